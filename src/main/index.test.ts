@@ -1,0 +1,175 @@
+import { describe, expect, it } from 'vitest';
+import { loadMainProcess } from '../../test/helpers/main-process';
+import { SINGLETON_ORDER } from './singletons';
+
+describe('module-level start-up', () => {
+  it.each([
+    { platform: 'win32', packaged: true, folder: 'Quarn', appId: 'com.quarn.orvel.desktop' },
+    { platform: 'win32', packaged: false, folder: 'QuarnDev', appId: 'com.quarn.orvel.desktop.dev' },
+    { platform: 'darwin', packaged: true, folder: 'Quarn', appId: undefined },
+    { platform: 'linux', packaged: true, folder: 'Quarn', appId: undefined },
+  ] as const)('$platform, packaged $packaged: data folder $folder, app id $appId', async (c) => {
+    const t = await loadMainProcess(({ electronTest, environment }) => {
+      environment.setEnvironmentOverride({ platform: c.platform, nodeEnv: undefined });
+      electronTest.app.setPackaged(c.packaged);
+    });
+    const { app } = await import('electron');
+    expect(app.getName()).toBe('Quarn');
+    expect(app.getPath('userData')).toBe(`${app.getPath('appData')}/${c.folder}`);
+    expect(t.electronTest.app.state.appUserModelId).toBe(c.appId);
+    expect(t.electronTest.app.state.aboutPanelOptions !== undefined).toBe(c.platform === 'darwin');
+    expect(t.electronTest.app.state.protocolClients.map((p) => p.protocol)).toEqual(['quarnorvel']);
+  });
+
+  it('constructs the existing singletons once, in the table order', async () => {
+    const t = await loadMainProcess();
+    const built = [...t.main.shell.singletons.constructed];
+    const positions = built.map((name) => SINGLETON_ORDER.indexOf(name));
+    expect(positions).toEqual([...positions].sort((a, b) => a - b));
+    expect(new Set(built).size).toBe(built.length);
+    expect(built).toEqual(Object.keys(t.main.shell.services));
+  });
+});
+
+describe('ready sequence', () => {
+  it('writes the banner, then creates a hidden window that loads the web app and shows when ready', async () => {
+    const t = await loadMainProcess();
+    const shownAtCreation: boolean[] = [];
+    const { BrowserWindow } = await import('electron');
+    t.electronTest.loads.setHandler(() => 'pending');
+    t.electronTest.app.emitReady();
+    await t.electronTest.settle();
+    const [window] = t.electronTest.windows();
+    expect(window).toBeDefined();
+    shownAtCreation.push(window!.isVisible());
+    expect(shownAtCreation).toEqual([false]);
+    expect(window!.options).toMatchObject({
+      show: false,
+      webPreferences: { sandbox: true, contextIsolation: true },
+    });
+    expect(BrowserWindow.getAllWindows()).toHaveLength(1);
+    window!.webContents.completePendingLoad();
+    await t.electronTest.settle();
+    expect(window!.isVisible()).toBe(true);
+    expect(window!.webContents.getURL()).toBe('https://orvel.quarn.com/');
+
+    const banner = t.lines.filter((l) => l.scope === undefined).map((l) => l.text);
+    expect(banner[0]).toBe('='.repeat(60));
+    expect(banner[1]).toBe(`Quarn Desktop v${t.electronTest.app.state.version}`);
+    expect(banner[2]).toMatch(/^Platform: (darwin|win32|linux) \(.+\)$/);
+    expect(banner.at(-1)).toBe('='.repeat(60));
+  });
+
+  it('goes on after a failing step, logs it, and still creates the window', async () => {
+    const t = await loadMainProcess(({ electronTest }) => {
+      // The banner reads the version; make that step throw.
+      Object.defineProperty(electronTest.app.state, 'version', {
+        get: () => {
+          throw new Error('version unreadable');
+        },
+      });
+    });
+    await t.ready();
+    expect(t.electronTest.windows()).toHaveLength(1);
+    expect(t.lines).toContainEqual(
+      expect.objectContaining({
+        level: 'error',
+        text: expect.stringContaining('Start-up step failed: banner'),
+      }),
+    );
+    expect(t.main.shell.state.isBootstrapping).toBe(false);
+  });
+});
+
+describe('activation', () => {
+  it('is ignored while bootstrapping and shows the hidden window afterwards', async () => {
+    const t = await loadMainProcess();
+    t.electronTest.loads.setHandler(() => 'pending');
+    t.electronTest.app.emitActivate();
+    expect(t.electronTest.windows()).toHaveLength(0);
+    await t.ready();
+    const [window] = t.electronTest.windows();
+    t.electronTest.app.emitActivate();
+    await t.electronTest.settle();
+    expect(t.electronTest.windows()).toHaveLength(1);
+    expect(window!.isVisible()).toBe(true);
+  });
+
+  it('shows nothing for the first activation within 2 s of a reminder action', async () => {
+    const t = await loadMainProcess();
+    await t.ready();
+    const [window] = t.electronTest.windows();
+    window!.hide();
+    t.main.shell.markReminderActionActivation();
+    t.electronTest.app.emitActivate();
+    expect(window!.isVisible()).toBe(false);
+    t.electronTest.app.emitActivate();
+    expect(window!.isVisible()).toBe(true);
+  });
+});
+
+describe('closing and quitting', () => {
+  it('hides the main window on close while not quitting', async () => {
+    const t = await loadMainProcess();
+    await t.ready();
+    const [window] = t.electronTest.windows();
+    window!.userClose();
+    expect(window!.isDestroyed()).toBe(false);
+    expect(window!.isVisible()).toBe(false);
+    expect(t.main.shell.state.mainWindow).toBe(window);
+  });
+
+  it('destroys the window on a real quit and tears the services down once', async () => {
+    const t = await loadMainProcess();
+    await t.ready();
+    const [window] = t.electronTest.windows();
+    const { app } = await import('electron');
+    app.quit();
+    expect(window!.isDestroyed()).toBe(true);
+    expect(t.main.shell.state.mainWindow).toBeNull();
+    expect(t.electronTest.app.state.exited).toBe(true);
+    expect(t.lines.filter((l) => l.text === 'Disposing services')).toHaveLength(1);
+  });
+
+  it('tears down once when all windows close outside a quit request, then quits off macOS', async () => {
+    const t = await loadMainProcess(({ environment }) =>
+      environment.setEnvironmentOverride({ platform: 'win32' }),
+    );
+    await t.ready();
+    const { app } = await import('electron');
+    app.emit('window-all-closed');
+    expect(t.electronTest.app.state.exited).toBe(true);
+    expect(t.lines.filter((l) => l.text === 'Disposing services')).toHaveLength(1);
+  });
+
+  it('keeps running on macOS when all windows are gone', async () => {
+    const t = await loadMainProcess(({ environment }) =>
+      environment.setEnvironmentOverride({ platform: 'darwin' }),
+    );
+    await t.ready();
+    const { app } = await import('electron');
+    app.emit('window-all-closed');
+    expect(t.electronTest.app.state.exited).toBe(false);
+  });
+});
+
+describe('single instance', () => {
+  it('a second instance quits without starting', async () => {
+    const t = await loadMainProcess(({ electronTest }) => electronTest.app.setOtherInstanceRunning(true));
+    expect(t.electronTest.app.state.exited).toBe(true);
+    expect(t.electronTest.app.listenerCount('second-instance')).toBe(0);
+    t.electronTest.app.emitReady();
+    await t.electronTest.settle();
+    expect(t.electronTest.windows()).toHaveLength(0);
+  });
+
+  it('the running instance brings its window forward for a second launch', async () => {
+    const t = await loadMainProcess();
+    await t.ready();
+    const [window] = t.electronTest.windows();
+    window!.minimize();
+    t.electronTest.app.emitSecondInstance(['/opt/quarn/quarn']);
+    expect(window!.isMinimized()).toBe(false);
+    expect(window!.isFocused()).toBe(true);
+  });
+});

@@ -1,0 +1,18 @@
+/** Names shared by the main process and the page bridge. */
+
+export const APP_NAME = 'Quarn';
+export const DATA_FOLDER_NAME = 'Quarn';
+export const DEV_DATA_FOLDER_NAME = 'QuarnDev';
+
+export const APP_USER_MODEL_ID = 'com.quarn.orvel.desktop';
+export const DEV_APP_USER_MODEL_ID = 'com.quarn.orvel.desktop.dev';
+
+/** The application's own URL scheme; a deep link is any argument that begins with it and "://". */
+export const REDIRECT_SCHEME = 'quarnorvel';
+
+/** The global name under which the page bridge exposes its object to the web app. */
+export const BRIDGE_GLOBAL_NAME = 'quarnDesktop';
+
+/** Page arguments: process arguments the bridge reads synchronously when a page starts. */
+export const SYSTEM_LANGUAGE_ARG = '--quarn-system-language=';
+export const CUSTOM_TITLE_BAR_ARG = '--quarn-custom-title-bar';

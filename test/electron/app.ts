@@ -1,0 +1,425 @@
+import { EventEmitter } from 'node:events';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createEvent } from './events';
+import { onReset } from './registry';
+
+type PathName = Parameters<Electron.App['getPath']>[0];
+
+type AppSurface = Pick<
+  Electron.App,
+  | 'quit'
+  | 'exit'
+  | 'relaunch'
+  | 'isReady'
+  | 'whenReady'
+  | 'focus'
+  | 'hide'
+  | 'show'
+  | 'getAppPath'
+  | 'getPath'
+  | 'setPath'
+  | 'getVersion'
+  | 'getName'
+  | 'setName'
+  | 'getLocale'
+  | 'getSystemLocale'
+  | 'getPreferredSystemLanguages'
+  | 'requestSingleInstanceLock'
+  | 'hasSingleInstanceLock'
+  | 'releaseSingleInstanceLock'
+  | 'setAsDefaultProtocolClient'
+  | 'removeAsDefaultProtocolClient'
+  | 'isDefaultProtocolClient'
+  | 'setAppUserModelId'
+  | 'setAboutPanelOptions'
+  | 'setLoginItemSettings'
+  | 'getLoginItemSettings'
+  | 'isInApplicationsFolder'
+  | 'moveToApplicationsFolder'
+  | 'setActivationPolicy'
+>;
+
+export interface ProtocolClientRegistration {
+  protocol: string;
+  path: string | undefined;
+  args: string[] | undefined;
+}
+
+interface LoginItemRecord {
+  path: string;
+  args: string[];
+  openAtLogin: boolean;
+  openAsHidden: boolean;
+  name: string | undefined;
+  enabled: boolean;
+}
+
+/** What the harness can read back and steer on the application double. */
+export interface AppDoubleState {
+  ready: boolean;
+  quitting: boolean;
+  exited: boolean;
+  exitCode: number | undefined;
+  relaunches: Electron.RelaunchOptions[];
+  otherInstanceRunning: boolean;
+  hasLock: boolean;
+  protocolClients: ProtocolClientRegistration[];
+  appUserModelId: string | undefined;
+  aboutPanelOptions: Electron.AboutPanelOptionsOptions | undefined;
+  loginItems: LoginItemRecord[];
+  focusCalls: Array<Electron.FocusOptions | undefined>;
+  paths: Map<string, string>;
+  pathsRoot: string | undefined;
+  locale: string;
+  systemLocale: string;
+  preferredLanguages: string[];
+  version: string;
+  name: string;
+  inApplicationsFolder: boolean;
+  moveToApplicationsResult: boolean | Error;
+  activationPolicy: string | undefined;
+}
+
+function freshState(): AppDoubleState {
+  return {
+    ready: false,
+    quitting: false,
+    exited: false,
+    exitCode: undefined,
+    relaunches: [],
+    otherInstanceRunning: false,
+    hasLock: false,
+    protocolClients: [],
+    appUserModelId: undefined,
+    aboutPanelOptions: undefined,
+    loginItems: [],
+    focusCalls: [],
+    paths: new Map(),
+    pathsRoot: undefined,
+    locale: 'en-US',
+    systemLocale: 'en-US',
+    preferredLanguages: ['en-US'],
+    version: '0.1.0',
+    name: 'quarn-desktop',
+    inApplicationsFolder: true,
+    moveToApplicationsResult: true,
+    activationPolicy: undefined,
+  };
+}
+
+/** Closes every window for a quit; set by the window module to avoid an import cycle. */
+let closeAllWindowsForQuit: () => boolean = () => true;
+let windowCount: () => number = () => 0;
+
+export function bindWindowHooks(hooks: { closeAllForQuit: () => boolean; count: () => number }): void {
+  closeAllWindowsForQuit = hooks.closeAllForQuit;
+  windowCount = hooks.count;
+}
+
+export class AppDouble extends EventEmitter implements AppSurface {
+  state: AppDoubleState = freshState();
+  private readyPromise: Promise<void>;
+  private resolveReady!: () => void;
+
+  constructor() {
+    super();
+    this.readyPromise = new Promise((resolve) => (this.resolveReady = resolve));
+  }
+
+  get isPackaged(): boolean {
+    return packagedFlag;
+  }
+
+  get name(): string {
+    return this.state.name;
+  }
+
+  set name(value: string) {
+    this.state.name = value;
+  }
+
+  reset(): void {
+    this.removeAllListeners();
+    this.state = freshState();
+    this.readyPromise = new Promise((resolve) => (this.resolveReady = resolve));
+  }
+
+  // ---- lifecycle -------------------------------------------------------------------------
+
+  isReady(): boolean {
+    return this.state.ready;
+  }
+
+  whenReady(): Promise<void> {
+    return this.readyPromise;
+  }
+
+  /** Harness: the desktop shell finished launching. */
+  emitReady(): void {
+    if (this.state.ready) return;
+    this.state.ready = true;
+    this.emit('will-finish-launching');
+    this.emit('ready', createEvent(), {});
+    this.resolveReady();
+  }
+
+  /**
+   * Electron's quit: "before-quit" (cancellable), then every window is asked to close (a window
+   * that cancels its close cancels the quit), then "will-quit" (cancellable), then "quit".
+   * "window-all-closed" is not emitted on this path.
+   */
+  quit(): void {
+    if (this.state.exited || this.state.quitting) return;
+    const beforeQuit = createEvent();
+    this.emit('before-quit', beforeQuit);
+    if (beforeQuit.defaultPrevented) return;
+    this.state.quitting = true;
+    if (!closeAllWindowsForQuit()) {
+      this.state.quitting = false;
+      return;
+    }
+    const willQuit = createEvent();
+    this.emit('will-quit', willQuit);
+    if (willQuit.defaultPrevented) {
+      this.state.quitting = false;
+      return;
+    }
+    this.state.exited = true;
+    this.state.exitCode = 0;
+    this.emit('quit', createEvent(), 0);
+  }
+
+  /** Called by the window module when the last window closed outside a quit. */
+  lastWindowClosed(): void {
+    if (this.state.quitting || this.state.exited) return;
+    if (this.listenerCount('window-all-closed') > 0) {
+      this.emit('window-all-closed');
+    } else {
+      // Electron's default with no listener is to quit.
+      this.quit();
+    }
+  }
+
+  exit(exitCode = 0): void {
+    this.state.exited = true;
+    this.state.exitCode = exitCode;
+  }
+
+  relaunch(options: Electron.RelaunchOptions = {}): void {
+    this.state.relaunches.push(options);
+  }
+
+  focus(options?: Electron.FocusOptions): void {
+    this.state.focusCalls.push(options);
+  }
+
+  hide(): void {}
+
+  show(): void {}
+
+  setActivationPolicy(policy: 'regular' | 'accessory' | 'prohibited'): void {
+    this.state.activationPolicy = policy;
+  }
+
+  // ---- identity and paths ----------------------------------------------------------------
+
+  getVersion(): string {
+    return this.state.version;
+  }
+
+  getName(): string {
+    return this.state.name;
+  }
+
+  setName(name: string): void {
+    this.state.name = name;
+  }
+
+  getAppPath(): string {
+    return process.cwd();
+  }
+
+  private root(): string {
+    if (!this.state.pathsRoot) {
+      this.state.pathsRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'electron-double-'));
+    }
+    return this.state.pathsRoot;
+  }
+
+  getPath(name: PathName): string {
+    const set = this.state.paths.get(name);
+    if (set) return set;
+    const root = this.root();
+    switch (name) {
+      case 'userData':
+      case 'sessionData':
+        return path.join(this.getPath('appData'), this.state.name);
+      case 'logs':
+        return path.join(this.getPath('userData'), 'logs');
+      case 'crashDumps':
+        return path.join(this.getPath('userData'), 'Crashpad');
+      case 'exe':
+        return path.join(root, 'bin', this.state.name);
+      case 'module':
+        return path.join(root, 'bin', 'electron');
+      default:
+        return path.join(root, name);
+    }
+  }
+
+  setPath(name: string, value: string): void {
+    this.state.paths.set(name, value);
+  }
+
+  getLocale(): string {
+    return this.state.locale;
+  }
+
+  getSystemLocale(): string {
+    return this.state.systemLocale;
+  }
+
+  getPreferredSystemLanguages(): string[] {
+    return [...this.state.preferredLanguages];
+  }
+
+  setAppUserModelId(id: string): void {
+    this.state.appUserModelId = id;
+  }
+
+  setAboutPanelOptions(options: Electron.AboutPanelOptionsOptions): void {
+    this.state.aboutPanelOptions = { ...options };
+  }
+
+  isInApplicationsFolder(): boolean {
+    return this.state.inApplicationsFolder;
+  }
+
+  moveToApplicationsFolder(): boolean {
+    const result = this.state.moveToApplicationsResult;
+    if (result instanceof Error) throw result;
+    return result;
+  }
+
+  // ---- single instance -------------------------------------------------------------------
+
+  requestSingleInstanceLock(): boolean {
+    this.state.hasLock = !this.state.otherInstanceRunning;
+    return this.state.hasLock;
+  }
+
+  hasSingleInstanceLock(): boolean {
+    return this.state.hasLock;
+  }
+
+  releaseSingleInstanceLock(): void {
+    this.state.hasLock = false;
+  }
+
+  /** Harness: another process of the app was started with this command line. */
+  emitSecondInstance(argv: string[], workingDirectory = process.cwd(), additionalData: unknown = {}): void {
+    this.emit('second-instance', createEvent(), [...argv], workingDirectory, additionalData);
+  }
+
+  /** Harness: macOS handed the app a URL; answers whether the default handling was prevented. */
+  emitOpenUrl(url: string): boolean {
+    const event = createEvent();
+    this.emit('open-url', event, url);
+    return event.defaultPrevented;
+  }
+
+  /** Harness: the dock icon was clicked or the app reopened (macOS). */
+  emitActivate(hasVisibleWindows = windowCount() > 0): void {
+    this.emit('activate', createEvent(), hasVisibleWindows);
+  }
+
+  // ---- URL scheme ------------------------------------------------------------------------
+
+  setAsDefaultProtocolClient(protocol: string, executable?: string, args?: string[]): boolean {
+    this.removeAsDefaultProtocolClient(protocol, executable, args);
+    this.state.protocolClients.push({ protocol, path: executable, args: args ? [...args] : undefined });
+    return true;
+  }
+
+  removeAsDefaultProtocolClient(protocol: string, executable?: string, args?: string[]): boolean {
+    const before = this.state.protocolClients.length;
+    this.state.protocolClients = this.state.protocolClients.filter(
+      (c) => !(c.protocol === protocol && c.path === executable && sameArgs(c.args, args)),
+    );
+    return this.state.protocolClients.length < before;
+  }
+
+  isDefaultProtocolClient(protocol: string, executable?: string, args?: string[]): boolean {
+    return this.state.protocolClients.some(
+      (c) =>
+        c.protocol === protocol &&
+        (executable === undefined || c.path === executable) &&
+        sameArgs(c.args, args),
+    );
+  }
+
+  // ---- login items -----------------------------------------------------------------------
+
+  setLoginItemSettings(settings: Electron.Settings): void {
+    const itemPath = settings.path ?? this.getPath('exe');
+    const args = settings.args ?? [];
+    const name = settings.name;
+    this.state.loginItems = this.state.loginItems.filter(
+      (item) => !(item.path === itemPath && sameArgs(item.args, args) && item.name === name),
+    );
+    if (settings.openAtLogin) {
+      this.state.loginItems.push({
+        path: itemPath,
+        args: [...args],
+        openAtLogin: true,
+        openAsHidden: settings.openAsHidden ?? false,
+        name,
+        enabled: settings.enabled ?? true,
+      });
+    }
+  }
+
+  getLoginItemSettings(options: Electron.LoginItemSettingsOptions = {}): Electron.LoginItemSettings {
+    const itemPath = options.path ?? this.getPath('exe');
+    const args = options.args ?? [];
+    const match = this.state.loginItems.find((item) => item.path === itemPath && sameArgs(item.args, args));
+    const anyArgs = this.state.loginItems.some((item) => item.path === itemPath);
+    return {
+      openAtLogin: Boolean(match),
+      openAsHidden: match?.openAsHidden ?? false,
+      wasOpenedAtLogin: false,
+      wasOpenedAsHidden: false,
+      restoreState: false,
+      status: match ? 'enabled' : 'not-registered',
+      executableWillLaunchAtLogin: anyArgs,
+      launchItems: this.state.loginItems.map((item) => ({
+        name: item.name ?? this.state.name,
+        path: item.path,
+        args: [...item.args],
+        scope: 'user',
+        enabled: item.enabled,
+      })),
+    };
+  }
+}
+
+function sameArgs(a: string[] | undefined, b: string[] | undefined): boolean {
+  const left = a ?? [];
+  const right = b ?? [];
+  return left.length === right.length && left.every((value, i) => value === right[i]);
+}
+
+let packagedFlag = false;
+
+export function setPackagedForTests(value: boolean): void {
+  packagedFlag = value;
+}
+
+export const app = new AppDouble();
+
+onReset(() => {
+  app.reset();
+  packagedFlag = false;
+});
