@@ -1,19 +1,33 @@
 #!/usr/bin/env node
-// Runs every benchmark under bench/ (files named *.bench.mjs), one after the other.
+// Runs every benchmark under bench/ (*.bench.ts), each bundled with esbuild and run by Node.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+import { MAIN_EXTERNALS } from './build.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dir = path.join(root, 'bench');
-const files = existsSync(dir)
-  ? readdirSync(dir).filter((f) => f.endsWith('.bench.mjs') || f.endsWith('.bench.ts'))
-  : [];
+const out = path.join(root, 'dist', 'bench');
+const files = existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.bench.ts')) : [];
 if (files.length === 0) console.log('No benchmarks yet.');
+mkdirSync(out, { recursive: true });
 let failed = false;
 for (const file of files) {
-  const outcome = spawnSync('npx', ['tsx', path.join(dir, file)], { cwd: root, stdio: 'inherit' });
+  const outfile = path.join(out, file.replace(/\.ts$/, '.cjs'));
+  await build({
+    entryPoints: [path.join(dir, file)],
+    outfile,
+    bundle: true,
+    platform: 'node',
+    target: 'node20',
+    format: 'cjs',
+    external: MAIN_EXTERNALS,
+    logLevel: 'warning',
+  });
+  console.log(`\n=== ${file} ===`);
+  const outcome = spawnSync('node', [outfile], { cwd: root, stdio: 'inherit' });
   failed ||= outcome.status !== 0;
 }
 process.exit(failed ? 1 : 0);
