@@ -135,6 +135,7 @@ async function createWindow(): Promise<void> {
     minHeight: 600,
     show: false,
     webPreferences: {
+      preload: path.join(__dirname, '..', 'page-bridge', 'index.js'),
       contextIsolation: true,
       sandbox: true,
       nodeIntegration: false,
