@@ -1,1 +1,2 @@
-export {};
+export * from './region-hosts';
+export * from './region';

@@ -4,6 +4,7 @@
  * QUARN_ACCOUNTS_URL, QUARN_APP_URL, QUARN_DEV_SERVER_URL and QUARN_COOKIE_DOMAIN. A packaged
  * build ignores them, so nobody can redirect a user's sign-in by setting a variable.
  */
+import { REGION_HOSTS, knownDeployment } from '@quarn/schema-toolkit';
 import { isUnpackagedBuild } from '../../shared/utils/environment';
 
 export interface Deployment {
@@ -17,11 +18,14 @@ export interface Deployment {
   cookieDomain: string;
 }
 
+// The hosts are written down once, with the region rules that derive the other regions from them.
+const PRODUCTION_US = knownDeployment(REGION_HOSTS, 'production', false);
+
 export const PRODUCTION_DEPLOYMENT: Deployment = Object.freeze({
-  accountsUrl: 'https://accounts.quarn.com',
-  appUrl: 'https://orvel.quarn.com',
+  accountsUrl: PRODUCTION_US.accountsUrl,
+  appUrl: PRODUCTION_US.orvelUrl,
   devServerUrl: 'http://localhost:3000',
-  cookieDomain: '.quarn.com',
+  cookieDomain: `.${REGION_HOSTS.productionDomain}`,
 });
 
 const OVERRIDES: Array<[keyof Deployment, string]> = [
