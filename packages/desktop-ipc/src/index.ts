@@ -1,1 +1,5 @@
-export {};
+export * from './constants';
+export * from './time-entries';
+export * from './draft-rows';
+export * from './activity';
+export * from './meeting-apps';
