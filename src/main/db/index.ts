@@ -1,0 +1,22 @@
+export {
+  DB_FILE_NAME,
+  DB_FOLDER_NAME,
+  MIGRATIONS_FOLDER_NAME,
+  closeDatabase,
+  getDatabase,
+  getDatabasePath,
+  getMigrationsPath,
+  initializeDatabase,
+  isNewInstall,
+  type DatabaseHandle,
+} from './database';
+export {
+  ACCOUNT_WIPE_TABLES,
+  REGION_WIPE_TABLES,
+  clearAllData,
+  clearRegionData,
+  onAccountDataWipe,
+  onRegionDataWipe,
+  type DataWipeHooks,
+} from './wipes';
+export * from './schema';
