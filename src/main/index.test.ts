@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadMainProcess } from '../../test/helpers/main-process';
 import { SINGLETON_ORDER } from './singletons';
@@ -78,6 +81,25 @@ describe('ready sequence', () => {
       }),
     );
     expect(t.main.shell.state.isBootstrapping).toBe(false);
+  });
+});
+
+describe('local database', () => {
+  it('is created at ready on a first start and reported as a new install, and closed at teardown', async () => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'quarn-start-'));
+    const first = await loadMainProcess(({ electronTest }) => electronTest.app.setPathsRoot(root));
+    await first.ready();
+    const { app } = await import('electron');
+    expect(fs.existsSync(path.join(app.getPath('userData'), 'data', 'orvel.db'))).toBe(true);
+    const texts = first.lines.map((l) => l.text);
+    expect(texts).toContain('New install: true');
+    expect(texts.indexOf('New install: true')).toBeGreaterThan(texts.lastIndexOf('='.repeat(60)));
+    app.quit();
+    expect(first.lines.map((l) => l.text).slice(-2)).toEqual(['Disposing services', 'Database closed']);
+
+    const second = await loadMainProcess(({ electronTest }) => electronTest.app.setPathsRoot(root));
+    await second.ready();
+    expect(second.lines.map((l) => l.text)).toContain('New install: false');
   });
 });
 

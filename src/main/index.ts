@@ -17,6 +17,7 @@ import {
 } from '../shared/constants';
 import { getPlatform, isDevelopmentBuild, isMac, isWindows, setPackaged } from '../shared/utils/environment';
 import { getDeployment } from './config/deployment';
+import { closeDatabase, isNewInstall } from './db';
 import { createLogger, rootLogger } from './lib/logger';
 import { discardStartupLog, openLogFile, startLogging } from './lib/logging-setup';
 import { runStartupSteps, type StartupStep } from './lib/startup-steps';
@@ -180,6 +181,7 @@ function disposeAllServices(): void {
   if (servicesTornDown) return;
   servicesTornDown = true;
   log.info('Disposing services');
+  closeDatabase();
 }
 
 // ---- 2. Ready sequence ---------------------------------------------------------------------
@@ -196,6 +198,14 @@ function writeBanner(): void {
   rootLogger.info(rule);
 }
 
+/**
+ * Opens the database at the latest here, so a first start creates the file now; whether this run
+ * created it stays answered by `isNewInstall()` for the new-install set-up.
+ */
+function detectNewInstall(): void {
+  log.debug(`New install: ${isNewInstall()}`);
+}
+
 function subscribeToPowerEvents(): void {
   powerMonitor.on('suspend', () => {
     state.isSuspended = true;
@@ -208,6 +218,7 @@ function subscribeToPowerEvents(): void {
 
 const readySteps: StartupStep[] = [
   { name: 'banner', run: writeBanner },
+  { name: 'new install', run: detectNewInstall },
   { name: 'power events', run: subscribeToPowerEvents },
 ];
 
