@@ -23,7 +23,9 @@ for (const file of files) {
     platform: 'node',
     target: 'node20',
     format: 'cjs',
-    external: MAIN_EXTERNALS,
+    // Plain Node has no Electron: benchmarks of main-process code run against the test double.
+    alias: { electron: path.join(root, 'test/electron/index.ts') },
+    external: MAIN_EXTERNALS.filter((name) => name !== 'electron'),
     logLevel: 'warning',
   });
   console.log(`\n=== ${file} ===`);
