@@ -131,11 +131,21 @@ function contentsOf(
   return target as unknown as WebContentsDouble;
 }
 
+/** What the sandbox's small `process` reports, where a test needs another OS than the host's. */
+export interface SandboxOptions {
+  platform?: NodeJS.Platform;
+}
+
 /**
  * Runs a bundled preload in its own script context, the way a sandboxed renderer does: the only
  * module it can require is `electron` (its renderer half), plus the small `process` of a sandbox.
  */
-export function runPreloadInPage(page: RendererPage, code: string, filename = 'preload.js'): void {
+export function runPreloadInPage(
+  page: RendererPage,
+  code: string,
+  filename = 'preload.js',
+  sandbox: SandboxOptions = {},
+): void {
   const args = page.webContents.webPreferences.additionalArguments ?? [];
   const requireInSandbox = (name: string): unknown => {
     if (name === 'electron' || name === 'electron/renderer') {
@@ -154,7 +164,7 @@ export function runPreloadInPage(page: RendererPage, code: string, filename = 'p
     queueMicrotask,
     process: {
       argv: ['/path/to/electron', ...args],
-      platform: process.platform,
+      platform: sandbox.platform ?? process.platform,
       sandboxed: true,
       contextIsolated: true,
       type: 'renderer',
@@ -233,8 +243,8 @@ export const electronTest = {
   },
 
   /** Runs a bundled preload into every new document of windows that name it. */
-  usePreloadBundle(code: string): void {
-    setPreloadRunner((page) => runPreloadInPage(page, code));
+  usePreloadBundle(code: string, sandbox: SandboxOptions = {}): void {
+    setPreloadRunner((page) => runPreloadInPage(page, code, 'preload.js', sandbox));
   },
 
   usePreloadFile(filePath: string): void {

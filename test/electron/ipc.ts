@@ -1,4 +1,5 @@
 import { EventEmitter } from 'node:events';
+import { types } from 'node:util';
 import { cloneForIpc, createEvent } from './events';
 import { onReset } from './registry';
 import type { WebContentsDouble } from './web-contents';
@@ -293,8 +294,9 @@ export function copyAcrossWorlds(value: unknown, seen = new WeakMap<object, unkn
     return (...args: unknown[]) => copyAcrossWorlds(fn(...args.map((arg) => copyAcrossWorlds(arg))));
   }
   if (value === null || typeof value !== 'object') return value;
-  if (value instanceof Promise) return value.then((resolved) => copyAcrossWorlds(resolved));
-  if (value instanceof Error) return new Error(value.message);
+  // A preload's values come from another realm than the test's, so `instanceof` would miss them.
+  if (types.isPromise(value)) return value.then((resolved) => copyAcrossWorlds(resolved));
+  if (types.isNativeError(value)) return new Error(value.message);
   if (seen.has(value)) return seen.get(value);
   if (Array.isArray(value)) {
     const out: unknown[] = [];

@@ -1,0 +1,43 @@
+/**
+ * The page bridge as a window runs it: bundled into one file, then run in a page's sandbox-like
+ * context with that page's arguments and the OS the test chooses.
+ */
+import path from 'node:path';
+import { build } from 'esbuild';
+import { BRIDGE_GLOBAL_NAME } from '../../src/shared/constants';
+import { electronTest, runPreloadInPage, type SandboxOptions, type TestPage } from '../electron/harness';
+
+export const TEST_APP_VERSION = '9.8.7';
+
+let bundled: Promise<string> | null = null;
+
+/** The bridge bundle, built once per test file, as the build script builds it. */
+export function bundlePageBridge(): Promise<string> {
+  bundled ??= build({
+    entryPoints: [path.join(__dirname, '../../src/page-bridge/index.ts')],
+    bundle: true,
+    write: false,
+    platform: 'browser',
+    target: 'chrome120',
+    format: 'cjs',
+    external: ['electron'],
+    define: { __APP_VERSION__: JSON.stringify(TEST_APP_VERSION) },
+  }).then((result) => result.outputFiles[0]!.text);
+  return bundled;
+}
+
+export interface LoadedBridge {
+  page: TestPage;
+  /** The object as the page's own scripts see it. */
+  bridge: Record<string, any>;
+}
+
+export async function loadPageBridge(
+  options: SandboxOptions & { url?: string; args?: string[] } = {},
+): Promise<LoadedBridge> {
+  const page = await electronTest.detachedPage(options.url ?? 'https://orvel.quarn.com/', {
+    additionalArguments: options.args ?? [],
+  });
+  runPreloadInPage(page.webContents.page, await bundlePageBridge(), 'page-bridge.js', options);
+  return { page, bridge: page.mainWorld[BRIDGE_GLOBAL_NAME] as Record<string, any> };
+}
