@@ -103,6 +103,40 @@ describe('local database', () => {
   });
 });
 
+describe('channel handlers', () => {
+  const registrations = (t: { lines: Array<{ text: string }> }) =>
+    t.lines.filter((l) => l.text.startsWith('IPC handlers registered: ')).length;
+
+  it('are registered once, in the ready sequence', async () => {
+    const t = await loadMainProcess();
+    const { ipcHandlerManager } = t.main.shell.services;
+    expect(ipcHandlerManager.isInitialized).toBe(false);
+    await t.ready();
+    expect(ipcHandlerManager.isInitialized).toBe(true);
+    expect(registrations(t)).toBe(1);
+  });
+
+  it('go when all windows close on macOS, come back with the next window, and go again', async () => {
+    const t = await loadMainProcess(({ environment }) =>
+      environment.setEnvironmentOverride({ platform: 'darwin' }),
+    );
+    await t.ready();
+    const { ipcHandlerManager } = t.main.shell.services;
+    t.electronTest.windows()[0]!.destroy();
+    expect(ipcHandlerManager.isInitialized).toBe(false);
+
+    t.electronTest.app.emitActivate();
+    await t.electronTest.settle();
+    expect(ipcHandlerManager.isInitialized).toBe(true);
+    expect(registrations(t)).toBe(2);
+    expect(t.electronTest.windows()).toHaveLength(1);
+
+    t.electronTest.windows()[0]!.destroy();
+    expect(ipcHandlerManager.isInitialized).toBe(false);
+    expect(t.lines.filter((l) => l.text === 'IpcHandlerManager is already initialized')).toEqual([]);
+  });
+});
+
 describe('activation', () => {
   it('is ignored while bootstrapping and shows the hidden window afterwards', async () => {
     const t = await loadMainProcess();

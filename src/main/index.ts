@@ -18,6 +18,8 @@ import {
 import { getPlatform, isDevelopmentBuild, isMac, isWindows, setPackaged } from '../shared/utils/environment';
 import { getDeployment } from './config/deployment';
 import { closeDatabase, isNewInstall } from './db';
+import { IpcHandlerManager } from './ipc/ipc-handler-manager';
+import { inProviderOrder, type IpcProviderSet } from './ipc/providers';
 import { createLogger, rootLogger } from './lib/logger';
 import { discardStartupLog, openLogFile, startLogging } from './lib/logging-setup';
 import { runStartupSteps, type StartupStep } from './lib/startup-steps';
@@ -70,8 +72,10 @@ const state: ShellState = {
 
 const singletons = new SingletonRegistry();
 
+const ipcHandlerManager = singletons.build('ipcHandlerManager', () => new IpcHandlerManager());
+
 /** Every service of the process; a service joins this record when it exists. */
-const services = {} as const;
+const services = { ipcHandlerManager } as const;
 
 /** Disposal at quit runs once, however many of the quit paths reach it. */
 let servicesTornDown = false;
@@ -171,6 +175,17 @@ async function firstLoadStart(window: BrowserWindow): Promise<void> {
   log.info('Web app loaded for the first time');
 }
 
+// ---- Channel handlers ----------------------------------------------------------------------
+
+/** The services that serve the page, by name; `inProviderOrder` puts them in the one order. */
+function ipcProviders(): IpcProviderSet {
+  return {};
+}
+
+function initializeIpcHandlers(): void {
+  ipcHandlerManager.initialize(inProviderOrder(ipcProviders()));
+}
+
 // ---- Teardown ------------------------------------------------------------------------------
 
 function disposeWindowServices(window: BrowserWindow): void {
@@ -181,6 +196,7 @@ function disposeAllServices(): void {
   if (servicesTornDown) return;
   servicesTornDown = true;
   log.info('Disposing services');
+  ipcHandlerManager.dispose();
   closeDatabase();
 }
 
@@ -219,6 +235,7 @@ function subscribeToPowerEvents(): void {
 const readySteps: StartupStep[] = [
   { name: 'banner', run: writeBanner },
   { name: 'new install', run: detectNewInstall },
+  { name: 'channel handlers', run: initializeIpcHandlers },
   { name: 'power events', run: subscribeToPowerEvents },
 ];
 
@@ -253,6 +270,9 @@ app.on('activate', () => {
   if (state.isBootstrapping) return;
   const window = liveMainWindow();
   if (!window) {
+    // macOS outlives its windows: the services come back with the window, and go again with it.
+    servicesTornDown = false;
+    if (ipcHandlerManager.getRegisteredChannels().length === 0) initializeIpcHandlers();
     createWindow().catch((error: unknown) => log.error('Creating the main window failed:', error));
     return;
   }
