@@ -49,11 +49,13 @@ function describeOrigin(event: SenderEvent): string {
 function checker<S extends ArgsSchema>(options: HandlerChecks<S>) {
   const { channel, args: schema, guard } = options;
   const rule = options.sender ?? SENDER_CHECKS[channel] ?? 'any';
-  if (rule !== 'any' && !guard) {
-    throw new Error(`The handler of '${channel}' checks its sender and needs a sender guard`);
+  let accepts: (event: SenderEvent) => boolean = () => true;
+  if (rule !== 'any') {
+    if (!guard) throw new Error(`The handler of '${channel}' checks its sender and needs a sender guard`);
+    accepts = (event) => guard.allows(rule, event);
   }
   return (event: SenderEvent, raw: unknown[]): Checked<ArgsOf<S>> => {
-    if (rule !== 'any' && !guard!.allows(rule, event)) {
+    if (!accepts(event)) {
       log.debug(`Refused '${channel}' from ${describeOrigin(event)}`);
       return { ok: false, refusal: 'sender' };
     }
