@@ -39,8 +39,9 @@ export default tseslint.config(
     },
   },
   {
-    // The Electron double and the tests mirror Electron's own loosely typed surfaces.
-    files: ['test/**/*.ts', '**/*.test.ts'],
+    // The Electron double, the Chromium shell and the tests mirror Electron's own loosely typed
+    // surfaces (IPC arguments, protocol answers).
+    files: ['test/**/*.ts', '**/*.test.ts', 'chromium-shell/**/*.ts'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/no-unsafe-assignment': 'off',

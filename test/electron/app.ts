@@ -2,6 +2,13 @@ import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import {
+  AppRegistrations,
+  handleLastWindowClosed,
+  runQuitSequence,
+  type LoginItemRecord,
+  type ProtocolClientRegistration,
+} from '../../chromium-shell/src/common/app-lifecycle';
 import { createEvent } from './events';
 import { onReset } from './registry';
 
@@ -40,21 +47,6 @@ type AppSurface = Pick<
   | 'moveToApplicationsFolder'
   | 'setActivationPolicy'
 >;
-
-export interface ProtocolClientRegistration {
-  protocol: string;
-  path: string | undefined;
-  args: string[] | undefined;
-}
-
-interface LoginItemRecord {
-  path: string;
-  args: string[];
-  openAtLogin: boolean;
-  openAsHidden: boolean;
-  name: string | undefined;
-  enabled: boolean;
-}
 
 /** What the harness can read back and steer on the application double. */
 export interface AppDoubleState {
@@ -120,6 +112,11 @@ export function bindWindowHooks(hooks: { closeAllForQuit: () => boolean; count: 
 
 export class AppDouble extends EventEmitter implements AppSurface {
   state: AppDoubleState = freshState();
+  private readonly registrations = new AppRegistrations(
+    () => this.state,
+    () => this.getPath('exe'),
+    () => this.state.name,
+  );
   private readyPromise: Promise<void>;
   private resolveReady!: () => void;
 
@@ -165,41 +162,23 @@ export class AppDouble extends EventEmitter implements AppSurface {
     this.resolveReady();
   }
 
-  /**
-   * Electron's quit: "before-quit" (cancellable), then every window is asked to close (a window
-   * that cancels its close cancels the quit), then "will-quit" (cancellable), then "quit".
-   * "window-all-closed" is not emitted on this path.
-   */
+  /** Electron's quit sequence; a window or listener that cancels it keeps the app running. */
   quit(): void {
     if (this.state.exited || this.state.quitting) return;
-    const beforeQuit = createEvent();
-    this.emit('before-quit', beforeQuit);
-    if (beforeQuit.defaultPrevented) return;
-    this.state.quitting = true;
-    if (!closeAllWindowsForQuit()) {
-      this.state.quitting = false;
-      return;
+    const outcome = runQuitSequence(this, {
+      closeAllWindows: () => closeAllWindowsForQuit(),
+      setQuitting: (quitting) => (this.state.quitting = quitting),
+    });
+    if (outcome === 'quit') {
+      this.state.exited = true;
+      this.state.exitCode = 0;
     }
-    const willQuit = createEvent();
-    this.emit('will-quit', willQuit);
-    if (willQuit.defaultPrevented) {
-      this.state.quitting = false;
-      return;
-    }
-    this.state.exited = true;
-    this.state.exitCode = 0;
-    this.emit('quit', createEvent(), 0);
   }
 
   /** Called by the window module when the last window closed outside a quit. */
   lastWindowClosed(): void {
     if (this.state.quitting || this.state.exited) return;
-    if (this.listenerCount('window-all-closed') > 0) {
-      this.emit('window-all-closed');
-    } else {
-      // Electron's default with no listener is to quit.
-      this.quit();
-    }
+    handleLastWindowClosed(this, () => this.quit());
   }
 
   exit(exitCode = 0): void {
@@ -338,77 +317,26 @@ export class AppDouble extends EventEmitter implements AppSurface {
   // ---- URL scheme ------------------------------------------------------------------------
 
   setAsDefaultProtocolClient(protocol: string, executable?: string, args?: string[]): boolean {
-    this.removeAsDefaultProtocolClient(protocol, executable, args);
-    this.state.protocolClients.push({ protocol, path: executable, args: args ? [...args] : undefined });
-    return true;
+    return this.registrations.setAsDefaultProtocolClient(protocol, executable, args);
   }
 
   removeAsDefaultProtocolClient(protocol: string, executable?: string, args?: string[]): boolean {
-    const before = this.state.protocolClients.length;
-    this.state.protocolClients = this.state.protocolClients.filter(
-      (c) => !(c.protocol === protocol && c.path === executable && sameArgs(c.args, args)),
-    );
-    return this.state.protocolClients.length < before;
+    return this.registrations.removeAsDefaultProtocolClient(protocol, executable, args);
   }
 
   isDefaultProtocolClient(protocol: string, executable?: string, args?: string[]): boolean {
-    return this.state.protocolClients.some(
-      (c) =>
-        c.protocol === protocol &&
-        (executable === undefined || c.path === executable) &&
-        sameArgs(c.args, args),
-    );
+    return this.registrations.isDefaultProtocolClient(protocol, executable, args);
   }
 
   // ---- login items -----------------------------------------------------------------------
 
   setLoginItemSettings(settings: Electron.Settings): void {
-    const itemPath = settings.path ?? this.getPath('exe');
-    const args = settings.args ?? [];
-    const name = settings.name;
-    this.state.loginItems = this.state.loginItems.filter(
-      (item) => !(item.path === itemPath && sameArgs(item.args, args) && item.name === name),
-    );
-    if (settings.openAtLogin) {
-      this.state.loginItems.push({
-        path: itemPath,
-        args: [...args],
-        openAtLogin: true,
-        openAsHidden: settings.openAsHidden ?? false,
-        name,
-        enabled: settings.enabled ?? true,
-      });
-    }
+    this.registrations.setLoginItemSettings(settings);
   }
 
-  getLoginItemSettings(options: Electron.LoginItemSettingsOptions = {}): Electron.LoginItemSettings {
-    const itemPath = options.path ?? this.getPath('exe');
-    const args = options.args ?? [];
-    const match = this.state.loginItems.find((item) => item.path === itemPath && sameArgs(item.args, args));
-    const anyArgs = this.state.loginItems.some((item) => item.path === itemPath);
-    return {
-      openAtLogin: Boolean(match),
-      openAsHidden: match?.openAsHidden ?? false,
-      wasOpenedAtLogin: false,
-      wasOpenedAsHidden: false,
-      restoreState: false,
-      status: match ? 'enabled' : 'not-registered',
-      executableWillLaunchAtLogin: anyArgs,
-      launchItems: this.state.loginItems.map((item) => ({
-        name: item.name ?? this.state.name,
-        path: item.path,
-        args: [...item.args],
-        scope: 'user',
-        enabled: item.enabled,
-      })),
-    };
+  getLoginItemSettings(options?: Electron.LoginItemSettingsOptions): Electron.LoginItemSettings {
+    return this.registrations.getLoginItemSettings(options);
   }
-}
-
-function sameArgs(a: string[] | undefined, b: string[] | undefined): boolean {
-  const left = a ?? [];
-  const right = b ?? [];
-  return left.length === right.length && left.every((value, i) => value === right[i]);
 }
 
 let packagedFlag = false;

@@ -1,7 +1,14 @@
 import { EventEmitter } from 'node:events';
+import {
+  cookieMatchesFilterFields,
+  cookieMatchesUrl,
+  defaultPath,
+  domainMatches,
+  parseSetCookie,
+  pathMatches,
+  type CookieChangeCause,
+} from '../../chromium-shell/src/common/cookie-rules';
 import { createEvent } from './events';
-
-type ChangeCause = 'inserted' | 'explicit' | 'overwrite' | 'expired' | 'evicted' | 'expired-overwrite';
 
 interface StoredCookie extends Electron.Cookie {
   domain: string;
@@ -15,30 +22,6 @@ interface StoredCookie extends Electron.Cookie {
 
 function hostOf(url: URL): string {
   return url.hostname.toLowerCase();
-}
-
-/** Chromium's default cookie path: the request path up to (not including) its last "/". */
-function defaultPath(url: URL): string {
-  const p = url.pathname;
-  if (!p.startsWith('/')) return '/';
-  const last = p.lastIndexOf('/');
-  return last <= 0 ? '/' : p.slice(0, last);
-}
-
-function domainMatches(host: string, cookie: StoredCookie): boolean {
-  if (cookie.hostOnly) return host === cookie.domain;
-  const bare = cookie.domain.replace(/^\./, '');
-  return host === bare || host.endsWith(`.${bare}`);
-}
-
-function pathMatches(requestPath: string, cookiePath: string): boolean {
-  if (requestPath === cookiePath) return true;
-  if (!requestPath.startsWith(cookiePath)) return false;
-  return cookiePath.endsWith('/') || requestPath.charAt(cookiePath.length) === '/';
-}
-
-function isPotentiallyTrustworthy(url: URL): boolean {
-  return url.protocol === 'https:' || url.hostname === 'localhost' || url.hostname === '127.0.0.1';
 }
 
 function publicCopy(cookie: StoredCookie): Electron.Cookie {
@@ -69,7 +52,7 @@ export class CookiesDouble
   private clock = 0;
   flushCount = 0;
 
-  private emitChange(cookie: StoredCookie, cause: ChangeCause, removed: boolean): void {
+  private emitChange(cookie: StoredCookie, cause: CookieChangeCause, removed: boolean): void {
     this.emit('changed', createEvent(), publicCopy(cookie), cause, removed);
   }
 
@@ -130,25 +113,8 @@ export class CookiesDouble
   getNow(filter: Electron.CookiesGetFilter = {}): Electron.Cookie[] {
     this.dropExpired();
     const url = filter.url ? new URL(filter.url) : null;
-    const filterDomain = filter.domain?.replace(/^\./, '').toLowerCase();
     return this.cookies
-      .filter((c) => {
-        if (url) {
-          if (!domainMatches(hostOf(url), c)) return false;
-          if (!pathMatches(url.pathname || '/', c.path)) return false;
-          if (c.secure && !isPotentiallyTrustworthy(url)) return false;
-        }
-        if (filter.name !== undefined && c.name !== filter.name) return false;
-        if (filterDomain !== undefined) {
-          const bare = c.domain.replace(/^\./, '');
-          if (bare !== filterDomain && !bare.endsWith(`.${filterDomain}`)) return false;
-        }
-        if (filter.path !== undefined && c.path !== filter.path) return false;
-        if (filter.secure !== undefined && c.secure !== filter.secure) return false;
-        if (filter.session !== undefined && c.session !== filter.session) return false;
-        if (filter.httpOnly !== undefined && c.httpOnly !== filter.httpOnly) return false;
-        return true;
-      })
+      .filter((c) => (!url || cookieMatchesUrl(c, url)) && cookieMatchesFilterFields(c, filter))
       .sort((a, b) => b.path.length - a.path.length || a.creation - b.creation)
       .map(publicCopy);
   }
@@ -196,32 +162,8 @@ export class CookiesDouble
 
   /** Stores one Set-Cookie header of a response from `url`; malformed headers are ignored. */
   storeFromHeader(url: string, header: string): void {
-    const [pair, ...attributes] = header.split(';');
-    if (!pair || !pair.includes('=')) return;
-    const eq = pair.indexOf('=');
-    const details: Electron.CookiesSetDetails = {
-      url,
-      name: pair.slice(0, eq).trim(),
-      value: pair.slice(eq + 1).trim(),
-    };
-    for (const attribute of attributes) {
-      const [rawKey, ...rest] = attribute.split('=');
-      const key = (rawKey ?? '').trim().toLowerCase();
-      const value = rest.join('=').trim();
-      if (key === 'domain' && value) details.domain = value;
-      else if (key === 'path' && value) details.path = value;
-      else if (key === 'secure') details.secure = true;
-      else if (key === 'httponly') details.httpOnly = true;
-      else if (key === 'max-age' && /^-?\d+$/.test(value))
-        details.expirationDate = Date.now() / 1000 + Number(value);
-      else if (key === 'expires' && details.expirationDate === undefined) {
-        const at = Date.parse(value);
-        if (!Number.isNaN(at)) details.expirationDate = at / 1000;
-      } else if (key === 'samesite') {
-        const lowered = value.toLowerCase();
-        details.sameSite = lowered === 'none' ? 'no_restriction' : lowered === 'strict' ? 'strict' : 'lax';
-      }
-    }
+    const details = parseSetCookie(url, header);
+    if (!details) return;
     try {
       this.setNow(details);
     } catch {

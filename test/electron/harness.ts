@@ -4,6 +4,7 @@
  */
 import fs from 'node:fs';
 import vm from 'node:vm';
+import { preloadProcess } from '../../chromium-shell/src/common/preload-process';
 import { app, setPackagedForTests } from './app';
 import { BrowserWindowDouble } from './browser-window';
 import { flushMicrotasks } from './events';
@@ -162,15 +163,10 @@ export function runPreloadInPage(
     setTimeout,
     clearTimeout,
     queueMicrotask,
-    process: {
-      argv: ['/path/to/electron', ...args],
-      platform: sandbox.platform ?? process.platform,
-      sandboxed: true,
-      contextIsolated: true,
-      type: 'renderer',
-      env: {},
-      versions: { electron: '41.7.1', chrome: '146.0.0.0' },
-    },
+    process: preloadProcess(args, sandbox.platform ?? process.platform, {
+      electron: '41.7.1',
+      chrome: '146.0.0.0',
+    }),
   });
   vm.runInContext(code, context, { filename });
 }

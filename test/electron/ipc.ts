@@ -1,85 +1,27 @@
 import { EventEmitter } from 'node:events';
-import { types } from 'node:util';
+import { exposedCopy } from '../../chromium-shell/src/common/across-worlds';
+import {
+  IpcMainRegistry,
+  emitToReceivers,
+  findInvokeHandler,
+  frameFor,
+  handlerFailedError,
+  noHandlerError,
+  runSyncRequest,
+  type FrameLike,
+} from '../../chromium-shell/src/common/ipc';
 import { cloneForIpc, createEvent } from './events';
 import { onReset } from './registry';
 import type { WebContentsDouble } from './web-contents';
 
-type InvokeHandler = (event: Electron.IpcMainInvokeEvent, ...args: any[]) => unknown;
+export {
+  IpcMainRegistry as IpcMainDouble,
+  frameFor,
+  type FrameLike,
+} from '../../chromium-shell/src/common/ipc';
+export { copyAcrossWorlds } from '../../chromium-shell/src/common/across-worlds';
 
-type IpcMainSurface = Pick<
-  Electron.IpcMain,
-  'handle' | 'handleOnce' | 'removeHandler' | 'on' | 'once' | 'off' | 'removeListener' | 'removeAllListeners'
->;
-
-/** The process-wide receiver of page messages, and each web contents' own scoped receiver. */
-export class IpcMainDouble extends EventEmitter implements IpcMainSurface {
-  readonly handlers = new Map<string, InvokeHandler>();
-
-  handle(channel: string, listener: InvokeHandler): void {
-    if (this.handlers.has(channel)) {
-      throw new Error(`Attempted to register a second handler for '${channel}'`);
-    }
-    this.handlers.set(channel, listener);
-  }
-
-  handleOnce(channel: string, listener: InvokeHandler): void {
-    this.handle(channel, (event, ...args) => {
-      this.removeHandler(channel);
-      return listener(event, ...args);
-    });
-  }
-
-  removeHandler(channel: string): void {
-    this.handlers.delete(channel);
-  }
-
-  reset(): void {
-    this.removeAllListeners();
-    this.handlers.clear();
-  }
-}
-
-export const ipcMain = new IpcMainDouble();
-
-/** The frame a message came from, as `event.senderFrame` shows it. */
-export interface FrameLike {
-  url: string;
-  origin: string;
-  name: string;
-  top: FrameLike | null;
-  parent: FrameLike | null;
-  processId: number;
-  routingId: number;
-  frameTreeNodeId: number;
-  isDestroyed(): boolean;
-}
-
-export function frameFor(
-  url: string,
-  processId: number,
-  routingId: number,
-  parent: FrameLike | null,
-): FrameLike {
-  let origin = 'null';
-  try {
-    origin = new URL(url).origin;
-  } catch {
-    origin = 'null';
-  }
-  const frame: FrameLike = {
-    url,
-    origin,
-    name: '',
-    top: null,
-    parent,
-    processId,
-    routingId,
-    frameTreeNodeId: routingId,
-    isDestroyed: () => false,
-  };
-  frame.top = parent ? parent.top : frame;
-  return frame;
-}
+export const ipcMain = new IpcMainRegistry();
 
 type RendererListener = (event: Electron.IpcRendererEvent, ...args: any[]) => void;
 
@@ -151,7 +93,7 @@ export class RendererPage {
         if (apiKey in page.mainWorld) {
           throw new Error('Cannot bind an API on top of an existing property on the window object');
         }
-        page.mainWorld[apiKey] = copyAcrossWorlds(api);
+        page.mainWorld[apiKey] = exposedCopy(api);
       },
     };
   }
@@ -207,18 +149,14 @@ export class RendererPage {
     const payload = cloneForIpc(args);
     await Promise.resolve();
     const wc = this.webContents;
-    const handler = wc.ipc.handlers.get(channel) ?? ipcMain.handlers.get(channel);
-    if (!handler) {
-      throw new Error(
-        `Error invoking remote method '${channel}': Error: No handler registered for '${channel}'`,
-      );
-    }
+    const handler = findInvokeHandler(wc.ipc, ipcMain, channel);
+    if (!handler) throw noHandlerError(channel);
     const event = createEvent(this.baseEvent(options)) as Electron.IpcMainInvokeEvent;
     let result: unknown;
     try {
       result = await handler(event, ...payload);
     } catch (error) {
-      throw new Error(`Error invoking remote method '${channel}': ${String(error)}`);
+      throw handlerFailedError(channel, error);
     }
     return cloneForIpc(result);
   }
@@ -241,8 +179,7 @@ export class RendererPage {
     const payload = cloneForIpc(args);
     return Promise.resolve().then(() => {
       const event = this.mainEvent(options);
-      this.webContents.ipc.emit(channel, event, ...payload);
-      ipcMain.emit(channel, event, ...payload);
+      emitToReceivers(this.webContents.ipc, ipcMain, channel, event, payload);
     });
   }
 
@@ -253,20 +190,7 @@ export class RendererPage {
   sendSync(channel: string, args: unknown[], options: SendOptions): any {
     const payload = cloneForIpc(args);
     const event = this.mainEvent(options);
-    let set = false;
-    let value: unknown;
-    Object.defineProperty(event, 'returnValue', {
-      get: () => value,
-      set: (next) => {
-        set = true;
-        value = next;
-      },
-    });
-    this.webContents.ipc.emit(channel, event, ...payload);
-    ipcMain.emit(channel, event, ...payload);
-    if (!set) {
-      throw new Error(`sendSync('${channel}') got no returnValue: the page would hang`);
-    }
+    const value = runSyncRequest(this.webContents.ipc, ipcMain, channel, event, payload);
     return cloneForIpc(value);
   }
 
@@ -281,33 +205,6 @@ export class RendererPage {
       for (const listener of [...(this.listeners.get(channel) ?? [])]) listener(event, ...payload);
     });
   }
-}
-
-/**
- * Copies a value from the isolated world into the page's world, as `contextBridge` does:
- * records and lists are copied, functions become callable proxies whose arguments and results
- * are copied back the other way.
- */
-export function copyAcrossWorlds(value: unknown, seen = new WeakMap<object, unknown>()): any {
-  if (typeof value === 'function') {
-    const fn = value as (...args: unknown[]) => unknown;
-    return (...args: unknown[]) => copyAcrossWorlds(fn(...args.map((arg) => copyAcrossWorlds(arg))));
-  }
-  if (value === null || typeof value !== 'object') return value;
-  // A preload's values come from another realm than the test's, so `instanceof` would miss them.
-  if (types.isPromise(value)) return value.then((resolved) => copyAcrossWorlds(resolved));
-  if (types.isNativeError(value)) return new Error(value.message);
-  if (seen.has(value)) return seen.get(value);
-  if (Array.isArray(value)) {
-    const out: unknown[] = [];
-    seen.set(value, out);
-    for (const item of value) out.push(copyAcrossWorlds(item, seen));
-    return out;
-  }
-  const out: Record<string, unknown> = {};
-  seen.set(value, out);
-  for (const [key, item] of Object.entries(value)) out[key] = copyAcrossWorlds(item, seen);
-  return out;
 }
 
 /**

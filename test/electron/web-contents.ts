@@ -3,6 +3,7 @@ import { pathToFileURL } from 'node:url';
 import path from 'node:path';
 import { createEvent, flushMicrotasks } from './events';
 import { IpcMainDouble, RendererPage, frameFor } from './ipc';
+import { netErrorName } from '../../chromium-shell/src/common/net-errors';
 import { onReset } from './registry';
 import { respondFromNetwork, session, type SessionDouble } from './session';
 
@@ -19,19 +20,6 @@ export function setLoadHandler(handler: LoadHandler | null): void {
   loadHandler = handler ?? defaultLoadHandler;
 }
 
-/** Chromium's network error names for the codes the double uses. */
-const NET_ERROR_NAMES: Record<number, string> = {
-  [-2]: 'ERR_FAILED',
-  [-3]: 'ERR_ABORTED',
-  [-6]: 'ERR_FILE_NOT_FOUND',
-  [-20]: 'ERR_BLOCKED_BY_CLIENT',
-  [-21]: 'ERR_NETWORK_CHANGED',
-  [-102]: 'ERR_CONNECTION_REFUSED',
-  [-105]: 'ERR_NAME_NOT_RESOLVED',
-  [-106]: 'ERR_INTERNET_DISCONNECTED',
-  [-118]: 'ERR_CONNECTION_TIMED_OUT',
-};
-
 /** Addresses as the browser shows them once committed (scheme and host lowered, "/" path). */
 function normaliseUrl(url: string): string {
   try {
@@ -39,10 +27,6 @@ function normaliseUrl(url: string): string {
   } catch {
     return url;
   }
-}
-
-export function netErrorName(code: number): string {
-  return NET_ERROR_NAMES[code] ?? `ERR_${Math.abs(code)}`;
 }
 
 class LoadError extends Error {

@@ -1,0 +1,481 @@
+/**
+ * The OS surfaces that the Electron double and the Chromium shell both hold in memory: displays,
+ * power state, dialogs, opening links and files, global shortcuts, secure storage, images and
+ * the theme. Each keeps what the app asked of it, so tests can read it back and play the user.
+ */
+import { EventEmitter } from 'node:events';
+import fs from 'node:fs';
+import { createEvent } from './events';
+import { report } from './observer';
+
+// ---- screen ----------------------------------------------------------------------------------
+
+export function makeDisplay(
+  id: number,
+  bounds: Electron.Rectangle,
+  workArea?: Electron.Rectangle,
+): Electron.Display {
+  const area = workArea ?? { ...bounds, y: bounds.y + 25, height: bounds.height - 25 };
+  return {
+    id,
+    label: `Display ${id}`,
+    bounds: { ...bounds },
+    workArea: { ...area },
+    size: { width: bounds.width, height: bounds.height },
+    workAreaSize: { width: area.width, height: area.height },
+    scaleFactor: 1,
+    rotation: 0,
+    internal: id === 1,
+    monochrome: false,
+    accelerometerSupport: 'unknown',
+    colorDepth: 24,
+    colorSpace: 'srgb',
+    depthPerComponent: 8,
+    detected: true,
+    displayFrequency: 60,
+    maximumCursorSize: { width: 64, height: 64 },
+    nativeOrigin: { x: bounds.x, y: bounds.y },
+    touchSupport: 'unknown',
+  };
+}
+
+function overlapArea(a: Electron.Rectangle, b: Electron.Rectangle): number {
+  const w = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x);
+  const h = Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y);
+  return w > 0 && h > 0 ? w * h : 0;
+}
+
+type ScreenSurface = Pick<
+  Electron.Screen,
+  | 'getAllDisplays'
+  | 'getPrimaryDisplay'
+  | 'getDisplayMatching'
+  | 'getDisplayNearestPoint'
+  | 'getCursorScreenPoint'
+>;
+
+export class MemoryScreen extends EventEmitter implements ScreenSurface {
+  displays: Electron.Display[] = [makeDisplay(1, { x: 0, y: 0, width: 1920, height: 1080 })];
+  cursor: Electron.Point = { x: 100, y: 100 };
+
+  getAllDisplays(): Electron.Display[] {
+    return this.displays.map((d) => ({ ...d }));
+  }
+
+  getPrimaryDisplay(): Electron.Display {
+    const first = this.displays[0];
+    if (!first) throw new Error('No display');
+    return { ...first };
+  }
+
+  getDisplayMatching(rect: Electron.Rectangle): Electron.Display {
+    let best = this.getPrimaryDisplay();
+    let bestArea = 0;
+    for (const display of this.displays) {
+      const area = overlapArea(rect, display.bounds);
+      if (area > bestArea) {
+        best = { ...display };
+        bestArea = area;
+      }
+    }
+    return best;
+  }
+
+  getDisplayNearestPoint(point: Electron.Point): Electron.Display {
+    const inside = this.displays.find(
+      (d) =>
+        point.x >= d.bounds.x &&
+        point.x < d.bounds.x + d.bounds.width &&
+        point.y >= d.bounds.y &&
+        point.y < d.bounds.y + d.bounds.height,
+    );
+    return { ...(inside ?? this.getPrimaryDisplay()) };
+  }
+
+  getCursorScreenPoint(): Electron.Point {
+    return { ...this.cursor };
+  }
+
+  /** Harness: replaces the connected displays, emitting the removals and additions. */
+  setDisplays(next: Electron.Display[]): void {
+    const removed = this.displays.filter((d) => !next.some((n) => n.id === d.id));
+    const added = next.filter((n) => !this.displays.some((d) => d.id === n.id));
+    this.displays = next.map((d) => ({ ...d }));
+    for (const display of removed) this.emit('display-removed', createEvent(), display);
+    for (const display of added) this.emit('display-added', createEvent(), display);
+  }
+
+  reset(): void {
+    this.removeAllListeners();
+    this.displays = [makeDisplay(1, { x: 0, y: 0, width: 1920, height: 1080 })];
+    this.cursor = { x: 100, y: 100 };
+  }
+}
+
+// ---- power -----------------------------------------------------------------------------------
+
+export class MemoryPowerMonitor
+  extends EventEmitter
+  implements Pick<Electron.PowerMonitor, 'getSystemIdleTime' | 'getSystemIdleState' | 'isOnBatteryPower'>
+{
+  idleSeconds = 0;
+  locked = false;
+  onBattery = false;
+
+  getSystemIdleTime(): number {
+    return this.idleSeconds;
+  }
+
+  getSystemIdleState(idleThreshold: number): 'active' | 'idle' | 'locked' | 'unknown' {
+    if (this.locked) return 'locked';
+    return this.idleSeconds >= idleThreshold ? 'idle' : 'active';
+  }
+
+  isOnBatteryPower(): boolean {
+    return this.onBattery;
+  }
+
+  get onBatteryPower(): boolean {
+    return this.onBattery;
+  }
+
+  reset(): void {
+    this.removeAllListeners();
+    this.idleSeconds = 0;
+    this.locked = false;
+    this.onBattery = false;
+  }
+}
+
+// ---- dialogs ---------------------------------------------------------------------------------
+
+export interface ShownDialog {
+  kind: 'message' | 'messageSync' | 'error' | 'open' | 'save';
+  window: unknown;
+  options: Record<string, unknown>;
+}
+
+type MessageBoxAnswer = Electron.MessageBoxReturnValue | number;
+type DialogResponder = (dialog: ShownDialog) => MessageBoxAnswer | Promise<MessageBoxAnswer>;
+
+function splitWindowArg<T>(a: unknown, b: T | undefined): [unknown, T] {
+  return b === undefined ? [null, a as T] : [a, b];
+}
+
+export class MemoryDialog {
+  shown: ShownDialog[] = [];
+  responder: DialogResponder = (d) => (typeof d.options.defaultId === 'number' ? d.options.defaultId : 0);
+  openResult: Electron.OpenDialogReturnValue = { canceled: true, filePaths: [] };
+
+  async showMessageBox(a: unknown, b?: Electron.MessageBoxOptions): Promise<Electron.MessageBoxReturnValue> {
+    const [window, options] = splitWindowArg(a, b);
+    const dialog: ShownDialog = { kind: 'message', window, options: { ...options } };
+    this.shown.push(dialog);
+    report('dialog.shown', { kind: dialog.kind, title: options.title, message: options.message });
+    const answer = await this.responder(dialog);
+    return typeof answer === 'number' ? { response: answer, checkboxChecked: false } : answer;
+  }
+
+  showMessageBoxSync(a: unknown, b?: Electron.MessageBoxSyncOptions): number {
+    const [window, options] = splitWindowArg(a, b);
+    const dialog: ShownDialog = { kind: 'messageSync', window, options: { ...options } };
+    this.shown.push(dialog);
+    report('dialog.shown', { kind: dialog.kind, title: options.title, message: options.message });
+    const answer = this.responder(dialog);
+    if (answer instanceof Promise) throw new Error('A synchronous dialog needs a synchronous answer');
+    return typeof answer === 'number' ? answer : answer.response;
+  }
+
+  showErrorBox(title: string, content: string): void {
+    this.shown.push({ kind: 'error', window: null, options: { title, content } });
+    report('dialog.shown', { kind: 'error', title, message: content });
+  }
+
+  async showOpenDialog(a: unknown, b?: Electron.OpenDialogOptions): Promise<Electron.OpenDialogReturnValue> {
+    const [window, options] = splitWindowArg(a, b);
+    this.shown.push({ kind: 'open', window, options: { ...options } });
+    return { ...this.openResult };
+  }
+
+  reset(): void {
+    this.shown = [];
+    this.responder = (d) => (typeof d.options.defaultId === 'number' ? d.options.defaultId : 0);
+    this.openResult = { canceled: true, filePaths: [] };
+  }
+}
+
+type DialogSurface = Pick<
+  Electron.Dialog,
+  'showMessageBox' | 'showMessageBoxSync' | 'showErrorBox' | 'showOpenDialog'
+>;
+export type MemoryDialogSurface = MemoryDialog & DialogSurface;
+
+// ---- shell -----------------------------------------------------------------------------------
+
+export class MemoryShell implements Pick<
+  Electron.Shell,
+  'openExternal' | 'openPath' | 'showItemInFolder' | 'beep' | 'trashItem'
+> {
+  opened: Array<{ url: string; options: Electron.OpenExternalOptions | undefined }> = [];
+  openedPaths: string[] = [];
+  shownInFolder: string[] = [];
+  trashed: string[] = [];
+  beeps = 0;
+  openExternalError: Error | null = null;
+
+  async openExternal(url: string, options?: Electron.OpenExternalOptions): Promise<void> {
+    this.opened.push({ url, options });
+    report('shell.open-external', { url });
+    if (this.openExternalError) throw this.openExternalError;
+  }
+
+  async openPath(target: string): Promise<string> {
+    this.openedPaths.push(target);
+    return '';
+  }
+
+  showItemInFolder(fullPath: string): void {
+    this.shownInFolder.push(fullPath);
+  }
+
+  beep(): void {
+    this.beeps += 1;
+  }
+
+  async trashItem(target: string): Promise<void> {
+    this.trashed.push(target);
+  }
+
+  reset(): void {
+    this.opened = [];
+    this.openedPaths = [];
+    this.shownInFolder = [];
+    this.trashed = [];
+    this.beeps = 0;
+    this.openExternalError = null;
+  }
+}
+
+// ---- global shortcuts ------------------------------------------------------------------------
+
+export class MemoryGlobalShortcut implements Pick<
+  Electron.GlobalShortcut,
+  'register' | 'registerAll' | 'isRegistered' | 'unregister' | 'unregisterAll'
+> {
+  readonly registered = new Map<string, () => void>();
+  /** Accelerators that another application holds: registering them fails. */
+  readonly takenElsewhere = new Set<string>();
+
+  register(accelerator: string, callback: () => void): boolean {
+    if (this.takenElsewhere.has(accelerator) || this.registered.has(accelerator)) return false;
+    this.registered.set(accelerator, callback);
+    report('global-shortcut.registered', { accelerator });
+    return true;
+  }
+
+  registerAll(accelerators: string[], callback: () => void): void {
+    for (const accelerator of accelerators) this.register(accelerator, callback);
+  }
+
+  isRegistered(accelerator: string): boolean {
+    return this.registered.has(accelerator);
+  }
+
+  unregister(accelerator: string): void {
+    this.registered.delete(accelerator);
+  }
+
+  unregisterAll(): void {
+    this.registered.clear();
+  }
+
+  /** Harness: the user pressed a registered accelerator anywhere in the OS. */
+  press(accelerator: string): boolean {
+    const callback = this.registered.get(accelerator);
+    callback?.();
+    return Boolean(callback);
+  }
+
+  reset(): void {
+    this.registered.clear();
+    this.takenElsewhere.clear();
+  }
+}
+
+// ---- secure storage --------------------------------------------------------------------------
+
+type StorageBackend = ReturnType<Electron.SafeStorage['getSelectedStorageBackend']>;
+
+const SEALED_PREFIX = Buffer.from('sealed:v1:');
+
+/**
+ * A reversible stand-in for the OS's secure storage: the bytes are not the plain text (so a test
+ * can tell encrypted from clear files) and only this double can open them.
+ */
+export class MemorySafeStorage implements Pick<
+  Electron.SafeStorage,
+  | 'isEncryptionAvailable'
+  | 'encryptString'
+  | 'decryptString'
+  | 'getSelectedStorageBackend'
+  | 'setUsePlainTextEncryption'
+> {
+  available = true;
+  backend: StorageBackend = 'gnome_libsecret';
+  usePlainText = false;
+
+  isEncryptionAvailable(): boolean {
+    return this.available;
+  }
+
+  encryptString(plainText: string): Buffer {
+    if (!this.available)
+      throw new Error(
+        'Error while encrypting the text provided to safeStorage.encryptString. Encryption is not available.',
+      );
+    const body = Buffer.from(plainText, 'utf8').map((byte) => byte ^ 0x5a);
+    return Buffer.concat([SEALED_PREFIX, body]);
+  }
+
+  decryptString(encrypted: Buffer): string {
+    if (!this.available)
+      throw new Error(
+        'Error while decrypting the ciphertext provided to safeStorage.decryptString. Decryption is not available.',
+      );
+    if (!Buffer.isBuffer(encrypted) || !encrypted.subarray(0, SEALED_PREFIX.length).equals(SEALED_PREFIX)) {
+      throw new Error('Error while decrypting the ciphertext provided to safeStorage.decryptString.');
+    }
+    return Buffer.from(encrypted.subarray(SEALED_PREFIX.length).map((byte) => byte ^ 0x5a)).toString('utf8');
+  }
+
+  getSelectedStorageBackend(): StorageBackend {
+    return this.backend;
+  }
+
+  setUsePlainTextEncryption(usePlainText: boolean): void {
+    this.usePlainText = usePlainText;
+  }
+
+  reset(): void {
+    this.available = true;
+    this.backend = 'gnome_libsecret';
+    this.usePlainText = false;
+  }
+}
+
+// ---- images ----------------------------------------------------------------------------------
+
+type NativeImageSurface = Pick<
+  Electron.NativeImage,
+  'isEmpty' | 'getSize' | 'toDataURL' | 'toPNG' | 'setTemplateImage' | 'isTemplateImage' | 'getAspectRatio'
+>;
+
+export class MemoryNativeImage implements NativeImageSurface {
+  template = false;
+
+  constructor(
+    readonly data: Buffer,
+    readonly size: Electron.Size,
+    readonly source: string | null = null,
+  ) {}
+
+  static createEmpty(): MemoryNativeImage {
+    return new MemoryNativeImage(Buffer.alloc(0), { width: 0, height: 0 });
+  }
+
+  static createFromPath(filePath: string): MemoryNativeImage {
+    try {
+      const data = fs.readFileSync(filePath);
+      return new MemoryNativeImage(data, pngSize(data), filePath);
+    } catch {
+      return MemoryNativeImage.createEmpty();
+    }
+  }
+
+  static createFromBuffer(buffer: Buffer, options?: Electron.CreateFromBufferOptions): MemoryNativeImage {
+    const size =
+      options?.width && options.height ? { width: options.width, height: options.height } : pngSize(buffer);
+    return new MemoryNativeImage(Buffer.from(buffer), size);
+  }
+
+  static createFromDataURL(dataURL: string): MemoryNativeImage {
+    const match = /^data:[^;,]*(;base64)?,(.*)$/.exec(dataURL);
+    if (!match) return MemoryNativeImage.createEmpty();
+    const data = match[1]
+      ? Buffer.from(match[2] ?? '', 'base64')
+      : Buffer.from(decodeURIComponent(match[2] ?? ''));
+    return new MemoryNativeImage(data, pngSize(data));
+  }
+
+  isEmpty(): boolean {
+    return this.data.length === 0;
+  }
+
+  getSize(): Electron.Size {
+    return { ...this.size };
+  }
+
+  getAspectRatio(): number {
+    return this.size.height === 0 ? 0 : this.size.width / this.size.height;
+  }
+
+  toDataURL(): string {
+    return this.isEmpty()
+      ? 'data:image/png;base64,'
+      : `data:image/png;base64,${this.data.toString('base64')}`;
+  }
+
+  toPNG(): Buffer {
+    return Buffer.from(this.data);
+  }
+
+  resize(options: Electron.ResizeOptions): MemoryNativeImage {
+    const width = options.width ?? this.size.width;
+    const height = options.height ?? Math.round(width / (this.getAspectRatio() || 1));
+    return new MemoryNativeImage(this.data, { width, height }, this.source);
+  }
+
+  setTemplateImage(option: boolean): void {
+    this.template = option;
+  }
+
+  isTemplateImage(): boolean {
+    return this.template;
+  }
+}
+
+function pngSize(data: Buffer): Electron.Size {
+  const isPng = data.length >= 24 && data.readUInt32BE(0) === 0x89504e47;
+  return isPng ? { width: data.readUInt32BE(16), height: data.readUInt32BE(20) } : { width: 0, height: 0 };
+}
+
+export const nativeImage = {
+  createEmpty: (): MemoryNativeImage => MemoryNativeImage.createEmpty(),
+  createFromPath: (filePath: string): MemoryNativeImage => MemoryNativeImage.createFromPath(filePath),
+  createFromBuffer: (buffer: Buffer, options?: Electron.CreateFromBufferOptions): MemoryNativeImage =>
+    MemoryNativeImage.createFromBuffer(buffer, options),
+  createFromDataURL: (dataURL: string): MemoryNativeImage => MemoryNativeImage.createFromDataURL(dataURL),
+};
+
+// ---- theme -----------------------------------------------------------------------------------
+
+export class MemoryNativeTheme extends EventEmitter {
+  themeSource: 'system' | 'light' | 'dark' = 'system';
+  systemDark = false;
+
+  get shouldUseDarkColors(): boolean {
+    return this.themeSource === 'dark' || (this.themeSource === 'system' && this.systemDark);
+  }
+
+  /** Harness: the OS switched between light and dark. */
+  setSystemDark(dark: boolean): void {
+    this.systemDark = dark;
+    this.emit('updated');
+  }
+
+  reset(): void {
+    this.removeAllListeners();
+    this.themeSource = 'system';
+    this.systemDark = false;
+  }
+}
