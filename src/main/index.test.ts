@@ -229,3 +229,33 @@ describe('single instance', () => {
     expect(window!.isFocused()).toBe(true);
   });
 });
+
+describe('analytics relay', () => {
+  it("serves the main window's page, and forgets its queue when that window closes", async () => {
+    const t = await loadMainProcess(({ environment }) =>
+      environment.setEnvironmentOverride({ platform: 'darwin' }),
+    );
+    await t.ready();
+    const { analyticsIpcManager } = t.main.shell.services;
+    const window = t.electronTest.windows()[0]!;
+    const page = t.electronTest.page(window);
+
+    analyticsIpcManager.track('orvel_desktop_tray:menu_opened');
+    await page.send('analytics:listening', true);
+    expect(page.received('analytics:track').map(([name]) => name)).toEqual([
+      'orvel_desktop_tray:menu_opened',
+    ]);
+
+    await page.send('analytics:listening', false);
+    analyticsIpcManager.track('orvel_desktop_tray:item_clicked');
+    window.destroy();
+    t.electronTest.app.emitActivate();
+    await t.electronTest.settle();
+    const next = t.electronTest.page(t.electronTest.windows()[0]!);
+    await next.send('analytics:listening', true);
+    analyticsIpcManager.track('orvel_desktop_menu:item_clicked');
+    expect(next.received('analytics:track').map(([name]) => name)).toEqual([
+      'orvel_desktop_menu:item_clicked',
+    ]);
+  });
+});

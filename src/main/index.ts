@@ -16,6 +16,7 @@ import {
   REDIRECT_SCHEME,
 } from '../shared/constants';
 import { getPlatform, isDevelopmentBuild, isMac, isWindows, setPackaged } from '../shared/utils/environment';
+import { AnalyticsIpcManager } from './analytics/analytics-ipc-manager';
 import { getDeployment } from './config/deployment';
 import { closeDatabase, isNewInstall } from './db';
 import { IpcHandlerManager } from './ipc/ipc-handler-manager';
@@ -72,10 +73,11 @@ const state: ShellState = {
 
 const singletons = new SingletonRegistry();
 
+const analyticsIpcManager = singletons.build('analyticsIpcManager', () => new AnalyticsIpcManager());
 const ipcHandlerManager = singletons.build('ipcHandlerManager', () => new IpcHandlerManager());
 
 /** Every service of the process; a service joins this record when it exists. */
-const services = { ipcHandlerManager } as const;
+const services = { analyticsIpcManager, ipcHandlerManager } as const;
 
 /** Disposal at quit runs once, however many of the quit paths reach it. */
 let servicesTornDown = false;
@@ -147,6 +149,7 @@ async function createWindow(): Promise<void> {
     },
   });
   state.mainWindow = window;
+  analyticsIpcManager.setWindow(window);
 
   window.on('close', (event) => {
     if (state.isQuitting) return;
@@ -179,7 +182,7 @@ async function firstLoadStart(window: BrowserWindow): Promise<void> {
 
 /** The services that serve the page, by name; `inProviderOrder` puts them in the one order. */
 function ipcProviders(): IpcProviderSet {
-  return {};
+  return { analyticsIpcManager };
 }
 
 function initializeIpcHandlers(): void {
@@ -189,6 +192,7 @@ function initializeIpcHandlers(): void {
 // ---- Teardown ------------------------------------------------------------------------------
 
 function disposeWindowServices(window: BrowserWindow): void {
+  analyticsIpcManager.dispose();
   if (state.mainWindow === window) state.mainWindow = null;
 }
 
