@@ -259,3 +259,47 @@ describe('analytics relay', () => {
     ]);
   });
 });
+
+describe('launch at login at start-up', () => {
+  it('a new install starts at login; a later start leaves the choice to the user', async () => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'quarn-login-'));
+    const start = () =>
+      loadMainProcess(({ electronTest, environment }) => {
+        environment.setEnvironmentOverride({ platform: 'darwin' });
+        electronTest.app.setPathsRoot(root);
+      });
+    const first = await start();
+    await first.ready();
+    expect(first.electronTest.app.state.loginItems).toMatchObject([{ openAtLogin: true }]);
+
+    const second = await start();
+    await second.ready();
+    expect(second.electronTest.app.state.loginItems).toEqual([]);
+  });
+
+  it('carries the old Windows login item over on a later start', async () => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'quarn-login-'));
+    const start = (oldItem: boolean) =>
+      loadMainProcess(({ electronTest, environment }) => {
+        environment.setEnvironmentOverride({ platform: 'win32' });
+        electronTest.app.setPathsRoot(root);
+        electronTest.app.state.paths.set('exe', 'C:\\Quarn\\Quarn.exe');
+        if (!oldItem) return;
+        electronTest.app.state.loginItems.push({
+          path: '"C:\\Quarn\\Quarn 2.0.exe"',
+          args: [],
+          openAtLogin: true,
+          openAsHidden: false,
+          name: 'com.quarn.orvel.desktop',
+          enabled: true,
+        });
+      });
+    await (await start(false)).ready();
+    const later = await start(true);
+    await later.ready();
+    expect(later.electronTest.app.state.loginItems.map((item) => item.path)).toEqual([
+      '"C:\\Quarn\\Quarn 2.0.exe"',
+      '"C:\\Quarn\\Quarn.exe"',
+    ]);
+  });
+});

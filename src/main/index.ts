@@ -24,6 +24,7 @@ import { inProviderOrder, type IpcProviderSet } from './ipc/providers';
 import { createLogger, rootLogger } from './lib/logger';
 import { discardStartupLog, openLogFile, startLogging } from './lib/logging-setup';
 import { runStartupSteps, type StartupStep } from './lib/startup-steps';
+import { migrateLoginItemFromOldExeName, setLaunchAtLoginEnabled } from './settings/launch-at-login';
 import { SingletonRegistry } from './singletons';
 
 const log = createLogger('main');
@@ -220,10 +221,12 @@ function writeBanner(): void {
 
 /**
  * Opens the database at the latest here, so a first start creates the file now; whether this run
- * created it stays answered by `isNewInstall()` for the new-install set-up.
+ * created it stays answered by `isNewInstall()`. A new install starts at login.
  */
-function detectNewInstall(): void {
-  log.debug(`New install: ${isNewInstall()}`);
+function setUpNewInstall(): void {
+  const newInstall = isNewInstall();
+  log.debug(`New install: ${newInstall}`);
+  if (newInstall) setLaunchAtLoginEnabled(true);
 }
 
 function subscribeToPowerEvents(): void {
@@ -238,7 +241,8 @@ function subscribeToPowerEvents(): void {
 
 const readySteps: StartupStep[] = [
   { name: 'banner', run: writeBanner },
-  { name: 'new install', run: detectNewInstall },
+  { name: 'login item migration', run: migrateLoginItemFromOldExeName },
+  { name: 'new install', run: setUpNewInstall },
   { name: 'channel handlers', run: initializeIpcHandlers },
   { name: 'power events', run: subscribeToPowerEvents },
 ];

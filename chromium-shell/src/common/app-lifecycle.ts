@@ -54,6 +54,8 @@ export interface LoginItemRecord {
   openAsHidden: boolean;
   name: string | undefined;
   enabled: boolean;
+  /** macOS: what the OS reports for a registered item ("enabled" unless a test says otherwise). */
+  status?: string;
 }
 
 function sameArgs(a: readonly string[] | undefined, b: readonly string[] | undefined): boolean {
@@ -145,15 +147,18 @@ export class AppRegistrations {
       wasOpenedAtLogin: false,
       wasOpenedAsHidden: false,
       restoreState: false,
-      status: match ? 'enabled' : 'not-registered',
+      status: match ? (match.status ?? 'enabled') : 'not-registered',
       executableWillLaunchAtLogin: anyArgs,
-      launchItems: this.loginItems.map((item) => ({
-        name: item.name ?? this.appName(),
-        path: item.path,
-        args: [...item.args],
-        scope: 'user',
-        enabled: item.enabled,
-      })),
+      // Windows lists the Run entries that start the asked-for executable.
+      launchItems: this.loginItems
+        .filter((item) => item.path === itemPath)
+        .map((item) => ({
+          name: item.name ?? this.appName(),
+          path: item.path,
+          args: [...item.args],
+          scope: 'user',
+          enabled: item.enabled,
+        })),
     };
   }
 }
