@@ -22,6 +22,7 @@ import {
   safeStorage,
   screen,
   shell,
+  systemPreferences,
 } from './system';
 import {
   WebContentsDouble,
@@ -324,4 +325,5 @@ export const electronTest = {
 
   safeStorage,
   nativeTheme,
+  systemPreferences,
 };

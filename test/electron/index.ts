@@ -24,4 +24,5 @@ export {
   nativeImage,
   net,
   nativeTheme,
+  systemPreferences,
 } from './system';

@@ -7,6 +7,7 @@ import {
   MemorySafeStorage,
   MemoryScreen,
   MemoryShell,
+  MemorySystemPreferences,
   type MemoryDialogSurface,
 } from '../../chromium-shell/src/common/system';
 import { onReset } from './registry';
@@ -28,6 +29,7 @@ export const shell = new MemoryShell();
 export const globalShortcut = new MemoryGlobalShortcut();
 export const safeStorage = new MemorySafeStorage();
 export const nativeTheme = new MemoryNativeTheme();
+export const systemPreferences = new MemorySystemPreferences();
 
 // ---- net -------------------------------------------------------------------------------------
 
@@ -65,4 +67,5 @@ onReset(() => {
   safeStorage.reset();
   net.reset();
   nativeTheme.reset();
+  systemPreferences.reset();
 });

@@ -479,3 +479,29 @@ export class MemoryNativeTheme extends EventEmitter {
     this.systemDark = false;
   }
 }
+
+// ---- system preferences ----------------------------------------------------------------------
+
+export class MemorySystemPreferences implements Pick<
+  Electron.SystemPreferences,
+  'isTrustedAccessibilityClient'
+> {
+  /** Whether the OS trusts the app as an accessibility client (macOS). */
+  accessibilityTrusted = false;
+  /** Makes the trust check throw. */
+  accessibilityError: Error | null = null;
+  /** Every check's prompt flag, oldest first. */
+  readonly accessibilityChecks: boolean[] = [];
+
+  isTrustedAccessibilityClient(prompt: boolean): boolean {
+    this.accessibilityChecks.push(prompt);
+    if (this.accessibilityError) throw this.accessibilityError;
+    return this.accessibilityTrusted;
+  }
+
+  reset(): void {
+    this.accessibilityTrusted = false;
+    this.accessibilityError = null;
+    this.accessibilityChecks.length = 0;
+  }
+}
