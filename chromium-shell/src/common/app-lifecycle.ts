@@ -55,7 +55,7 @@ export interface LoginItemRecord {
   name: string | undefined;
   enabled: boolean;
   /** macOS: what the OS reports for a registered item ("enabled" unless a test says otherwise). */
-  status?: string;
+  status?: Electron.LoginItemSettings['status'];
 }
 
 function sameArgs(a: readonly string[] | undefined, b: readonly string[] | undefined): boolean {

@@ -95,7 +95,7 @@ describe('AnalyticsIpcManager', () => {
   describe('loses the listener', () => {
     it.each([
       ['a top-level navigation', () => window.loadURL('https://app.example.test/reports')],
-      ['a crash of the page', () => electronTest.page(window).webContents.crashRenderer()],
+      ['a crash of the page', async () => electronTest.page(window).webContents.crashRenderer()],
       ['its own false', () => page.send(ANALYTICS_LISTENING, false)],
     ])('on %s, and queues until it says true again', async (_case, lose) => {
       await page.send(ANALYTICS_LISTENING, true);
