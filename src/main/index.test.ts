@@ -303,3 +303,19 @@ describe('launch at login at start-up', () => {
     ]);
   });
 });
+
+describe('window keys and links', () => {
+  it('the main window takes its keys before the page and sends new windows to the browser', async () => {
+    const t = await loadMainProcess(({ environment }) =>
+      environment.setEnvironmentOverride({ platform: 'linux' }),
+    );
+    await t.ready();
+    const page = t.electronTest.page(t.electronTest.windows()[0]!);
+    expect(page.pressKey({ key: ',', control: true })).toBe(false);
+    expect(page.received('tray:open-settings')).toEqual([[]]);
+    expect(page.openWindow('https://example.com/')).toEqual({ action: 'deny' });
+    expect(page.openWindow('file:///etc/hosts')).toEqual({ action: 'deny' });
+    await t.electronTest.settle();
+    expect(t.electronTest.shell.opened.map((o) => o.url)).toEqual(['https://example.com/']);
+  });
+});

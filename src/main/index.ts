@@ -26,6 +26,8 @@ import { discardStartupLog, openLogFile, startLogging } from './lib/logging-setu
 import { runStartupSteps, type StartupStep } from './lib/startup-steps';
 import { migrateLoginItemFromOldExeName, setLaunchAtLoginEnabled } from './settings/launch-at-login';
 import { SingletonRegistry } from './singletons';
+import { ExternalLinkHandler } from './window/external-link-handler';
+import { KeyboardShortcutHandler } from './window/keyboard-shortcut-handler';
 
 const log = createLogger('main');
 
@@ -75,10 +77,20 @@ const state: ShellState = {
 const singletons = new SingletonRegistry();
 
 const analyticsIpcManager = singletons.build('analyticsIpcManager', () => new AnalyticsIpcManager());
+const externalLinkHandler = singletons.build('externalLinkHandler', () => new ExternalLinkHandler());
+const keyboardShortcutHandler = singletons.build(
+  'keyboardShortcutHandler',
+  () => new KeyboardShortcutHandler<BrowserWindow>(),
+);
 const ipcHandlerManager = singletons.build('ipcHandlerManager', () => new IpcHandlerManager());
 
 /** Every service of the process; a service joins this record when it exists. */
-const services = { analyticsIpcManager, ipcHandlerManager } as const;
+const services = {
+  analyticsIpcManager,
+  externalLinkHandler,
+  keyboardShortcutHandler,
+  ipcHandlerManager,
+} as const;
 
 /** Disposal at quit runs once, however many of the quit paths reach it. */
 let servicesTornDown = false;
@@ -150,6 +162,8 @@ async function createWindow(): Promise<void> {
     },
   });
   state.mainWindow = window;
+  externalLinkHandler.initialize({ window });
+  keyboardShortcutHandler.initialize({ window });
   analyticsIpcManager.setWindow(window);
 
   window.on('close', (event) => {
@@ -194,6 +208,8 @@ function initializeIpcHandlers(): void {
 
 function disposeWindowServices(window: BrowserWindow): void {
   analyticsIpcManager.dispose();
+  externalLinkHandler.dispose();
+  keyboardShortcutHandler.dispose();
   if (state.mainWindow === window) state.mainWindow = null;
 }
 
