@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { loadMainProcess } from '../../test/helpers/main-process';
+import { waitFor } from '../../test/helpers/wait';
 import { SINGLETON_ORDER } from './singletons';
 
 describe('module-level start-up', () => {
@@ -54,7 +55,8 @@ describe('ready sequence', () => {
     window!.webContents.completePendingLoad();
     await t.electronTest.settle();
     expect(window!.isVisible()).toBe(true);
-    expect(window!.webContents.getURL()).toBe('https://orvel.quarn.com/');
+    // A build run from the source tree shows the web app of the local development server.
+    expect(window!.webContents.getURL()).toBe('http://localhost:3000/');
 
     const banner = t.lines.filter((l) => l.scope === undefined).map((l) => l.text);
     expect(banner[0]).toBe('='.repeat(60));
@@ -317,5 +319,94 @@ describe('window keys and links', () => {
     expect(page.openWindow('file:///etc/hosts')).toEqual({ action: 'deny' });
     await t.electronTest.settle();
     expect(t.electronTest.shell.opened.map((o) => o.url)).toEqual(['https://example.com/']);
+  });
+});
+
+describe('second instances and links', () => {
+  const launchArgv = process.argv;
+  afterEach(() => {
+    process.argv = launchArgv;
+  });
+
+  it('a second instance of a development build leaves its command line in the message folder', async () => {
+    const t = await loadMainProcess(({ electronTest }) => {
+      electronTest.app.setOtherInstanceRunning(true);
+      process.argv = ['/opt/quarn/quarn', 'quarnorvel://open'];
+    });
+    const { app } = await import('electron');
+    const folder = path.join(app.getPath('userData'), '.ipc-messages');
+    const [message] = fs.readdirSync(folder);
+    expect(JSON.parse(fs.readFileSync(path.join(folder, message!), 'utf8'))).toEqual([
+      '/opt/quarn/quarn',
+      'quarnorvel://open',
+    ]);
+    expect(t.electronTest.app.state.exited).toBe(true);
+  });
+
+  it('the running instance handles a message file of a second instance', async () => {
+    const t = await loadMainProcess();
+    await t.ready();
+    const [window] = t.electronTest.windows();
+    window!.minimize();
+    const { app } = await import('electron');
+    const folder = path.join(app.getPath('userData'), '.ipc-messages');
+    fs.writeFileSync(path.join(folder, 'msg-1-1.json'), JSON.stringify(['/opt/quarn/quarn']));
+    await waitFor(() => window!.isFocused(), 'the window brought forward');
+    expect(fs.readdirSync(folder)).toEqual([]);
+  });
+
+  it('a jump-list action of a second instance does not bring the window forward', async () => {
+    const t = await loadMainProcess();
+    await t.ready();
+    const [window] = t.electronTest.windows();
+    window!.minimize();
+    t.electronTest.app.emitSecondInstance(['/opt/quarn/quarn', '--action=start-new', 'quarnorvel://open']);
+    expect(window!.isMinimized()).toBe(true);
+  });
+
+  it('an opened URL on macOS is taken from the OS and brings the window forward', async () => {
+    const t = await loadMainProcess(({ environment }) =>
+      environment.setEnvironmentOverride({ platform: 'darwin' }),
+    );
+    await t.ready();
+    const [window] = t.electronTest.windows();
+    window!.hide();
+    expect(t.electronTest.app.emitOpenUrl('quarnorvel://widget')).toBe(true);
+    expect(window!.isVisible()).toBe(true);
+  });
+
+  it('routes the link of the launch command line after the first load, once per process', async () => {
+    const t = await loadMainProcess(({ environment }) => {
+      environment.setEnvironmentOverride({ platform: 'darwin' });
+      process.argv = ['/Applications/Quarn.app/Contents/MacOS/Quarn', 'quarnorvel://open?code=c&state=s'];
+    });
+    const routed = () => t.lines.filter((l) => l.text.startsWith('Deep link URL from second instance:'));
+    await t.ready();
+    expect(routed().map((l) => l.text)).toEqual(['Deep link URL from second instance: quarnorvel://open']);
+
+    // macOS keeps running without windows; an activation makes a new one, which loads again.
+    t.electronTest.windows()[0]!.destroy();
+    t.electronTest.app.emitActivate();
+    await waitFor(() => t.electronTest.windows().length === 1, 'the new window');
+    await t.electronTest.settle();
+    expect(t.lines.filter((l) => l.text === 'Web app loaded for the first time')).toHaveLength(2);
+    expect(routed()).toHaveLength(1);
+  });
+});
+
+describe('main window', () => {
+  it('on macOS, closing a full-screen window leaves full screen and then hides it', async () => {
+    const t = await loadMainProcess(({ environment }) =>
+      environment.setEnvironmentOverride({ platform: 'darwin' }),
+    );
+    await t.ready();
+    const [window] = t.electronTest.windows();
+    window!.setFullScreen(true);
+    await t.electronTest.settle();
+    window!.userClose();
+    await t.electronTest.settle();
+    expect(window!.isFullScreen()).toBe(false);
+    expect(window!.isVisible()).toBe(false);
+    expect(window!.isDestroyed()).toBe(false);
   });
 });

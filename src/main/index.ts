@@ -6,28 +6,35 @@
  * those callbacks look the other services up when they run.
  */
 import path from 'node:path';
-import { app, BrowserWindow, powerMonitor } from 'electron';
+import { app, powerMonitor, type BrowserWindow } from 'electron';
 import {
   APP_NAME,
   APP_USER_MODEL_ID,
   DATA_FOLDER_NAME,
   DEV_APP_USER_MODEL_ID,
   DEV_DATA_FOLDER_NAME,
-  REDIRECT_SCHEME,
 } from '../shared/constants';
+import { isDeepLink } from '../shared/deep-link-scheme';
 import { getPlatform, isDevelopmentBuild, isMac, isWindows, setPackaged } from '../shared/utils/environment';
 import { AnalyticsIpcManager } from './analytics/analytics-ipc-manager';
-import { getDeployment } from './config/deployment';
+import { SessionRegion } from './auth/session-region';
+import { createMainWindow, hideSmallScreenWarning } from './create-main-window';
 import { closeDatabase, isNewInstall } from './db';
+import { startIpcWatcher, writeIpcMessage } from './dev-ipc-fallback';
+import { hideWindow } from './hide-window';
+import { isAppUrl, registerHistoryNavigation } from './history-navigation';
 import { IpcHandlerManager } from './ipc/ipc-handler-manager';
 import { inProviderOrder, type IpcProviderSet } from './ipc/providers';
 import { createLogger, rootLogger } from './lib/logger';
 import { discardStartupLog, openLogFile, startLogging } from './lib/logging-setup';
 import { runStartupSteps, type StartupStep } from './lib/startup-steps';
+import { registerDeepLinkScheme } from './register-deep-link-scheme';
+import { createDeepLinkRouter } from './second-instance';
 import { migrateLoginItemFromOldExeName, setLaunchAtLoginEnabled } from './settings/launch-at-login';
 import { SingletonRegistry } from './singletons';
 import { ExternalLinkHandler } from './window/external-link-handler';
 import { KeyboardShortcutHandler } from './window/keyboard-shortcut-handler';
+import { restoreWindowBounds, trackWindowState, type WindowStateStore } from './window-state';
 
 const log = createLogger('main');
 
@@ -95,6 +102,43 @@ const services = {
 /** Disposal at quit runs once, however many of the quit paths reach it. */
 let servicesTornDown = false;
 
+/** The launch command line's link is routed once per process, not once per window. */
+let launchCommandLineRouted = false;
+
+// ---- Settings the shell reads --------------------------------------------------------------
+// Until the typed settings store is part of the process, the session stays in the default
+// region, the window opens at its default size, and nothing is written.
+
+const readStoredRegion = (): string => 'us';
+
+const windowStateStore: WindowStateStore = {
+  readBounds: () => undefined,
+  saveBounds: () => undefined,
+  readMaximized: () => false,
+  saveMaximized: () => undefined,
+};
+
+const readAlwaysOnTop = (): boolean => false;
+const readSmartTrackingFlag = (): boolean => false;
+
+/** The catalog locale of this run's pages; English until language negotiation is in place. */
+const resolvePageLanguage = (): string => 'en';
+
+// ---- Session addresses ---------------------------------------------------------------------
+
+const sessionRegion = new SessionRegion({ readStoredRegion });
+
+/** A page of the current region's web app. */
+function isMainWindowAppUrl(url: string): boolean {
+  return isAppUrl(url, sessionRegion.getSessionAppOrigins());
+}
+
+/** A page of the web app, as opposed to an accounts page, including the local development server. */
+function isWebAppPage(url: string): boolean {
+  const devServerOrigin = sessionRegion.getDevServerOrigin();
+  return isMainWindowAppUrl(url) || (devServerOrigin !== null && isAppUrl(url, [devServerOrigin]));
+}
+
 // ---- Main-window helpers -------------------------------------------------------------------
 
 function liveMainWindow(): BrowserWindow | null {
@@ -118,7 +162,7 @@ function bringMainWindowToFront(): void {
 function toggleMainWindow(): void {
   const window = liveMainWindow();
   if (!window) return;
-  if (window.isVisible() && window.isFocused()) window.hide();
+  if (window.isVisible() && window.isFocused()) hideWindow(window);
   else bringMainWindowToFront();
 }
 
@@ -133,43 +177,68 @@ function consumeReminderActionActivation(): boolean {
 }
 
 function loadProductionApp(window: BrowserWindow): void {
-  window.loadURL(getDeployment().appUrl).catch((error: unknown) => {
+  window.loadURL(sessionRegion.getSessionAppUrl()).catch((error: unknown) => {
     log.warn('Loading the web app failed:', error);
   });
 }
 
 // ---- Second instances and deep links -------------------------------------------------------
 
+// Services that are not part of the process yet take no part in the routing.
+const deepLinks = createDeepLinkRouter({
+  handleCommandLineAction: () => undefined,
+  handleReminderAction: () => undefined,
+  handleReminderClick: () => undefined,
+  handleNoticeLink: () => false,
+  handleStartLink: () => false,
+  handleOAuthCallback: () => undefined,
+  focusMainWindow,
+});
+
 function handleSecondInstanceArgs(commandLine: readonly string[]): void {
-  log.debug(`Second instance arguments received (${commandLine.length})`);
-  focusMainWindow();
+  deepLinks.handleSecondInstanceArgs(commandLine);
+}
+
+/** The process's own command line is routed like a second instance's when it carries a link. */
+function routeLaunchCommandLine(): void {
+  if (launchCommandLineRouted) return;
+  launchCommandLineRouted = true;
+  if (process.argv.some(isDeepLink)) handleSecondInstanceArgs(process.argv);
 }
 
 // ---- Window -------------------------------------------------------------------------------
 
 async function createWindow(): Promise<void> {
-  const window = new BrowserWindow({
-    width: 1400,
-    height: 900,
-    minWidth: 800,
-    minHeight: 600,
-    show: false,
-    webPreferences: {
-      preload: path.join(__dirname, '..', 'page-bridge', 'index.js'),
-      contextIsolation: true,
-      sandbox: true,
-      nodeIntegration: false,
-    },
+  const restored = restoreWindowBounds(windowStateStore);
+  const window = createMainWindow({
+    bounds: restored.bounds,
+    alwaysOnTop: readAlwaysOnTop(),
+    smartTrackingFlag: readSmartTrackingFlag(),
+    systemLanguage: resolvePageLanguage(),
+    isWebAppPage,
   });
   state.mainWindow = window;
+  if (restored.maximized) window.maximize();
+
+  registerHistoryNavigation(window, isMainWindowAppUrl);
   externalLinkHandler.initialize({ window });
   keyboardShortcutHandler.initialize({ window });
   analyticsIpcManager.setWindow(window);
+  const windowState = trackWindowState(window, windowStateStore);
+
+  window.once('ready-to-show', () => {
+    if (!window.isDestroyed()) window.show();
+  });
+
+  hideSmallScreenWarning(window);
 
   window.on('close', (event) => {
-    if (state.isQuitting) return;
+    if (state.isQuitting) {
+      windowState.flush();
+      return;
+    }
     event.preventDefault();
-    window.hide();
+    hideWindow(window);
   });
 
   let firstLoadDone = false;
@@ -179,10 +248,9 @@ async function createWindow(): Promise<void> {
     void firstLoadStart(window);
   });
 
-  window.on('closed', () => disposeWindowServices(window));
-
-  window.once('ready-to-show', () => {
-    if (!window.isDestroyed()) window.show();
+  window.on('closed', () => {
+    windowState.cleanup();
+    disposeWindowServices(window);
   });
 
   loadProductionApp(window);
@@ -191,6 +259,7 @@ async function createWindow(): Promise<void> {
 async function firstLoadStart(window: BrowserWindow): Promise<void> {
   if (liveMainWindow() !== window) return;
   log.info('Web app loaded for the first time');
+  routeLaunchCommandLine();
 }
 
 // ---- Channel handlers ----------------------------------------------------------------------
@@ -305,14 +374,17 @@ app.on('activate', () => {
 
 // ---- 6. URL scheme and single instance -----------------------------------------------------
 
-app.setAsDefaultProtocolClient(REDIRECT_SCHEME);
+registerDeepLinkScheme();
 
 if (!app.requestSingleInstanceLock()) {
+  writeIpcMessage();
   discardStartupLog();
   app.quit();
 } else {
   openLogFile();
+  startIpcWatcher(handleSecondInstanceArgs);
   app.on('second-instance', (_event, commandLine) => handleSecondInstanceArgs(commandLine));
+  app.on('open-url', (event, url) => deepLinks.handleOpenUrl(event, url));
   app.whenReady().then(onReady, (error: unknown) => log.error('The desktop shell failed to start:', error));
 }
 
@@ -321,6 +393,7 @@ export const shell = {
   state: state as Readonly<ShellState>,
   services,
   singletons,
+  sessionRegion,
   focusMainWindow,
   bringMainWindowToFront,
   toggleMainWindow,
