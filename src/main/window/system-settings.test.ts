@@ -52,6 +52,15 @@ describe('openSystemSettings', () => {
     expect(opened()).toEqual(['first', 'second', 'second']);
   });
 
+  it('a newer call cancels the pending repeat of an earlier one', async () => {
+    setEnvironmentOverride({ platform: 'darwin' });
+    await openSystemSettings('first');
+    await vi.advanceTimersByTimeAsync(500);
+    await openSystemSettings('second');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(opened()).toEqual(['first', 'second', 'second']);
+  });
+
   it('reports nothing to the caller when the OS cannot open the address', async () => {
     setEnvironmentOverride({ platform: 'win32' });
     electronTest.shell.failOpenExternal(new Error('no handler'));
