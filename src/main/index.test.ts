@@ -105,6 +105,26 @@ describe('local database', () => {
   });
 });
 
+describe('reminders on a new install', () => {
+  it('are turned on at the first start only, after the new-install check', async () => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'quarn-start-'));
+    const turnedOn = 'Setting updated: reminder_enabled = true';
+    const first = await loadMainProcess(({ electronTest }) => electronTest.app.setPathsRoot(root));
+    await first.ready();
+    const texts = first.lines.map((l) => l.text);
+    expect(texts.filter((text) => text === turnedOn)).toHaveLength(1);
+    expect(texts.indexOf(turnedOn)).toBeGreaterThan(texts.indexOf('New install: true'));
+    const { app } = await import('electron');
+    app.quit();
+
+    const second = await loadMainProcess(({ electronTest }) => electronTest.app.setPathsRoot(root));
+    await second.ready();
+    expect(second.lines.map((l) => l.text)).not.toContain(turnedOn);
+    const { getReminderSettings } = await import('./settings/settings-service');
+    expect(getReminderSettings().enabled).toBe(true);
+  });
+});
+
 describe('channel handlers', () => {
   const registrations = (t: { lines: Array<{ text: string }> }) =>
     t.lines.filter((l) => l.text.startsWith('IPC handlers registered: ')).length;

@@ -31,6 +31,7 @@ import { runStartupSteps, type StartupStep } from './lib/startup-steps';
 import { registerDeepLinkScheme } from './register-deep-link-scheme';
 import { createDeepLinkRouter } from './second-instance';
 import { migrateLoginItemFromOldExeName, setLaunchAtLoginEnabled } from './settings/launch-at-login';
+import { enableRemindersOnNewInstall } from './settings/settings-service';
 import { SingletonRegistry } from './singletons';
 import { ExternalLinkHandler } from './window/external-link-handler';
 import { KeyboardShortcutHandler } from './window/keyboard-shortcut-handler';
@@ -328,6 +329,7 @@ const readySteps: StartupStep[] = [
   { name: 'banner', run: writeBanner },
   { name: 'login item migration', run: migrateLoginItemFromOldExeName },
   { name: 'new install', run: setUpNewInstall },
+  { name: 'reminders on new install', run: enableRemindersOnNewInstall },
   { name: 'channel handlers', run: initializeIpcHandlers },
   { name: 'power events', run: subscribeToPowerEvents },
 ];
