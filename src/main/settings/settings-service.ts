@@ -273,7 +273,7 @@ const windowBoundsSchema = z.object({
 const miniTimerPositionSchema = z.object({
   x: z.number(),
   y: z.number(),
-  width: z.unknown(),
+  width: z.unknown().optional(),
 });
 
 /**
