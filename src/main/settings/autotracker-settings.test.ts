@@ -1,7 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { useTestDatabase } from '../../../test/helpers/database';
-import { appSettings, getDatabase } from '../db';
-import { addLogTap, formatLogArgument } from '../lib/logger';
+import { captureSettingsLog, storedSettings } from '../../../test/helpers/settings';
 import {
   parseUnsyncedAutotrackerSettings,
   toSettingsPush,
@@ -24,25 +23,8 @@ import {
 
 useTestDatabase();
 
-const lines: string[] = [];
-addLogTap({
-  write: (_level, scope, args) => {
-    if (scope === 'settings') lines.push(args.map(formatLogArgument).join(' '));
-  },
-});
-afterEach(() => {
-  lines.length = 0;
-});
-
-function storedRows(): Record<string, string> {
-  return Object.fromEntries(
-    getDatabase()
-      .select()
-      .from(appSettings)
-      .all()
-      .map((row) => [row.key, row.value]),
-  );
-}
+const log = captureSettingsLog();
+const logged = (): string[] => log.map((line) => line.text);
 
 const unsynced = (): string => getSetting('autotracker_unsynced_settings');
 
@@ -50,15 +32,18 @@ describe('a change by the user', () => {
   it('to the value in effect writes no row, logs nothing and marks nothing', () => {
     setAutotrackerEnabled(false);
     setAutotrackerFocusDurationSecs(5.4);
-    expect(storedRows()).toEqual({});
-    expect(lines).toEqual([]);
+    expect(storedSettings()).toEqual({});
+    expect(logged()).toEqual([]);
     expect(readAutotrackerSettingsForSync()).toMatchObject({ saved: [], changed: [] });
   });
 
   it('to another value writes the row, logs it and puts the name on the list', () => {
     setAutotrackerEnabled(true);
-    expect(storedRows()).toEqual({ autotracker_enabled: 'true', autotracker_unsynced_settings: 'enabled' });
-    expect(lines).toEqual([
+    expect(storedSettings()).toEqual({
+      autotracker_enabled: 'true',
+      autotracker_unsynced_settings: 'enabled',
+    });
+    expect(logged()).toEqual([
       'Setting updated: autotracker_enabled = true',
       'Setting updated: autotracker_unsynced_settings = enabled',
     ]);
@@ -71,7 +56,7 @@ describe('a change by the user', () => {
     { seconds: 7.5, stored: '8' },
   ])('of the focus seconds to $seconds stores "$stored" and marks the name', ({ seconds, stored }) => {
     setAutotrackerFocusDurationSecs(seconds);
-    expect(storedRows()).toEqual({
+    expect(storedSettings()).toEqual({
       autotracker_focus_duration_secs: stored,
       autotracker_unsynced_settings: 'focusDurationSecs',
     });
@@ -96,7 +81,10 @@ describe('a change by the user', () => {
   it('and a change back leave the name on the list and a row holding the default', () => {
     setAutotrackerEnabled(true);
     setAutotrackerEnabled(false);
-    expect(storedRows()).toEqual({ autotracker_enabled: 'false', autotracker_unsynced_settings: 'enabled' });
+    expect(storedSettings()).toEqual({
+      autotracker_enabled: 'false',
+      autotracker_unsynced_settings: 'enabled',
+    });
     expect(readAutotrackerSettingsForSync()).toEqual({
       values: { enabled: false, stopOnNoMatch: false, focusDurationEnabled: false, focusDurationSecs: 5 },
       saved: ['enabled'],
@@ -123,7 +111,7 @@ describe('reading the focus seconds', () => {
 describe('values from the account', () => {
   it('are stored by the same comparison and never put on the list', () => {
     applyAutotrackerSettingsFromAccount({ enabled: false, stopOnNoMatch: true, focusDurationSecs: 400 });
-    expect(storedRows()).toEqual({
+    expect(storedSettings()).toEqual({
       autotracker_stop_on_no_match: 'true',
       autotracker_focus_duration_secs: '300',
     });
@@ -154,25 +142,25 @@ describe('marking settings as synced', () => {
   it('removes only the names that were sent with the value now in effect', () => {
     setAutotrackerStopOnNoMatch(true);
     setAutotrackerEnabled(true);
-    lines.length = 0;
+    log.length = 0;
     markAutotrackerSettingsSynced({ enabled: true });
     expect(unsynced()).toBe('stopOnNoMatch');
-    expect(lines).toEqual(['Setting updated: autotracker_unsynced_settings = stopOnNoMatch']);
+    expect(logged()).toEqual(['Setting updated: autotracker_unsynced_settings = stopOnNoMatch']);
   });
 
   it('keeps a name changed again while the save was under way, and writes nothing', () => {
     setAutotrackerEnabled(true);
     setAutotrackerEnabled(false);
-    lines.length = 0;
+    log.length = 0;
     markAutotrackerSettingsSynced({ enabled: true });
     expect(unsynced()).toBe('enabled');
-    expect(lines).toEqual([]);
+    expect(logged()).toEqual([]);
   });
 
   it('leaves an empty list in the row when every name is synced', () => {
     setAutotrackerFocusDurationSecs(45);
     markAutotrackerSettingsSynced({ focusDurationSecs: 45, enabled: false });
-    expect(storedRows()).toMatchObject({ autotracker_unsynced_settings: '' });
+    expect(storedSettings()).toMatchObject({ autotracker_unsynced_settings: '' });
     expect(readAutotrackerSettingsForSync().changed).toEqual([]);
   });
 });

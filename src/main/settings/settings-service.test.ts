@@ -1,22 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { setEnvironmentOverride } from '../../shared/utils/environment';
 import { useTestDatabase } from '../../../test/helpers/database';
+import { captureSettingsLog, storedSettings } from '../../../test/helpers/settings';
 import { appSettings, clearAllData, closeDatabase, getDatabase } from '../db';
-import { addLogTap, formatLogArgument } from '../lib/logger';
 import * as settings from './settings-service';
 import { DEFAULT_REMINDER_WEEKDAYS, getSetting, type SettingKey } from './settings-service';
 
 useTestDatabase();
 
-const lines: Array<{ level: string; text: string }> = [];
-addLogTap({
-  write: (level, scope, args) => {
-    if (scope === 'settings') lines.push({ level, text: args.map(formatLogArgument).join(' ') });
-  },
-});
-afterEach(() => {
-  lines.length = 0;
-});
+const lines = captureSettingsLog();
 
 const warnings = (): string[] => lines.filter((line) => line.level === 'warn').map((line) => line.text);
 
@@ -27,16 +19,6 @@ function store(key: SettingKey, text: string): void {
     .values({ key, value: text })
     .onConflictDoUpdate({ target: appSettings.key, set: { value: text } })
     .run();
-}
-
-function storedRows(): Record<string, string> {
-  return Object.fromEntries(
-    getDatabase()
-      .select()
-      .from(appSettings)
-      .all()
-      .map((row) => [row.key, row.value]),
-  );
 }
 
 const WEEKEND_ON = { mon: false, tue: false, wed: false, thu: false, fri: false, sat: true, sun: true };
@@ -379,7 +361,7 @@ describe('typed readers on an empty table', () => {
     expect(settings.getMiniTimerPosition()).toBeNull();
     expect(settings.getUpdaterIdleInstallMarker()).toBeNull();
     expect(settings.getOfflineTrackingServerSeenAt()).toBeNull();
-    expect(storedRows()).toEqual({});
+    expect(storedSettings()).toEqual({});
     expect(warnings()).toEqual([]);
   });
 });
@@ -544,7 +526,7 @@ describe('typed setters', () => {
 
   it.each(WRITE_CASES)('%s is stored as %j', (_what, write, key, stored) => {
     write();
-    expect(storedRows()).toEqual({ [key]: stored });
+    expect(storedSettings()).toEqual({ [key]: stored });
   });
 
   it('round-trips every zoom level exactly', () => {
@@ -558,7 +540,7 @@ describe('typed setters', () => {
     settings.setMenuBarSettings({ showSeconds: false });
     settings.setDockSettings({ showBadge: false });
     settings.setShortcutSettings({ startOrStop: 'CommandOrControl+Shift+S' });
-    expect(storedRows()).toEqual({
+    expect(storedSettings()).toEqual({
       menu_bar_show_seconds: 'false',
       dock_show_badge: 'false',
       shortcut_start_or_stop: 'CommandOrControl+Shift+S',
@@ -614,7 +596,7 @@ describe('the session region', () => {
     expect(() => settings.setAuthRegion('jp' as never, 'https://orvel.jp.quarn.com')).toThrow(
       'Unsupported region',
     );
-    expect(storedRows()).toEqual({});
+    expect(storedSettings()).toEqual({});
   });
 });
 
@@ -655,7 +637,7 @@ describe('reminders', () => {
       expect(() => settings.setReminderSettings({ enabled: true, weekdays: bad as never })).toThrow(
         'Invalid reminder weekdays',
       );
-      expect(storedRows()).toEqual({});
+      expect(storedSettings()).toEqual({});
     },
   );
 

@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { useTestDatabase } from '../../../test/helpers/database';
+import { captureSettingsLog } from '../../../test/helpers/settings';
 import { appSettings, clearAllData, closeDatabase, getDatabase } from '../db';
-import { addLogTap, formatLogArgument } from '../lib/logger';
 import {
   DEFAULT_REMINDER_WEEKDAYS,
   SETTING_DEFAULTS,
@@ -13,15 +13,7 @@ import {
 
 useTestDatabase();
 
-const lines: Array<{ level: string; text: string }> = [];
-addLogTap({
-  write: (level, scope, args) => {
-    if (scope === 'settings') lines.push({ level, text: args.map(formatLogArgument).join(' ') });
-  },
-});
-afterEach(() => {
-  lines.length = 0;
-});
+const lines = captureSettingsLog();
 
 const ALL_KEYS = Object.values(SETTING_KEYS);
 
