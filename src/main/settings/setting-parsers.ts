@@ -20,8 +20,12 @@ export function leadingInteger(text: string): number {
   return Number.parseInt(text, 10);
 }
 
-/** The whole text, surrounding white space aside, as a number; "" reads 0, the unparseable NaN. */
+/**
+ * The whole text, surrounding white space aside, as a decimal number; "" reads 0, anything
+ * unparseable NaN. Hexadecimal, octal and binary forms are not decimal and read NaN.
+ */
 export function wholeTextNumber(text: string): number {
+  if (/^\s*[+-]?0[xob]/i.test(text)) return Number.NaN;
   return Number(text);
 }
 

@@ -160,6 +160,7 @@ const READ_GROUPS: ReadGroup[] = [
       ['', null],
       ['-3', null],
       ['abc', null],
+      ['0x2A', null],
       [' 42 ', 42],
     ],
   },

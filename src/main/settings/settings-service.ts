@@ -149,12 +149,12 @@ function oneOf<T extends string>(values: readonly T[], value: unknown, fallback:
   return values.includes(value as T) ? (value as T) : fallback;
 }
 
-export function parseActivityTimelineRecordingDetail(text: string): ActivityTimelineRecordingDetail {
-  return oneOf(ACTIVITY_TIMELINE_RECORDING_DETAIL_VALUES, text, DEFAULT_ACTIVITY_TIMELINE_RECORDING_DETAIL);
+export function parseActivityTimelineRecordingDetail(value: unknown): ActivityTimelineRecordingDetail {
+  return oneOf(ACTIVITY_TIMELINE_RECORDING_DETAIL_VALUES, value, DEFAULT_ACTIVITY_TIMELINE_RECORDING_DETAIL);
 }
 
-export function parseActivityTimelineGroupingMode(text: string): ActivityTimelineGroupingMode {
-  return oneOf(ACTIVITY_TIMELINE_GROUPING_MODE_VALUES, text, DEFAULT_ACTIVITY_TIMELINE_GROUPING_MODE);
+export function parseActivityTimelineGroupingMode(value: unknown): ActivityTimelineGroupingMode {
+  return oneOf(ACTIVITY_TIMELINE_GROUPING_MODE_VALUES, value, DEFAULT_ACTIVITY_TIMELINE_GROUPING_MODE);
 }
 
 /** The decimal number the text begins with when it is exactly one of the levels, else 1. */
