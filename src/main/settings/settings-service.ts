@@ -9,7 +9,7 @@
  */
 import { parseRegion, type Region } from '@quarn/schema-toolkit';
 import { z } from 'zod';
-import { parseIdleInstallMarker, type IdleInstallMarker } from '../../core/services/idle-install-marker';
+import { parseIdleInstallMarker, type IdleInstallMarker } from '../updater/idle-install-marker';
 import {
   defaultMeetingExclusions,
   parseStoredMeetingExclusions,
@@ -34,7 +34,7 @@ export * from './reminder-settings';
 export * from './desktop-navigator-settings';
 export type { AutotrackerSettings, AutotrackerSettingsSyncView } from '../autotracker/rules-sync/settings';
 export type { MeetingExclusion } from '../meeting-detector/meeting-exclusions';
-export type { IdleInstallMarker } from '../../core/services/idle-install-marker';
+export type { IdleInstallMarker } from '../updater/idle-install-marker';
 
 function readFlag(key: SettingKey): boolean {
   return isTrueText(getSetting(key));
