@@ -430,3 +430,15 @@ describe('main window', () => {
     expect(window!.isDestroyed()).toBe(false);
   });
 });
+
+describe('offline query cache', () => {
+  it("serves the web app's page in the main window and no other page", async () => {
+    const t = await loadMainProcess();
+    await t.ready();
+    const page = t.electronTest.page(t.electronTest.windows()[0]!);
+    await page.invoke('offline-query-cache:set', 'projects', '[]');
+    expect(await page.invoke('offline-query-cache:get', 'projects')).toBe('[]');
+    const other = await t.electronTest.detachedPage('https://accounts.example.com/');
+    expect(await other.invoke('offline-query-cache:entries')).toEqual([]);
+  });
+});

@@ -25,9 +25,11 @@ import { hideWindow } from './hide-window';
 import { isAppUrl, registerHistoryNavigation } from './history-navigation';
 import { IpcHandlerManager } from './ipc/ipc-handler-manager';
 import { inProviderOrder, type IpcProviderSet } from './ipc/providers';
+import { SenderGuard } from './ipc/sender-guard';
 import { createLogger, rootLogger } from './lib/logger';
 import { discardStartupLog, openLogFile, startLogging } from './lib/logging-setup';
 import { runStartupSteps, type StartupStep } from './lib/startup-steps';
+import { OfflineQueryCacheStore } from './offline-tracking/offline-query-cache-store';
 import { registerDeepLinkScheme } from './register-deep-link-scheme';
 import { createDeepLinkRouter } from './second-instance';
 import { migrateLoginItemFromOldExeName, setLaunchAtLoginEnabled } from './settings/launch-at-login';
@@ -84,11 +86,22 @@ const state: ShellState = {
 
 const singletons = new SingletonRegistry();
 
+/** Who may send on the channels that act for the web app or for one window only. */
+const senderGuard = new SenderGuard({
+  getAppOrigins: () => sessionRegion.getSessionAppOrigins(),
+  getMainWindow: liveMainWindow,
+  getMiniTimerWindow: () => null,
+});
+
 const analyticsIpcManager = singletons.build('analyticsIpcManager', () => new AnalyticsIpcManager());
 const externalLinkHandler = singletons.build('externalLinkHandler', () => new ExternalLinkHandler());
 const keyboardShortcutHandler = singletons.build(
   'keyboardShortcutHandler',
   () => new KeyboardShortcutHandler<BrowserWindow>(),
+);
+const offlineQueryCacheStore = singletons.build(
+  'offlineQueryCacheStore',
+  () => new OfflineQueryCacheStore({ senderGuard }),
 );
 const ipcHandlerManager = singletons.build('ipcHandlerManager', () => new IpcHandlerManager());
 
@@ -97,6 +110,7 @@ const services = {
   analyticsIpcManager,
   externalLinkHandler,
   keyboardShortcutHandler,
+  offlineQueryCacheStore,
   ipcHandlerManager,
 } as const;
 
@@ -267,7 +281,7 @@ async function firstLoadStart(window: BrowserWindow): Promise<void> {
 
 /** The services that serve the page, by name; `inProviderOrder` puts them in the one order. */
 function ipcProviders(): IpcProviderSet {
-  return { analyticsIpcManager };
+  return { offlineQueryCacheStore, analyticsIpcManager };
 }
 
 function initializeIpcHandlers(): void {
