@@ -442,3 +442,23 @@ describe('offline query cache', () => {
     expect(await other.invoke('offline-query-cache:entries')).toEqual([]);
   });
 });
+
+describe('main window state', () => {
+  it('saves the bounds at quit and opens the next start with them, on top as stored', async () => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'quarn-bounds-'));
+    const first = await loadMainProcess(({ electronTest }) => electronTest.app.setPathsRoot(root));
+    await first.ready();
+    const window = first.electronTest.windows()[0]!;
+    window.setBounds({ x: 120, y: 80, width: 1000, height: 700 });
+    const { app } = await import('electron');
+    const settings = await import('./settings/settings-service');
+    settings.setAlwaysOnTopEnabled(true);
+    app.quit();
+
+    const second = await loadMainProcess(({ electronTest }) => electronTest.app.setPathsRoot(root));
+    await second.ready();
+    const reopened = second.electronTest.windows()[0]!;
+    expect(reopened.getBounds()).toEqual({ x: 120, y: 80, width: 1000, height: 700 });
+    expect(reopened.isAlwaysOnTop()).toBe(true);
+  });
+});

@@ -33,7 +33,16 @@ import { OfflineQueryCacheStore } from './offline-tracking/offline-query-cache-s
 import { registerDeepLinkScheme } from './register-deep-link-scheme';
 import { createDeepLinkRouter } from './second-instance';
 import { migrateLoginItemFromOldExeName, setLaunchAtLoginEnabled } from './settings/launch-at-login';
-import { enableRemindersOnNewInstall } from './settings/settings-service';
+import {
+  enableRemindersOnNewInstall,
+  getAuthRegion,
+  getSmartTrackingFlag,
+  getWindowBounds,
+  isAlwaysOnTopEnabled,
+  isWindowMaximized,
+  setWindowBounds,
+  setWindowMaximized,
+} from './settings/settings-service';
 import { SingletonRegistry } from './singletons';
 import { ExternalLinkHandler } from './window/external-link-handler';
 import { KeyboardShortcutHandler } from './window/keyboard-shortcut-handler';
@@ -121,20 +130,18 @@ let servicesTornDown = false;
 let launchCommandLineRouted = false;
 
 // ---- Settings the shell reads --------------------------------------------------------------
-// Until the typed settings store is part of the process, the session stays in the default
-// region, the window opens at its default size, and nothing is written.
 
-const readStoredRegion = (): string => 'us';
+const readStoredRegion = (): string => getAuthRegion();
 
 const windowStateStore: WindowStateStore = {
-  readBounds: () => undefined,
-  saveBounds: () => undefined,
-  readMaximized: () => false,
-  saveMaximized: () => undefined,
+  readBounds: () => getWindowBounds() ?? undefined,
+  saveBounds: setWindowBounds,
+  readMaximized: isWindowMaximized,
+  saveMaximized: setWindowMaximized,
 };
 
-const readAlwaysOnTop = (): boolean => false;
-const readSmartTrackingFlag = (): boolean => false;
+const readAlwaysOnTop = isAlwaysOnTopEnabled;
+const readSmartTrackingFlag = getSmartTrackingFlag;
 
 /** The catalog locale of this run's pages; English until language negotiation is in place. */
 const resolvePageLanguage = (): string => 'en';
