@@ -462,3 +462,17 @@ describe('main window state', () => {
     expect(reopened.isAlwaysOnTop()).toBe(true);
   });
 });
+
+describe('settings channels', () => {
+  it('the web app changes a setting and hears of it', async () => {
+    const t = await loadMainProcess();
+    await t.ready();
+    const page = t.electronTest.page(t.electronTest.windows()[0]!);
+    expect(await page.invoke('dock:set-settings', { showBadge: false })).toEqual({
+      showIcon: true,
+      showBadge: false,
+    });
+    expect(page.received('dock:settings-changed')).toEqual([[{ showIcon: true, showBadge: false }]]);
+    expect(await page.invoke('dock:get-settings')).toEqual({ showIcon: true, showBadge: false });
+  });
+});

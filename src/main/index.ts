@@ -33,6 +33,7 @@ import { OfflineQueryCacheStore } from './offline-tracking/offline-query-cache-s
 import { registerDeepLinkScheme } from './register-deep-link-scheme';
 import { createDeepLinkRouter } from './second-instance';
 import { migrateLoginItemFromOldExeName, setLaunchAtLoginEnabled } from './settings/launch-at-login';
+import { SettingsIpcManager } from './settings/settings-ipc-manager';
 import {
   enableRemindersOnNewInstall,
   getAuthRegion,
@@ -113,6 +114,8 @@ const offlineQueryCacheStore = singletons.build(
   () => new OfflineQueryCacheStore({ senderGuard }),
 );
 const ipcHandlerManager = singletons.build('ipcHandlerManager', () => new IpcHandlerManager());
+// Its change callbacks join as the services that follow these settings come into the process.
+const settingsIpcManager = singletons.build('settingsIpcManager', () => new SettingsIpcManager());
 
 /** Every service of the process; a service joins this record when it exists. */
 const services = {
@@ -121,6 +124,7 @@ const services = {
   keyboardShortcutHandler,
   offlineQueryCacheStore,
   ipcHandlerManager,
+  settingsIpcManager,
 } as const;
 
 /** Disposal at quit runs once, however many of the quit paths reach it. */
@@ -245,6 +249,7 @@ async function createWindow(): Promise<void> {
   registerHistoryNavigation(window, isMainWindowAppUrl);
   externalLinkHandler.initialize({ window });
   keyboardShortcutHandler.initialize({ window });
+  settingsIpcManager.setWindow(window);
   analyticsIpcManager.setWindow(window);
   const windowState = trackWindowState(window, windowStateStore);
 
@@ -288,7 +293,7 @@ async function firstLoadStart(window: BrowserWindow): Promise<void> {
 
 /** The services that serve the page, by name; `inProviderOrder` puts them in the one order. */
 function ipcProviders(): IpcProviderSet {
-  return { offlineQueryCacheStore, analyticsIpcManager };
+  return { offlineQueryCacheStore, settingsIpcManager, analyticsIpcManager };
 }
 
 function initializeIpcHandlers(): void {
