@@ -1,0 +1,9 @@
+/** Type guards for values that arrive from pages and files. */
+
+export function isNotNil<T>(value: T): value is NonNullable<T> {
+  return value !== null && value !== undefined;
+}
+
+export function isString(value: unknown): value is string {
+  return typeof value === 'string';
+}
