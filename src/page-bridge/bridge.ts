@@ -7,7 +7,7 @@ import { CUSTOM_TITLE_BAR_ARG, REDIRECT_SCHEME } from '../shared/constants';
 import { APP_VERSION } from '../shared/app-version';
 import { IPC_CHANNELS as C } from '../shared/ipc/constants';
 import { getMiniTimerAccelerator } from '../shared/mini-timer';
-import { readSystemLanguage } from '../shared/system-language';
+import { readSystemLanguageArg } from '../shared/system-language';
 import { isMac, isWindows } from '../shared/utils/environment';
 import { createActivityDeleteMembers } from './activity-delete';
 import { type BridgeIpc, channelMembers } from './channel-members';
@@ -32,7 +32,7 @@ export function createPageBridge(ipc: BridgeIpc, argv: readonly string[]) {
 
   return {
     version: APP_VERSION,
-    systemLanguage: readSystemLanguage(argv),
+    systemLanguage: readSystemLanguageArg(argv),
     customTitleBar: argv.includes(CUSTOM_TITLE_BAR_ARG),
     deepLinkScheme: REDIRECT_SCHEME,
     setTitleBarDark: send(C.TITLE_BAR_SET_DARK, 1),

@@ -1,2 +1,3 @@
+export * from './language';
 export * from './region-hosts';
 export * from './region';
