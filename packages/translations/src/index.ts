@@ -1,1 +1,12 @@
-export {};
+export { catalog } from './catalog';
+export {
+  dynamicKey,
+  NS_DESKTOP,
+  TRANSLATION_LOCALES,
+  type DesktopTextKey,
+  type TranslationLocale,
+} from './constants';
+export { de } from './locales/de';
+export { en } from './locales/en';
+export type { DesktopTexts } from './locales/en/desktop';
+export type { Catalog, LocaleTable, NamespaceRecord } from './types';

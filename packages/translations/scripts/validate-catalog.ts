@@ -1,0 +1,227 @@
+/**
+ * Checks the catalog's rules, so that a text added by hand or by a translation tool cannot
+ * break a lookup at run time: the locale keys, namespace names and order, flat non-empty texts,
+ * the key grammar, complete plural families, no keys that English (the fallback) lacks, and the
+ * same placeholders in every locale. Run by the unit tests; `validateCatalog` answers every
+ * problem found, an empty list for a sound catalog.
+ */
+import { TRANSLATION_LOCALES } from '@quarn/schema-toolkit';
+
+export type CatalogRule =
+  | 'locales'
+  | 'namespace-name'
+  | 'namespace-order'
+  | 'flat-text'
+  | 'empty-text'
+  | 'key-grammar'
+  | 'plural-family'
+  | 'fallback-plural'
+  | 'unknown-key'
+  | 'placeholder-syntax'
+  | 'placeholders';
+
+export interface CatalogProblem {
+  rule: CatalogRule;
+  locale: string;
+  namespace?: string;
+  key?: string;
+  message: string;
+}
+
+const FALLBACK_LOCALE = 'en';
+const PLURAL_CATEGORIES = ['zero', 'one', 'two', 'few', 'many', 'other'] as const;
+
+const IDENTIFIER = /^[a-z][a-zA-Z0-9]*$/;
+/** A base key, then underscore-separated context and plural parts. */
+const KEY = /^[a-z][a-zA-Z0-9]*(?:_[a-z0-9][a-zA-Z0-9]*)*$/;
+const PLACEHOLDER = /\{\{\s*([^{},\s]+)\s*(?:,\s*([^{}\s]+)\s*)?\}\}/g;
+const FORMATS = new Set(['number']);
+
+interface PluralPart {
+  family: string;
+  ordinal: boolean;
+  category: string;
+}
+
+/** The plural family a key belongs to; since context values may hold underscores, only the tail is read. */
+function pluralPart(key: string): PluralPart | undefined {
+  for (const category of PLURAL_CATEGORIES) {
+    const ordinalSuffix = `_ordinal_${category}`;
+    if (key.endsWith(ordinalSuffix)) {
+      return { family: key.slice(0, -ordinalSuffix.length), ordinal: true, category };
+    }
+    const suffix = `_${category}`;
+    if (key.endsWith(suffix)) return { family: key.slice(0, -suffix.length), ordinal: false, category };
+  }
+  return undefined;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function placeholderNames(text: string): { names: Set<string>; malformed: string[] } {
+  const names = new Set<string>();
+  const malformed: string[] = [];
+  for (const match of text.matchAll(PLACEHOLDER)) {
+    const [whole, name = '', format] = match;
+    if (!IDENTIFIER.test(name) || (format !== undefined && !FORMATS.has(format))) malformed.push(whole);
+    else names.add(name);
+  }
+  const rest = text.replace(PLACEHOLDER, '');
+  if (rest.includes('{{') || rest.includes('}}')) malformed.push('an unbalanced "{{" or "}}"');
+  return { names, malformed };
+}
+
+/** Placeholder names other than `count`, which a text may write out as a numeral instead. */
+function comparableNames(text: string): string {
+  const { names } = placeholderNames(text);
+  names.delete('count');
+  return [...names].sort().join(', ');
+}
+
+export function validateCatalog(catalog: unknown): CatalogProblem[] {
+  const problems: CatalogProblem[] = [];
+  const report = (problem: CatalogProblem): void => {
+    problems.push(problem);
+  };
+
+  if (!isRecord(catalog)) {
+    return [{ rule: 'locales', locale: '', message: 'The catalog is not a record of locale tables' }];
+  }
+  const locales = Object.keys(catalog);
+  if (locales.join() !== TRANSLATION_LOCALES.join()) {
+    report({
+      rule: 'locales',
+      locale: '',
+      message: `Locale keys are [${locales.join(', ')}], expected [${TRANSLATION_LOCALES.join(', ')}]`,
+    });
+  }
+
+  const fallback = isRecord(catalog[FALLBACK_LOCALE]) ? catalog[FALLBACK_LOCALE] : {};
+
+  for (const locale of locales) {
+    const table = catalog[locale];
+    if (!isRecord(table)) {
+      report({ rule: 'flat-text', locale, message: 'The locale table is not a record of namespaces' });
+      continue;
+    }
+    const namespaces = Object.keys(table);
+    namespaces.forEach((namespace, index) => {
+      if (!IDENTIFIER.test(namespace)) {
+        report({
+          rule: 'namespace-name',
+          locale,
+          namespace,
+          message: 'Namespace names are lower camel case',
+        });
+      }
+      const previous = namespaces[index - 1];
+      if (previous !== undefined && previous >= namespace) {
+        report({
+          rule: 'namespace-order',
+          locale,
+          namespace,
+          message: `"${namespace}" stands after "${previous}"`,
+        });
+      }
+    });
+
+    for (const namespace of namespaces) {
+      const record = table[namespace];
+      if (!isRecord(record)) {
+        report({ rule: 'flat-text', locale, namespace, message: 'The namespace is not a record of texts' });
+        continue;
+      }
+      const english = isRecord(fallback[namespace]) ? fallback[namespace] : undefined;
+      validateNamespace(locale, namespace, record, english, report);
+    }
+  }
+  return problems;
+}
+
+function validateNamespace(
+  locale: string,
+  namespace: string,
+  record: Record<string, unknown>,
+  english: Record<string, unknown> | undefined,
+  report: (problem: CatalogProblem) => void,
+): void {
+  const isFallback = locale === FALLBACK_LOCALE;
+  const families = new Map<string, { ordinal: boolean; categories: Set<string> }>();
+
+  for (const [key, text] of Object.entries(record)) {
+    const at = { locale, namespace, key };
+    if (!KEY.test(key)) {
+      report({
+        ...at,
+        rule: 'key-grammar',
+        message: 'Not a base key with optional context and plural parts',
+      });
+    }
+    if (typeof text !== 'string') {
+      report({
+        ...at,
+        rule: 'flat-text',
+        message: `The text is a ${Array.isArray(text) ? 'list' : typeof text}`,
+      });
+      continue;
+    }
+    if (text.trim() === '') report({ ...at, rule: 'empty-text', message: 'The text is empty' });
+
+    const { malformed } = placeholderNames(text);
+    for (const bad of malformed) {
+      report({ ...at, rule: 'placeholder-syntax', message: `Malformed placeholder ${bad}` });
+    }
+
+    const plural = pluralPart(key);
+    if (plural) {
+      const familyKey = `${plural.family}${plural.ordinal ? '_ordinal' : ''}`;
+      const family = families.get(familyKey) ?? { ordinal: plural.ordinal, categories: new Set<string>() };
+      family.categories.add(plural.category);
+      families.set(familyKey, family);
+    }
+
+    if (isFallback) continue;
+    // Another language may need plural categories that English lacks (Slovenian "two" and "few").
+    const englishKey =
+      english && key in english
+        ? key
+        : plural && english
+          ? `${plural.family}${plural.ordinal ? '_ordinal' : ''}_other`
+          : undefined;
+    const englishText = englishKey !== undefined ? english?.[englishKey] : undefined;
+    if (typeof englishText !== 'string') {
+      report({ ...at, rule: 'unknown-key', message: `English has no "${key}" in "${namespace}"` });
+      continue;
+    }
+    const ours = comparableNames(text);
+    const theirs = comparableNames(englishText);
+    if (ours !== theirs) {
+      report({
+        ...at,
+        rule: 'placeholders',
+        message: `Placeholders [${ours}] differ from English [${theirs}]`,
+      });
+    }
+  }
+
+  for (const [familyKey, family] of families) {
+    const base = family.ordinal ? familyKey.slice(0, -'_ordinal'.length) : familyKey;
+    const at = { locale, namespace, key: familyKey };
+    if (!family.categories.has('other')) {
+      report({
+        ...at,
+        rule: 'plural-family',
+        message: `The plural family "${familyKey}" has no "other" variant`,
+      });
+    }
+    if (isFallback && !family.ordinal && !family.categories.has('one') && !(base in record)) {
+      report({
+        ...at,
+        rule: 'fallback-plural',
+        message: `The English family "${familyKey}" has neither a "one" variant nor a bare key`,
+      });
+    }
+  }
+}
