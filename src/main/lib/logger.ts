@@ -1,10 +1,9 @@
 /**
  * Process-wide logging with named scopes. Callers only ever hold a `Logger` from `createLogger`;
- * where the lines go (console, file, error reports) is decided by the installed sink, so the
- * sink can change without touching any caller.
+ * where the lines go is decided by the installed sink: the console until the entry starts the
+ * logging facility (`logging-setup.ts`), which adds the log file and the error-report transport.
  */
-import fs from 'node:fs';
-import path from 'node:path';
+import { redactSecrets } from './redact';
 
 export type LogLevel = 'error' | 'warn' | 'info' | 'debug';
 
@@ -20,7 +19,7 @@ export interface LogSink {
   write(level: LogLevel, scope: string | undefined, args: readonly unknown[]): void;
 }
 
-const LEVEL_RANK: Record<LogLevel, number> = { error: 0, warn: 1, info: 2, debug: 3 };
+const LEVEL_RANK: Readonly<Record<LogLevel, number>> = { error: 0, warn: 1, info: 2, debug: 3 };
 
 let sink: LogSink = createConsoleSink();
 const taps = new Set<LogSink>();
@@ -48,31 +47,47 @@ export function setLogSink(next: LogSink): void {
   sink = next;
 }
 
-/** Extra receivers of every line, besides the sink (used by tests and by the report transport). */
+/** Extra receivers of every line, besides the sink (tests read what was logged through them). */
 export function addLogTap(tap: LogSink): () => void {
   taps.add(tap);
   return () => taps.delete(tap);
 }
 
-export function formatLogArgument(value: unknown): string {
-  if (value instanceof Error) return value.stack ?? `${value.name}: ${value.message}`;
-  if (typeof value === 'string') return value;
+/**
+ * The text of one value that is not an error object, as log lines and error reports show it.
+ * Null and absent values are named; texts, numbers and booleans stand as they are; anything else
+ * is its JSON text, or "[unserializable]" when there is none (a cycle, a function).
+ */
+export function formatNonError(value: unknown): string {
+  if (value === null) return 'null';
   if (value === undefined) return 'undefined';
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') {
     return String(value);
-  if (typeof value === 'function') return `[function ${value.name || 'anonymous'}]`;
-  if (typeof value === 'symbol') return value.toString();
+  }
   try {
-    return JSON.stringify(value) ?? 'undefined';
+    return JSON.stringify(value) ?? '[unserializable]';
   } catch {
     return '[unserializable]';
   }
 }
 
-export function formatLogLine(level: LogLevel, scope: string | undefined, args: readonly unknown[]): string {
-  const stamp = new Date().toISOString();
+export function formatLogArgument(value: unknown): string {
+  if (value instanceof Error) return value.stack ?? `${value.name}: ${value.message}`;
+  if (typeof value === 'function') return `[function ${value.name || 'anonymous'}]`;
+  if (typeof value === 'symbol') return value.toString();
+  return formatNonError(value);
+}
+
+/** One line of the log: time, level, scope and the arguments, with secrets taken out. */
+export function formatLogLine(
+  level: LogLevel,
+  scope: string | undefined,
+  args: readonly unknown[],
+  date: Date = new Date(),
+): string {
   const where = scope ? ` (${scope})` : '';
-  return `[${stamp}] [${level}]${where} ${args.map(formatLogArgument).join(' ')}`;
+  return redactSecrets(`[${date.toISOString()}] [${level}]${where} ${args.map(formatLogArgument).join(' ')}`);
 }
 
 export function createConsoleSink(minLevel: LogLevel = 'info'): LogSink {
@@ -83,46 +98,6 @@ export function createConsoleSink(minLevel: LogLevel = 'info'): LogSink {
       if (level === 'error') console.error(line);
       else if (level === 'warn') console.warn(line);
       else console.log(line);
-    },
-  };
-}
-
-export interface FileSinkOptions {
-  filePath: string;
-  maxBytes: number;
-  minLevel?: LogLevel;
-  alsoConsole?: boolean;
-}
-
-/**
- * Appends lines to one file; when the file would pass `maxBytes` it is moved aside to `<name>.old`
- * and a fresh file is started, so the log never holds more than twice the limit on disk.
- */
-export function createFileSink(options: FileSinkOptions): LogSink {
-  const minLevel = options.minLevel ?? 'debug';
-  const consoleSink = options.alsoConsole ? createConsoleSink('info') : null;
-  let size = -1;
-  return {
-    write(level, scope, args) {
-      consoleSink?.write(level, scope, args);
-      if (LEVEL_RANK[level] > LEVEL_RANK[minLevel]) return;
-      const line = formatLogLine(level, scope, args) + '\n';
-      try {
-        if (size < 0) {
-          fs.mkdirSync(path.dirname(options.filePath), { recursive: true });
-          size = fs.existsSync(options.filePath) ? fs.statSync(options.filePath).size : 0;
-        }
-        const bytes = Buffer.byteLength(line);
-        if (size + bytes > options.maxBytes && size > 0) {
-          fs.renameSync(options.filePath, `${options.filePath}.old`);
-          size = 0;
-        }
-        fs.appendFileSync(options.filePath, line);
-        size += bytes;
-      } catch {
-        // Logging must never take the process down; a line that cannot be written is dropped.
-        size = -1;
-      }
     },
   };
 }
