@@ -20,9 +20,19 @@ export function sharedOptions() {
   };
 }
 
+/** Where error reports go, from the release build's environment; nothing is compiled in otherwise. */
+function errorReportDefines(env = process.env) {
+  return {
+    __ERROR_REPORTS_ENDPOINT__: JSON.stringify(env.QUARN_ERROR_REPORTS_ENDPOINT ?? ''),
+    __ERROR_REPORTS_KEY__: JSON.stringify(env.QUARN_ERROR_REPORTS_KEY ?? ''),
+  };
+}
+
 export async function buildApp({ outDir = path.join(root, 'dist'), alias } = {}) {
+  const shared = sharedOptions();
   await build({
-    ...sharedOptions(),
+    ...shared,
+    define: { ...shared.define, ...errorReportDefines() },
     entryPoints: [path.join(root, 'src/main/index.ts')],
     outfile: path.join(outDir, 'main/index.js'),
     platform: 'node',
