@@ -159,6 +159,24 @@ describe('channel handlers', () => {
   });
 });
 
+describe('translations', () => {
+  it('are set up in the ready sequence, in the OS language, before the window loads', async () => {
+    const t = await loadMainProcess(({ electronTest }) =>
+      electronTest.app.setPreferredLanguages(['nl-NL', 'de-CH'], 'nl-NL'),
+    );
+    const { i18n, currentLanguage } = await import('./lib/i18n');
+    let readyAtFirstLoad: boolean | undefined;
+    t.electronTest.loads.setHandler(() => {
+      readyAtFirstLoad ??= i18n.isInitialized;
+      return { ok: true };
+    });
+    await t.ready();
+    expect(readyAtFirstLoad).toBe(true);
+    expect(currentLanguage()).toBe('de');
+    expect(i18n.t('trayQuit', { ns: 'desktop' })).toBe('Beenden');
+  });
+});
+
 describe('activation', () => {
   it('is ignored while bootstrapping and shows the hidden window afterwards', async () => {
     const t = await loadMainProcess();
@@ -239,6 +257,21 @@ describe('single instance', () => {
     t.electronTest.app.emitReady();
     await t.electronTest.settle();
     expect(t.electronTest.windows()).toHaveLength(0);
+  });
+
+  it.each([
+    [false, true],
+    [true, false],
+  ])('another instance running %s: the log file is written %s', async (otherInstance, written) => {
+    const t = await loadMainProcess(({ electronTest }) =>
+      electronTest.app.setOtherInstanceRunning(otherInstance),
+    );
+    t.electronTest.app.emitReady();
+    await t.electronTest.settle();
+    const { app } = await import('electron');
+    const file = path.join(app.getPath('logs'), 'main.log');
+    expect(fs.existsSync(file)).toBe(written);
+    if (written) expect(fs.readFileSync(file, 'utf8')).toContain('Desktop v');
   });
 
   it('the running instance brings its window forward for a second launch', async () => {

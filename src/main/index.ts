@@ -1,6 +1,6 @@
 /**
  * Entry of the main process and its composition root: names the application and its data
- * folder, starts logging, constructs every service once, registers the lifecycle listeners, the
+ * folder, starts error reporting and logging, constructs every service once, registers the lifecycle listeners, the
  * URL scheme and the single-instance lock, and drives start-up, the main window, sign-in and
  * quit. Services never import each other; they receive the callbacks below at construction and
  * those callbacks look the other services up when they run.
@@ -14,10 +14,12 @@ import {
   DEV_APP_USER_MODEL_ID,
   DEV_DATA_FOLDER_NAME,
 } from '../shared/constants';
+import { APP_VERSION } from '../shared/app-version';
 import { isDeepLink } from '../shared/deep-link-scheme';
 import { getPlatform, isDevelopmentBuild, isMac, isWindows, setPackaged } from '../shared/utils/environment';
 import { AnalyticsIpcManager } from './analytics/analytics-ipc-manager';
 import { SessionRegion } from './auth/session-region';
+import { builtErrorReportsConfig, errorReportingSetup } from './config/error-reports';
 import { createMainWindow, hideSmallScreenWarning } from './create-main-window';
 import { closeDatabase, isNewInstall } from './db';
 import { startIpcWatcher, writeIpcMessage } from './dev-ipc-fallback';
@@ -26,6 +28,9 @@ import { isAppUrl, registerHistoryNavigation } from './history-navigation';
 import { IpcHandlerManager } from './ipc/ipc-handler-manager';
 import { inProviderOrder, type IpcProviderSet } from './ipc/providers';
 import { SenderGuard } from './ipc/sender-guard';
+import { installReportLogTransport } from './lib/error-report-transport';
+import { startErrorReporting } from './lib/error-reports';
+import { initializeI18n } from './lib/i18n';
 import { createLogger, rootLogger } from './lib/logger';
 import { discardStartupLog, openLogFile, startLogging } from './lib/logging-setup';
 import { runStartupSteps, type StartupStep } from './lib/startup-steps';
@@ -68,7 +73,15 @@ if (isMac()) {
   app.setAboutPanelOptions({ applicationName: APP_NAME, applicationVersion: app.getVersion() });
 }
 
+const reportingSetup = errorReportingSetup({
+  version: APP_VERSION,
+  development: isDevelopmentBuild(),
+  config: builtErrorReportsConfig(),
+});
+startErrorReporting(reportingSetup);
 startLogging();
+installReportLogTransport();
+if (reportingSetup.problem) log.warn(`Error reports are off: ${reportingSetup.problem}`);
 
 // ---- Shell state ---------------------------------------------------------------------------
 
@@ -357,6 +370,7 @@ const readySteps: StartupStep[] = [
   { name: 'new install', run: setUpNewInstall },
   { name: 'reminders on new install', run: enableRemindersOnNewInstall },
   { name: 'channel handlers', run: initializeIpcHandlers },
+  { name: 'translations', run: initializeI18n },
   { name: 'power events', run: subscribeToPowerEvents },
 ];
 

@@ -1,0 +1,140 @@
+import { describe, expect, it, vi } from 'vitest';
+
+/** The facility afresh, set up with the given OS languages and application locale. */
+async function setUp(
+  languages: string[],
+  locale = languages[0] ?? 'en-US',
+  prepare?: (catalog: any) => void,
+) {
+  vi.resetModules();
+  const { electronTest } = await import('../../../../test/electron/harness');
+  electronTest.app.setPreferredLanguages(languages, locale);
+  const translations = await import('@quarn/translations');
+  prepare?.(translations.catalog);
+  const facility = await import('.');
+  await facility.initializeI18n();
+  return { ...facility, electronTest };
+}
+
+describe('initializeI18n', () => {
+  it.each([
+    [['de-DE'], 'de-DE', 'de', 'Nach Updates suchen'],
+    [['nl-NL', 'de-AT'], 'nl-NL', 'de', 'Nach Updates suchen'],
+    [['fil-PH', 'en-US'], 'fil-PH', 'tl_PH', 'Check for Updates'],
+    [['nl-NL'], 'pt-PT', 'pt_BR', 'Check for Updates'],
+    [[], 'xx', 'en', 'Check for Updates'],
+  ])(
+    'OS languages %j, application locale %s: %s, English filling what it lacks',
+    async (os, locale, language, text) => {
+      const { currentLanguage, t } = await setUp(os, locale);
+      expect(currentLanguage()).toBe(language);
+      expect(t('menuCheckForUpdates', { ns: 'desktop' })).toBe(text);
+    },
+  );
+
+  it('fixes the language for the run', async () => {
+    const { currentLanguage, electronTest, initializeI18n } = await setUp(['de-DE']);
+    electronTest.app.setPreferredLanguages(['ja-JP']);
+    await initializeI18n();
+    expect(currentLanguage()).toBe('de');
+  });
+
+  it('shows the English text for a key that German lacks', async () => {
+    const { t } = await setUp(['de-DE'], 'de-DE', (catalog) => delete catalog.de.desktop.updateError);
+    expect(t('updateError', { ns: 'desktop' })).toBe('Update failed. We’ll try again automatically');
+    expect(t('updateDismiss', { ns: 'desktop' })).toBe('Ablehnen');
+  });
+
+  it('holds all eleven catalog keys', async () => {
+    const { i18n } = await setUp(['en-US']);
+    expect(Object.keys(i18n.store.data)).toEqual([
+      'de',
+      'en',
+      'es',
+      'et',
+      'fr',
+      'it',
+      'ja',
+      'pt_BR',
+      'sl',
+      'tl_PH',
+      'zh_CN',
+    ]);
+  });
+});
+
+describe('lookups', () => {
+  it.each([
+    ['en', 1, '1 draft'],
+    ['en', 5, '5 drafts'],
+    ['en', 0, '0 drafts'],
+    ['de', 1, '1 Entwurf'],
+    ['de', 0, '0 Entwürfe'],
+    ['de', 2, '2 Entwürfe'],
+  ])('%s: trayDrafts with count %d is %j', async (language, count, text) => {
+    const { t } = await setUp([language]);
+    expect(t('trayDrafts', { ns: 'desktop', count })).toBe(text);
+  });
+
+  it.each([
+    [
+      'de',
+      'network',
+      'Die App konnte Quarn nicht erreichen. Überprüfe dein Netzwerk, VPN oder deine Proxy-Einstellungen und versuche es dann erneut.',
+    ],
+    ['de', undefined, 'Quarn konnte die Anmeldung nicht abschließen. Gehe zurück und versuche es erneut.'],
+    ['de', 'server', 'Quarn konnte die Anmeldung nicht abschließen. Gehe zurück und versuche es erneut.'],
+    [
+      'en',
+      'network',
+      'The app couldn’t reach Quarn. Check your network, VPN or proxy settings, then try again.',
+    ],
+    ['en', undefined, 'Quarn couldn’t complete the sign-in. Go back and try again.'],
+  ])('%s: authErrorDescription with context %s', async (language, context, text) => {
+    const { t } = await setUp([language]);
+    expect(t('authErrorDescription', { ns: 'desktop', context })).toBe(text);
+  });
+
+  it('picks the variant of a context and fills its values verbatim, markup included', async () => {
+    const { t } = await setUp(['en-GB']);
+    expect(t('dayRebuildDragTitle', { ns: 'desktop', context: 'fullDiskAccess', name: 'Quarn & <Co>' })).toBe(
+      '<strong>Drag Quarn & <Co></strong> into the list above to allow <strong>Full Disk Access</strong>',
+    );
+    expect(t('autotrackerNotificationTitle', { ns: 'desktop', name: '{{version}} $t(trayQuit) "x"' })).toBe(
+      'Do you want to start tracking “{{version}} $t(trayQuit) "x"”?',
+    );
+  });
+
+  it('keeps the line feeds between paragraphs', async () => {
+    const { t } = await setUp(['de']);
+    const detail = t('permissionsAlertDetail', { ns: 'desktop', permissions: 'Barrierefreiheit' });
+    expect(detail.split('\n\n')).toHaveLength(2);
+    expect(detail).toContain('Smart Suggestions benötigt Barrierefreiheit-Zugriff');
+  });
+
+  it('looks a key held as data up in the default namespace', async () => {
+    const { dynamicKey, t } = await setUp(['de']);
+    const actions = [{ translationKey: 'reminderNotificationSnooze' }];
+    expect(actions.map((a) => t(dynamicKey(a.translationKey)))).toEqual(['Erinnerungen snoozen']);
+  });
+
+  it.each([
+    ['sl', 1, 'one'],
+    ['sl', 2, 'two'],
+    ['sl', 3, 'few'],
+    ['sl', 5, 'other'],
+    ['pt_BR', 0, 'one'],
+    ['pt_BR', 1, 'one'],
+    ['pt_BR', 2, 'other'],
+  ])(
+    'uses every plural category of the language: %s count %d reads "_%s"',
+    async (language, count, category) => {
+      const { t } = await setUp([language.replace('_', '-')], language, (catalog) => {
+        catalog[language].desktop = Object.fromEntries(
+          ['one', 'two', 'few', 'other'].map((c) => [`trayDrafts_${c}`, `${c} {{count}}`]),
+        );
+      });
+      expect(t('trayDrafts', { ns: 'desktop', count })).toBe(`${category} ${count}`);
+    },
+  );
+});
