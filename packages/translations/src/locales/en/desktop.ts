@@ -50,13 +50,13 @@ export const desktop = {
   trayOpen: 'Open {{appName}}',
   trayStop: 'Stop',
   trayNew: 'New',
-  trayContinueLatest: 'Continue Latest',
-  trayTrackProject: 'Track Project',
-  trayTrackTask: 'Track Task',
-  trayTrackTag: 'Track with Tag',
-  traySelectProject: 'Select Project',
-  traySelectTask: 'Select Task',
-  traySelectTags: 'Select Tags',
+  trayContinueLatest: 'Continue latest',
+  trayTrackProject: 'Track project',
+  trayTrackTask: 'Track task',
+  trayTrackTag: 'Track with tag',
+  traySelectProject: 'Select project',
+  traySelectTask: 'Select task',
+  traySelectTags: 'Select tags',
   trayPlanned: 'Planned',
   trayNow: 'Now',
   traySuggestions: 'Suggestions',
@@ -64,7 +64,7 @@ export const desktop = {
   trayReports: 'Reports',
   traySettings: 'Settings',
   traySync: 'Sync',
-  trayLogout: 'Log Out',
+  trayLogout: 'Log out',
   // Tray title and tooltip
   trayStartTimer: 'Start timer',
   trayDrafts_one: '{{count}} draft',
@@ -72,9 +72,9 @@ export const desktop = {
   trayDraftsWaiting_one: '{{count}} draft waiting',
   trayDraftsWaiting_other: '{{count}} drafts waiting',
   // Dock menu
-  dockStartNew: 'Start New',
-  dockContinueLatest: 'Continue Latest',
-  dockStopTimer: 'Stop Timer',
+  dockStartNew: 'Start new',
+  dockContinueLatest: 'Continue latest',
+  dockStopTimer: 'Stop timer',
   // Offline page
   offlineMessage: 'Please check your connection. We’ll reconnect automatically once you’re back online.',
   refresh: 'Refresh',
@@ -84,8 +84,8 @@ export const desktop = {
   permissionsAlertDetail:
     'Smart Suggestions needs {{permissions}} access to suggest time entries based on your activity. All data stays on your device.\n\nIf you don’t see Quarn in the list, click the + button, add it from your Applications folder, then switch it on.',
   permissionsAlertFeatureName_autotracker: 'Autotracker',
-  permissionsAlertFeatureName_activityTimeline: 'Activity timeline',
-  permissionsAlertFeatureName_autoMode: 'Auto mode',
+  permissionsAlertFeatureName_activityTimeline: 'Activity recording',
+  permissionsAlertFeatureName_autoMode: 'Automatic mode',
   permissionsAlertFeatureTitle: '{{feature}} needs permissions',
   permissionsAlertFeatureDetail:
     '{{feature}} needs {{permissions}} access to see which apps and windows you use. All data stays on your device.\n\nIf you don’t see Quarn in the list, click the + button, add it from your Applications folder, then switch it on.',
@@ -98,9 +98,9 @@ export const desktop = {
   // Reminder notification
   reminderNotificationTitle: 'Reminder',
   reminderNotificationBody: 'Don’t forget to track your time!',
-  reminderNotificationStartNew: 'Start New',
-  reminderNotificationContinueLatest: 'Continue Latest',
-  reminderNotificationSnooze: 'Snooze Reminders',
+  reminderNotificationStartNew: 'Start new',
+  reminderNotificationContinueLatest: 'Continue latest',
+  reminderNotificationSnooze: 'Snooze reminders',
   // Calendar-event notification
   calendarEventNotificationBody: 'Starting soon. Click here to start tracking time.',
   // Sign-in overlay cards
@@ -125,7 +125,7 @@ export const desktop = {
   // Day rebuild, drafts-to-log notice
   dayRebuildDraftsWaitingApp: 'Quarn',
   dayRebuildDraftsToLogTitle: 'Log yesterday’s {{duration}}',
-  dayRebuildDraftsToLogTitle_weekday: 'Log {{weekday}}’s {{duration}}',
+  dayRebuildDraftsToLogTitle_weekday: 'Timesheet for {{weekday}}’s {{duration}}',
   dayRebuildDraftsToLogTitle_midday: 'Log this morning’s {{duration}}',
   dayRebuildDraftsToLogTitle_today: 'Log today’s {{duration}}',
   dayRebuildDraftsToLogBody_one: 'Quarn created {{count}} draft while you worked.',
