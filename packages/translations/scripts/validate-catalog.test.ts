@@ -89,6 +89,16 @@ describe('validateCatalog', () => {
       (f) => delete f.en!.desktop!.trayDrafts_one,
     ],
     [
+      'variant-family',
+      'a context variant missing beside a translated bare key',
+      (f) => delete f.de!.desktop!.authErrorDescription_network,
+    ],
+    [
+      'variant-family',
+      'a plural variant missing beside a translated bare key',
+      (f) => Object.assign(f.de!, { expenses: { createDraft: 'Entwurf erstellen' } }),
+    ],
+    [
       'unknown-key',
       'a German key that English lacks',
       (f) => Object.assign(f.de!.desktop!, { extra: 'Extra' }),

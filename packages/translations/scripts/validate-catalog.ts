@@ -1,8 +1,8 @@
 /**
  * Checks the catalog's rules, so that a text added by hand or by a translation tool cannot
  * break a lookup at run time: the locale keys, namespace names and order, flat non-empty texts,
- * the key grammar, complete plural families, no keys that English (the fallback) lacks, and the
- * same placeholders in every locale. Run by the unit tests; `validateCatalog` answers every
+ * the key grammar, complete plural families, context and plural variants beside a translated
+ * bare key, no keys that English (the fallback) lacks, and the same placeholders in every locale. Run by the unit tests; `validateCatalog` answers every
  * problem found, an empty list for a sound catalog.
  */
 import { TRANSLATION_LOCALES } from '@quarn/schema-toolkit';
@@ -16,6 +16,7 @@ export type CatalogRule =
   | 'key-grammar'
   | 'plural-family'
   | 'fallback-plural'
+  | 'variant-family'
   | 'unknown-key'
   | 'placeholder-syntax'
   | 'placeholders';
@@ -203,6 +204,26 @@ function validateNamespace(
         rule: 'placeholders',
         message: `Placeholders [${ours}] differ from English [${theirs}]`,
       });
+    }
+  }
+
+  // A lookup tries every variant in this locale, its bare key last, before it turns to English:
+  // beside a translated bare key, a missing variant would read as the bare text (the sign-in
+  // error's plain wording for its network variant), so every variant English has must be here.
+  if (!isFallback && english) {
+    for (const variant of Object.keys(english)) {
+      const separator = variant.indexOf('_');
+      if (separator < 0 || !KEY.test(variant)) continue;
+      const base = variant.slice(0, separator);
+      if (base in record && !(variant in record)) {
+        report({
+          locale,
+          namespace,
+          key: variant,
+          rule: 'variant-family',
+          message: `"${base}" is translated but its variant "${variant}" is not`,
+        });
+      }
     }
   }
 
