@@ -289,6 +289,55 @@ describe('secrets', () => {
     expect(reports).toContain('[redacted]');
   });
 
+  it('never reach a report through its extra data or a cookie record', async () => {
+    const t = await start();
+    t.reports.reportError(new Error('Connector sign-in failed'), {
+      extra: { refreshToken: SECRET_TOKEN, session: { Cookie: SECRET_TOKEN }, attempt: 2 },
+    });
+    const log = t.logger.createLogger('auth');
+    const cookie = { name: '__Secure-session', value: SECRET_TOKEN, domain: '.quarn.test', path: '/' };
+    log.warn('Cookie changed:', t.redact.describeCookieForLog(cookie));
+    log.error('Cookie write failed:', cookie);
+    const file = fs.readFileSync(t.setup.logFilePath(), 'utf8');
+    const events = await t.flush();
+    expect(events[0]!.extra).toEqual({
+      refreshToken: '[redacted]',
+      session: { Cookie: '[redacted]' },
+      attempt: 2,
+    });
+    expect(file).toContain('Cookie changed: __Secure-session (.quarn.test/)');
+    expect(file).toContain('"name":"__Secure-session","value":"[redacted]","domain":".quarn.test"');
+    expect(file + JSON.stringify(events)).not.toContain(SECRET_TOKEN);
+  });
+
+  it.each([
+    [
+      'a form body',
+      'grant_type=authorization_code&code=abc123&redirect_uri=x',
+      'grant_type=authorization_code&code=[redacted]&redirect_uri=x',
+    ],
+    ['a raw authorization header', 'Authorization: abc.def', 'Authorization: [redacted]'],
+    [
+      'a set-cookie list',
+      '{"set-cookie":["s=abc; HttpOnly"],"status":302}',
+      '{"set-cookie":"[redacted]","status":302}',
+    ],
+    [
+      'a token response',
+      '{"token_type":"Bearer","access_token":"abc"}',
+      '{"token_type":"Bearer","access_token":"[redacted]"}',
+    ],
+    [
+      'an error code, which stays',
+      '{"code":"ECONNRESET","errno":-104}',
+      '{"code":"ECONNRESET","errno":-104}',
+    ],
+    ['a text without secrets', 'Token exchange successful', 'Token exchange successful'],
+  ])('redactSecrets of %s', async (_what, text, expected) => {
+    const { redactSecrets } = await import('./redact');
+    expect(redactSecrets(text)).toBe(expected);
+  });
+
   it.each([
     ['quarnorvel://oauth2redirect?code=abc&state=x', 'quarnorvel://oauth2redirect'],
     ['https://user:pw@accounts.quarn.com/orvel/login?next=%2F#token=t', 'https://accounts.quarn.com'],

@@ -17,7 +17,7 @@ import {
   type Transport,
 } from '@sentry/core';
 import { nodeStackLineParser, ServerRuntimeClient } from '@sentry/core/server';
-import { redactSecrets } from './redact';
+import { isSecretName, REDACTED, redactSecrets } from './redact';
 
 export interface ErrorReportingSetup {
   enabled: boolean;
@@ -64,13 +64,18 @@ function fetchTransport(options: BaseTransportOptions): Transport {
   });
 }
 
-/** Every text of the report through `redactSecrets`, whatever field it sits in. */
+/**
+ * Every text of the report through `redactSecrets`, whatever field it sits in; a field named
+ * like a secret (extra data `{ refreshToken }`, a request's `cookies`) loses its value whole.
+ */
 function scrub<T>(value: T): T {
   if (typeof value === 'string') return redactSecrets(value) as T;
   if (Array.isArray(value)) return value.map(scrub) as T;
   if (value && typeof value === 'object') {
     const copy: Record<string, unknown> = {};
-    for (const [key, inner] of Object.entries(value)) copy[key] = scrub(inner);
+    for (const [key, inner] of Object.entries(value)) {
+      copy[key] = isSecretName(key) && inner !== undefined && inner !== null ? REDACTED : scrub(inner);
+    }
     return copy as T;
   }
   return value;

@@ -1,14 +1,15 @@
 /**
  * Keeps secrets out of log lines and error reports. The sign-in paths log links through
- * `describeLinkForLog`, which never shows a query; `redactSecrets` is the net under every line
- * and report, for a secret that reaches a message some other way (an error text quoting a
- * callback URL, a token response in a failure, an authorization header).
+ * `describeLinkForLog`, which never shows a query, and cookies through `describeCookieForLog`,
+ * which never shows a value; `redactSecrets` is the net under every line and report, for a
+ * secret that reaches a message some other way (an error text quoting a callback URL, a token
+ * response in a failure, an authorization header, a cookie record).
  */
 
-const REDACTED = '[redacted]';
+export const REDACTED = '[redacted]';
 
-/** Names under which a token, code, cookie or password travels in URLs, forms and JSON. */
-const SECRET_NAMES = [
+/** Names under which a token, cookie or password travels in URLs, forms, headers and JSON. */
+const SECRET_NAME_LIST = [
   'access_token',
   'accessToken',
   'refresh_token',
@@ -16,27 +17,45 @@ const SECRET_NAMES = [
   'id_token',
   'idToken',
   'token',
-  'code',
   'authorizationCode',
   'code_verifier',
   'codeVerifier',
   'client_secret',
   'clientSecret',
   'password',
+  'authorization',
   'cookie',
   'cookies',
-].join('|');
+  'set-cookie',
+];
+const SECRET_NAMES = SECRET_NAME_LIST.join('|');
+const SECRET_NAME_SET = new Set(SECRET_NAME_LIST.map((name) => name.toLowerCase()));
+/**
+ * In a query or form body `code` is the authorization code; in a record it is far more often an
+ * error code ("ECONNRESET"), which the log must keep.
+ */
+const QUERY_SECRET_NAMES = `${SECRET_NAMES}|code`;
 
 const PATTERNS: Array<[RegExp, string]> = [
   // URL queries, fragments and form bodies: ?code=…&state=… keeps the state, drops the code.
-  [new RegExp(`(^|[?&#;\\s])(${SECRET_NAMES})=[^&#;\\s"']*`, 'gi'), `$1$2=${REDACTED}`],
-  // JSON text of records: "accessToken":"…".
-  [new RegExp(`("(?:${SECRET_NAMES})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, 'gi'), `$1"${REDACTED}"`],
+  [new RegExp(`(^|[?&#;\\s])(${QUERY_SECRET_NAMES})=[^&#;\\s"']*`, 'gi'), `$1$2=${REDACTED}`],
+  // JSON text of records: "accessToken":"…", "set-cookie":["…"].
+  [
+    new RegExp(`("(?:${SECRET_NAMES})"\\s*:\\s*)(?:"(?:[^"\\\\]|\\\\.)*"|\\[[^\\]]*\\])`, 'gi'),
+    `$1"${REDACTED}"`,
+  ],
+  // A cookie record as the browsing session hands it out: {"name":"…","value":"…",…}.
+  [/("name"\s*:\s*"(?:[^"\\]|\\.)*"\s*,\s*"value"\s*:\s*)"(?:[^"\\]|\\.)*"/g, `$1"${REDACTED}"`],
   // Authorization headers and bearer tokens.
   [/\b(Bearer|Basic)\s+[A-Za-z0-9._~+/=-]+/g, `$1 ${REDACTED}`],
-  // Cookie headers: every name=value pair up to the end of the line.
-  [/\b((?:set-)?cookie\s*:\s*)[^\r\n]*/gi, `$1${REDACTED}`],
+  // Cookie and authorization headers: everything up to the end of the line.
+  [/\b((?:set-)?cookie\s*:\s*|authorization\s*:\s*)[^\r\n]*/gi, `$1${REDACTED}`],
 ];
+
+/** Whether a record field of this name holds a secret (its value is never shown). */
+export function isSecretName(name: string): boolean {
+  return SECRET_NAME_SET.has(name.toLowerCase());
+}
 
 export function redactSecrets(text: string): string {
   let result = text;
@@ -52,4 +71,9 @@ export function describeLinkForLog(link: string): string {
   } catch {
     return '[unparsable link]';
   }
+}
+
+/** A cookie as it may be logged: where it belongs, never its value (a session cookie is a token). */
+export function describeCookieForLog(cookie: { name: string; domain?: string; path?: string }): string {
+  return `${cookie.name} (${cookie.domain ?? 'host-only'}${cookie.path ?? ''})`;
 }
