@@ -1,3 +1,4 @@
+import { TRANSLATION_LOCALES } from '@quarn/schema-toolkit';
 import { describe, expect, it, vi } from 'vitest';
 
 /** The facility afresh, set up with the given OS languages and application locale. */
@@ -47,19 +48,7 @@ describe('initializeI18n', () => {
 
   it('holds all eleven catalog keys', async () => {
     const { i18n } = await setUp(['en-US']);
-    expect(Object.keys(i18n.store.data)).toEqual([
-      'de',
-      'en',
-      'es',
-      'et',
-      'fr',
-      'it',
-      'ja',
-      'pt_BR',
-      'sl',
-      'tl_PH',
-      'zh_CN',
-    ]);
+    expect(Object.keys(i18n.store.data)).toEqual([...TRANSLATION_LOCALES]);
   });
 });
 
@@ -116,6 +105,31 @@ describe('lookups', () => {
     const { dynamicKey, t } = await setUp(['de']);
     const actions = [{ translationKey: 'reminderNotificationSnooze' }];
     expect(actions.map((a) => t(dynamicKey(a.translationKey)))).toEqual(['Erinnerungen snoozen']);
+  });
+
+  it.each([
+    ['createDraft', { count: 1 }, 'Create draft'],
+    ['createDraft', { count: 2 }, 'Create 2 drafts'],
+    ['createDraft', { count: 0 }, 'No drafts'],
+    ['assistantGroupTitle', { context: 'other', count: 1 }, 'One other'],
+    ['assistantGroupTitle', { context: 'other', count: 3 }, '3 others'],
+    ['welcome', { productName: 'Quarn' }, 'Welcome to Quarn'],
+    ['siri', {}, 'Ask ${applicationName}'],
+    ['total', { count: 1234.5 }, 'Total 1,234.5'],
+  ])('follows the catalog format in any namespace: %s with %j', async (key, options, text) => {
+    const { t } = await setUp(['en-US'], 'en-US', (catalog) => {
+      catalog.en.formatProbe = {
+        createDraft: 'Create draft',
+        createDraft_other: 'Create {{count}} drafts',
+        createDraft_zero: 'No drafts',
+        assistantGroupTitle_other_one: 'One other',
+        assistantGroupTitle_other_other: '{{count}} others',
+        welcome: 'Welcome to {{ productName }}',
+        siri: 'Ask ${applicationName}',
+        total: 'Total {{count, number}}',
+      };
+    });
+    expect(t(key as never, { ...options, ns: 'formatProbe' } as never)).toBe(text);
   });
 
   it.each([
