@@ -1,6 +1,6 @@
 /**
  * Entry of the main process and its composition root: names the application and its data
- * folder, starts error reporting and logging, constructs every service once, registers the lifecycle listeners, the
+ * folder, starts logging, constructs every service once, registers the lifecycle listeners, the
  * URL scheme and the single-instance lock, and drives start-up, the main window, sign-in and
  * quit. Services never import each other; they receive the callbacks below at construction and
  * those callbacks look the other services up when they run.
