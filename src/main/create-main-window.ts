@@ -5,8 +5,10 @@
  */
 import path from 'node:path';
 import { BrowserWindow } from 'electron';
-import { CUSTOM_TITLE_BAR_ARG, SYSTEM_LANGUAGE_ARG } from '../shared/constants';
+import type { TranslationLocale } from '@quarn/schema-toolkit';
+import { CUSTOM_TITLE_BAR_ARG } from '../shared/constants';
 import { IPC_CHANNELS } from '../shared/ipc/constants';
+import { toSystemLanguageArg } from '../shared/system-language';
 import { isMac, isPackaged, isUnpackagedBuild } from '../shared/utils/environment';
 import type { WindowBounds } from './window-state';
 
@@ -40,7 +42,7 @@ export interface MainWindowOptions {
   /** The account's smart-tracking flag: the page draws the title bar exactly when it is on. */
   smartTrackingFlag?: boolean;
   /** The catalog locale negotiated from the OS's languages, passed to the page. */
-  systemLanguage: string;
+  systemLanguage: TranslationLocale;
   /** Whether an address is a page of the web app (else an accounts page); read at each navigation. */
   isWebAppPage: (url: string) => boolean;
 }
@@ -87,7 +89,7 @@ function installCustomTitleBar(window: BrowserWindow, isWebAppPage: (url: string
 /** Creates the main window, hidden; the caller shows it when it is ready. */
 export function createMainWindow(options: MainWindowOptions): BrowserWindow {
   const customTitleBar = options.smartTrackingFlag === true;
-  const pageArguments = [`${SYSTEM_LANGUAGE_ARG}${options.systemLanguage}`];
+  const pageArguments = [toSystemLanguageArg(options.systemLanguage)];
   if (customTitleBar) pageArguments.push(CUSTOM_TITLE_BAR_ARG);
   const bounds = options.bounds;
 

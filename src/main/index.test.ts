@@ -174,6 +174,9 @@ describe('translations', () => {
     expect(readyAtFirstLoad).toBe(true);
     expect(currentLanguage()).toBe('de');
     expect(i18n.t('trayQuit', { ns: 'desktop' })).toBe('Beenden');
+    expect(t.electronTest.windows()[0]!.options.webPreferences!.additionalArguments).toContain(
+      '--quarn-system-language=de',
+    );
   });
 });
 

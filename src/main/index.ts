@@ -16,6 +16,7 @@ import {
 } from '../shared/constants';
 import { APP_VERSION } from '../shared/app-version';
 import { isDeepLink } from '../shared/deep-link-scheme';
+import { resolveSystemLanguage } from '../shared/system-language';
 import { getPlatform, isDevelopmentBuild, isMac, isWindows, setPackaged } from '../shared/utils/environment';
 import { AnalyticsIpcManager } from './analytics/analytics-ipc-manager';
 import { SessionRegion } from './auth/session-region';
@@ -160,8 +161,8 @@ const windowStateStore: WindowStateStore = {
 const readAlwaysOnTop = isAlwaysOnTopEnabled;
 const readSmartTrackingFlag = getSmartTrackingFlag;
 
-/** The catalog locale of this run's pages; English until language negotiation is in place. */
-const resolvePageLanguage = (): string => 'en';
+/** The catalog locale of a window's pages, negotiated afresh for each window. */
+const resolvePageLanguage = () => resolveSystemLanguage(app);
 
 // ---- Session addresses ---------------------------------------------------------------------
 
