@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadMainProcess } from '../../test/helpers/main-process';
 import { waitFor } from '../../test/helpers/wait';
+import { bundlePageBridge } from '../../test/helpers/page-bridge';
 import { SINGLETON_ORDER } from './singletons';
 
 describe('module-level start-up', () => {
@@ -137,6 +138,24 @@ describe('channel handlers', () => {
     expect(ipcHandlerManager.isInitialized).toBe(true);
     expect(registrations(t)).toBe(1);
   });
+
+  it.each(['darwin', 'win32', 'linux'] as const)(
+    "answer the start-up reads of the main window's bridge on %s, so the page loads",
+    async (platform) => {
+      const code = await bundlePageBridge();
+      const t = await loadMainProcess(({ electronTest, environment }) => {
+        environment.setEnvironmentOverride({ platform });
+        electronTest.usePreloadBundle(code, { platform });
+      });
+      await t.ready();
+      const page = t.electronTest.page(t.electronTest.windows()[0]!);
+      const bridge = page.mainWorld.quarnDesktop as Record<string, any>;
+      expect(bridge.offlineTracking.isEnabled()).toBe(false);
+      expect(bridge.dayRebuild?.setupBoot).toBe(platform === 'linux' ? undefined : false);
+      expect(page.sendSync('offline-tracking:get-enabled')).toBe(false);
+      expect(page.sendSync('day-rebuild:setup-boot')).toBe(false);
+    },
+  );
 
   it('go when all windows close on macOS, come back with the next window, and go again', async () => {
     const t = await loadMainProcess(({ environment }) =>

@@ -17,6 +17,7 @@ import {
 import { APP_VERSION } from '../shared/app-version';
 import { isDeepLink } from '../shared/deep-link-scheme';
 import { resolveSystemLanguage } from '../shared/system-language';
+import { IPC_CHANNELS } from '../shared/ipc/constants';
 import { getPlatform, isDevelopmentBuild, isMac, isWindows, setPackaged } from '../shared/utils/environment';
 import { AnalyticsIpcManager } from './analytics/analytics-ipc-manager';
 import { SessionRegion } from './auth/session-region';
@@ -32,6 +33,7 @@ import { SenderGuard } from './ipc/sender-guard';
 import { installReportLogTransport } from './lib/error-report-transport';
 import { startErrorReporting } from './lib/error-reports';
 import { initializeI18n } from './lib/i18n';
+import { startupReadFallback } from './ipc/startup-read-fallbacks';
 import { createLogger, rootLogger } from './lib/logger';
 import { discardStartupLog, openLogFile, startLogging } from './lib/logging-setup';
 import { runStartupSteps, type StartupStep } from './lib/startup-steps';
@@ -307,7 +309,14 @@ async function firstLoadStart(window: BrowserWindow): Promise<void> {
 
 /** The services that serve the page, by name; `inProviderOrder` puts them in the one order. */
 function ipcProviders(): IpcProviderSet {
-  return { offlineQueryCacheStore, settingsIpcManager, analyticsIpcManager };
+  return {
+    offlineQueryCacheStore,
+    settingsIpcManager,
+    analyticsIpcManager,
+    // Until their services exist, the pages' two start-up reads are still answered (false).
+    offlineTrackingService: startupReadFallback(IPC_CHANNELS.OFFLINE_TRACKING_GET_ENABLED),
+    dayRebuildIpc: startupReadFallback(IPC_CHANNELS.DAY_REBUILD_SETUP_BOOT),
+  };
 }
 
 function initializeIpcHandlers(): void {

@@ -3,12 +3,15 @@ import { describe, expect, it, vi } from 'vitest';
 import {
   CHANNEL_MEMBERS,
   SPECIAL_SENDS,
+  STARTUP_READS,
+  STATE_MEMBERS,
   VALUE_MEMBERS,
   type ChannelMemberRow,
   type PlatformGate,
 } from '../../test/fixtures/bridge-members';
-import { electronTest } from '../../test/electron/harness';
-import { loadPageBridge, TEST_APP_VERSION } from '../../test/helpers/page-bridge';
+import { electronTest, runPreloadInPage } from '../../test/electron/harness';
+import { bundlePageBridge, loadPageBridge, TEST_APP_VERSION } from '../../test/helpers/page-bridge';
+import { BRIDGE_GLOBAL_NAME } from '../shared/constants';
 
 /** Distinct values for the arguments a member is called with, one more than any member takes. */
 const SENTINELS = ['a0', 'a1', 'a2', 'a3'];
@@ -45,7 +48,7 @@ describe('page bridge members', () => {
       sent: SENTINELS.slice(0, count),
     })),
     ...SPECIAL_SENDS,
-  ])('$path sends $sent on $channel', async ({ path, channel, args, sent }) => {
+  ])('$path called with $args sends $sent on $channel', async ({ path, channel, args, sent }) => {
     const { bridge } = await onMac();
     const received: unknown[][] = [];
     ipcMain.on(channel, (_event, ...message: unknown[]) => received.push(message));
@@ -75,28 +78,25 @@ describe('page bridge members', () => {
 describe('page bridge object', () => {
   it('holds exactly the families and members of the contract', async () => {
     const { bridge } = await onMac();
-    const expected = new Map<string, Set<string>>();
-    const add = (path: string) => {
-      const [family, ...rest] = path.split('.');
-      const key = rest.length === 0 ? '' : family!;
-      const member = rest.length === 0 ? family! : rest[0]!;
-      expected.set(key, (expected.get(key) ?? new Set()).add(member));
-    };
-    for (const { path } of [...CHANNEL_MEMBERS, ...SPECIAL_SENDS, ...VALUE_MEMBERS]) add(path);
-    for (const path of ['version', 'systemLanguage', 'customTitleBar', 'miniTimer.accelerator']) add(path);
-
-    const families = [...expected.keys()].filter((key) => key !== '');
-    expect(Object.keys(bridge).sort()).toEqual([...expected.get('')!, ...families].sort());
-    for (const family of families) {
-      expect(Object.keys(bridge[family]).sort(), family).toEqual([...expected.get(family)!].sort());
-    }
-    // With offline tracking and the day rebuild, which are built apart, the bridge has 27 families.
-    expect(families).toHaveLength(25);
+    const leaves = (node: Record<string, unknown>, prefix = ''): string[] =>
+      Object.entries(node).flatMap(([key, value]) =>
+        value !== null && typeof value === 'object' && !Array.isArray(value)
+          ? leaves(value as Record<string, unknown>, `${prefix}${key}.`)
+          : [`${prefix}${key}`],
+      );
+    const expected = new Set([
+      ...[...CHANNEL_MEMBERS, ...SPECIAL_SENDS, ...VALUE_MEMBERS, ...STARTUP_READS].map((row) => row.path),
+      ...STATE_MEMBERS,
+      ...['version', 'systemLanguage', 'customTitleBar', 'miniTimer.accelerator'],
+    ]);
+    expect(leaves(bridge).sort()).toEqual([...expected].sort());
+    const families = Object.keys(bridge).filter((key) => typeof bridge[key] === 'object');
+    expect(families).toHaveLength(27);
   });
 
   it.each(['darwin', 'win32', 'linux'] as const)('gates its families by platform on %s', async (platform) => {
     const { bridge } = await loadPageBridge({ platform });
-    for (const row of [...CHANNEL_MEMBERS, ...VALUE_MEMBERS]) {
+    for (const row of [...CHANNEL_MEMBERS, ...VALUE_MEMBERS, ...STARTUP_READS]) {
       const family = row.path.split('.')[0]!;
       if (gateAllows(row.gate, platform)) {
         expect(at(bridge, row.path), row.path).toBeDefined();
@@ -188,5 +188,112 @@ describe('subscriptions and failures', () => {
       throw new Error('account_unknown');
     });
     await expect(bridge.autotracker.getRules()).rejects.toThrow('account_unknown');
+  });
+});
+
+describe('start-up reads', () => {
+  /** The answer a read left in the bridge: `isEnabled()` for offline tracking, `setupBoot` for the day rebuild. */
+  const answerAt = (bridge: Record<string, any>, path: string): unknown => {
+    const member = at(bridge, path);
+    return typeof member === 'function' ? member() : member;
+  };
+
+  it.each([
+    { platform: 'darwin', reads: ['offline-tracking:get-enabled', 'day-rebuild:setup-boot'] },
+    { platform: 'win32', reads: ['offline-tracking:get-enabled', 'day-rebuild:setup-boot'] },
+    { platform: 'linux', reads: ['offline-tracking:get-enabled'] },
+  ] as const)('on $platform are $reads, in that order, once per load', async ({ platform, reads }) => {
+    const { startupReads } = await loadPageBridge({ platform });
+    expect(startupReads).toEqual(reads);
+  });
+
+  it('are answered before the object reaches the page', async () => {
+    const exposedAtRead: boolean[] = [];
+    const page = await electronTest.detachedPage('https://orvel.quarn.com/');
+    for (const { channel } of STARTUP_READS) {
+      page.webContents.ipc.on(channel, (event: Electron.IpcMainEvent) => {
+        exposedAtRead.push(BRIDGE_GLOBAL_NAME in page.mainWorld);
+        event.returnValue = true;
+      });
+    }
+    runPreloadInPage(page.webContents.page, await bundlePageBridge(), 'page-bridge.js', {
+      platform: 'darwin',
+    });
+    expect(exposedAtRead).toEqual([false, false]);
+    expect(BRIDGE_GLOBAL_NAME in page.mainWorld).toBe(true);
+  });
+
+  it.each(
+    STARTUP_READS.flatMap(({ path, channel }) =>
+      [
+        { answer: true, read: true },
+        { answer: 'true', read: false },
+        { answer: 1, read: false },
+        { answer: { enabled: true }, read: false },
+        { answer: null, read: false },
+        { answer: undefined, read: false },
+        { answer: false, read: false },
+      ].map((c) => ({ path, channel, ...c })),
+    ),
+  )('$path reads $read when the main side answers $answer', async ({ path, channel, answer, read }) => {
+    const { bridge } = await loadPageBridge({ platform: 'darwin', answers: { [channel]: answer } });
+    expect(answerAt(bridge, path)).toBe(read);
+  });
+
+  it('keeps the answer of the load: the flag is not read again', async () => {
+    const { bridge, startupReads } = await loadPageBridge({
+      platform: 'linux',
+      answers: { 'offline-tracking:get-enabled': true },
+    });
+    expect([bridge.offlineTracking.isEnabled(), bridge.offlineTracking.isEnabled()]).toEqual([true, true]);
+    expect(startupReads).toEqual(['offline-tracking:get-enabled']);
+  });
+});
+
+describe('offline-tracking state of the page', () => {
+  it('counts the page active from the moment it activates, even while offline tracking is off', async () => {
+    const { bridge } = await onMac();
+    const activeWhenHeard: boolean[] = [];
+    ipcMain.on('offline-tracking:activate', () => activeWhenHeard.push(bridge.offlineTracking.isActive()));
+    expect(bridge.offlineTracking.isEnabled()).toBe(false);
+    expect(bridge.offlineTracking.isActive()).toBe(false);
+
+    bridge.offlineTracking.activate();
+    expect(bridge.offlineTracking.isActive()).toBe(true);
+    await electronTest.settle();
+    expect(activeWhenHeard).toEqual([true]);
+    expect(bridge.offlineTracking.isActive()).toBe(true);
+  });
+
+  it('follows the offline field of each pushed status, from the first push after load on', async () => {
+    const { page, bridge } = await onMac();
+    const heard: unknown[] = [];
+    expect(bridge.offlineTracking.isOffline()).toBe(false);
+
+    const states: boolean[] = [];
+    const push = async (status: unknown) => {
+      page.webContents.send('offline-tracking:status-changed', status);
+      await electronTest.settle();
+      states.push(bridge.offlineTracking.isOffline());
+    };
+    await push({ offline: true, pending: 2, rejected: [] });
+    // The bridge's own listener is there before the page subscribes, and stays when it leaves.
+    const unsubscribe = bridge.offlineTracking.onStatusChanged((status: unknown) => heard.push(status));
+    await push({ offline: false, pending: 0, rejected: [] });
+    unsubscribe();
+    await push({ offline: true, pending: 1, rejected: [] });
+    await push({ offline: 'yes' });
+    await push(null);
+
+    expect(states).toEqual([true, false, true, false, false]);
+    expect(heard).toEqual([{ offline: false, pending: 0, rejected: [] }]);
+  });
+
+  it("fails a day-rebuild request with the main side's error", async () => {
+    const { bridge } = await onMac();
+    ipcMain.handle('day-rebuild:pending-day', () => {
+      throw new Error('account_unknown');
+    });
+    await expect(bridge.dayRebuild.pending.day('2026-03-29')).rejects.toThrow('account_unknown');
   });
 });

@@ -5,12 +5,15 @@
  */
 import { CUSTOM_TITLE_BAR_ARG, REDIRECT_SCHEME } from '../shared/constants';
 import { APP_VERSION } from '../shared/app-version';
+import { isDayRebuildAvailable } from '../shared/day-rebuild';
 import { IPC_CHANNELS as C } from '../shared/ipc/constants';
 import { getMiniTimerAccelerator } from '../shared/mini-timer';
 import { readSystemLanguageArg } from '../shared/system-language';
 import { isMac, isWindows } from '../shared/utils/environment';
 import { createActivityDeleteMembers } from './activity-delete';
 import { type BridgeIpc, channelMembers } from './channel-members';
+import { createDayRebuildMembers } from './day-rebuild';
+import { createOfflineTrackingMembers } from './offline-tracking';
 
 const textOr =
   (fallback: string) =>
@@ -19,10 +22,15 @@ const textOr =
 /**
  * Builds the object for one page load. Platform-gated families are present as keys without a
  * value where the platform lacks them, so the web app can test for them.
+ *
+ * Two synchronous reads block the page while this runs, in this order: offline tracking's
+ * enabled flag (with the bridge's own status listener subscribed right after it), then, where
+ * the platform has the day rebuild, whether its setup is offered at launch.
  */
 export function createPageBridge(ipc: BridgeIpc, argv: readonly string[]) {
   const members = channelMembers(ipc);
   const { request, send, listen } = members;
+  const offlineTracking = createOfflineTrackingMembers(ipc, members);
   const macOnly = isMac();
   const macOrWindows = isMac() || isWindows();
 
@@ -38,6 +46,8 @@ export function createPageBridge(ipc: BridgeIpc, argv: readonly string[]) {
     setTitleBarDark: send(C.TITLE_BAR_SET_DARK, 1),
     /** The offline page calls this to get back to the web app. */
     reloadApp: send(C.RELOAD_APP, 0),
+
+    offlineTracking,
 
     calendarConnect: {
       start: request(C.CALENDAR_CONNECT, 1),
@@ -273,6 +283,8 @@ export function createPageBridge(ipc: BridgeIpc, argv: readonly string[]) {
           onSettingsChanged: listen(C.DOCK_SETTINGS_CHANGED),
         }
       : undefined,
+
+    dayRebuild: isDayRebuildAvailable() ? createDayRebuildMembers(members) : undefined,
 
     calendarEventNotifications: macOrWindows
       ? {

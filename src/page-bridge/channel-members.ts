@@ -1,11 +1,12 @@
 /**
- * The three shapes a bridge member takes over a channel. The page gets plain functions: it never
+ * The shapes a bridge member takes over a channel: request, one-way send, listener, and the
+ * synchronous flag read the bridge makes while a page loads. The page gets plain functions: it never
  * sees `ipcRenderer`, an event object or a channel it was not given a member for.
  */
 import type { IpcChannelName } from '../shared/ipc/constants';
 
 /** The part of Electron's renderer `ipcRenderer` the bridge uses. */
-export type BridgeIpc = Pick<Electron.IpcRenderer, 'invoke' | 'send' | 'on' | 'removeListener'>;
+export type BridgeIpc = Pick<Electron.IpcRenderer, 'invoke' | 'send' | 'sendSync' | 'on' | 'removeListener'>;
 
 export type Callback = (...payload: unknown[]) => void;
 export type Unsubscribe = () => void;
@@ -35,6 +36,11 @@ export interface ChannelMembers {
     channel: IpcChannelName,
     normalise?: (...payload: unknown[]) => unknown[],
   ) => (callback: Callback) => Unsubscribe;
+  /**
+   * A synchronous request with no arguments, made at once: the page's script waits for the main
+   * side's answer. Anything but exactly true reads as false, and it is never retried.
+   */
+  readFlag: (channel: IpcChannelName) => boolean;
 }
 
 export function channelMembers(ipc: BridgeIpc): ChannelMembers {
@@ -61,5 +67,6 @@ export function channelMembers(ipc: BridgeIpc): ChannelMembers {
         ipc.removeListener(channel, listener);
       };
     },
+    readFlag: (channel) => ipc.sendSync(channel) === true,
   };
 }

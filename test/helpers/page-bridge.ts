@@ -26,18 +26,38 @@ export function bundlePageBridge(): Promise<string> {
   return bundled;
 }
 
+/** The two synchronous reads the bridge makes while a page loads. */
+export const STARTUP_READ_CHANNELS = ['offline-tracking:get-enabled', 'day-rebuild:setup-boot'] as const;
+
+export type StartupReadChannel = (typeof STARTUP_READ_CHANNELS)[number];
+
 export interface LoadedBridge {
   page: TestPage;
   /** The object as the page's own scripts see it. */
   bridge: Record<string, any>;
+  /** The synchronous reads the bridge made while loading, in order. */
+  startupReads: StartupReadChannel[];
 }
 
 export async function loadPageBridge(
-  options: SandboxOptions & { url?: string; args?: string[] } = {},
+  options: SandboxOptions & {
+    url?: string;
+    args?: string[];
+    /** What the main side answers to each start-up read; false unless given. */
+    answers?: Partial<Record<StartupReadChannel, unknown>>;
+  } = {},
 ): Promise<LoadedBridge> {
   const page = await electronTest.detachedPage(options.url ?? 'https://orvel.quarn.com/', {
     additionalArguments: options.args ?? [],
   });
+  // The page's own receiver answers, so a test's handlers on `ipcMain` stay its own.
+  const startupReads: StartupReadChannel[] = [];
+  for (const channel of STARTUP_READ_CHANNELS) {
+    page.webContents.ipc.on(channel, (event: Electron.IpcMainEvent) => {
+      startupReads.push(channel);
+      event.returnValue = options.answers && channel in options.answers ? options.answers[channel] : false;
+    });
+  }
   runPreloadInPage(page.webContents.page, await bundlePageBridge(), 'page-bridge.js', options);
-  return { page, bridge: page.mainWorld[BRIDGE_GLOBAL_NAME] as Record<string, any> };
+  return { page, bridge: page.mainWorld[BRIDGE_GLOBAL_NAME] as Record<string, any>, startupReads };
 }

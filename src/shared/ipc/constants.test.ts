@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { CHANNEL_MEMBERS, LATER_CHANNEL_MEMBERS, SPECIAL_SENDS } from '../../../test/fixtures/bridge-members';
+import { CHANNEL_MEMBERS, SPECIAL_SENDS, STARTUP_READS } from '../../../test/fixtures/bridge-members';
 import { IPC_CHANNEL_FAMILIES, IPC_CHANNELS } from './constants';
 
 const names = Object.values(IPC_CHANNELS) as string[];
 
-/** Every bridge member with a channel, this bridge's and the stateful families' alike. */
+/** Every bridge member with a channel, the start-up reads included. */
 const allMembers: Array<{ path: string; form: string; channel: string }> = [
   ...CHANNEL_MEMBERS,
   ...SPECIAL_SENDS.map(({ path, channel }) => ({ path, form: 'send', channel })),
-  ...LATER_CHANNEL_MEMBERS,
+  ...STARTUP_READS.map(({ path, channel }) => ({ path, form: 'start-up read', channel })),
 ];
 
 function channelsOf(form: string): Set<string> {
