@@ -57,7 +57,7 @@ describe('ready sequence', () => {
     await t.electronTest.settle();
     expect(window!.isVisible()).toBe(true);
     // A build run from the source tree shows the web app of the local development server.
-    expect(window!.webContents.getURL()).toBe('http://localhost:3000/');
+    expect(window!.webContents.getURL()).toBe('https://localhost:3000/');
 
     const banner = t.lines.filter((l) => l.scope === undefined).map((l) => l.text);
     expect(banner[0]).toBe('='.repeat(60));
@@ -84,6 +84,29 @@ describe('ready sequence', () => {
       }),
     );
     expect(t.main.shell.state.isBootstrapping).toBe(false);
+  });
+});
+
+describe('development server', () => {
+  it.each([
+    { name: 'an unpackaged build', packaged: false, url: 'https://localhost:3000/', devServer: true },
+    {
+      name: 'a packaged build started with NODE_ENV=development',
+      packaged: true,
+      url: 'https://orvel.quarn.com/',
+      devServer: false,
+    },
+  ])('loads the main window through it only in $name', async (c) => {
+    const t = await loadMainProcess(({ electronTest, environment }) => {
+      environment.setEnvironmentOverride({ nodeEnv: 'development' });
+      electronTest.app.setPackaged(c.packaged);
+    });
+    await t.ready();
+    const window = t.electronTest.windows()[0]!;
+    expect(window.webContents.getURL()).toBe(c.url);
+    expect(window.webContents.isDevToolsOpened()).toBe(c.devServer);
+    // Certificates the local server presents are accepted only by the development server's rule.
+    expect(t.electronTest.session.default.certificateVerifyProc !== null).toBe(c.devServer);
   });
 });
 

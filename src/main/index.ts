@@ -19,6 +19,7 @@ import { isDeepLink } from '../shared/deep-link-scheme';
 import { resolveSystemLanguage } from '../shared/system-language';
 import { IPC_CHANNELS } from '../shared/ipc/constants';
 import { getPlatform, isDevelopmentBuild, isMac, isWindows, setPackaged } from '../shared/utils/environment';
+import { DevServerService, usesDevServer } from '../core/services/dev-server-service';
 import { AnalyticsIpcManager } from './analytics/analytics-ipc-manager';
 import { SessionRegion } from './auth/session-region';
 import { builtErrorReportsConfig, errorReportingSetup } from './config/error-reports';
@@ -125,6 +126,7 @@ const keyboardShortcutHandler = singletons.build(
   'keyboardShortcutHandler',
   () => new KeyboardShortcutHandler<BrowserWindow>(),
 );
+const devServerService = singletons.build('devServerService', () => new DevServerService());
 const offlineQueryCacheStore = singletons.build(
   'offlineQueryCacheStore',
   () => new OfflineQueryCacheStore({ senderGuard }),
@@ -138,6 +140,7 @@ const services = {
   analyticsIpcManager,
   externalLinkHandler,
   keyboardShortcutHandler,
+  devServerService,
   offlineQueryCacheStore,
   ipcHandlerManager,
   settingsIpcManager,
@@ -224,6 +227,18 @@ function loadProductionApp(window: BrowserWindow): void {
   });
 }
 
+/** The web app of the current region; in an unpackaged build it may be the local development server. */
+function loadWebApp(window: BrowserWindow): void {
+  const appUrl = sessionRegion.getSessionAppUrl();
+  if (!usesDevServer(appUrl)) {
+    loadProductionApp(window);
+    return;
+  }
+  devServerService.initialize({ window, serverUrl: appUrl }).catch((error: unknown) => {
+    log.error('Loading the development server failed:', error);
+  });
+}
+
 // ---- Second instances and deep links -------------------------------------------------------
 
 // Services that are not part of the process yet take no part in the routing.
@@ -296,7 +311,7 @@ async function createWindow(): Promise<void> {
     disposeWindowServices(window);
   });
 
-  loadProductionApp(window);
+  loadWebApp(window);
 }
 
 async function firstLoadStart(window: BrowserWindow): Promise<void> {
@@ -329,6 +344,7 @@ function disposeWindowServices(window: BrowserWindow): void {
   analyticsIpcManager.dispose();
   externalLinkHandler.dispose();
   keyboardShortcutHandler.dispose();
+  devServerService.dispose();
   if (state.mainWindow === window) state.mainWindow = null;
 }
 
@@ -336,6 +352,7 @@ function disposeAllServices(): void {
   if (servicesTornDown) return;
   servicesTornDown = true;
   log.info('Disposing services');
+  devServerService.dispose();
   ipcHandlerManager.dispose();
   closeDatabase();
 }

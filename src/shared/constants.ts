@@ -16,3 +16,19 @@ export const BRIDGE_GLOBAL_NAME = 'quarnDesktop';
 /** Page arguments: process arguments the bridge reads synchronously when a page starts. */
 export const SYSTEM_LANGUAGE_ARG = '--quarn-system-language=';
 export const CUSTOM_TITLE_BAR_ARG = '--quarn-custom-title-bar';
+
+/** The local development web server's host name; its address is in the deployment configuration. */
+export const DEV_SERVER_HOSTNAME = 'localhost';
+
+/** Defaults of the development server's loading (development builds only). */
+export const DEV_SERVER_CONFIG = Object.freeze({
+  /** Hosts whose certificates are accepted whatever their verification says. */
+  allowedHostnames: Object.freeze<string[]>([DEV_SERVER_HOSTNAME]),
+  maxRetries: 3,
+  retryDelayMs: 2000,
+  autoReloadDelayMs: 1000,
+  openDevTools: true,
+});
+
+/** The folder of installed packages the development server serves its module files from. */
+export const DEV_SERVER_MODULES_FOLDER = 'node_modules';

@@ -190,6 +190,30 @@ describe('web contents', () => {
     expect(window.webContents.getURL()).toBe('file:///opt/app/resources/offline.html');
   });
 
+  it('follows a server redirect, which will-redirect may cancel without a failed load', async () => {
+    const window = await readyWindow();
+    electronTest.loads.setHandler((url) =>
+      url.endsWith('/old') ? { redirect: 'https://orvel.quarn.com/new' } : { ok: true },
+    );
+    const seen: string[] = [];
+    window.webContents.on('will-redirect', (_event, url) => seen.push(`will-redirect ${url}`));
+    window.webContents.on('did-redirect-navigation', (_event, url) => seen.push(`redirected ${url}`));
+    window.webContents.on('did-fail-load', (_event, code) => seen.push(`failed ${code}`));
+    await window.loadURL('https://orvel.quarn.com/old');
+    expect(window.webContents.getURL()).toBe('https://orvel.quarn.com/new');
+
+    window.webContents.on('will-redirect', (event) => event.preventDefault());
+    await expect(window.loadURL('https://orvel.quarn.com/timer/old')).rejects.toMatchObject({
+      code: 'ERR_ABORTED',
+    });
+    expect(window.webContents.getURL()).toBe('https://orvel.quarn.com/new');
+    expect(seen).toEqual([
+      'will-redirect https://orvel.quarn.com/new',
+      'redirected https://orvel.quarn.com/new',
+      'will-redirect https://orvel.quarn.com/new',
+    ]);
+  });
+
   it('lets will-navigate cancel page navigations and keeps history for back and forward', async () => {
     const window = await readyWindow();
     const page = electronTest.page(window);

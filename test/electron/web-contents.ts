@@ -7,9 +7,15 @@ import { netErrorName } from '../../chromium-shell/src/common/net-errors';
 import { onReset } from './registry';
 import { respondFromNetwork, session, type SessionDouble } from './session';
 
-/** How a page load ends in the double: committed, failed with a network error, or held open. */
+/**
+ * How a page load ends in the double: committed, failed with a network error, redirected by the
+ * server to another address (which is then loaded in turn), or held open.
+ */
 export type LoadOutcome =
-  { ok: true; statusCode?: number } | { ok: false; errorCode: number; errorDescription: string } | 'pending';
+  | { ok: true; statusCode?: number }
+  | { ok: false; errorCode: number; errorDescription: string }
+  | { redirect: string }
+  | 'pending';
 
 export type LoadHandler = (url: string, webContents: WebContentsDouble) => LoadOutcome | Promise<LoadOutcome>;
 
@@ -377,16 +383,31 @@ export class WebContentsDouble extends EventEmitter implements WebContentsSurfac
         url = start.redirectURL;
         continue;
       }
-      break;
+      const outcome = await this.resolveOutcome(url, serial);
+      if (this.destroyed) return;
+      if (serial !== this.navigationSerial) return this.abandon(url);
+      if ('redirect' in outcome) {
+        if (redirects >= 20) return this.failLoad(serial, url, -310, 'ERR_TOO_MANY_REDIRECTS');
+        // A server redirect: "will-redirect" may cancel the whole navigation, not just the redirect.
+        const willRedirect = createEvent({
+          url: outcome.redirect,
+          isSameDocument: false,
+          isMainFrame: true,
+          frame: null,
+        });
+        this.emit('will-redirect', willRedirect, outcome.redirect, false, true, this.processId, 1);
+        if (willRedirect.defaultPrevented) return this.failLoad(serial, url, -3, 'ERR_ABORTED');
+        this.emit('did-redirect-navigation', createEvent({ url: outcome.redirect }), outcome.redirect);
+        url = outcome.redirect;
+        continue;
+      }
+      if (!outcome.ok) return this.failLoad(serial, url, outcome.errorCode, outcome.errorDescription);
+      await this.session.webRequest.finish({ url, resourceType: 'mainFrame', webContents: this }, 0, {
+        statusCode: outcome.statusCode ?? 200,
+      });
+      this.commit(url, options.historyIndex, outcome.statusCode ?? 200);
+      return;
     }
-    const outcome = await this.resolveOutcome(url, serial);
-    if (this.destroyed) return;
-    if (serial !== this.navigationSerial) return this.abandon(url);
-    if (!outcome.ok) return this.failLoad(serial, url, outcome.errorCode, outcome.errorDescription);
-    await this.session.webRequest.finish({ url, resourceType: 'mainFrame', webContents: this }, 0, {
-      statusCode: outcome.statusCode ?? 200,
-    });
-    this.commit(url, options.historyIndex, outcome.statusCode ?? 200);
   }
 
   private abandon(url: string): Promise<void> {
@@ -422,7 +443,10 @@ export class WebContentsDouble extends EventEmitter implements WebContentsSurfac
       this.navigationHistory.commit(this.url, '', undefined, false);
       this.page.newDocument();
     }
-    this.emit('did-fail-load', createEvent(), errorCode, errorDescription, url, true, this.processId, 1);
+    // As in Electron, a cancelled navigation (ERR_ABORTED) is no failed load.
+    if (errorCode !== -3) {
+      this.emit('did-fail-load', createEvent(), errorCode, errorDescription, url, true, this.processId, 1);
+    }
     this.emit('did-stop-loading');
     return Promise.reject(new LoadError(errorCode, netErrorName(errorCode), url));
   }

@@ -27,8 +27,8 @@ describe('session addresses', () => {
     {
       region: 'us',
       packaged: false,
-      appUrl: 'http://localhost:3000',
-      origins: ['http://localhost:3000'],
+      appUrl: 'https://localhost:3000',
+      origins: ['https://localhost:3000'],
       apiBase: 'https://orvel.quarn.com',
     },
     {

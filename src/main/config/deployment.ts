@@ -5,6 +5,7 @@
  * build ignores them, so nobody can redirect a user's sign-in by setting a variable.
  */
 import { REGION_HOSTS, knownDeployment } from '@quarn/schema-toolkit';
+import { DEV_SERVER_HOSTNAME } from '../../shared/constants';
 import { isUnpackagedBuild } from '../../shared/utils/environment';
 
 export interface Deployment {
@@ -12,7 +13,7 @@ export interface Deployment {
   accountsUrl: string;
   /** The web app on the product's base domain (the "us" web app). */
   appUrl: string;
-  /** The local development web server. */
+  /** The local development web server, served over https with a certificate of its own. */
   devServerUrl: string;
   /** The base domain with a leading dot. */
   cookieDomain: string;
@@ -21,10 +22,16 @@ export interface Deployment {
 // The hosts are written down once, with the region rules that derive the other regions from them.
 const PRODUCTION_US = knownDeployment(REGION_HOSTS, 'production', false);
 
+/**
+ * The product's staging web host: a development build sends the pages of it back to the local
+ * development server.
+ */
+export const STAGING_WEB_HOST = new URL(knownDeployment(REGION_HOSTS, 'staging', false).orvelUrl).host;
+
 export const PRODUCTION_DEPLOYMENT: Deployment = Object.freeze({
   accountsUrl: PRODUCTION_US.accountsUrl,
   appUrl: PRODUCTION_US.orvelUrl,
-  devServerUrl: 'http://localhost:3000',
+  devServerUrl: `https://${DEV_SERVER_HOSTNAME}:3000`,
   cookieDomain: `.${REGION_HOSTS.productionDomain}`,
 });
 
