@@ -5,6 +5,8 @@
 import path from 'node:path';
 import { build } from 'esbuild';
 import { BRIDGE_GLOBAL_NAME } from '../../src/shared/constants';
+import type { IpcChannelName } from '../../src/shared/ipc/constants';
+import { STARTUP_READS } from '../fixtures/bridge-members';
 import { electronTest, runPreloadInPage, type SandboxOptions, type TestPage } from '../electron/harness';
 
 export const TEST_APP_VERSION = '9.8.7';
@@ -26,17 +28,12 @@ export function bundlePageBridge(): Promise<string> {
   return bundled;
 }
 
-/** The two synchronous reads the bridge makes while a page loads. */
-export const STARTUP_READ_CHANNELS = ['offline-tracking:get-enabled', 'day-rebuild:setup-boot'] as const;
-
-export type StartupReadChannel = (typeof STARTUP_READ_CHANNELS)[number];
-
 export interface LoadedBridge {
   page: TestPage;
   /** The object as the page's own scripts see it. */
   bridge: Record<string, any>;
   /** The synchronous reads the bridge made while loading, in order. */
-  startupReads: StartupReadChannel[];
+  startupReads: IpcChannelName[];
 }
 
 export async function loadPageBridge(
@@ -44,15 +41,15 @@ export async function loadPageBridge(
     url?: string;
     args?: string[];
     /** What the main side answers to each start-up read; false unless given. */
-    answers?: Partial<Record<StartupReadChannel, unknown>>;
+    answers?: Partial<Record<IpcChannelName, unknown>>;
   } = {},
 ): Promise<LoadedBridge> {
   const page = await electronTest.detachedPage(options.url ?? 'https://orvel.quarn.com/', {
     additionalArguments: options.args ?? [],
   });
   // The page's own receiver answers, so a test's handlers on `ipcMain` stay its own.
-  const startupReads: StartupReadChannel[] = [];
-  for (const channel of STARTUP_READ_CHANNELS) {
+  const startupReads: IpcChannelName[] = [];
+  for (const { channel } of STARTUP_READS) {
     page.webContents.ipc.on(channel, (event: Electron.IpcMainEvent) => {
       startupReads.push(channel);
       event.returnValue = options.answers && channel in options.answers ? options.answers[channel] : false;
