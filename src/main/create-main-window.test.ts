@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { electronTest } from '../../test/electron/harness';
-import { bundlePageBridge } from '../../test/helpers/page-bridge';
+import { answerStartupReads, bundlePageBridge } from '../../test/helpers/page-bridge';
 import { BRIDGE_GLOBAL_NAME } from '../shared/constants';
 import { setEnvironmentOverride } from '../shared/utils/environment';
 import { PRODUCTION_DEPLOYMENT } from './config/deployment';
@@ -94,6 +94,7 @@ describe('main window options', () => {
     { flag: false, customTitleBar: false },
   ])('the bridge reads both page arguments (flag $flag)', async ({ flag, customTitleBar }) => {
     electronTest.usePreloadBundle(await bundlePageBridge());
+    answerStartupReads();
     const { window } = open({ smartTrackingFlag: flag });
     await window.loadURL(US_APP);
     const bridge = electronTest.page(window).mainWorld[BRIDGE_GLOBAL_NAME] as Record<string, unknown>;

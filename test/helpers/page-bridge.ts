@@ -3,6 +3,7 @@
  * context with that page's arguments and the OS the test chooses.
  */
 import path from 'node:path';
+import { ipcMain } from 'electron';
 import { build } from 'esbuild';
 import { BRIDGE_GLOBAL_NAME } from '../../src/shared/constants';
 import type { IpcChannelName } from '../../src/shared/ipc/constants';
@@ -57,4 +58,16 @@ export async function loadPageBridge(
   }
   runPreloadInPage(page.webContents.page, await bundlePageBridge(), 'page-bridge.js', options);
   return { page, bridge: page.mainWorld[BRIDGE_GLOBAL_NAME] as Record<string, any>, startupReads };
+}
+
+/**
+ * Answers the bridge's start-up reads of every page, as the main process does, for tests that run
+ * the bridge in windows of their own; false unless given.
+ */
+export function answerStartupReads(answers: Partial<Record<IpcChannelName, unknown>> = {}): void {
+  for (const { channel } of STARTUP_READS) {
+    ipcMain.on(channel, (event: Electron.IpcMainEvent) => {
+      event.returnValue = channel in answers ? answers[channel] : false;
+    });
+  }
 }
