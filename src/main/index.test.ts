@@ -88,6 +88,11 @@ describe('ready sequence', () => {
 });
 
 describe('development server', () => {
+  const resourcesPath = process.resourcesPath as string | undefined;
+  afterEach(() => {
+    (process as { resourcesPath?: string }).resourcesPath = resourcesPath;
+  });
+
   it.each([
     { name: 'an unpackaged build', packaged: false, url: 'https://localhost:3000/', devServer: true },
     {
@@ -97,6 +102,8 @@ describe('development server', () => {
       devServer: false,
     },
   ])('loads the main window through it only in $name', async (c) => {
+    // A packaged build finds its migrations in its resources directory.
+    (process as { resourcesPath?: string }).resourcesPath = path.resolve(__dirname, '../../resources');
     const t = await loadMainProcess(({ electronTest, environment }) => {
       environment.setEnvironmentOverride({ nodeEnv: 'development' });
       electronTest.app.setPackaged(c.packaged);
