@@ -13,6 +13,7 @@ import { MenuDouble, NotificationDouble, TrayDouble, setNotificationsSupported }
 import { resetAll } from './registry';
 import { session, setNetworkResponder, type NetworkResponder } from './session';
 import {
+  autoUpdater,
   dialog,
   globalShortcut,
   makeDisplay,
@@ -326,4 +327,7 @@ export const electronTest = {
   safeStorage,
   nativeTheme,
   systemPreferences,
+
+  /** Electron's own updater: Squirrel.Mac's staging report. */
+  autoUpdater,
 };

@@ -25,4 +25,5 @@ export {
   net,
   nativeTheme,
   systemPreferences,
+  autoUpdater,
 } from './system';

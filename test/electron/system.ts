@@ -1,5 +1,6 @@
 /** The double's OS surfaces are the in-memory ones the Chromium shell serves, plus `net`. */
 import {
+  MemoryAutoUpdater,
   MemoryDialog,
   MemoryGlobalShortcut,
   MemoryNativeTheme,
@@ -30,6 +31,7 @@ export const globalShortcut = new MemoryGlobalShortcut();
 export const safeStorage = new MemorySafeStorage();
 export const nativeTheme = new MemoryNativeTheme();
 export const systemPreferences = new MemorySystemPreferences();
+export const autoUpdater = new MemoryAutoUpdater();
 
 // ---- net -------------------------------------------------------------------------------------
 
@@ -68,4 +70,5 @@ onReset(() => {
   net.reset();
   nativeTheme.reset();
   systemPreferences.reset();
+  autoUpdater.reset();
 });

@@ -505,3 +505,21 @@ export class MemorySystemPreferences implements Pick<
     this.accessibilityChecks.length = 0;
   }
 }
+
+// ---- Electron's own updater ------------------------------------------------------------------
+
+/**
+ * Electron's own updater (Squirrel.Mac on macOS), as far as the app listens to it: its events.
+ * electron-updater drives it on macOS and, on every platform, emits its "before-quit-for-update"
+ * once it has accepted an install. Nothing here installs anything.
+ */
+export class MemoryAutoUpdater extends EventEmitter {
+  /** Squirrel.Mac has fetched and staged the update that electron-updater served it. */
+  emitStaged(version = '0.0.0'): void {
+    this.emit('update-downloaded', createEvent(), '', version, new Date(), '');
+  }
+
+  reset(): void {
+    this.removeAllListeners();
+  }
+}
