@@ -1,11 +1,35 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loadMainProcess } from '../../test/helpers/main-process';
+import type { FakeUpdaterComponent } from '../../test/helpers/updater-component';
 import { waitFor } from '../../test/helpers/wait';
 import { bundlePageBridge } from '../../test/helpers/page-bridge';
 import { SINGLETON_ORDER } from './singletons';
+
+// A packaged start loads the updater component; here it is the scripted double. Each load makes a
+// new one from the registry of that process start, so it drives the same Electron double as the entry.
+vi.mock('./updater/updater-component', () => {
+  let current: FakeUpdaterComponent | null = null;
+  return {
+    current: () => current,
+    loadElectronUpdater: async () => {
+      const { FakeUpdaterComponent } = await import('../../test/helpers/updater-component');
+      current = new FakeUpdaterComponent();
+      return current;
+    },
+  };
+});
+
+async function updaterComponent(): Promise<FakeUpdaterComponent> {
+  const mocked = (await import('./updater/updater-component')) as unknown as {
+    current: () => FakeUpdaterComponent | null;
+  };
+  const component = mocked.current();
+  if (!component) throw new Error('The updater component was not loaded');
+  return component;
+}
 
 describe('module-level start-up', () => {
   it.each([
@@ -559,5 +583,113 @@ describe('settings channels', () => {
     });
     expect(page.received('dock:settings-changed')).toEqual([[{ showIcon: true, showBadge: false }]]);
     expect(await page.invoke('dock:get-settings')).toEqual({ showIcon: true, showBadge: false });
+  });
+});
+
+describe('updater', () => {
+  // Electron's typings make it read-only; in Node it is a plain property the shell would set.
+  const processPaths = process as { resourcesPath: string | undefined };
+  const resourcesPath = processPaths.resourcesPath;
+  afterEach(() => {
+    processPaths.resourcesPath = resourcesPath;
+  });
+
+  async function packagedStart() {
+    // A packaged build finds the migrations in its resources directory.
+    processPaths.resourcesPath = path.join(process.cwd(), 'resources');
+    const t = await loadMainProcess(({ environment }) =>
+      environment.setEnvironmentOverride({ platform: 'linux', isPackaged: true, nodeEnv: undefined }),
+    );
+    await t.ready();
+    await waitFor(() => t.lines.some((l) => l.text === 'Initialized successfully'), 'the updater');
+    const [window] = t.electronTest.windows();
+    return { t, window: window!, page: t.electronTest.page(window!), component: await updaterComponent() };
+  }
+
+  it('serves its channels from start-up: the state is idle in a development build', async () => {
+    const t = await loadMainProcess();
+    await t.ready();
+    const page = t.electronTest.page(t.electronTest.windows()[0]!);
+    await expect(page.invoke('updater:get-state')).resolves.toEqual({ kind: 'idle' });
+    expect(t.lines).toContainEqual(
+      expect.objectContaining({ scope: 'updater', text: 'Disabled in development mode' }),
+    );
+  });
+
+  it('ignores an install request from the page while nothing is downloaded: closing still hides', async () => {
+    const { t, window, page, component } = await packagedStart();
+    await page.send('install-update');
+    expect(component.installs).toEqual([]);
+    expect(t.main.shell.state.isQuitting).toBe(false);
+    window.userClose();
+    expect(window.isDestroyed()).toBe(false);
+  });
+
+  it('quits through the window for an install the component accepted', async () => {
+    const { t, window, page, component } = await packagedStart();
+    const check = t.main.shell.services.autoUpdaterService.checkForUpdates();
+    component.answerUpdate('2.0.0');
+    component.downloaded('2.0.0');
+    await check;
+    await page.send('analytics:listening', true);
+    await page.send('install-update');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(page.received('analytics:track').map(([name]) => name)).toContain(
+      'orvel_desktop_updater:install_clicked',
+    );
+    expect(t.main.shell.state.isQuitting).toBe(true);
+    expect(window.isDestroyed()).toBe(true);
+    expect(t.electronTest.app.state.exited).toBe(true);
+  });
+
+  it('is not ready for an idle install while the main window shows', async () => {
+    const { t, window } = await packagedStart();
+    const { app } = await import('electron');
+    app.setPath('exe', path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'quarn-exe-')), 'quarn'));
+    t.electronTest.power.setIdleSeconds(3600);
+    expect(window.isVisible()).toBe(true);
+    await expect(t.main.shell.isIdleInstallReady()).resolves.toBe(false);
+    window.hide();
+    await expect(t.main.shell.isIdleInstallReady()).resolves.toBe(true);
+  });
+
+  it('keeps the window hidden after an idle-install relaunch and reports the attempt once', async () => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'quarn-idle-'));
+    const darwin = (m: Parameters<NonNullable<Parameters<typeof loadMainProcess>[0]>>[0]) => {
+      m.environment.setEnvironmentOverride({ platform: 'darwin' });
+      m.electronTest.app.setPathsRoot(root);
+      m.electronTest.app.setVersion('2.0.0');
+    };
+    const first = await loadMainProcess(darwin);
+    await first.ready();
+    const settings = await import('./settings/settings-service');
+    const marker = {
+      fromVersion: '1.0.0',
+      toVersion: '2.0.0',
+      attemptedAt: Date.now() - 60_000,
+      reported: false,
+    };
+    settings.setUpdaterIdleInstallMarker(marker);
+    settings.setWindowMaximized(true);
+    const { app } = await import('electron');
+    app.quit();
+
+    const second = await loadMainProcess(darwin);
+    await second.ready();
+    const window = second.electronTest.windows()[0]!;
+    expect(window.isVisible()).toBe(false);
+    expect(window.isMaximized()).toBe(false);
+    const page = second.electronTest.page(window);
+    await page.send('analytics:listening', true);
+    expect(page.received('analytics:track')).toEqual([
+      [
+        'orvel_desktop_updater:idle_install_finished',
+        expect.objectContaining({ from_version: '1.0.0', to_version: '2.0.0', success: true }),
+      ],
+    ]);
+    const reopened = await import('./settings/settings-service');
+    expect(reopened.getUpdaterIdleInstallMarker()).toEqual({ ...marker, reported: true });
+    window.show();
+    expect(window.isMaximized()).toBe(true);
   });
 });

@@ -47,13 +47,17 @@ import {
   enableRemindersOnNewInstall,
   getAuthRegion,
   getSmartTrackingFlag,
+  getUpdaterIdleInstallMarker,
   getWindowBounds,
   isAlwaysOnTopEnabled,
   isWindowMaximized,
   setWindowBounds,
+  setUpdaterIdleInstallMarker,
   setWindowMaximized,
 } from './settings/settings-service';
 import { SingletonRegistry } from './singletons';
+import { AutoUpdaterService } from './updater/auto-updater';
+import { createIdleInstallReadiness, createIdleInstallReport } from './updater/idle-install';
 import { ExternalLinkHandler } from './window/external-link-handler';
 import { KeyboardShortcutHandler } from './window/keyboard-shortcut-handler';
 import { restoreWindowBounds, trackWindowState, type WindowStateStore } from './window-state';
@@ -120,6 +124,11 @@ const senderGuard = new SenderGuard({
   getMiniTimerWindow: () => null,
 });
 
+// Translated texts arrive with the translation set-up; until then a dialog shows the text's key.
+const autoUpdaterService = singletons.build(
+  'autoUpdaterService',
+  () => new AutoUpdaterService({ t: (key) => key }),
+);
 const analyticsIpcManager = singletons.build('analyticsIpcManager', () => new AnalyticsIpcManager());
 const externalLinkHandler = singletons.build('externalLinkHandler', () => new ExternalLinkHandler());
 const keyboardShortcutHandler = singletons.build(
@@ -137,6 +146,7 @@ const settingsIpcManager = singletons.build('settingsIpcManager', () => new Sett
 
 /** Every service of the process; a service joins this record when it exists. */
 const services = {
+  autoUpdaterService,
   analyticsIpcManager,
   externalLinkHandler,
   keyboardShortcutHandler,
@@ -239,6 +249,35 @@ function loadWebApp(window: BrowserWindow): void {
   });
 }
 
+/**
+ * Whether a call or video holds the user. With neither an engagement probe nor a microphone probe
+ * (none exists yet) nobody is engaged; once a probe exists, its failure counts as engaged.
+ */
+async function isEngagedOrUnknown(): Promise<boolean> {
+  return false;
+}
+
+// ---- Idle install --------------------------------------------------------------------------
+
+// The mini timer, idle detection and the day rebuild answer here once they exist; until then no
+// window is the mini timer, the web app's tracking state is unknown and no rebuild is at work.
+const isIdleInstallReady = createIdleInstallReadiness({
+  mainWindow: liveMainWindow,
+  isMiniTimerWindow: () => false,
+  isTracking: () => null,
+  isSignedIn: () => state.isSignedIn,
+  isSuspended: () => state.isSuspended,
+  resumedAt: () => state.resumedAt,
+  isEngagedOrUnknown,
+  isDayRebuildBusy: () => false,
+});
+
+const reportIdleInstall = createIdleInstallReport({
+  getMarker: getUpdaterIdleInstallMarker,
+  setMarker: setUpdaterIdleInstallMarker,
+  analytics: () => analyticsIpcManager,
+});
+
 // ---- Second instances and deep links -------------------------------------------------------
 
 // Services that are not part of the process yet take no part in the routing.
@@ -275,7 +314,11 @@ async function createWindow(): Promise<void> {
     isWebAppPage,
   });
   state.mainWindow = window;
-  if (restored.maximized) window.maximize();
+  const isIdleInstallRelaunch = reportIdleInstall();
+  if (restored.maximized) {
+    if (isIdleInstallRelaunch) window.once('show', () => window.maximize());
+    else window.maximize();
+  }
 
   registerHistoryNavigation(window, isMainWindowAppUrl);
   externalLinkHandler.initialize({ window });
@@ -285,7 +328,8 @@ async function createWindow(): Promise<void> {
   const windowState = trackWindowState(window, windowStateStore);
 
   window.once('ready-to-show', () => {
-    if (!window.isDestroyed()) window.show();
+    // After an idle install the user finds the new version without having seen the restart.
+    if (!window.isDestroyed() && !isIdleInstallRelaunch) window.show();
   });
 
   hideSmallScreenWarning(window);
@@ -317,6 +361,20 @@ async function createWindow(): Promise<void> {
 async function firstLoadStart(window: BrowserWindow): Promise<void> {
   if (liveMainWindow() !== window) return;
   log.info('Web app loaded for the first time');
+  autoUpdaterService
+    .initialize({
+      window,
+      analytics: analyticsIpcManager,
+      onQuitForInstall: () => {
+        state.isQuitting = true;
+      },
+      idleInstall: {
+        isReady: isIdleInstallReady,
+        getMarker: getUpdaterIdleInstallMarker,
+        setMarker: setUpdaterIdleInstallMarker,
+      },
+    })
+    .catch((error: unknown) => log.error('Starting the updater failed:', error));
   routeLaunchCommandLine();
 }
 
@@ -325,6 +383,7 @@ async function firstLoadStart(window: BrowserWindow): Promise<void> {
 /** The services that serve the page, by name; `inProviderOrder` puts them in the one order. */
 function ipcProviders(): IpcProviderSet {
   return {
+    autoUpdaterService,
     offlineQueryCacheStore,
     settingsIpcManager,
     analyticsIpcManager,
@@ -342,6 +401,7 @@ function initializeIpcHandlers(): void {
 
 function disposeWindowServices(window: BrowserWindow): void {
   analyticsIpcManager.dispose();
+  autoUpdaterService.dispose();
   externalLinkHandler.dispose();
   keyboardShortcutHandler.dispose();
   devServerService.dispose();
@@ -353,6 +413,7 @@ function disposeAllServices(): void {
   servicesTornDown = true;
   log.info('Disposing services');
   devServerService.dispose();
+  autoUpdaterService.dispose();
   ipcHandlerManager.dispose();
   closeDatabase();
 }
@@ -469,4 +530,5 @@ export const shell = {
   markReminderActionActivation,
   consumeReminderActionActivation,
   handleSecondInstanceArgs,
+  isIdleInstallReady,
 };
