@@ -33,7 +33,7 @@ import { inProviderOrder, type IpcProviderSet } from './ipc/providers';
 import { SenderGuard } from './ipc/sender-guard';
 import { installReportLogTransport } from './lib/error-report-transport';
 import { startErrorReporting } from './lib/error-reports';
-import { initializeI18n } from './lib/i18n';
+import { initializeI18n, t } from './lib/i18n';
 import { startupReadFallback } from './ipc/startup-read-fallbacks';
 import { createLogger, rootLogger } from './lib/logger';
 import { discardStartupLog, openLogFile, startLogging } from './lib/logging-setup';
@@ -127,7 +127,7 @@ const senderGuard = new SenderGuard({
 // Translated texts arrive with the translation set-up; until then a dialog shows the text's key.
 const autoUpdaterService = singletons.build(
   'autoUpdaterService',
-  () => new AutoUpdaterService({ t: (key) => key }),
+  () => new AutoUpdaterService({ t: (key, options) => t(key, options) }),
 );
 const analyticsIpcManager = singletons.build('analyticsIpcManager', () => new AnalyticsIpcManager());
 const externalLinkHandler = singletons.build('externalLinkHandler', () => new ExternalLinkHandler());
