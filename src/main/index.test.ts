@@ -180,6 +180,41 @@ describe('reminders on a new install', () => {
   });
 });
 
+describe('first page load', () => {
+  it.each([
+    ['with a trusted session cookie', true],
+    ['without one', false],
+  ])(
+    '%s: signed in %s, and only a signed-in run records who owns the local data',
+    async (_name, signedIn) => {
+      const requests: string[] = [];
+      const t = await loadMainProcess(({ electronTest }) => {
+        electronTest.network.setResponder(async (request) => {
+          requests.push(`${request.method} ${request.url}`);
+          return new Response(JSON.stringify({ user_account_id: 5 }));
+        });
+        if (signedIn) {
+          electronTest.session.default.cookies.setNow({
+            url: 'https://accounts.quarn.com',
+            name: '__Secure-accounts-session',
+            value: 'token-1',
+            domain: '.quarn.com',
+            path: '/',
+            secure: true,
+            httpOnly: true,
+          });
+        }
+      });
+      await t.ready();
+      await t.electronTest.settle();
+      expect(t.main.shell.state.isSignedIn).toBe(signedIn);
+      expect(requests).toEqual(signedIn ? ['GET https://accounts.quarn.com/api/me'] : []);
+      const { getLocalDataAccountId } = await import('./settings/settings-service');
+      expect(getLocalDataAccountId()).toBe(signedIn ? 5 : null);
+    },
+  );
+});
+
 describe('channel handlers', () => {
   const registrations = (t: { lines: Array<{ text: string }> }) =>
     t.lines.filter((l) => l.text.startsWith('IPC handlers registered: ')).length;

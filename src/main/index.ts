@@ -21,8 +21,12 @@ import { IPC_CHANNELS } from '../shared/ipc/constants';
 import { getPlatform, isDevelopmentBuild, isMac, isWindows, setPackaged } from '../shared/utils/environment';
 import { DevServerService, usesDevServer } from '../core/services/dev-server-service';
 import { AnalyticsIpcManager } from './analytics/analytics-ipc-manager';
+import { AccountsClient } from './auth/accounts-client';
+import { LocalDataOwnership } from './auth/local-data-ownership';
 import { SessionRegion } from './auth/session-region';
 import { builtErrorReportsConfig, errorReportingSetup } from './config/error-reports';
+import { TokenStorage } from './auth/token-storage';
+import { getDeployment } from './config/deployment';
 import { createMainWindow, hideSmallScreenWarning } from './create-main-window';
 import { closeDatabase, isNewInstall } from './db';
 import { startIpcWatcher, writeIpcMessage } from './dev-ipc-fallback';
@@ -46,11 +50,13 @@ import { SettingsIpcManager } from './settings/settings-ipc-manager';
 import {
   enableRemindersOnNewInstall,
   getAuthRegion,
+  getLocalDataAccountId,
   getSmartTrackingFlag,
   getUpdaterIdleInstallMarker,
   getWindowBounds,
   isAlwaysOnTopEnabled,
   isWindowMaximized,
+  setLocalDataAccountId,
   setWindowBounds,
   setUpdaterIdleInstallMarker,
   setWindowMaximized,
@@ -182,6 +188,24 @@ const resolvePageLanguage = () => resolveSystemLanguage(app);
 // ---- Session addresses ---------------------------------------------------------------------
 
 const sessionRegion = new SessionRegion({ readStoredRegion });
+
+// ---- Session helpers of the sign-in controller ---------------------------------------------
+
+const accountsClient = new AccountsClient({
+  getRegionUrls: (region) => sessionRegion.getRegionUrls(region),
+  getAccountsBaseUrl: () => getDeployment().accountsUrl,
+  getAuthRegion,
+});
+const tokenStorage = new TokenStorage();
+const localDataOwnership = new LocalDataOwnership({
+  accounts: accountsClient,
+  tokens: tokenStorage,
+  getAuthRegion,
+  getSupportedRegions: () => sessionRegion.supportedRegions,
+  getDevServerOrigin: () => sessionRegion.getDevServerOrigin(),
+  getLocalDataAccountId,
+  setLocalDataAccountId,
+});
 
 /** A page of the current region's web app. */
 function isMainWindowAppUrl(url: string): boolean {
@@ -376,6 +400,15 @@ async function firstLoadStart(window: BrowserWindow): Promise<void> {
     })
     .catch((error: unknown) => log.error('Starting the updater failed:', error));
   routeLaunchCommandLine();
+  let signedIn = false;
+  try {
+    signedIn = await accountsClient.isLoggedIn();
+  } catch (error) {
+    log.warn('Could not tell whether a session exists:', error);
+  }
+  if (!signedIn || liveMainWindow() !== window) return;
+  state.isSignedIn = true;
+  void localDataOwnership.adoptUnownedLocalData();
 }
 
 // ---- Channel handlers ----------------------------------------------------------------------
@@ -415,6 +448,7 @@ function disposeAllServices(): void {
   devServerService.dispose();
   autoUpdaterService.dispose();
   ipcHandlerManager.dispose();
+  localDataOwnership.dispose();
   closeDatabase();
 }
 
@@ -531,4 +565,5 @@ export const shell = {
   consumeReminderActionActivation,
   handleSecondInstanceArgs,
   isIdleInstallReady,
+  sessionHelpers: { accountsClient, tokenStorage, localDataOwnership },
 };

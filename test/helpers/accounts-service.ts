@@ -5,7 +5,7 @@
  */
 import { resolveRegionUrls, type Region, type RegionUrls } from '@quarn/schema-toolkit';
 import { PRODUCTION_DEPLOYMENT } from '../../src/main/config/deployment';
-import type { SupportedRegion } from '../../src/main/auth/types';
+import type { SupportedRegion } from '../../src/main/auth/session-region';
 import { electronTest } from '../electron/harness';
 
 export interface SentRequest {

@@ -4,7 +4,7 @@
  * waited for: a page that is gone or navigating only costs a log line.
  */
 import type { Region, RegionUrls } from '@quarn/schema-toolkit';
-import { isDevelopmentBuild } from '../../shared/utils/environment';
+import { isUnpackagedBuild } from '../../shared/utils/environment';
 import { getDeployment } from '../config/deployment';
 import { createLogger } from '../lib/logger';
 import {
@@ -42,7 +42,7 @@ export class AuthOverlays {
   getLoginBackUrl(): string {
     const region = this.options.getPendingRegion() ?? this.options.getAuthRegion();
     const urls = this.options.getRegionUrls(region);
-    const returnTo = isDevelopmentBuild() && region === 'us' ? getDeployment().devServerUrl : urls.orvelUrl;
+    const returnTo = isUnpackagedBuild() && region === 'us' ? getDeployment().devServerUrl : urls.orvelUrl;
     const query = new URLSearchParams([
       ['returnTo', returnTo],
       ['eu-capable', '1'],

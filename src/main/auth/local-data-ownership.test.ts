@@ -18,7 +18,6 @@ import {
 } from '../../../test/helpers/database';
 import { appSettings, getDatabase, onAccountDataWipe } from '../db';
 import { addLogTap, formatLogArgument, type LogLevel } from '../lib/logger';
-import { setEnvironmentOverride } from '../../shared/utils/environment';
 import { AccountsClient } from './accounts-client';
 import { ACCOUNT_LOOKUP_TIMEOUT_MS, ADOPTION_RETRY_MS, LocalDataOwnership } from './local-data-ownership';
 import type { TokenData } from './types';
@@ -49,12 +48,10 @@ let service: FakeAccountsService;
 let storedTokens: TokenData | null;
 let authRegion: Region;
 let steps: string[];
+let devServerOrigin: string | null;
 let ownership: LocalDataOwnership;
 
 beforeEach(() => {
-  // Opened unpackaged (the migrations are found in the source tree), then run as a release build.
-  getDatabase();
-  setEnvironmentOverride({ isPackaged: true });
   logged.length = 0;
   untap = addLogTap({
     write: (level, scope, args) => {
@@ -65,6 +62,7 @@ beforeEach(() => {
   storedTokens = null;
   authRegion = 'us';
   steps = [];
+  devServerOrigin = null;
   const accounts = new AccountsClient({
     getRegionUrls: productionRegionUrls,
     getAccountsBaseUrl: () => 'https://accounts.quarn.com',
@@ -75,6 +73,7 @@ beforeEach(() => {
     tokens: { getStoredTokens: () => storedTokens },
     getAuthRegion: () => authRegion,
     getSupportedRegions: () => PRODUCTION_REGIONS,
+    getDevServerOrigin: () => devServerOrigin,
     getLocalDataAccountId: readOwner,
     setLocalDataAccountId: writeOwner,
     forgetDeletedActivity: () => steps.push('forgetDeletedActivity'),
@@ -195,8 +194,8 @@ describe('claimLocalData', () => {
     expect(readOwner()).toBe(7);
   });
 
-  it('clears the development server origin too in a development build', async () => {
-    setEnvironmentOverride({ isPackaged: false });
+  it('clears the development server origin too in a build that shows it', async () => {
+    devServerOrigin = 'http://localhost:3000';
     writeOwner(7);
     await expect(ownership.claimLocalData(8, browsingSession())).resolves.toBe(true);
     expect(electronTest.session.default.clearedStorage.map((c) => c?.origin)).toEqual([

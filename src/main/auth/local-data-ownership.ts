@@ -6,13 +6,11 @@
  * session older than the record, or restored from a cookie) is adopted by the signed-in account.
  */
 import type { Region } from '@quarn/schema-toolkit';
-import { isDevelopmentBuild } from '../../shared/utils/environment';
-import { getDeployment } from '../config/deployment';
 import { clearAllData } from '../db';
 import { createLogger } from '../lib/logger';
 import { withErrorCause, type AccountsClient } from './accounts-client';
+import type { SupportedRegion } from './session-region';
 import type { TokenStorage } from './token-storage';
-import type { SupportedRegion } from './types';
 
 export const ACCOUNT_LOOKUP_TIMEOUT_MS = 10_000;
 export const ADOPTION_RETRY_MS = 300_000;
@@ -33,6 +31,8 @@ export interface LocalDataOwnershipOptions {
   getAuthRegion: () => Region;
   /** Every region the accounts service supports, with its addresses. */
   getSupportedRegions: () => readonly SupportedRegion[];
+  /** The development server's origin when this build shows it, else null. */
+  getDevServerOrigin: () => string | null;
   /** The recorded owner: a whole number above 0, or null. */
   getLocalDataAccountId: () => number | null;
   setLocalDataAccountId: (accountId: number | null) => void;
@@ -177,7 +177,8 @@ export class LocalDataOwnership {
 
   private appOrigins(): string[] {
     const origins = this.options.getSupportedRegions().flatMap(({ urls }) => urls.appOrigins);
-    if (isDevelopmentBuild()) origins.push(new URL(getDeployment().devServerUrl).origin);
+    const devServerOrigin = this.options.getDevServerOrigin();
+    if (devServerOrigin !== null) origins.push(devServerOrigin);
     return [...new Set(origins)];
   }
 

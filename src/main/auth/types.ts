@@ -1,5 +1,5 @@
 /** Records of the sign-in session shared by the accounts client, the token file and the controller. */
-import type { Region, RegionUrls } from '@quarn/schema-toolkit';
+import type { Region } from '@quarn/schema-toolkit';
 
 /** One pending sign-in in the system browser: the PKCE pair and the state that ties the return to it. */
 export interface OAuthSession {
@@ -34,9 +34,3 @@ export type RefreshFailureKind = 'server' | 'refused' | 'unexpected';
 
 /** Accounts pages whose sign-in continues in the system browser. */
 export type ExternalAuthRoute = 'sso' | 'signup';
-
-/** A region the accounts service supports, with its addresses. */
-export interface SupportedRegion {
-  region: Region;
-  urls: RegionUrls;
-}
