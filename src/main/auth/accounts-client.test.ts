@@ -342,6 +342,7 @@ describe('the regional session cookie', () => {
     path: '/',
     secure: true,
     httpOnly: true,
+    sameSite: 'lax',
     ...overrides,
   });
 
