@@ -1,5 +1,4 @@
 import type { Region } from '@quarn/schema-toolkit';
-import { eq } from 'drizzle-orm';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { electronTest } from '../../../test/electron/harness';
 import {
@@ -16,7 +15,8 @@ import {
   snapshotEveryTable,
   useTestDatabase,
 } from '../../../test/helpers/database';
-import { appSettings, getDatabase, onAccountDataWipe } from '../db';
+import { getDatabase, onAccountDataWipe } from '../db';
+import { getLocalDataAccountId, setLocalDataAccountId } from '../settings/settings-service';
 import { addLogTap, formatLogArgument, type LogLevel } from '../lib/logger';
 import { AccountsClient } from './accounts-client';
 import { ACCOUNT_LOOKUP_TIMEOUT_MS, ADOPTION_RETRY_MS, LocalDataOwnership } from './local-data-ownership';
@@ -25,22 +25,8 @@ import type { TokenData } from './types';
 useTestDatabase();
 
 const OWNER_KEY = 'local_data_account_id';
-
-/** The owner as the settings store keeps it: one row of `app_settings`, emptied by the wipe. */
-function readOwner(): number | null {
-  const row = getDatabase().select().from(appSettings).where(eq(appSettings.key, OWNER_KEY)).get();
-  const id = Number(row?.value);
-  return Number.isInteger(id) && id > 0 ? id : null;
-}
-
-function writeOwner(accountId: number | null): void {
-  const value = accountId === null ? '' : String(accountId);
-  getDatabase()
-    .insert(appSettings)
-    .values({ key: OWNER_KEY, value })
-    .onConflictDoUpdate({ target: appSettings.key, set: { value } })
-    .run();
-}
+const readOwner = getLocalDataAccountId;
+const writeOwner = setLocalDataAccountId;
 
 const logged: Array<{ level: LogLevel; text: string }> = [];
 let untap: () => void;
