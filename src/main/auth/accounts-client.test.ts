@@ -343,7 +343,7 @@ describe('the regional session cookie', () => {
     secure: true,
     httpOnly: true,
     sameSite: 'lax',
-    ...overrides,
+    ...(overrides as object),
   });
 
   it.each<[string, Region, Partial<Electron.Cookie>, boolean]>([

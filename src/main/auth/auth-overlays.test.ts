@@ -87,7 +87,7 @@ describe('getLoginBackUrl', () => {
   it('returns to the development server for "us" in a development build', () => {
     setEnvironmentOverride({ isPackaged: false });
     expect(overlays.getLoginBackUrl()).toBe(
-      'https://accounts.quarn.com/orvel/login?returnTo=http%3A%2F%2Flocalhost%3A3000&eu-capable=1',
+      'https://accounts.quarn.com/orvel/login?returnTo=https%3A%2F%2Flocalhost%3A3000&eu-capable=1',
     );
     authRegion = 'eu';
     expect(new URL(overlays.getLoginBackUrl()).searchParams.get('returnTo')).toBe(
