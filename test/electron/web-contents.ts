@@ -334,6 +334,8 @@ export class WebContentsDouble extends EventEmitter implements WebContentsSurfac
     if (handler) {
       try {
         const response = await handler(new Request(url));
+        // As in Electron, a handler's `Response.error()` fails the load with ERR_FAILED.
+        if (response.type === 'error') return { ok: false, errorCode: -2, errorDescription: 'ERR_FAILED' };
         return { ok: true, statusCode: response.status };
       } catch {
         return { ok: false, errorCode: -2, errorDescription: 'ERR_FAILED' };
@@ -608,8 +610,13 @@ export class WebContentsDouble extends EventEmitter implements WebContentsSurfac
     try {
       response = handler ? await handler(outgoing) : await respondFromNetwork(outgoing);
     } catch (error) {
-      this.session.webRequest.fail(simulated, start.id, 'net::ERR_FAILED');
+      this.session.webRequest.fail(simulated, start.id, handler ? 'net::ERR_UNEXPECTED' : 'net::ERR_FAILED');
       throw new TypeError('Failed to fetch', { cause: error });
+    }
+    // As in Electron, a protocol handler answers a network error with `Response.error()`.
+    if (response.type === 'error') {
+      this.session.webRequest.fail(simulated, start.id, 'net::ERR_FAILED');
+      throw new TypeError('Failed to fetch');
     }
     for (const header of response.headers.getSetCookie())
       this.session.cookies.storeFromHeader(outgoing.url, header);
