@@ -250,3 +250,24 @@ describe('web contents', () => {
     expect(electronTest.windows()).toHaveLength(2);
   });
 });
+
+describe('protocol handlers', () => {
+  it('answer page requests, fail them on Response.error(), and are bypassed by session.fetch when asked', async () => {
+    const window = await readyWindow();
+    const page = electronTest.page(window);
+    const failures: string[] = [];
+    session.defaultSession.webRequest.onErrorOccurred((details) => failures.push(details.error));
+    electronTest.network.setResponder(async () => new Response('from the network'));
+    session.defaultSession.protocol.handle('https', (request) =>
+      request.url.endsWith('/down') ? Response.error() : new Response('from the handler'),
+    );
+    expect(await (await page.fetch('https://orvel.quarn.com/up')).text()).toBe('from the handler');
+    await expect(page.fetch('https://orvel.quarn.com/down')).rejects.toThrow('Failed to fetch');
+    expect(failures).toEqual(['net::ERR_FAILED']);
+    await expect(window.loadURL('https://orvel.quarn.com/down')).rejects.toThrow('ERR_FAILED');
+    const bypassed = await session.defaultSession.fetch('https://orvel.quarn.com/down', {
+      bypassCustomProtocolHandlers: true,
+    });
+    expect(await bypassed.text()).toBe('from the network');
+  });
+});

@@ -108,7 +108,11 @@ export interface OfflineTrackingServiceOptions {
 }
 
 /** What offline tracking uses of the default browsing session. */
-export type TrackingSession = Pick<Electron.Session, 'fetch' | 'protocol' | 'webRequest'>;
+export interface TrackingSession {
+  fetch: Electron.Session['fetch'];
+  protocol: Pick<Electron.Protocol, 'handle' | 'unhandle'>;
+  webRequest: Pick<Electron.WebRequest, 'onCompleted'>;
+}
 
 type PageContents = Pick<
   Electron.WebContents,
