@@ -72,8 +72,11 @@ export class TrackingApiStandIn {
   readonly requests: SeenRequest[] = [];
   /** The server's clock runs this far ahead of the device's. */
   clockOffsetMs = 0;
-  /** Called as each request arrives and once it took effect, before the answer is sent. */
-  onRequest: ((request: SeenRequest, phase: RequestPhase) => void) | undefined;
+  /**
+   * Called as each request arrives and once it took effect, before the answer is sent. Answering
+   * "drop" as it arrives drops the request unanswered, without effect.
+   */
+  onRequest: ((request: SeenRequest, phase: RequestPhase) => 'drop' | void) | undefined;
   private nextId = 1000;
   private readonly faults: Array<{ matcher: Matcher; fault: Fault; times: number }> = [];
   private server: http.Server | undefined;
@@ -136,7 +139,7 @@ export class TrackingApiStandIn {
       body: text ? safeJson(text) : undefined,
     };
     this.requests.push(seen);
-    this.onRequest?.(seen, 'received');
+    if (this.onRequest?.(seen, 'received') === 'drop') throw new StandInRefused();
     const fault = this.takeFault(seen);
     if (fault && 'kind' in fault) {
       if (fault.kind === 'refuse') throw new StandInRefused();

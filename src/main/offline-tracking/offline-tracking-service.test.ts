@@ -432,6 +432,28 @@ describe('replay checks and outcomes', () => {
     expect(rows()).toEqual([]);
   });
 
+  it('still sends the later edit of an entry whose earlier edit took effect without an answer', async () => {
+    const standIn = new TrackingApiStandIn();
+    standIn.seed({ id: 17, start: at(-7_200_000), duration: 600, description: 'old' });
+    const { service, page } = await setup({ standIn });
+    await goOffline();
+    await answer(page, 'PATCH', 'time-entries/17', { description: 'first' });
+    await answer(page, 'PATCH', 'time-entries/17', { description: 'second' });
+    vi.setSystemTime(T0 + 120_000);
+    standIn.fault('PATCH', { kind: 'apply-then-stall' });
+    electronTest.network.setOnline(true);
+    await vi.advanceTimersByTimeAsync(2000);
+    await vi.advanceTimersByTimeAsync(15_000);
+    await until(() => service.getStatus().mode === 'backoff', 'the time-out');
+    expect(standIn.entries.get(17)!.description).toBe('first');
+
+    // The next pass finds the first edit applied (changed since it was queued) and skips it; the
+    // second still counts as following this device's own write.
+    await vi.advanceTimersByTimeAsync(6000);
+    await until(() => service.getStatus().mode === 'online', 'the replay');
+    expect(standIn.entries.get(17)!.description).toBe('second');
+  });
+
   it('resends a body whose client time runs ahead of the server once, pulled back to its date', async () => {
     const standIn = new TrackingApiStandIn();
     const { service, page } = await setup({ standIn });
