@@ -587,6 +587,31 @@ describe('offline query cache', () => {
   });
 });
 
+describe('offline tracking', () => {
+  it('is installed on the default session with the first window, serves its page and ends at quit', async () => {
+    const t = await loadMainProcess(async () => {
+      const settings = await import('./settings/settings-service');
+      settings.setOfflineTrackingFlag(true);
+    });
+    await t.ready();
+    const page = t.electronTest.page(t.electronTest.windows()[0]!);
+    expect(page.sendSync('offline-tracking:get-enabled')).toBe(true);
+    await page.send('offline-tracking:activate');
+    const service = t.main.shell.services.offlineTrackingService;
+    service.setForcedOffline(true);
+    const protocol = t.electronTest.session.default.protocol;
+    expect(protocol.isProtocolHandled('https')).toBe(true);
+    expect(await page.invoke('offline-tracking:get-status')).toEqual({
+      offline: true,
+      pending: 0,
+      rejected: [],
+    });
+    const { app } = await import('electron');
+    app.quit();
+    expect(protocol.isProtocolHandled('https')).toBe(false);
+  });
+});
+
 describe('main window state', () => {
   it('saves the bounds at quit and opens the next start with them, on top as stored', async () => {
     const root = fs.mkdtempSync(path.join(os.tmpdir(), 'quarn-bounds-'));

@@ -6,7 +6,7 @@
  * those callbacks look the other services up when they run.
  */
 import path from 'node:path';
-import { app, powerMonitor, type BrowserWindow } from 'electron';
+import { app, powerMonitor, session, type BrowserWindow } from 'electron';
 import {
   APP_NAME,
   APP_USER_MODEL_ID,
@@ -43,6 +43,7 @@ import { createLogger, rootLogger } from './lib/logger';
 import { discardStartupLog, openLogFile, startLogging } from './lib/logging-setup';
 import { runStartupSteps, type StartupStep } from './lib/startup-steps';
 import { OfflineQueryCacheStore } from './offline-tracking/offline-query-cache-store';
+import { OfflineTrackingService } from './offline-tracking/offline-tracking-service';
 import { registerDeepLinkScheme } from './register-deep-link-scheme';
 import { createDeepLinkRouter } from './second-instance';
 import { migrateLoginItemFromOldExeName, setLaunchAtLoginEnabled } from './settings/launch-at-login';
@@ -51,12 +52,18 @@ import {
   enableRemindersOnNewInstall,
   getAuthRegion,
   getLocalDataAccountId,
+  getOfflineTrackingAccountId,
+  getOfflineTrackingFlag,
+  getOfflineTrackingServerSeenAt,
   getSmartTrackingFlag,
   getUpdaterIdleInstallMarker,
   getWindowBounds,
   isAlwaysOnTopEnabled,
   isWindowMaximized,
   setLocalDataAccountId,
+  setOfflineTrackingAccountId,
+  setOfflineTrackingFlag,
+  setOfflineTrackingServerSeenAt,
   setWindowBounds,
   setUpdaterIdleInstallMarker,
   setWindowMaximized,
@@ -142,6 +149,26 @@ const keyboardShortcutHandler = singletons.build(
   () => new KeyboardShortcutHandler<BrowserWindow>(),
 );
 const devServerService = singletons.build('devServerService', () => new DevServerService());
+const offlineTrackingService = singletons.build(
+  'offlineTrackingService',
+  () =>
+    new OfflineTrackingService({
+      settings: {
+        getOfflineTrackingAccountId,
+        setOfflineTrackingAccountId,
+        getOfflineTrackingFlag,
+        setOfflineTrackingFlag,
+        getOfflineTrackingServerSeenAt,
+        setOfflineTrackingServerSeenAt,
+      },
+      getAppOrigins: () => sessionRegion.getSessionAppOrigins(),
+      senderGuard,
+      // The sign-in (token file, session cookie, accounts service) is not part of the process
+      // yet: without a token the account stays unknown and nothing is replayed.
+      getAccessToken: async () => null,
+      fetchCurrentUser: async () => null,
+    }),
+);
 const offlineQueryCacheStore = singletons.build(
   'offlineQueryCacheStore',
   () => new OfflineQueryCacheStore({ senderGuard }),
@@ -157,10 +184,13 @@ const services = {
   externalLinkHandler,
   keyboardShortcutHandler,
   devServerService,
+  offlineTrackingService,
   offlineQueryCacheStore,
   ipcHandlerManager,
   settingsIpcManager,
 } as const;
+
+if (isDevelopmentBuild()) Object.assign(globalThis, { offlineTrackingService });
 
 /** Disposal at quit runs once, however many of the quit paths reach it. */
 let servicesTornDown = false;
@@ -346,7 +376,10 @@ async function createWindow(): Promise<void> {
 
   registerHistoryNavigation(window, isMainWindowAppUrl);
   externalLinkHandler.initialize({ window });
-  keyboardShortcutHandler.initialize({ window });
+  keyboardShortcutHandler.initialize({
+    window,
+    onReload: (target, ignoreCache) => offlineTrackingService.reloadPage(target.webContents, ignoreCache),
+  });
   settingsIpcManager.setWindow(window);
   analyticsIpcManager.setWindow(window);
   const windowState = trackWindowState(window, windowStateStore);
@@ -357,6 +390,8 @@ async function createWindow(): Promise<void> {
   });
 
   hideSmallScreenWarning(window);
+  // Offline tracking sits on the default session once per run, before the web app loads.
+  if (state.isBootstrapping) offlineTrackingService.initialize(session.defaultSession);
 
   window.on('close', (event) => {
     if (state.isQuitting) {
@@ -417,11 +452,11 @@ async function firstLoadStart(window: BrowserWindow): Promise<void> {
 function ipcProviders(): IpcProviderSet {
   return {
     autoUpdaterService,
+    offlineTrackingService,
     offlineQueryCacheStore,
     settingsIpcManager,
     analyticsIpcManager,
-    // Until their services exist, the pages' two start-up reads are still answered (false).
-    offlineTrackingService: startupReadFallback(IPC_CHANNELS.OFFLINE_TRACKING_GET_ENABLED),
+    // Until its service exists, the pages' start-up read of the day rebuild is still answered (false).
     dayRebuildIpc: startupReadFallback(IPC_CHANNELS.DAY_REBUILD_SETUP_BOOT),
   };
 }
@@ -447,6 +482,7 @@ function disposeAllServices(): void {
   log.info('Disposing services');
   devServerService.dispose();
   autoUpdaterService.dispose();
+  offlineTrackingService.dispose();
   ipcHandlerManager.dispose();
   localDataOwnership.dispose();
   closeDatabase();
