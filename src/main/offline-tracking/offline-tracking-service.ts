@@ -247,14 +247,16 @@ export class OfflineTrackingService {
   }
 
   dispose(): void {
-    if (!this.session) return;
+    const session = this.session;
+    if (!session) return;
     if (this.serverReachable) this.persistServerSeen();
     if (this.pollTimer !== undefined) clearInterval(this.pollTimer);
     this.pollTimer = undefined;
     this.removeInterception();
-    this.session.webRequest.onCompleted(null);
-    for (const { forget } of [...this.activePages.values()]) forget();
+    session.webRequest.onCompleted(null);
+    // Without a session nothing re-evaluates, so forgetting the pages starts no replay.
     this.session = undefined;
+    for (const { forget } of [...this.activePages.values()]) forget();
   }
 
   /**
