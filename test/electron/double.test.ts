@@ -230,6 +230,21 @@ describe('web contents', () => {
     expect(history.getEntryAtIndex(1).url).toBe('https://orvel.quarn.com/timer');
   });
 
+  it('starts a navigation once, however many redirects continue it', async () => {
+    const window = await readyWindow();
+    electronTest.loads.setHandler((url) =>
+      url.endsWith('/old') ? { redirect: 'https://orvel.quarn.com/hooked' } : { ok: true },
+    );
+    session.defaultSession.webRequest.onBeforeRequest((details, callback) =>
+      callback(details.url.endsWith('/hooked') ? { redirectURL: 'https://orvel.quarn.com/new' } : {}),
+    );
+    const started: string[] = [];
+    window.webContents.on('did-start-navigation', (details) => started.push(details.url));
+    await window.loadURL('https://orvel.quarn.com/old');
+    expect(window.webContents.getURL()).toBe('https://orvel.quarn.com/new');
+    expect(started).toEqual(['https://orvel.quarn.com/old']);
+  });
+
   it('stops a key that a before-input-event listener prevents', async () => {
     const window = await readyWindow();
     window.webContents.on('before-input-event', (event, input) => {

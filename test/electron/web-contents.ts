@@ -362,17 +362,18 @@ export class WebContentsDouble extends EventEmitter implements WebContentsSurfac
     const serial = ++this.navigationSerial;
     this.loading = true;
     this.emit('did-start-loading');
+    // One navigation starts once; redirects (the request hooks' and the server's) continue it.
+    this.emit(
+      'did-start-navigation',
+      createEvent({ url: target, isSameDocument: false, isMainFrame: true, frame: null, initiator: null }),
+      target,
+      false,
+      true,
+      this.processId,
+      1,
+    );
     let url = target;
     for (let redirects = 0; ; redirects += 1) {
-      this.emit(
-        'did-start-navigation',
-        createEvent({ url, isSameDocument: false, isMainFrame: true, frame: null, initiator: null }),
-        url,
-        false,
-        true,
-        this.processId,
-        1,
-      );
       const start = await this.session.webRequest.start({
         url,
         resourceType: 'mainFrame',
