@@ -216,6 +216,7 @@ export class AuthManager implements IpcHandlerProvider {
   private hasFailedRefresh = false;
   private networkRetryCount = 0;
   private refreshInFlight: Promise<boolean> | null = null;
+  private rescheduleInFlight: Promise<void> | null = null;
   private lastLoginBounceRescueAt = 0;
   private callbacks: AuthCallbacks = {};
   private readonly calendarConnect: CalendarConnectFlow | null;
@@ -447,9 +448,11 @@ export class AuthManager implements IpcHandlerProvider {
 
   private openInBrowser(url: string): void {
     const open = this.options.openExternal ?? ((target: string) => shell.openExternal(target));
-    Promise.resolve()
-      .then(() => open(url))
-      .catch((error: unknown) => log.warn('Opening the system browser failed:', error));
+    try {
+      open(url).catch((error: unknown) => log.warn('Opening the system browser failed:', error));
+    } catch (error) {
+      log.warn('Opening the system browser failed:', error);
+    }
   }
 
   private tagErrorReports(accessToken: string, region: Region): void {
@@ -1087,7 +1090,20 @@ export class AuthManager implements IpcHandlerProvider {
     this.tokenRefreshTimer = null;
   }
 
-  private async refreshAndReschedule(): Promise<void> {
+  /**
+   * The due timer, the OS resume and a restore can all ask for this at once after a wake-up; they
+   * share one run, so one failure arms one retry and the ladder advances by one step.
+   */
+  private refreshAndReschedule(): Promise<void> {
+    if (!this.rescheduleInFlight) {
+      this.rescheduleInFlight = this.runRefreshAndReschedule().finally(() => {
+        this.rescheduleInFlight = null;
+      });
+    }
+    return this.rescheduleInFlight;
+  }
+
+  private async runRefreshAndReschedule(): Promise<void> {
     const generation = this.sessionGeneration;
     if (await this.refreshTokenIfNeeded()) {
       this.hasFailedRefresh = false;
