@@ -753,3 +753,100 @@ describe('updater', () => {
     expect(window.isMaximized()).toBe(true);
   });
 });
+
+describe('sign-in', () => {
+  /** The accounts service of these runs: the code exchange, refreshes and the current user. */
+  const accountsService = (requests: string[]) => async (request: Request) => {
+    const url = new URL(request.url);
+    requests.push(`${request.method} ${url.origin}${url.pathname}`);
+    if (url.pathname === '/api/oauth/token') {
+      return Response.json({
+        access_token: 'access-secret-1',
+        refresh_token: 'refresh-secret-1',
+        expires_in: 3600,
+        token_type: 'Bearer',
+      });
+    }
+    if (url.pathname === '/api/me') return Response.json({ user_account_id: 7 });
+    return new Response('not found', { status: 404 });
+  };
+
+  it('a browser sign-in completes through a link to the running app, and a restart restores it', async () => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'quarn-sign-in-'));
+    const requests: string[] = [];
+    const first = await loadMainProcess(({ electronTest }) => {
+      electronTest.app.setPathsRoot(root);
+      electronTest.network.setResponder(accountsService(requests));
+    });
+    await first.ready();
+    const window = first.electronTest.windows()[0]!;
+    await window.loadURL('https://accounts.quarn.com/orvel/sso-login');
+    const state = new URL(first.electronTest.shell.opened.at(-1)!.url).searchParams.get('state')!;
+    first.electronTest.app.emitSecondInstance([
+      '/opt/quarn/quarn',
+      `quarnorvel://oauth2redirect?code=code-secret-1&state=${state}&region=us`,
+    ]);
+    await waitFor(() => first.main.shell.state.isSignedIn, 'the sign-in');
+    expect(requests).toEqual([
+      'POST https://accounts.quarn.com/api/oauth/token',
+      'GET https://accounts.quarn.com/api/me',
+    ]);
+    // Cookies persist in the browsing session's store across restarts.
+    const cookies = first.electronTest.session.default.cookies.getNow();
+    expect(cookies.map((c) => c.value)).toEqual(['access-secret-1', 'access-secret-1']);
+    const { app } = await import('electron');
+    app.quit();
+
+    requests.length = 0;
+    const second = await loadMainProcess(({ electronTest }) => {
+      electronTest.app.setPathsRoot(root);
+      electronTest.network.setResponder(accountsService(requests));
+      for (const cookie of cookies) {
+        const host = cookie.domain!.replace(/^\./, '');
+        electronTest.session.default.cookies.setNow({
+          ...cookie,
+          url: `https://${host}/`,
+          domain: cookie.hostOnly ? undefined : cookie.domain,
+        });
+      }
+    });
+    await second.ready();
+    await waitFor(() => second.main.shell.state.isSignedIn, 'the restored session');
+    expect(second.lines.map((l) => l.text)).toContain('Scheduling token refresh in 55 minutes');
+    // No new sign-in, no refresh, and no owner check: the owner was recorded at the sign-in.
+    expect(requests).toEqual([]);
+
+    // Signing out from the web app stops the signed-in services and clears the session.
+    await second.electronTest.page(second.electronTest.windows()[0]!).invoke('auth:logout');
+    expect(second.main.shell.state.isSignedIn).toBe(false);
+    expect(second.electronTest.session.default.cookies.getNow()).toEqual([]);
+    expect(fs.existsSync(path.join(root, 'appData', 'QuarnDev', '.session.dat'))).toBe(false);
+
+    const logged = [...first.lines, ...second.lines].map((l) => l.text).join('\n');
+    for (const secret of ['access-secret-1', 'refresh-secret-1', 'code-secret-1', state]) {
+      expect(logged).not.toContain(secret);
+    }
+  });
+
+  it('an embedded sign-in in the window starts the signed-in state', async () => {
+    const t = await loadMainProcess(({ electronTest }) =>
+      electronTest.network.setResponder(accountsService([])),
+    );
+    await t.ready();
+    const window = t.electronTest.windows()[0]!;
+    await window.loadURL('https://accounts.quarn.com/orvel/login');
+    t.electronTest.session.default.cookies.setNow({
+      url: 'https://accounts.quarn.com',
+      name: '__Secure-accounts-session',
+      value: 'cookie-secret',
+      path: '/',
+      secure: true,
+      httpOnly: true,
+    });
+    expect(t.main.shell.state.isSignedIn).toBe(false);
+    await window.loadURL('https://localhost:3000/');
+    expect(t.main.shell.state.isSignedIn).toBe(true);
+    const { getLocalDataAccountId } = await import('./settings/settings-service');
+    expect(getLocalDataAccountId()).toBe(7);
+  });
+});

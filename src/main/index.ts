@@ -6,6 +6,7 @@
  * those callbacks look the other services up when they run.
  */
 import path from 'node:path';
+import type { Region } from '@quarn/schema-toolkit';
 import { app, powerMonitor, session, type BrowserWindow } from 'electron';
 import {
   APP_NAME,
@@ -22,13 +23,14 @@ import { getPlatform, isDevelopmentBuild, isMac, isWindows, setPackaged } from '
 import { DevServerService, usesDevServer } from '../core/services/dev-server-service';
 import { AnalyticsIpcManager } from './analytics/analytics-ipc-manager';
 import { AccountsClient } from './auth/accounts-client';
+import { AuthManager, type AuthCallbacks } from './auth/auth-manager';
 import { LocalDataOwnership } from './auth/local-data-ownership';
 import { SessionRegion } from './auth/session-region';
 import { builtErrorReportsConfig, errorReportingSetup } from './config/error-reports';
 import { TokenStorage } from './auth/token-storage';
 import { getDeployment } from './config/deployment';
 import { createMainWindow, hideSmallScreenWarning } from './create-main-window';
-import { closeDatabase, isNewInstall } from './db';
+import { clearRegionData, closeDatabase, isNewInstall } from './db';
 import { startIpcWatcher, writeIpcMessage } from './dev-ipc-fallback';
 import { hideWindow } from './hide-window';
 import { isAppUrl, registerHistoryNavigation } from './history-navigation';
@@ -37,9 +39,10 @@ import { inProviderOrder, type IpcProviderSet } from './ipc/providers';
 import { SenderGuard } from './ipc/sender-guard';
 import { installReportLogTransport } from './lib/error-report-transport';
 import { startErrorReporting } from './lib/error-reports';
-import { initializeI18n, t } from './lib/i18n';
+import { dynamicKey, initializeI18n, t } from './lib/i18n';
 import { startupReadFallback } from './ipc/startup-read-fallbacks';
 import { createLogger, rootLogger } from './lib/logger';
+import { createReportUserTag } from './lib/report-user';
 import { discardStartupLog, openLogFile, startLogging } from './lib/logging-setup';
 import { runStartupSteps, type StartupStep } from './lib/startup-steps';
 import { OfflineQueryCacheStore } from './offline-tracking/offline-query-cache-store';
@@ -50,6 +53,7 @@ import { migrateLoginItemFromOldExeName, setLaunchAtLoginEnabled } from './setti
 import { SettingsIpcManager } from './settings/settings-ipc-manager';
 import {
   enableRemindersOnNewInstall,
+  getAuthOrvelOrigin,
   getAuthRegion,
   getLocalDataAccountId,
   getOfflineTrackingAccountId,
@@ -60,10 +64,12 @@ import {
   getWindowBounds,
   isAlwaysOnTopEnabled,
   isWindowMaximized,
+  setAuthRegion,
   setLocalDataAccountId,
   setOfflineTrackingAccountId,
   setOfflineTrackingFlag,
   setOfflineTrackingServerSeenAt,
+  setSmartTrackingFlag,
   setWindowBounds,
   setUpdaterIdleInstallMarker,
   setWindowMaximized,
@@ -126,6 +132,32 @@ const state: ShellState = {
   resumedAt: 0,
 };
 
+// ---- Session addresses ---------------------------------------------------------------------
+
+const sessionRegion = new SessionRegion({ readStoredRegion: () => getAuthRegion() });
+
+// ---- Session helpers of the sign-in controller ---------------------------------------------
+
+const accountsClient = new AccountsClient({
+  getRegionUrls: (region) => sessionRegion.getRegionUrls(region),
+  getAccountsBaseUrl: () => getDeployment().accountsUrl,
+  getAuthRegion,
+});
+const tokenStorage = new TokenStorage();
+const localDataOwnership = new LocalDataOwnership({
+  accounts: accountsClient,
+  tokens: tokenStorage,
+  getAuthRegion,
+  getSupportedRegions: () => sessionRegion.supportedRegions,
+  getDevServerOrigin: () => sessionRegion.getDevServerOrigin(),
+  getLocalDataAccountId,
+  setLocalDataAccountId,
+});
+
+const reportUserTag = createReportUserTag<Region>({
+  fetchCurrentUser: (accessToken, region) => accountsClient.fetchCurrentUser(accessToken, region),
+});
+
 // ---- Singletons, in construction order -----------------------------------------------------
 
 const singletons = new SingletonRegistry();
@@ -174,6 +206,26 @@ const offlineQueryCacheStore = singletons.build(
   () => new OfflineQueryCacheStore({ senderGuard }),
 );
 const ipcHandlerManager = singletons.build('ipcHandlerManager', () => new IpcHandlerManager());
+const authManager = singletons.build(
+  'authManager',
+  () =>
+    new AuthManager({
+      regions: sessionRegion,
+      accounts: accountsClient,
+      tokens: tokenStorage,
+      ownership: localDataOwnership,
+      regionStore: {
+        readStoredOrigin: () => getAuthOrvelOrigin() ?? undefined,
+        saveRegion: setAuthRegion,
+      },
+      clearRegionData,
+      translate: (key, options) => t(dynamicKey(key), options ?? {}),
+      errorReports: {
+        tagAccount: (accessToken, region) => reportUserTag.identifyReportUser(accessToken, region),
+        clearUser: () => reportUserTag.clearReportUser(),
+      },
+    }),
+);
 // Its change callbacks join as the services that follow these settings come into the process.
 const settingsIpcManager = singletons.build('settingsIpcManager', () => new SettingsIpcManager());
 
@@ -187,6 +239,7 @@ const services = {
   offlineTrackingService,
   offlineQueryCacheStore,
   ipcHandlerManager,
+  authManager,
   settingsIpcManager,
 } as const;
 
@@ -200,8 +253,6 @@ let launchCommandLineRouted = false;
 
 // ---- Settings the shell reads --------------------------------------------------------------
 
-const readStoredRegion = (): string => getAuthRegion();
-
 const windowStateStore: WindowStateStore = {
   readBounds: () => getWindowBounds() ?? undefined,
   saveBounds: setWindowBounds,
@@ -214,28 +265,6 @@ const readSmartTrackingFlag = getSmartTrackingFlag;
 
 /** The catalog locale of a window's pages, negotiated afresh for each window. */
 const resolvePageLanguage = () => resolveSystemLanguage(app);
-
-// ---- Session addresses ---------------------------------------------------------------------
-
-const sessionRegion = new SessionRegion({ readStoredRegion });
-
-// ---- Session helpers of the sign-in controller ---------------------------------------------
-
-const accountsClient = new AccountsClient({
-  getRegionUrls: (region) => sessionRegion.getRegionUrls(region),
-  getAccountsBaseUrl: () => getDeployment().accountsUrl,
-  getAuthRegion,
-});
-const tokenStorage = new TokenStorage();
-const localDataOwnership = new LocalDataOwnership({
-  accounts: accountsClient,
-  tokens: tokenStorage,
-  getAuthRegion,
-  getSupportedRegions: () => sessionRegion.supportedRegions,
-  getDevServerOrigin: () => sessionRegion.getDevServerOrigin(),
-  getLocalDataAccountId,
-  setLocalDataAccountId,
-});
 
 /** A page of the current region's web app. */
 function isMainWindowAppUrl(url: string): boolean {
@@ -341,7 +370,7 @@ const deepLinks = createDeepLinkRouter({
   handleReminderClick: () => undefined,
   handleNoticeLink: () => false,
   handleStartLink: () => false,
-  handleOAuthCallback: () => undefined,
+  handleOAuthCallback: (link) => authManager.handleOAuthCallback(link),
   focusMainWindow,
 });
 
@@ -355,6 +384,31 @@ function routeLaunchCommandLine(): void {
   launchCommandLineRouted = true;
   if (process.argv.some(isDeepLink)) handleSecondInstanceArgs(process.argv);
 }
+
+// ---- Sign-in and sign-out ------------------------------------------------------------------
+// The signed-in services join these lists as they come into the process; each of them must
+// tolerate `onLogin` again, which follows every write of the session cookie.
+
+function stopAuthenticatedServices(): void {
+  state.isSignedIn = false;
+  analyticsIpcManager.clear();
+}
+
+const authCallbacks: AuthCallbacks = {
+  onLogin: () => {
+    state.isSignedIn = true;
+    void localDataOwnership.adoptUnownedLocalData();
+  },
+  onBeforeLogin: stopAuthenticatedServices,
+  onLogout: () => {
+    stopAuthenticatedServices();
+    setSmartTrackingFlag(false);
+    offlineQueryCacheStore.clear();
+  },
+  // Smart suggestions stop their training here, and drop the region's models, once they exist.
+  onBeforeRegionChange: () => undefined,
+  onRegionChange: () => undefined,
+};
 
 // ---- Window -------------------------------------------------------------------------------
 
@@ -382,6 +436,7 @@ async function createWindow(): Promise<void> {
   });
   settingsIpcManager.setWindow(window);
   analyticsIpcManager.setWindow(window);
+  authManager.initialize(window, authCallbacks);
   const windowState = trackWindowState(window, windowStateStore);
 
   window.once('ready-to-show', () => {
@@ -414,6 +469,12 @@ async function createWindow(): Promise<void> {
     disposeWindowServices(window);
   });
 
+  try {
+    await authManager.initializeSession();
+  } catch (error) {
+    log.error('Restoring the session failed:', error);
+  }
+  if (window.isDestroyed()) return;
   loadWebApp(window);
 }
 
@@ -454,6 +515,7 @@ function ipcProviders(): IpcProviderSet {
     autoUpdaterService,
     offlineTrackingService,
     offlineQueryCacheStore,
+    authManager,
     settingsIpcManager,
     analyticsIpcManager,
     // Until its service exists, the pages' start-up read of the day rebuild is still answered (false).
@@ -469,6 +531,7 @@ function initializeIpcHandlers(): void {
 
 function disposeWindowServices(window: BrowserWindow): void {
   analyticsIpcManager.dispose();
+  authManager.dispose();
   autoUpdaterService.dispose();
   externalLinkHandler.dispose();
   keyboardShortcutHandler.dispose();
@@ -602,4 +665,5 @@ export const shell = {
   handleSecondInstanceArgs,
   isIdleInstallReady,
   sessionHelpers: { accountsClient, tokenStorage, localDataOwnership },
+  authManager,
 };

@@ -88,7 +88,7 @@ describe('hand-off to the system browser', () => {
     rig = await createSignInRig();
     electronTest.loads.setHandler((url) =>
       url.includes('/orvel/login') && url.includes('google')
-        ? { redirectTo: 'https://accounts.google.com/o/oauth2/v2/auth?client_id=web', statusCode: 302 }
+        ? { redirect: 'https://accounts.google.com/o/oauth2/v2/auth?client_id=web' }
         : { ok: true },
     );
     await rig.window.loadURL(`${US.accounts}/orvel/login`);
@@ -320,7 +320,7 @@ describe('the callback', () => {
     const state = await startSsoHandOff();
     await rig.manager.handleOAuthCallback(callbackLink({ code: 'c', state, region: 'us' }));
     expect(rig.cookies().map((c) => c.domain)).toEqual(['.quarn.com', 'localhost']);
-    expect(rig.window.webContents.getURL()).toBe('http://localhost:3000/');
+    expect(rig.window.webContents.getURL()).toBe('https://localhost:3000/');
   });
 });
 

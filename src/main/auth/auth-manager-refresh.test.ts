@@ -15,6 +15,7 @@ import {
   type SignInRigOptions,
 } from '../../../test/helpers/sign-in';
 import { onAccountDataWipe } from '../db';
+import { IpcHandlerManager } from '../ipc/ipc-handler-manager';
 import { getLocalDataAccountId, setLocalDataAccountId } from '../settings/settings-service';
 import { MAX_TIMER_DELAY_MS, isNetworkError, refreshDelayMs } from './auth-manager';
 
@@ -360,9 +361,7 @@ describe('sign-out', () => {
   it('answers the page\'s "auth:logout" with no value once signed out', async () => {
     rig = await createSignInRig();
     seedSignedIn();
-    const { ipcMain } = await import('electron');
-    for (const descriptor of rig.manager.getIpcHandlers())
-      ipcMain.handle(descriptor.channel, descriptor.handler);
+    new IpcHandlerManager().initialize([rig.manager]);
     await expect(electronTest.page(rig.window).invoke('auth:logout')).resolves.toBeUndefined();
     expect(rig.cookies()).toEqual([]);
   });
