@@ -24,7 +24,11 @@ export type BeforeSendHeadersHandler = (
 
 export type CompletedObserver = (details: Electron.OnCompletedListenerDetails) => void;
 
-type SessionWebRequest = Pick<Electron.WebRequest, 'onBeforeRequest' | 'onBeforeSendHeaders' | 'onCompleted'>;
+/** The hooks of a session that the dispatcher installs. */
+export type SessionWebRequest = Pick<
+  Electron.WebRequest,
+  'onBeforeRequest' | 'onBeforeSendHeaders' | 'onCompleted'
+>;
 
 export class WebRequestDispatcher {
   private readonly beforeRequest: BeforeRequestHandler[] = [];
@@ -126,7 +130,7 @@ export class WebRequestDispatcher {
 const dispatchers = new WeakMap<object, WebRequestDispatcher>();
 
 /** The one dispatcher of a browsing session. */
-export function requestHooksOf(session: Pick<Electron.Session, 'webRequest'>): WebRequestDispatcher {
+export function requestHooksOf(session: { webRequest: SessionWebRequest }): WebRequestDispatcher {
   let dispatcher = dispatchers.get(session.webRequest);
   if (!dispatcher) {
     dispatcher = new WebRequestDispatcher(session.webRequest);

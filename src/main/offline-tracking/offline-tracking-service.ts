@@ -18,6 +18,7 @@ import { messageHandler, requestHandler, syncRequestHandler } from '../ipc/guard
 import type { SenderGuard } from '../ipc/sender-guard';
 import type { IpcHandlerDescriptor } from '../ipc/types';
 import { createLogger } from '../lib/logger';
+import { requestHooksOf, type SessionWebRequest } from '../lib/web-request-dispatcher';
 import { apiBaseOf, parseApiRoute, replaceEntryId, workspacePart, type ApiRoute } from './api-route';
 import { OfflineLedger, type ChangedEntry } from './offline-ledger';
 import {
@@ -111,7 +112,8 @@ export interface OfflineTrackingServiceOptions {
 export interface TrackingSession {
   fetch: Electron.Session['fetch'];
   protocol: Pick<Electron.Protocol, 'handle' | 'unhandle'>;
-  webRequest: Pick<Electron.WebRequest, 'onCompleted'>;
+  /** Its completed requests are observed through the session's one request hook dispatcher. */
+  webRequest: SessionWebRequest;
 }
 
 type PageContents = Pick<
@@ -176,6 +178,7 @@ function isAbort(error: unknown): boolean {
 
 export class OfflineTrackingService {
   private session: TrackingSession | undefined;
+  private stopObservingRequests: (() => void) | undefined;
   private mode: OfflineMode = 'online';
   private appUrlPrefixes: string[] = [];
   private accountId: number | undefined;
@@ -238,7 +241,9 @@ export class OfflineTrackingService {
     this.queue.clearRejection();
     this.restoreLedger();
 
-    session.webRequest.onCompleted((details) => this.onRequestCompleted(details));
+    this.stopObservingRequests = requestHooksOf(session).addCompleted((details) =>
+      this.onRequestCompleted(details),
+    );
     this.pollTimer = setInterval(() => {
       this.markServerSeen(this.isNetworkDown());
       this.syncConnectivity();
@@ -253,7 +258,8 @@ export class OfflineTrackingService {
     if (this.pollTimer !== undefined) clearInterval(this.pollTimer);
     this.pollTimer = undefined;
     this.removeInterception();
-    session.webRequest.onCompleted(null);
+    this.stopObservingRequests?.();
+    this.stopObservingRequests = undefined;
     // Without a session nothing re-evaluates, so forgetting the pages starts no replay.
     this.session = undefined;
     for (const { forget } of [...this.activePages.values()]) forget();
