@@ -154,6 +154,12 @@ const localDataOwnership = new LocalDataOwnership({
   setLocalDataAccountId,
 });
 
+/** The region of the session: the stored tokens' region ("us" in older records), else the settings'. */
+function signedInRegion(): Region {
+  const tokens = tokenStorage.getStoredTokens();
+  return tokens ? (tokens.region ?? 'us') : getAuthRegion();
+}
+
 const reportUserTag = createReportUserTag<Region>({
   fetchCurrentUser: (accessToken, region) => accountsClient.fetchCurrentUser(accessToken, region),
 });
@@ -195,10 +201,10 @@ const offlineTrackingService = singletons.build(
       },
       getAppOrigins: () => sessionRegion.getSessionAppOrigins(),
       senderGuard,
-      // The sign-in (token file, session cookie, accounts service) is not part of the process
-      // yet: without a token the account stays unknown and nothing is replayed.
-      getAccessToken: async () => null,
-      fetchCurrentUser: async () => null,
+      getAccessToken: async () =>
+        tokenStorage.getStoredTokens()?.accessToken ||
+        (await accountsClient.getSessionCookie(signedInRegion()))?.value,
+      fetchCurrentUser: (accessToken) => accountsClient.fetchCurrentUser(accessToken, signedInRegion()),
     }),
 );
 const offlineQueryCacheStore = singletons.build(
@@ -398,11 +404,16 @@ const authCallbacks: AuthCallbacks = {
   onLogin: () => {
     state.isSignedIn = true;
     void localDataOwnership.adoptUnownedLocalData();
+    void offlineTrackingService.identifyAccount();
   },
-  onBeforeLogin: stopAuthenticatedServices,
+  onBeforeLogin: () => {
+    stopAuthenticatedServices();
+    offlineTrackingService.signOut({ preserveEnabled: true });
+  },
   onLogout: () => {
     stopAuthenticatedServices();
     setSmartTrackingFlag(false);
+    offlineTrackingService.signOut();
     offlineQueryCacheStore.clear();
   },
   // Smart suggestions stop their training here, and drop the region's models, once they exist.
@@ -445,8 +456,6 @@ async function createWindow(): Promise<void> {
   });
 
   hideSmallScreenWarning(window);
-  // Offline tracking sits on the default session once per run, before the web app loads.
-  if (state.isBootstrapping) offlineTrackingService.initialize(session.defaultSession);
 
   window.on('close', (event) => {
     if (state.isQuitting) {
@@ -475,6 +484,9 @@ async function createWindow(): Promise<void> {
     log.error('Restoring the session failed:', error);
   }
   if (window.isDestroyed()) return;
+  // Offline tracking sits on the default session once per run, after the session's region is
+  // restored and before the web app loads.
+  if (state.isBootstrapping) offlineTrackingService.initialize(session.defaultSession);
   loadWebApp(window);
 }
 
@@ -505,6 +517,7 @@ async function firstLoadStart(window: BrowserWindow): Promise<void> {
   if (!signedIn || liveMainWindow() !== window) return;
   state.isSignedIn = true;
   void localDataOwnership.adoptUnownedLocalData();
+  void offlineTrackingService.identifyAccount();
 }
 
 // ---- Channel handlers ----------------------------------------------------------------------
