@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadMainProcess } from '../../test/helpers/main-process';
 import type { FakeUpdaterComponent } from '../../test/helpers/updater-component';
 import { waitFor } from '../../test/helpers/wait';
@@ -863,5 +863,32 @@ describe('sign-in', () => {
     expect(t.main.shell.state.isSignedIn).toBe(true);
     const { getLocalDataAccountId } = await import('./settings/settings-service');
     expect(getLocalDataAccountId()).toBe(7);
+  });
+});
+
+describe('offline page', () => {
+  // A packaged build finds its shipped files in the resources folder beside the program.
+  beforeEach(() => {
+    Object.defineProperty(process, 'resourcesPath', { value: path.resolve('resources'), configurable: true });
+  });
+  afterEach(() => {
+    Reflect.deleteProperty(process, 'resourcesPath');
+  });
+
+  it('replaces a web app that cannot be reached in a packaged build, with the catalog texts', async () => {
+    const t = await loadMainProcess(({ electronTest }) => {
+      electronTest.app.setPackaged(true);
+      electronTest.loads.setHandler((url) =>
+        url.startsWith('https:')
+          ? { ok: false, errorCode: -105, errorDescription: 'ERR_NAME_NOT_RESOLVED' }
+          : { ok: true },
+      );
+    });
+    await t.ready();
+    const window = t.electronTest.windows()[0]!;
+    await waitFor(() => window.webContents.getURL().startsWith('file:'), 'the offline page');
+    const url = new URL(window.webContents.getURL());
+    expect(url.pathname.endsWith('/resources/offline.html')).toBe(true);
+    expect(url.searchParams.get('title')).toBe('No internet connection');
   });
 });

@@ -29,7 +29,7 @@ import { SessionRegion } from './auth/session-region';
 import { builtErrorReportsConfig, errorReportingSetup } from './config/error-reports';
 import { TokenStorage } from './auth/token-storage';
 import { getDeployment } from './config/deployment';
-import { createMainWindow, hideSmallScreenWarning } from './create-main-window';
+import { createMainWindow, getResourcesDir, hideSmallScreenWarning } from './create-main-window';
 import { clearRegionData, closeDatabase, isNewInstall } from './db';
 import { startIpcWatcher, writeIpcMessage } from './dev-ipc-fallback';
 import { hideWindow } from './hide-window';
@@ -45,6 +45,7 @@ import { createLogger, rootLogger } from './lib/logger';
 import { createReportUserTag } from './lib/report-user';
 import { discardStartupLog, openLogFile, startLogging } from './lib/logging-setup';
 import { runStartupSteps, type StartupStep } from './lib/startup-steps';
+import { OfflineHandler } from './offline-tracking/offline-handler';
 import { OfflineQueryCacheStore } from './offline-tracking/offline-query-cache-store';
 import { OfflineTrackingService } from './offline-tracking/offline-tracking-service';
 import { registerDeepLinkScheme } from './register-deep-link-scheme';
@@ -187,6 +188,19 @@ const keyboardShortcutHandler = singletons.build(
   () => new KeyboardShortcutHandler<BrowserWindow>(),
 );
 const devServerService = singletons.build('devServerService', () => new DevServerService());
+const offlineHandler = singletons.build(
+  'offlineHandler',
+  () =>
+    new OfflineHandler({
+      // Read at call time: the session's region is set up below.
+      region: {
+        getSessionAppOrigins: () => sessionRegion.getSessionAppOrigins(),
+        getSessionAppUrl: () => sessionRegion.getSessionAppUrl(),
+      },
+      texts: () => ({ title: t('offlineTitle'), message: t('offlineMessage'), refresh: t('refresh') }),
+      resourcesDir: getResourcesDir,
+    }),
+);
 const offlineTrackingService = singletons.build(
   'offlineTrackingService',
   () =>
@@ -242,6 +256,7 @@ const services = {
   externalLinkHandler,
   keyboardShortcutHandler,
   devServerService,
+  offlineHandler,
   offlineTrackingService,
   offlineQueryCacheStore,
   ipcHandlerManager,
@@ -445,6 +460,7 @@ async function createWindow(): Promise<void> {
     window,
     onReload: (target, ignoreCache) => offlineTrackingService.reloadPage(target.webContents, ignoreCache),
   });
+  offlineHandler.initialize({ window, isNetworkDown: () => offlineTrackingService.isNetworkDown() });
   settingsIpcManager.setWindow(window);
   analyticsIpcManager.setWindow(window);
   authManager.initialize(window, authCallbacks);
@@ -526,6 +542,7 @@ async function firstLoadStart(window: BrowserWindow): Promise<void> {
 function ipcProviders(): IpcProviderSet {
   return {
     autoUpdaterService,
+    offlineHandler,
     offlineTrackingService,
     offlineQueryCacheStore,
     authManager,
@@ -549,6 +566,7 @@ function disposeWindowServices(window: BrowserWindow): void {
   externalLinkHandler.dispose();
   keyboardShortcutHandler.dispose();
   devServerService.dispose();
+  offlineHandler.dispose();
   if (state.mainWindow === window) state.mainWindow = null;
 }
 
@@ -557,6 +575,7 @@ function disposeAllServices(): void {
   servicesTornDown = true;
   log.info('Disposing services');
   devServerService.dispose();
+  offlineHandler.dispose();
   autoUpdaterService.dispose();
   offlineTrackingService.dispose();
   ipcHandlerManager.dispose();

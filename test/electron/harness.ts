@@ -238,6 +238,8 @@ export const electronTest = {
     setOnline: (online: boolean) => {
       net.onlineFlag = online;
     },
+    /** The `net.request` calls made, oldest first. */
+    requests: () => net.requests,
   },
 
   /** Runs a bundled preload into every new document of windows that name it. */

@@ -28,6 +28,18 @@ export function respondFromNetwork(request: Request): Promise<Response> {
 
 type FetchInit = RequestInit & { bypassCustomProtocolHandlers?: boolean };
 
+/** A request whose signal aborts fails at once, as `fetch` does, whatever the network does. */
+function abortable(response: Promise<Response>, signal: AbortSignal): Promise<Response> {
+  const reason = () =>
+    signal.reason instanceof Error ? signal.reason : new DOMException('Aborted', 'AbortError');
+  if (signal.aborted) return Promise.reject(reason());
+  return new Promise((resolve, reject) => {
+    const onAbort = () => reject(reason());
+    signal.addEventListener('abort', onAbort, { once: true });
+    response.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+  });
+}
+
 type PermissionRequestHandler = Parameters<Electron.Session['setPermissionRequestHandler']>[0];
 type PermissionCheckHandler = Parameters<Electron.Session['setPermissionCheckHandler']>[0];
 type CertificateVerifyProc = Parameters<Electron.Session['setCertificateVerifyProc']>[0];
@@ -78,7 +90,7 @@ export class SessionDouble extends EventEmitter implements SessionSurface {
       const header = this.cookies.headerFor(request.url);
       if (header) outgoing.headers.set('cookie', header);
     }
-    const response = await respondFromNetwork(outgoing);
+    const response = await abortable(respondFromNetwork(outgoing), request.signal);
     if (withCookies) {
       for (const header of response.headers.getSetCookie()) this.cookies.storeFromHeader(request.url, header);
     }

@@ -11,6 +11,7 @@ import {
   MemorySystemPreferences,
   type MemoryDialogSurface,
 } from '../../chromium-shell/src/common/system';
+import { ClientRequestDouble } from './client-request';
 import { onReset } from './registry';
 import { session } from './session';
 
@@ -35,8 +36,19 @@ export const autoUpdater = new MemoryAutoUpdater();
 
 // ---- net -------------------------------------------------------------------------------------
 
-class NetDouble implements Pick<Electron.Net, 'fetch' | 'isOnline'> {
+class NetDouble implements Pick<Electron.Net, 'fetch' | 'isOnline' | 'request'> {
   onlineFlag = true;
+  /** Harness: every `request` made, oldest first. */
+  readonly requests: ClientRequestDouble[] = [];
+
+  request(options: Electron.ClientRequestConstructorOptions | string): Electron.ClientRequest {
+    const request = new ClientRequestDouble(
+      typeof options === 'string' ? { url: options } : options,
+      session.defaultSession,
+    );
+    this.requests.push(request);
+    return request as unknown as Electron.ClientRequest;
+  }
 
   fetch(
     input: string | Request,
@@ -55,6 +67,7 @@ class NetDouble implements Pick<Electron.Net, 'fetch' | 'isOnline'> {
 
   reset(): void {
     this.onlineFlag = true;
+    this.requests.length = 0;
   }
 }
 

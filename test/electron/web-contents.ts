@@ -6,6 +6,7 @@ import { IpcMainDouble, RendererPage, frameFor } from './ipc';
 import { netErrorName } from '../../chromium-shell/src/common/net-errors';
 import { onReset } from './registry';
 import { respondFromNetwork, session, type SessionDouble } from './session';
+import { net } from './system';
 
 /**
  * How a page load ends in the double: committed, failed with a network error, redirected by the
@@ -201,10 +202,14 @@ export function setPreloadRunner(runner: PreloadRunner | null): void {
 }
 
 type ScriptHandler = (code: string, webContents: WebContentsDouble) => unknown;
-let scriptHandler: ScriptHandler = () => undefined;
+
+/** Without a test's handler a page runs no script, but it sees the network as `net` does. */
+const defaultScriptHandler: ScriptHandler = (code) =>
+  code.trim() === 'navigator.onLine' ? net.isOnline() : undefined;
+let scriptHandler: ScriptHandler = defaultScriptHandler;
 
 export function setScriptHandler(handler: ScriptHandler | null): void {
-  scriptHandler = handler ?? (() => undefined);
+  scriptHandler = handler ?? defaultScriptHandler;
 }
 
 export class WebContentsDouble extends EventEmitter implements WebContentsSurface {
@@ -653,5 +658,5 @@ onReset(() => {
   allContents.clear();
   loadHandler = defaultLoadHandler;
   preloadRunner = null;
-  scriptHandler = () => undefined;
+  scriptHandler = defaultScriptHandler;
 });
