@@ -892,3 +892,28 @@ describe('offline page', () => {
     expect(url.searchParams.get('title')).toBe('No internet connection');
   });
 });
+
+describe('calendar connect', () => {
+  it('opens the consent page in the browser and completes on the return link', async () => {
+    const consent = 'https://login.microsoftonline.com/common/oauth2/v2.0/authorize?client_id=c';
+    const t = await loadMainProcess(({ electronTest }) => {
+      electronTest.network.setResponder(async (request) =>
+        request.url.startsWith('https://localhost:3000/integrations/')
+          ? new Response(null, { status: 302, headers: { location: consent } })
+          : new Response('not found', { status: 404 }),
+      );
+    });
+    await t.ready();
+    const page = t.electronTest.page(t.electronTest.windows()[0]!);
+    const result = page.invoke('calendar:connect', 'https://localhost:3000/integrations/calendar/setup');
+    await waitFor(() => t.electronTest.shell.opened.length > 0, 'the consent page in the browser');
+    expect(t.electronTest.shell.opened.map((o) => o.url)).toEqual([consent]);
+
+    const source = encodeURIComponent('https://localhost:3000/settings?_calendar_in_place=1');
+    t.electronTest.app.emitSecondInstance([
+      '/opt/quarn/quarn',
+      `quarnorvel://calendar-connected?source_url=${source}`,
+    ]);
+    await expect(result).resolves.toEqual({ ok: true });
+  });
+});

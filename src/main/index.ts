@@ -25,6 +25,11 @@ import { AnalyticsIpcManager } from './analytics/analytics-ipc-manager';
 import { AccountsClient } from './auth/accounts-client';
 import { AuthManager, type AuthCallbacks } from './auth/auth-manager';
 import { LocalDataOwnership } from './auth/local-data-ownership';
+import {
+  CalendarConnect,
+  isInPlaceCalendarReturn,
+  resolveCalendarConnectedTargetUrl,
+} from './auth/calendar-connect';
 import { SessionRegion } from './auth/session-region';
 import { builtErrorReportsConfig, errorReportingSetup } from './config/error-reports';
 import { TokenStorage } from './auth/token-storage';
@@ -239,6 +244,12 @@ const authManager = singletons.build(
         saveRegion: setAuthRegion,
       },
       clearRegionData,
+      calendar: {
+        create: (deps) => new CalendarConnect({ ...deps, region: sessionRegion }),
+        isInPlaceCalendarReturn: (link) => isInPlaceCalendarReturn(link.href),
+        resolveCalendarConnectedTargetUrl: (link) =>
+          resolveCalendarConnectedTargetUrl(link.href, sessionRegion),
+      },
       translate: (key, options) => t(dynamicKey(key), options ?? {}),
       errorReports: {
         tagAccount: (accessToken, region) => reportUserTag.identifyReportUser(accessToken, region),

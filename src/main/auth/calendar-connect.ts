@@ -206,21 +206,8 @@ export class CalendarConnect implements IpcHandlerProvider {
     ];
   }
 
-  /**
-   * Where the main window goes for a return that is not in place: the page that started the flow,
-   * marked as connected, when it is on a trusted origin; else the web app's start page.
-   */
   resolveCalendarConnectedTargetUrl(linkUrl: string): string {
-    const region = this.options.region;
-    const source = parseUrl(parseUrl(linkUrl)?.searchParams.get('source_url') ?? '');
-    if (!source) return region.getSessionAppUrl();
-    if (!getTrustedCalendarOrigins(region).includes(source.origin)) {
-      log.warn(`Rejecting calendar-connected source_url with untrusted host: ${source.host}`);
-      return region.getSessionAppUrl();
-    }
-    source.searchParams.set('_calendar_connected', String(Date.now()));
-    source.hash = CALENDAR_CONNECTED_DEEP_LINK;
-    return source.toString();
+    return resolveCalendarConnectedTargetUrl(linkUrl, this.options.region);
   }
 
   private fail(error: CalendarConnectError): CalendarConnectResult {
@@ -231,6 +218,22 @@ export class CalendarConnect implements IpcHandlerProvider {
   private reportFailure(error: CalendarConnectError, detail?: string): void {
     reportConnectFailure(CALENDAR_CONNECTOR, error, detail !== undefined ? { detail } : {});
   }
+}
+
+/**
+ * Where the main window goes for a return that is not in place: the page that started the flow,
+ * marked as connected, when it is on a trusted origin; else the web app's start page.
+ */
+export function resolveCalendarConnectedTargetUrl(linkUrl: string, region: CalendarRegion): string {
+  const source = parseUrl(parseUrl(linkUrl)?.searchParams.get('source_url') ?? '');
+  if (!source) return region.getSessionAppUrl();
+  if (!getTrustedCalendarOrigins(region).includes(source.origin)) {
+    log.warn(`Rejecting calendar-connected source_url with untrusted host: ${source.host}`);
+    return region.getSessionAppUrl();
+  }
+  source.searchParams.set('_calendar_connected', String(Date.now()));
+  source.hash = CALENDAR_CONNECTED_DEEP_LINK;
+  return source.toString();
 }
 
 /** A return that lands back on the page that started the flow, which finishes it in place. */
