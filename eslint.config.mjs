@@ -18,7 +18,18 @@ const NODE_IO = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', '**/dist/**', 'test-results/**', 'resources/**', 'coverage/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-shell/**',
+      'dist-e2e/**',
+      'node_modules/**',
+      '**/dist/**',
+      'test-results/**',
+      'resources/**',
+      'coverage/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {

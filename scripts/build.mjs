@@ -1,5 +1,8 @@
 #!/usr/bin/env node
 // Bundles the main process and the page bridge with esbuild.
+//   node scripts/build.mjs          the app for Electron, into dist/
+//   node scripts/build.mjs --shell  the app on the Chromium shell with the local stand-in, into dist-shell/
+//   node scripts/build.mjs --e2e    the same with the end-to-end probe, into dist-e2e/
 import { build } from 'esbuild';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -10,6 +13,14 @@ const pkg = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
 
 /** Modules loaded from node_modules at run time: native addons and Electron itself. */
 export const MAIN_EXTERNALS = ['electron', 'better-sqlite3', 'koffi', 'electron-updater', 'electron-log'];
+
+/**
+ * On the shell, only native addons and the browser driver stay outside the bundle: every module
+ * that imports `electron` must be bundled, so that the alias gives it the shell.
+ */
+export const SHELL_EXTERNALS = ['better-sqlite3', 'koffi', 'playwright-core'];
+
+export const SHELL_ENTRY = path.join(root, 'chromium-shell/src/index.ts');
 
 export function sharedOptions() {
   return {
@@ -28,23 +39,32 @@ function errorReportDefines(env = process.env) {
   };
 }
 
-export async function buildApp({ outDir = path.join(root, 'dist'), alias } = {}) {
+export async function buildApp({
+  outDir = path.join(root, 'dist'),
+  alias,
+  external = MAIN_EXTERNALS,
+  mainEntry = path.join(root, 'src/main/index.ts'),
+} = {}) {
   const shared = sharedOptions();
   await build({
     ...shared,
     define: { ...shared.define, ...errorReportDefines() },
-    entryPoints: [path.join(root, 'src/main/index.ts')],
+    entryPoints: [mainEntry],
     outfile: path.join(outDir, 'main/index.js'),
     platform: 'node',
     target: 'node20',
     format: 'cjs',
-    external: alias ? MAIN_EXTERNALS.filter((name) => !(name in alias)) : MAIN_EXTERNALS,
+    external,
     alias,
   });
-  await build({
+  await buildPreload(path.join(root, 'src/page-bridge/index.ts'), path.join(outDir, 'page-bridge/index.js'));
+}
+
+function buildPreload(entry, outfile) {
+  return build({
     ...sharedOptions(),
-    entryPoints: [path.join(root, 'src/page-bridge/index.ts')],
-    outfile: path.join(outDir, 'page-bridge/index.js'),
+    entryPoints: [entry],
+    outfile,
     platform: 'browser',
     target: 'chrome120',
     format: 'cjs',
@@ -52,7 +72,51 @@ export async function buildApp({ outDir = path.join(root, 'dist'), alias } = {})
   });
 }
 
+/** The app on the Chromium shell, with the shell's page runtime and the local stand-in. */
+export async function buildShellApp({ outDir, mainEntry } = {}) {
+  await buildApp({ outDir, mainEntry, alias: { electron: SHELL_ENTRY }, external: SHELL_EXTERNALS });
+  await build({
+    ...sharedOptions(),
+    entryPoints: [path.join(root, 'chromium-shell/src/page/page-runtime.ts')],
+    outfile: path.join(outDir, 'shell/page-runtime.js'),
+    platform: 'browser',
+    target: 'chrome120',
+    format: 'iife',
+    globalName: '__quarnShellPageRuntime',
+    // The runtime is inlined into every page's start script.
+    sourcemap: false,
+  });
+  await build({
+    ...sharedOptions(),
+    entryPoints: [path.join(root, 'stand-in/src/index.ts')],
+    outfile: path.join(outDir, 'stand-in/index.js'),
+    platform: 'node',
+    target: 'node20',
+    format: 'cjs',
+  });
+  await build({
+    ...sharedOptions(),
+    entryPoints: [path.join(root, 'stand-in/src/web-app/page.ts')],
+    outfile: path.join(outDir, 'stand-in/web-app.js'),
+    platform: 'browser',
+    target: 'chrome120',
+    format: 'iife',
+    sourcemap: false,
+  });
+}
+
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  await buildApp();
-  console.log('Built dist/main/index.js and dist/page-bridge/index.js');
+  const mode = process.argv[2];
+  if (mode === '--shell') {
+    await buildShellApp({ outDir: path.join(root, 'dist-shell') });
+    console.log('Built the app on the Chromium shell into dist-shell/');
+  } else if (mode === '--e2e') {
+    const outDir = path.join(root, 'dist-e2e');
+    await buildShellApp({ outDir, mainEntry: path.join(root, 'test/e2e/app/main.ts') });
+    await buildPreload(path.join(root, 'test/e2e/app/preload.ts'), path.join(outDir, 'e2e/preload.js'));
+    console.log('Built the app with the end-to-end probe into dist-e2e/');
+  } else {
+    await buildApp();
+    console.log('Built dist/main/index.js and dist/page-bridge/index.js');
+  }
 }

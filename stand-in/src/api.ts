@@ -1,0 +1,175 @@
+/**
+ * The product API of the stand-in, on the web app's host under "/api": the time-entry tracking
+ * routes the desktop's offline tracking recognises (start, stop, current, edit and delete of an
+ * entry, with or without the "/main" prefix) and the list of entries of a date range. Requests
+ * must carry a live session cookie and name the signed-in account's organization and workspace.
+ */
+import { SESSION_COOKIE, type DemoAccount } from './config';
+import { json, type Router, type StandInAnswer, type StandInRequest } from './http';
+import type { AccountsState } from './accounts';
+
+export interface TimeEntry {
+  id: number;
+  created_at: string;
+  updated_at: string;
+  quarn_user_id: number;
+  type: 'activity' | 'break';
+  workspace_id: number;
+  start: string;
+  duration?: number;
+  billable?: boolean;
+  description?: string;
+  project_id?: number | null;
+  tag_ids: number[] | null;
+  task_id: number | null;
+}
+
+/** The account's entries; tests read and change them. */
+export class TrackingState {
+  entries: TimeEntry[] = [];
+  private lastId = 1000;
+
+  running(workspaceId: number): TimeEntry | null {
+    return (
+      this.entries.find((entry) => entry.workspace_id === workspaceId && entry.duration === undefined) ?? null
+    );
+  }
+
+  nextId(): number {
+    this.lastId += 1;
+    return this.lastId;
+  }
+}
+
+const SCOPE = String.raw`^/api(?:/main)?/organizations/(?<org>\d+)/workspaces/(?<ws>\d+)/`;
+
+function seconds(start: string, end: string): number {
+  return Math.max(0, Math.round((Date.parse(end) - Date.parse(start)) / 1000));
+}
+
+function applyFields(entry: TimeEntry, body: Record<string, unknown>): void {
+  if (typeof body.description === 'string') entry.description = body.description;
+  else if (body.description === null) delete entry.description;
+  if (typeof body.project_id === 'number' || body.project_id === null) entry.project_id = body.project_id;
+  if (typeof body.task_id === 'number' || body.task_id === null) entry.task_id = body.task_id;
+  if (typeof body.billable === 'boolean') entry.billable = body.billable;
+  if (Array.isArray(body.tag_ids))
+    entry.tag_ids = body.tag_ids.filter((id): id is number => typeof id === 'number');
+  else if (body.tag_ids === null) entry.tag_ids = null;
+  if (typeof body.start === 'string' && !Number.isNaN(Date.parse(body.start))) entry.start = body.start;
+  if (typeof body.duration === 'number' && body.duration >= 0) entry.duration = Math.round(body.duration);
+  if (body.type === 'activity' || body.type === 'break') entry.type = body.type;
+}
+
+export function mountApi(
+  router: Router,
+  accounts: AccountsState,
+  demo: DemoAccount,
+  tracking: TrackingState,
+): void {
+  const scoped =
+    (handler: (request: StandInRequest, workspaceId: number) => StandInAnswer) =>
+    (request: StandInRequest): StandInAnswer => {
+      const account = accounts.accountOf(request.cookies[SESSION_COOKIE]);
+      if (account === null) return json({ error: 'unauthorized' }, 401);
+      const org = Number(request.params.org);
+      const ws = Number(request.params.ws);
+      if (account !== demo.userAccountId || org !== demo.organizationId || ws !== demo.workspaceId) {
+        return json({ error: 'forbidden' }, 403);
+      }
+      return handler(request, ws);
+    };
+  const body = (request: StandInRequest): Record<string, unknown> => {
+    const value = request.json();
+    return value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
+  };
+  const stopRunning = (workspaceId: number, end: string): TimeEntry | null => {
+    const running = tracking.running(workspaceId);
+    if (!running) return null;
+    running.duration = seconds(running.start, end);
+    running.updated_at = new Date().toISOString();
+    return running;
+  };
+
+  router.post(
+    new RegExp(`${SCOPE}tracking/start$`),
+    scoped((request, workspaceId) => {
+      const fields = body(request);
+      const now = new Date().toISOString();
+      const start =
+        typeof fields.start === 'string' && !Number.isNaN(Date.parse(fields.start)) ? fields.start : now;
+      stopRunning(workspaceId, start);
+      const entry: TimeEntry = {
+        id: tracking.nextId(),
+        created_at: now,
+        updated_at: now,
+        quarn_user_id: demo.userAccountId,
+        type: fields.type === 'break' ? 'break' : 'activity',
+        workspace_id: workspaceId,
+        start,
+        tag_ids: [],
+        task_id: null,
+      };
+      applyFields(entry, { ...fields, start, duration: undefined });
+      tracking.entries.push(entry);
+      return json(entry);
+    }),
+  );
+
+  router.post(
+    new RegExp(`${SCOPE}tracking/stop$`),
+    scoped((request, workspaceId) => {
+      const fields = body(request);
+      const end =
+        typeof fields.end === 'string' && !Number.isNaN(Date.parse(fields.end))
+          ? fields.end
+          : new Date().toISOString();
+      return json(stopRunning(workspaceId, end));
+    }),
+  );
+
+  router.get(
+    new RegExp(`${SCOPE}tracking/current$`),
+    scoped((_request, workspaceId) => json(tracking.running(workspaceId))),
+  );
+
+  router.route(
+    'PATCH',
+    new RegExp(`${SCOPE}time-entries/(?<id>-?\\d+)$`),
+    scoped((request, workspaceId) => {
+      const entry = tracking.entries.find(
+        (e) => e.id === Number(request.params.id) && e.workspace_id === workspaceId,
+      );
+      if (!entry) return json({ error: 'not_found' }, 404);
+      applyFields(entry, body(request));
+      entry.updated_at = new Date().toISOString();
+      return json(entry);
+    }),
+  );
+
+  router.route(
+    'DELETE',
+    new RegExp(`${SCOPE}time-entries/(?<id>-?\\d+)$`),
+    scoped((request, workspaceId) => {
+      const index = tracking.entries.findIndex(
+        (e) => e.id === Number(request.params.id) && e.workspace_id === workspaceId,
+      );
+      if (index < 0) return json({ error: 'not_found' }, 404);
+      tracking.entries.splice(index, 1);
+      return { status: 204 };
+    }),
+  );
+
+  router.get(
+    new RegExp(`${SCOPE}time-entries$`),
+    scoped((request, workspaceId) => {
+      const from = Date.parse(request.url.searchParams.get('start') ?? '') || 0;
+      const to = Date.parse(request.url.searchParams.get('end') ?? '') || Infinity;
+      const entries = tracking.entries
+        .filter((entry) => entry.workspace_id === workspaceId)
+        .filter((entry) => Date.parse(entry.start) >= from && Date.parse(entry.start) < to)
+        .sort((a, b) => Date.parse(b.start) - Date.parse(a.start));
+      return json(entries);
+    }),
+  );
+}

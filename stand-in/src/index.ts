@@ -1,0 +1,202 @@
+/**
+ * The local stand-in of the product's servers: the accounts service and the web app with its
+ * API, on separate loopback host names behind one HTTPS port. `startStandIn` answers the
+ * addresses and the environment that point the app at it (the same variables would point the
+ * app at a real deployment), the state of each service for tests to read and change, the
+ * routers later work adds endpoints to, scripted faults, and a log of the requests served.
+ */
+import fs from 'node:fs';
+import https from 'node:https';
+import type { AddressInfo, Socket } from 'node:net';
+import path from 'node:path';
+import { accountsRouter, AccountsState } from './accounts';
+import { mountApi, TrackingState } from './api';
+import { ensureCertificate } from './certificate';
+import { ACCOUNTS_HOST, APP_HOST, demoAccount, STAND_IN_DOMAIN, type DemoAccount } from './config';
+import { Faults, readRequest, writeAnswer, type HostName, type Router } from './http';
+import { AnswerBehaviours, webAppRouter } from './web-app';
+
+export { SESSION_COOKIE, ACCOUNTS_HOST, APP_HOST, STAND_IN_DOMAIN, type DemoAccount } from './config';
+export type { Fault, Handler, StandInAnswer, StandInRequest } from './http';
+export type { AnswerBehaviour } from './web-app';
+export type { TimeEntry } from './api';
+
+export interface StandInOptions {
+  /** Where the certificate is kept (reused between runs while valid). */
+  folder: string;
+  /** The HTTPS port; 0 (the default) takes a free one. */
+  port?: number;
+  /** The web app page's script (the build's `stand-in/web-app.js`); read from beside this module when unset. */
+  webAppScript?: string;
+  demo?: Partial<DemoAccount>;
+  /** The OAuth client id the app must send; any UUID when unset. */
+  clientId?: string;
+  /** Lifetime of access tokens and of the session cookie. */
+  accessTokenTtlSeconds?: number;
+}
+
+export interface ServedRequest {
+  host: HostName | 'unknown';
+  method: string;
+  path: string;
+  status: number;
+  at: number;
+}
+
+export interface StandIn {
+  port: number;
+  accountsUrl: string;
+  appUrl: string;
+  /** The base domain with a leading dot, as the app's configuration takes it. */
+  cookieDomain: string;
+  certificateFile: string;
+  demo: DemoAccount;
+  accounts: AccountsState;
+  tracking: TrackingState;
+  answers: AnswerBehaviours;
+  faults: Faults;
+  /** Routes of each host; routes added here answer like the built-in ones. */
+  routers: Record<HostName, Router>;
+  requests: ServedRequest[];
+  /** The environment that points the app (on the Chromium shell) at this stand-in. */
+  environment(): Record<string, string>;
+  stop(): Promise<void>;
+}
+
+function readDefaultScript(): string {
+  const beside = path.join(__dirname, 'web-app.js');
+  return fs.existsSync(beside)
+    ? fs.readFileSync(beside, 'utf8')
+    : 'console.error("The web app script was not built");';
+}
+
+export async function startStandIn(options: StandInOptions): Promise<StandIn> {
+  const certificate = ensureCertificate(options.folder, [
+    ACCOUNTS_HOST,
+    APP_HOST,
+    STAND_IN_DOMAIN,
+    `*.${STAND_IN_DOMAIN}`,
+  ]);
+  const demo = demoAccount(options.demo);
+  const ttl = options.accessTokenTtlSeconds ?? 8 * 3600;
+  const accounts = new AccountsState(ttl);
+  const tracking = new TrackingState();
+  const answers = new AnswerBehaviours();
+  const faults = new Faults();
+  const requests: ServedRequest[] = [];
+  const sockets = new Set<Socket>();
+
+  const server = https.createServer({ cert: certificate.cert, key: certificate.key });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  const accountsUrl = `https://${ACCOUNTS_HOST}:${port}`;
+  const appUrl = `https://${APP_HOST}:${port}`;
+
+  const routers: Record<HostName, Router> = {
+    accounts: accountsRouter(
+      {
+        accountsUrl,
+        appUrl,
+        cookieDomain: STAND_IN_DOMAIN,
+        demo,
+        clientId: options.clientId,
+        accessTokenTtlSeconds: ttl,
+      },
+      accounts,
+    ),
+    app: webAppRouter({
+      accountsUrl,
+      appUrl,
+      demo,
+      accounts,
+      answers,
+      script: options.webAppScript ?? readDefaultScript(),
+    }),
+  };
+  mountApi(routers.app, accounts, demo, tracking);
+
+  server.on('connection', (socket: Socket) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+  });
+  server.on('request', (incoming, response) => {
+    void (async () => {
+      const hostname = (incoming.headers.host ?? '').replace(/:\d+$/, '').toLowerCase();
+      const host: HostName | 'unknown' =
+        hostname === ACCOUNTS_HOST ? 'accounts' : hostname === APP_HOST ? 'app' : 'unknown';
+      const base = host === 'accounts' ? accountsUrl : appUrl;
+      const request = await readRequest(incoming, base);
+      const served = (status: number): void => {
+        requests.push({ host, method: request.method, path: request.url.pathname, status, at: Date.now() });
+      };
+      if (host === 'unknown') {
+        served(421);
+        writeAnswer(response, { status: 421, body: 'Unknown host' });
+        return;
+      }
+      const fault = faults.take(host, request.method, request.url.pathname);
+      if (fault?.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+      if (fault?.drop) {
+        served(0);
+        incoming.socket.destroy();
+        return;
+      }
+      if (fault?.stall) {
+        served(0);
+        return;
+      }
+      if (fault?.status !== undefined) {
+        served(fault.status);
+        writeAnswer(response, { status: fault.status, headers: fault.headers, body: fault.body });
+        return;
+      }
+      const found = routers[host].find(request.method, request.url.pathname);
+      if (!found) {
+        served(404);
+        writeAnswer(response, { status: 404, body: 'Not found' });
+        return;
+      }
+      try {
+        const answer = await found.handler({ ...request, params: found.params });
+        served(answer.status ?? 200);
+        writeAnswer(response, {
+          ...answer,
+          headers: { ...(answer.headers ?? {}), ...(fault?.headers ?? {}) },
+        });
+      } catch (error) {
+        served(500);
+        writeAnswer(response, { status: 500, body: `Stand-in failure: ${String(error)}` });
+      }
+    })();
+  });
+
+  return {
+    port,
+    accountsUrl,
+    appUrl,
+    cookieDomain: `.${STAND_IN_DOMAIN}`,
+    certificateFile: certificate.certFile,
+    demo,
+    accounts,
+    tracking,
+    answers,
+    faults,
+    routers,
+    requests,
+    environment: () => ({
+      QUARN_ACCOUNTS_URL: accountsUrl,
+      QUARN_APP_URL: appUrl,
+      QUARN_COOKIE_DOMAIN: `.${STAND_IN_DOMAIN}`,
+      QUARN_SHELL_TRUSTED_CERT: certificate.certFile,
+      NODE_EXTRA_CA_CERTS: certificate.certFile,
+    }),
+    stop: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}

@@ -1,0 +1,136 @@
+/**
+ * The web app of the stand-in, on its own host: one small page (its script is the bundle of
+ * `web-app/page.ts`) that shows who is signed in and the running timer, starts and stops it,
+ * lists recent entries, and talks to the desktop through the page bridge. How the page answers
+ * the main process's requests is scriptable: tests make an answer wait, never come, or fail.
+ */
+import { SESSION_COOKIE, type DemoAccount } from './config';
+import { html, json, Router, type StandInAnswer } from './http';
+import type { AccountsState } from './accounts';
+
+/** How the page answers one main-process request channel. */
+export interface AnswerBehaviour {
+  /** "answer" (the default), "fail" (answer with an error), or "drop" (never answer). */
+  mode: 'answer' | 'fail' | 'drop';
+  /** Wait this long before answering. */
+  delayMs?: number;
+  /** The error text of a failed answer. */
+  error?: string;
+  /** Answer this instead of what the page would compute. */
+  data?: unknown;
+}
+
+export class AnswerBehaviours {
+  private readonly byChannel = new Map<string, AnswerBehaviour>();
+
+  set(channel: string, behaviour: AnswerBehaviour): void {
+    this.byChannel.set(channel, behaviour);
+  }
+
+  get(channel: string): AnswerBehaviour {
+    return this.byChannel.get(channel) ?? { mode: 'answer' };
+  }
+
+  clear(): void {
+    this.byChannel.clear();
+  }
+}
+
+function shell(accountsUrl: string, appUrl: string): string {
+  const signIn = `${accountsUrl}/orvel/login?return_to=${encodeURIComponent(`${appUrl}/`)}`;
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<title>Quarn Orvel</title>
+<script>
+  // The first script of the page: what the desktop had set up before any page script ran.
+  window.__boot = {
+    bridge: typeof window.quarnDesktop,
+    families: window.quarnDesktop ? Object.keys(window.quarnDesktop).length : 0,
+    at: performance.now()
+  };
+</script>
+<style>
+  :root { --green: #2f6f4f; }
+  body { font-family: system-ui, sans-serif; margin: 0; background: #f7f5f2; color: #1d1d1d; }
+  header { display: flex; justify-content: space-between; align-items: center; padding: 14px 24px;
+           background: var(--green); color: #fff; }
+  header a { color: #fff; }
+  main { max-width: 760px; margin: 24px auto; padding: 0 24px; }
+  section { background: #fff; border-radius: 10px; padding: 18px 22px; margin-bottom: 18px;
+            box-shadow: 0 1px 6px rgba(0,0,0,.07); }
+  h2 { margin: 0 0 12px; font-size: 17px; }
+  .timer { display: flex; gap: 12px; align-items: center; }
+  .timer input { flex: 1; padding: 8px; font-size: 15px; }
+  .timer button { padding: 8px 18px; font-size: 15px; border: 0; border-radius: 6px; color: #fff;
+                  background: var(--green); }
+  .timer button.stop { background: #b3261e; }
+  #elapsed { font-variant-numeric: tabular-nums; font-size: 20px; min-width: 90px; }
+  ul { list-style: none; padding: 0; margin: 0; } li { padding: 6px 0; border-bottom: 1px solid #eee; }
+  .muted { color: #777; font-size: 13px; }
+</style>
+</head>
+<body>
+<header><strong>Quarn Orvel</strong><span id="who">…</span></header>
+<main>
+  <section id="signed-out" hidden>
+    <h2>You are not signed in</h2>
+    <p><a id="sign-in" href="${signIn}">Sign in</a> to track time.</p>
+  </section>
+  <section id="tracking" hidden>
+    <h2>Timer</h2>
+    <div class="timer">
+      <input id="description" placeholder="What are you working on?">
+      <span id="elapsed">0:00:00</span>
+      <button id="toggle" type="button">Start</button>
+    </div>
+  </section>
+  <section id="recent-section" hidden>
+    <h2>Recent entries</h2>
+    <ul id="recent"></ul>
+  </section>
+  <section>
+    <h2>Desktop</h2>
+    <p id="desktop-status" class="muted">…</p>
+    <ul id="desktop-log"></ul>
+  </section>
+</main>
+<script src="/app.js"></script>
+</body>
+</html>`;
+}
+
+export function webAppRouter(options: {
+  accountsUrl: string;
+  appUrl: string;
+  demo: DemoAccount;
+  accounts: AccountsState;
+  answers: AnswerBehaviours;
+  script: string;
+}): Router {
+  const router = new Router();
+  const page = (): StandInAnswer => html(shell(options.accountsUrl, options.appUrl));
+  router.get('/', page);
+  router.get('/index.html', page);
+  router.get('/app.js', () => ({
+    headers: { 'content-type': 'text/javascript; charset=utf-8' },
+    body: options.script,
+  }));
+  router.get('/api/me', (request) => {
+    const account = options.accounts.accountOf(request.cookies[SESSION_COOKIE]);
+    if (account === null) return json({ error: 'unauthorized' }, 401);
+    const { demo } = options;
+    return json({
+      user_account_id: account,
+      email: demo.email,
+      name: demo.name,
+      organization_id: demo.organizationId,
+      workspace_id: demo.workspaceId,
+    });
+  });
+  router.get(/^\/__stand-in\/answers\/(?<channel>[a-z0-9:-]+)$/, (request) =>
+    json(options.answers.get(request.params.channel ?? '')),
+  );
+  return router;
+}

@@ -1,0 +1,326 @@
+/**
+ * The stand-in web app's page script. Signed in, it shows the running timer and recent entries
+ * from the stand-in API; inside the desktop app it also talks to the page bridge: it reports
+ * every change of the running entry, carries out the desktop's tracking pushes, and answers the
+ * main process's requests (tracking state, time entries of a range, menu data, upcoming calendar
+ * events, task names, prediction filtering). Before each answer it asks the stand-in how to
+ * answer, so tests can make it wait, never answer, or fail.
+ */
+import type { PageBridge } from '../../../src/page-bridge/bridge';
+
+interface Me {
+  user_account_id: number;
+  email: string;
+  name: string;
+  organization_id: number;
+  workspace_id: number;
+}
+
+interface Entry {
+  id: number;
+  start: string;
+  duration?: number;
+  description?: string;
+  project_id?: number | null;
+  task_id: number | null;
+  tag_ids: number[] | null;
+  workspace_id: number;
+}
+
+interface Behaviour {
+  mode: 'answer' | 'fail' | 'drop';
+  delayMs?: number;
+  error?: string;
+  data?: unknown;
+}
+
+/** What the page has seen of the desktop; tests read it as `window.__standIn`. */
+interface PageRecord {
+  pushes: Array<{ channel: string; payload: unknown[] }>;
+  answered: Array<{ channel: string; mode: string }>;
+  reported: unknown[];
+}
+
+declare global {
+  interface Window {
+    quarnDesktop?: PageBridge;
+    __standIn: PageRecord;
+  }
+}
+
+const bridge = window.quarnDesktop;
+const record: PageRecord = { pushes: [], answered: [], reported: [] };
+window.__standIn = record;
+
+let me: Me | null = null;
+let running: Entry | null = null;
+let recent: Entry[] = [];
+
+const byId = <T extends HTMLElement>(id: string): T => document.getElementById(id) as T;
+
+function scope(): string {
+  if (!me) throw new Error('Not signed in');
+  return `/api/organizations/${me.organization_id}/workspaces/${me.workspace_id}`;
+}
+
+async function api<T>(path: string, init: RequestInit = {}): Promise<T> {
+  const response = await fetch(path, {
+    credentials: 'include',
+    ...init,
+    headers: { 'content-type': 'application/json', ...(init.headers ?? {}) },
+  });
+  if (!response.ok) throw new Error(`${init.method ?? 'GET'} ${path} answered ${response.status}`);
+  return (response.status === 204 ? null : await response.json()) as T;
+}
+
+// ---- tracking ------------------------------------------------------------------------------
+
+function trackingState(entry: Entry | null): Record<string, unknown> {
+  if (!entry) return { isTracking: false };
+  return {
+    isTracking: true,
+    startTime: entry.start,
+    description: entry.description ?? '',
+    taskName: entry.description ?? '',
+    ...(typeof entry.task_id === 'number' ? { taskId: entry.task_id } : {}),
+    ...(typeof entry.project_id === 'number' ? { projectId: entry.project_id } : {}),
+    ...(Array.isArray(entry.tag_ids) ? { tagIds: entry.tag_ids } : {}),
+    workspaceId: entry.workspace_id,
+  };
+}
+
+function reportTracking(): void {
+  const state = trackingState(running);
+  record.reported.push(state);
+  bridge?.tray.sendTrackingStateChanged(state);
+}
+
+async function loadEntries(): Promise<void> {
+  running = await api<Entry | null>(`${scope()}/tracking/current`);
+  const since = new Date(Date.now() - 14 * 24 * 3600 * 1000).toISOString();
+  recent = await api<Entry[]>(`${scope()}/time-entries?start=${encodeURIComponent(since)}`);
+}
+
+async function start(description: string, startTime?: string): Promise<void> {
+  running = await api<Entry>(`${scope()}/tracking/start`, {
+    method: 'POST',
+    body: JSON.stringify({ description, ...(startTime ? { start: startTime } : {}) }),
+  });
+  await afterChange();
+}
+
+async function stop(): Promise<void> {
+  await api(`${scope()}/tracking/stop`, { method: 'POST', body: '{}' });
+  running = null;
+  await afterChange();
+}
+
+async function afterChange(): Promise<void> {
+  reportTracking();
+  await loadEntries();
+  bridge?.tray.notifyTimeEntriesChanged();
+  render();
+}
+
+async function continueLatest(): Promise<void> {
+  const latest = recent.find((entry) => entry.duration !== undefined);
+  await start(latest?.description ?? '');
+}
+
+// ---- answers to the main process -------------------------------------------------------------
+
+async function behaviourOf(channel: string): Promise<Behaviour> {
+  try {
+    return await api<Behaviour>(`/__stand-in/answers/${channel}`);
+  } catch {
+    return { mode: 'answer' };
+  }
+}
+
+/** Answers one main request the way the stand-in says: in time, late, never, or with an error. */
+async function answer(
+  channel: string,
+  compute: () => unknown,
+  reply: (data: unknown, error: string | undefined) => void,
+): Promise<void> {
+  const behaviour = await behaviourOf(channel);
+  if (behaviour.delayMs) await new Promise((resolve) => setTimeout(resolve, behaviour.delayMs));
+  record.answered.push({ channel, mode: behaviour.mode });
+  if (behaviour.mode === 'drop') return;
+  if (behaviour.mode === 'fail') {
+    reply(undefined, behaviour.error ?? 'The web app could not answer');
+    return;
+  }
+  try {
+    reply(behaviour.data !== undefined ? behaviour.data : await compute(), undefined);
+  } catch (error) {
+    reply(undefined, error instanceof Error ? error.message : String(error));
+  }
+}
+
+function asTimeEntryData(entry: Entry): Record<string, unknown> {
+  return {
+    name: entry.description ?? '',
+    project: entry.project_id ?? null,
+    tags: entry.tag_ids ?? [],
+    start: entry.start,
+    duration: entry.duration ?? Math.round((Date.now() - Date.parse(entry.start)) / 1000),
+  };
+}
+
+function noted(channel: string) {
+  return (...payload: unknown[]): void => {
+    record.pushes.push({ channel, payload });
+    logLine(`${channel} ${payload.length > 0 ? JSON.stringify(payload) : ''}`);
+  };
+}
+
+function connectBridge(desktop: PageBridge): void {
+  desktop.tray.onTrackingStateRequest((requestId) => {
+    void answer(
+      'tray:tracking-state-request',
+      () => trackingState(running),
+      (data, error) => desktop.tray.sendTrackingState(requestId, data, error),
+    );
+  });
+  desktop.api.onTimeEntryDataRequest((requestId, params) => {
+    void answer(
+      'time-entry-data-request',
+      async () => {
+        const range = (params ?? {}) as {
+          start?: string;
+          end?: string;
+          startDate?: string;
+          endDate?: string;
+        };
+        const from =
+          range.start ?? range.startDate ?? new Date(Date.now() - 7 * 24 * 3600 * 1000).toISOString();
+        const to = range.end ?? range.endDate ?? new Date().toISOString();
+        const query = `start=${encodeURIComponent(from)}&end=${encodeURIComponent(to)}`;
+        return (await api<Entry[]>(`${scope()}/time-entries?${query}`)).map(asTimeEntryData);
+      },
+      (data, error) => desktop.api.sendTimeEntryData(requestId, data, error),
+    );
+  });
+  desktop.tray.onMenuDataRequest((requestId) => {
+    void answer(
+      'tray:menu-data-request',
+      () => ({ recentEntries: recent.slice(0, 5).map(asTimeEntryData), projects: [], tags: [] }),
+      (data, error) => desktop.tray.sendMenuData(requestId, data, error),
+    );
+  });
+  desktop.tray.onPredictionsRequest((requestId, predictions) => {
+    void answer(
+      'tray:predictions-request',
+      // Suggestions of what already runs are of no use.
+      () =>
+        (Array.isArray(predictions) ? (predictions as Array<{ name?: unknown }>) : []).filter(
+          (prediction) => !running || prediction.name !== running.description,
+        ),
+      (data, error) => desktop.tray.sendPredictions(requestId, data, error),
+    );
+  });
+  desktop.calendarEventNotifications?.onUpcomingEventsRequest((requestId) => {
+    void answer(
+      'calendar-events:upcoming-request',
+      () => ({ events: [] }),
+      (data, error) => desktop.calendarEventNotifications?.sendUpcomingEvents(requestId, data, error),
+    );
+  });
+  desktop.autotracker.onResolveTaskName((request) => {
+    const { requestId } = (request ?? {}) as { requestId?: string };
+    void answer(
+      'autotracker:resolve-task-name-request',
+      () => ({ requestId, taskName: null, projectName: null }),
+      (data, error) => desktop.autotracker.sendResolveTaskNameResponse(error ? { requestId, error } : data),
+    );
+  });
+
+  desktop.tray.onStopTracking((...payload) => {
+    noted('tray:stop-tracking')(...payload);
+    void stop();
+  });
+  desktop.tray.onStartEmptyTracking((...payload) => {
+    noted('tray:start-empty-tracking')(...payload);
+    void start('', typeof payload[0] === 'string' ? payload[0] : undefined);
+  });
+  desktop.tray.onContinueLatest((...payload) => {
+    noted('tray:continue-latest')(...payload);
+    void continueLatest();
+  });
+  desktop.autotracker.onStartTracking((...payload) => {
+    noted('autotracker:start-tracking')(...payload);
+    const target = (payload[0] ?? {}) as { description?: string };
+    void start(target.description ?? '');
+  });
+  desktop.autotracker.onStopTracking((...payload) => {
+    noted('autotracker:stop-tracking')(...payload);
+    void stop();
+  });
+  desktop.activityTracking.onRecordsChanged(noted('activity:records-changed'));
+  desktop.idleDetection.onEnabledChanged(noted('idle-detection:enabled-changed'));
+}
+
+// ---- the page ------------------------------------------------------------------------------
+
+function logLine(text: string): void {
+  const item = document.createElement('li');
+  item.textContent = `${new Date().toLocaleTimeString()} ${text}`;
+  byId('desktop-log').prepend(item);
+}
+
+function clock(seconds: number): string {
+  const h = Math.floor(seconds / 3600);
+  const m = Math.floor((seconds % 3600) / 60);
+  const s = Math.floor(seconds % 60);
+  return `${h}:${String(m).padStart(2, '0')}:${String(s).padStart(2, '0')}`;
+}
+
+function render(): void {
+  byId('who').textContent = me ? `${me.name} (${me.email})` : 'Signed out';
+  byId('signed-out').hidden = me !== null;
+  byId('tracking').hidden = me === null;
+  byId('recent-section').hidden = me === null;
+  byId('desktop-status').textContent = bridge
+    ? `Running in the Quarn desktop app ${bridge.version} (${bridge.systemLanguage || 'no language'})`
+    : 'Not running in the desktop app';
+  const toggle = byId<HTMLButtonElement>('toggle');
+  toggle.textContent = running ? 'Stop' : 'Start';
+  toggle.className = running ? 'stop' : '';
+  const description = byId<HTMLInputElement>('description');
+  if (running && document.activeElement !== description) description.value = running.description ?? '';
+  const list = byId('recent');
+  list.replaceChildren(
+    ...recent.slice(0, 10).map((entry) => {
+      const item = document.createElement('li');
+      const duration = entry.duration ?? Math.round((Date.now() - Date.parse(entry.start)) / 1000);
+      item.textContent = `${entry.description || '(no description)'} — ${clock(duration)}${entry.duration === undefined ? ' (running)' : ''}`;
+      return item;
+    }),
+  );
+  tick();
+}
+
+function tick(): void {
+  const elapsed = running ? (Date.now() - Date.parse(running.start)) / 1000 : 0;
+  byId('elapsed').textContent = clock(Math.max(0, elapsed));
+}
+
+async function main(): Promise<void> {
+  if (bridge) connectBridge(bridge);
+  try {
+    me = await api<Me>('/api/me');
+  } catch {
+    me = null;
+  }
+  if (me) await loadEntries();
+  render();
+  if (me) reportTracking();
+  byId('toggle').addEventListener('click', () => {
+    void (running ? stop() : start(byId<HTMLInputElement>('description').value));
+  });
+  setInterval(tick, 1000);
+  document.body.dataset.ready = 'true';
+}
+
+void main();

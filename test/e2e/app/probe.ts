@@ -1,0 +1,255 @@
+/**
+ * The end-to-end tests' probe inside the running app. It is bundled ahead of the app's entry and
+ * gives the tests, over a loopback control port with a one-time token, what they cannot see from
+ * outside: the main window's events, the cookie events of the session, messages the page sent,
+ * the shell's reports, main-process pushes and requests into the page, loads, screenshots.
+ *
+ * The channel providers of the services are not built yet, so the probe serves a few real
+ * channels itself, through the app's own registry, guard and validation, on the main window's
+ * own receiver (which Electron asks before `ipcMain`, so a later provider of the same channel
+ * does not clash with it).
+ */
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { resolveRegionUrls } from '@quarn/schema-toolkit';
+import { app, BrowserWindow, net, session } from 'electron';
+import { z } from 'zod';
+import { shellReports } from '../../../chromium-shell/src/runtime/system';
+import { getDeployment } from '../../../src/main/config/deployment';
+import { messageHandler, requestHandler, syncRequestHandler } from '../../../src/main/ipc/guarded-handlers';
+import { IpcHandlerManager } from '../../../src/main/ipc/ipc-handler-manager';
+import { failWith, MainRequester, positionalAnswer } from '../../../src/main/ipc/main-requester';
+import { SenderGuard } from '../../../src/main/ipc/sender-guard';
+import type { IpcHandlerProvider } from '../../../src/main/ipc/types';
+import { IPC_CHANNELS as C } from '../../../src/shared/ipc/constants';
+
+interface Recorded {
+  kind: string;
+  at: number;
+  [key: string]: unknown;
+}
+
+const events: Recorded[] = [];
+const cookieEvents: Recorded[] = [];
+const messages: Recorded[] = [];
+const values = { idleMinutes: 5, offlineTrackingEnabled: true };
+
+function note(list: Recorded[], kind: string, details: Record<string, unknown> = {}): void {
+  list.push({ kind, at: Date.now(), ...details });
+}
+
+function mainWindow(): BrowserWindow | null {
+  return BrowserWindow.getAllWindows()[0] ?? null;
+}
+
+const guard = new SenderGuard({
+  getAppOrigins: () => {
+    const deployment = getDeployment();
+    return resolveRegionUrls('us', { accountsUrl: deployment.accountsUrl, orvelUrl: deployment.appUrl })
+      .appOrigins;
+  },
+  getMainWindow: () => mainWindow(),
+  getMiniTimerWindow: () => null,
+});
+
+const probeProvider: IpcHandlerProvider = {
+  getIpcHandlers: () => [
+    requestHandler({ channel: C.IDLE_NOTIFICATION_MINUTES_GET, handler: () => values.idleMinutes }),
+    requestHandler({
+      channel: C.IDLE_NOTIFICATION_MINUTES_SET,
+      args: z.tuple([z.number().int().min(1).max(240)]),
+      handler: (_event, minutes) => {
+        values.idleMinutes = minutes;
+        return minutes;
+      },
+    }),
+    requestHandler({
+      channel: C.UPDATER_GET_STATE,
+      handler: () => {
+        throw new Error('The updater does not run in this build');
+      },
+    }),
+    syncRequestHandler({
+      channel: C.OFFLINE_TRACKING_GET_ENABLED,
+      guard,
+      handler: () => values.offlineTrackingEnabled,
+      fallback: () => false,
+    }),
+    messageHandler({
+      channel: C.TRAY_TRACKING_STATE_CHANGED,
+      guard,
+      args: z.tuple([z.object({ isTracking: z.boolean() }).passthrough()]),
+      handler: (event, state) =>
+        note(messages, C.TRAY_TRACKING_STATE_CHANGED, { state, from: event.senderFrame?.url }),
+    }),
+  ],
+};
+
+const trackingState = new MainRequester<[], unknown>({
+  requestChannel: C.TRAY_TRACKING_STATE_REQUEST,
+  answerChannel: C.TRAY_TRACKING_STATE_RESPONSE,
+  timeoutMs: 1500,
+  getTarget: () => mainWindow()?.webContents,
+  readAnswer: positionalAnswer(z.object({ isTracking: z.boolean() }).passthrough()),
+  onTimeout: failWith('No answer in time'),
+  onNoTarget: failWith('No main window'),
+  onDispose: failWith('Disposed'),
+});
+
+const EVENT_NAMES = [
+  'did-start-loading',
+  'did-navigate',
+  'did-navigate-in-page',
+  'dom-ready',
+  'did-finish-load',
+  'did-fail-load',
+  'did-stop-loading',
+  'will-navigate',
+  'page-title-updated',
+  'render-process-gone',
+] as const;
+
+function watchWindow(window: BrowserWindow): void {
+  const contents = window.webContents;
+  for (const name of EVENT_NAMES) {
+    contents.on(name as 'did-finish-load', (...args: unknown[]) => {
+      const details: Record<string, unknown> = { window: window.id, url: contents.getURL() };
+      if (name === 'did-fail-load')
+        Object.assign(details, { errorCode: args[1], errorDescription: args[2], validatedURL: args[3] });
+      if (name === 'did-navigate') Object.assign(details, { url: args[1], httpResponseCode: args[2] });
+      if (name === 'page-title-updated') details.title = args[1];
+      note(events, name, details);
+    });
+  }
+  for (const name of ['show', 'ready-to-show', 'focus', 'close', 'closed'] as const) {
+    window.on(name as 'show', () => note(events, `window:${name}`, { window: window.id }));
+  }
+  if (window === mainWindow()) new IpcHandlerManager(contents.ipc).initialize([probeProvider]);
+}
+
+app.on('browser-window-created', (_event, window) => watchWindow(window));
+
+app
+  .whenReady()
+  .then(() => {
+    session.defaultSession.registerPreloadScript({
+      type: 'frame',
+      filePath: path.join(__dirname, '..', 'e2e', 'preload.js'),
+    });
+    session.defaultSession.cookies.on('changed', (_event, cookie, cause, removed) => {
+      note(cookieEvents, 'changed', {
+        name: cookie.name,
+        domain: cookie.domain,
+        value: cookie.value,
+        cause,
+        removed,
+      });
+    });
+  })
+  .catch(() => undefined);
+
+// ---- control port ----------------------------------------------------------------------------
+
+type Op = Record<string, any> & { op: string };
+
+async function run(command: Op): Promise<unknown> {
+  const window = mainWindow();
+  switch (command.op) {
+    case 'state':
+      return {
+        ready: app.isReady(),
+        windows: BrowserWindow.getAllWindows().map((w) => ({
+          id: w.id,
+          url: w.webContents.getURL(),
+          title: w.webContents.getTitle(),
+          visible: w.isVisible(),
+          bounds: w.getBounds(),
+          canGoBack: w.webContents.navigationHistory.canGoBack(),
+        })),
+        events,
+        cookieEvents,
+        messages,
+        reports: shellReports,
+        values,
+      };
+    case 'send':
+      window!.webContents.send(command.channel as string, ...((command.args as unknown[]) ?? []));
+      return null;
+    case 'request-tracking-state':
+      return trackingState.request().then(
+        (value) => ({ value }),
+        (error: Error) => ({ error: error.message }),
+      );
+    case 'execute':
+      return window!.webContents.executeJavaScript(command.code as string);
+    case 'load-url':
+      return window!.webContents.loadURL(command.url as string).then(
+        () => ({ ok: true }),
+        (error: Error & { code?: string; errno?: number }) => ({
+          ok: false,
+          code: error.code,
+          errno: error.errno,
+        }),
+      );
+    case 'load-file':
+      return window!.webContents.loadFile(command.path as string).then(
+        () => ({ ok: true }),
+        (error: Error & { code?: string }) => ({ ok: false, code: error.code }),
+      );
+    case 'cookies':
+      return session.defaultSession.cookies.get(command.filter ?? {});
+    case 'set-cookie':
+      await session.defaultSession.cookies.set(command.details);
+      return null;
+    case 'fetch': {
+      const response = await net.fetch(command.url as string, command.init ?? {});
+      return { status: response.status, body: await response.text() };
+    }
+    case 'screenshot': {
+      const image = await window!.webContents.capturePage();
+      fs.mkdirSync(path.dirname(command.path as string), { recursive: true });
+      fs.writeFileSync(command.path as string, image.toPNG());
+      return { size: image.getSize() };
+    }
+    case 'set-bounds':
+      window!.setBounds(command.bounds);
+      return window!.getBounds();
+    case 'quit':
+      setTimeout(() => app.quit(), 10);
+      return null;
+    default:
+      throw new Error(`Unknown op ${command.op}`);
+  }
+}
+
+const token = randomBytes(16).toString('hex');
+const server = http.createServer((request, response) => {
+  if (request.headers['x-probe-token'] !== token || request.method !== 'POST') {
+    response.writeHead(403).end();
+    return;
+  }
+  const chunks: Buffer[] = [];
+  request.on('data', (chunk: Buffer) => chunks.push(chunk));
+  request.on('end', () => {
+    void (async () => {
+      try {
+        const result = await run(JSON.parse(Buffer.concat(chunks).toString('utf8')) as Op);
+        response
+          .writeHead(200, { 'content-type': 'application/json' })
+          .end(JSON.stringify({ result: result ?? null }));
+      } catch (error) {
+        response
+          .writeHead(200, { 'content-type': 'application/json' })
+          .end(JSON.stringify({ error: String(error) }));
+      }
+    })();
+  });
+});
+server.listen(0, '127.0.0.1', () => {
+  const { port } = server.address() as AddressInfo;
+  process.stdout.write(`QUARN_E2E_PROBE ${port} ${token}\n`);
+});
+server.unref();
