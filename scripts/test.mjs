@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ensureChromium } from './ensure-chromium.mjs';
 import { ensureInstalled } from './ensure-installed.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -57,7 +58,8 @@ if (wants('lint')) check('format', 'npx', ['prettier', '--check', '.']);
 if (wants('typecheck')) check('type-check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
 if (wants('unit')) vitest('unit tests', 'vitest.config.mts', 'unit.json');
 if (wants('e2e') && existsSync(path.join(root, 'vitest.e2e.config.mts'))) {
-  if (run('build', 'node', ['scripts/build.mjs', '--e2e']))
+  if (!ensureChromium()) failed += 1;
+  else if (run('build', 'node', ['scripts/build.mjs', '--e2e']))
     vitest('end-to-end tests', 'vitest.e2e.config.mts', 'e2e.json');
   else failed += 1;
 }

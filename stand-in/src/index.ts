@@ -40,6 +40,7 @@ export interface ServedRequest {
   method: string;
   path: string;
   status: number;
+  headers: Record<string, string | string[] | undefined>;
   at: number;
 }
 
@@ -130,7 +131,14 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
       const base = host === 'accounts' ? accountsUrl : appUrl;
       const request = await readRequest(incoming, base);
       const served = (status: number): void => {
-        requests.push({ host, method: request.method, path: request.url.pathname, status, at: Date.now() });
+        requests.push({
+          host,
+          method: request.method,
+          path: request.url.pathname,
+          status,
+          headers: { ...request.headers },
+          at: Date.now(),
+        });
       };
       if (host === 'unknown') {
         served(421);

@@ -44,6 +44,13 @@ export interface RunningApp {
     what: string,
     timeoutMs?: number,
   ): Promise<T>;
+  /** Polls a probe operation until its answer passes `check`; answers that answer. */
+  untilProbe<T = unknown>(
+    op: string,
+    args: Record<string, unknown>,
+    check: (value: T) => boolean,
+    what: string,
+  ): Promise<T>;
   /** Polls an expression in the page until it is truthy. */
   untilPage<T = unknown>(expression: string, what: string, timeoutMs?: number): Promise<T>;
   stop(): Promise<number | null>;
@@ -155,6 +162,15 @@ export async function launchApp(
     page,
     until: (check, what, timeoutMs = 15_000) => poll(async () => check(await state()), what, timeoutMs),
     untilPage: (expression, what, timeoutMs = 15_000) => poll(() => page(expression), what, timeoutMs),
+    untilProbe: <T>(op: string, args: Record<string, unknown>, check: (value: T) => boolean, what: string) =>
+      poll(
+        async () => {
+          const value = await probe<T>(op, args);
+          return check(value) ? { value } : null;
+        },
+        what,
+        15_000,
+      ).then((found) => found.value),
     async stop() {
       if (exited === undefined) {
         await probe('quit').catch(() => undefined);

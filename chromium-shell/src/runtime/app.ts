@@ -162,6 +162,9 @@ export class ShellApp extends EventEmitter implements AppSurface {
       contextLaunched(context);
       observeRequests(context);
       adoptBrowserScreen();
+      const chrome = /Chrome\/([\d.]+)/.exec(browser.userAgent)?.[1];
+      // As in Electron, the engine's version is the process's to report.
+      if (chrome) Object.defineProperty(process.versions, 'chrome', { value: chrome, enumerable: true });
     } catch (error) {
       shellLog.error('Chromium could not be started:', error);
       this.exit(1);
@@ -403,12 +406,17 @@ browser.setHooks({
   onContext: () => undefined,
 });
 
-let interrupted = false;
+/** When the first stop signal came; a later one ends the process even if the quit is held up. */
+let interruptedAt = 0;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
-    // A second signal ends the process even if the quit is held up.
-    if (interrupted) process.exit(130);
-    interrupted = true;
+    // A terminal's Ctrl+C may arrive twice (to a launcher and to this process): only a signal
+    // well after the first forces the end.
+    if (interruptedAt !== 0) {
+      if (Date.now() - interruptedAt > 3000) process.exit(130);
+      return;
+    }
+    interruptedAt = Date.now();
     app.quit();
   });
 }

@@ -89,6 +89,8 @@ class ChromiumBrowser {
     this.plan = plan;
     fs.mkdirSync(profileDir, { recursive: true });
     const args = [...plan.args, ...trustedCertificateArgs(), ...extraArgs];
+    // The first window opens as an app window: the page alone, without tabs or address bar.
+    if (!plan.headless) args.push('--app=about:blank');
     shellLog.info(
       `Starting ${plan.executablePath} (${plan.headless ? 'headless' : 'with windows'}${plan.sandbox ? '' : ', no sandbox'})`,
     );
@@ -223,16 +225,21 @@ class ChromiumBrowser {
    */
   async retirePage(handle: PageHandle): Promise<void> {
     if (handle.page.isClosed() || this.closing) return;
-    const others = this.requireContext()
-      .pages()
-      .filter((page) => page !== handle.page && !page.isClosed());
-    if (others.length > 0 || this.spare) {
-      await handle.page.close().catch(() => undefined);
-      return;
+    try {
+      const others = this.requireContext()
+        .pages()
+        .filter((page) => page !== handle.page && !page.isClosed());
+      if (others.length > 0 || this.spare) {
+        await handle.page.close();
+        return;
+      }
+      this.spare = handle;
+      await handle.cdp.send('Page.navigate', { url: 'about:blank' });
+      if (this.plan && !this.plan.headless) await this.setWindowState(handle, 'minimized');
+    } catch (error) {
+      // Chromium is closing, or the page went first.
+      shellLog.debug('A closed window could not be put away:', error);
     }
-    this.spare = handle;
-    await handle.cdp.send('Page.navigate', { url: 'about:blank' }).catch(() => undefined);
-    if (this.plan && !this.plan.headless) await this.setWindowState(handle, 'minimized');
   }
 
   async windowIdOf(handle: PageHandle): Promise<number> {

@@ -15,9 +15,11 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { resolveRegionUrls } from '@quarn/schema-toolkit';
-import { app, BrowserWindow, net, session } from 'electron';
+import { app, BrowserWindow, net, protocol, session } from 'electron';
 import { z } from 'zod';
+import { browser } from '../../../chromium-shell/src/runtime/browser';
 import { shellReports } from '../../../chromium-shell/src/runtime/system';
+import type { ShellWebContents } from '../../../chromium-shell/src/runtime/web-contents';
 import { getDeployment } from '../../../src/main/config/deployment';
 import { messageHandler, requestHandler, syncRequestHandler } from '../../../src/main/ipc/guarded-handlers';
 import { IpcHandlerManager } from '../../../src/main/ipc/ipc-handler-manager';
@@ -36,6 +38,8 @@ const events: Recorded[] = [];
 const cookieEvents: Recorded[] = [];
 const messages: Recorded[] = [];
 const values = { idleMinutes: 5, offlineTrackingEnabled: true };
+const preventedKeys = new Set<string>();
+const blockedNavigations: string[] = [];
 
 function note(list: Recorded[], kind: string, details: Record<string, unknown> = {}): void {
   list.push({ kind, at: Date.now(), ...details });
@@ -127,8 +131,20 @@ function watchWindow(window: BrowserWindow): void {
   for (const name of ['show', 'ready-to-show', 'focus', 'close', 'closed'] as const) {
     window.on(name as 'show', () => note(events, `window:${name}`, { window: window.id }));
   }
+  contents.on('did-create-window', (child, details) =>
+    note(events, 'did-create-window', { url: details.url, child: child.id }),
+  );
+  contents.on('before-input-event', (event, input) => {
+    note(events, 'before-input-event', { key: input.key, type: input.type });
+    if (preventedKeys.has(input.key)) event.preventDefault();
+  });
+  contents.on('will-navigate', (event, url) => {
+    if (blockedNavigations.some((part) => url.includes(part))) event.preventDefault();
+  });
   if (window === mainWindow()) new IpcHandlerManager(contents.ipc).initialize([probeProvider]);
 }
+
+app.on('second-instance', (_event, argv) => note(events, 'second-instance', { argv }));
 
 app.on('browser-window-created', (_event, window) => watchWindow(window));
 
@@ -214,9 +230,51 @@ async function run(command: Op): Promise<unknown> {
       fs.writeFileSync(command.path as string, image.toPNG());
       return { size: image.getSize() };
     }
+    case 'window': {
+      const action = command.action as 'hide' | 'show' | 'minimize' | 'restore' | 'maximize' | 'unmaximize';
+      window![action]();
+      return { visible: window!.isVisible(), bounds: window!.getBounds() };
+    }
+    case 'chromium-window': {
+      // The window as Chromium itself reports it, not the shell's model of it.
+      const handle = await (window!.webContents as unknown as ShellWebContents).whenReady();
+      const windowId = await browser.windowIdOf(handle);
+      return (await handle.cdp.send('Browser.getWindowBounds', { windowId })).bounds;
+    }
     case 'set-bounds':
       window!.setBounds(command.bounds);
       return window!.getBounds();
+    case 'block-navigations':
+      blockedNavigations.push(command.containing as string);
+      return null;
+    case 'prevent-key':
+      preventedKeys.add(command.key as string);
+      return null;
+    case 'window-open-handler':
+      window!.webContents.setWindowOpenHandler(() => ({ action: command.action as 'allow' | 'deny' }));
+      return null;
+    case 'add-request-header': {
+      const { name, value } = command as unknown as { name: string; value: string };
+      session.defaultSession.webRequest.onBeforeSendHeaders((details, callback) =>
+        callback({ requestHeaders: { ...details.requestHeaders, [name]: value } }),
+      );
+      return null;
+    }
+    case 'intercept-path': {
+      // As offline tracking does: one path answered in the main process, the rest passed on.
+      const { path: wanted, body } = command as unknown as { path: string; body: unknown };
+      protocol.handle('https', (request) =>
+        new URL(request.url).pathname === wanted
+          ? Response.json(body, { headers: { 'x-answered-by': 'main-process' } })
+          : net.fetch(request, { bypassCustomProtocolHandlers: true }),
+      );
+      return null;
+    }
+    case 'insert-css':
+      return window!.webContents.insertCSS(command.css as string);
+    case 'reload':
+      window!.webContents.reload();
+      return null;
     case 'quit':
       setTimeout(() => app.quit(), 10);
       return null;

@@ -1,0 +1,48 @@
+/**
+ * A virtual X display with a window manager, for the tests that need real windows: Xvfb picks a
+ * free display number itself (-displayfd) and openbox manages the windows.
+ */
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+
+export const hasVirtualDisplay =
+  spawnSync('sh', ['-c', 'command -v Xvfb && command -v openbox'], { stdio: 'ignore' }).status === 0;
+
+export interface VirtualDisplay {
+  display: string;
+  stop(): Promise<void>;
+}
+
+function ended(child: ChildProcess): Promise<void> {
+  return child.exitCode !== null
+    ? Promise.resolve()
+    : new Promise((resolve) => child.once('exit', () => resolve()));
+}
+
+export async function startVirtualDisplay(): Promise<VirtualDisplay> {
+  const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], {
+    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+  });
+  const number = await new Promise<string>((resolve, reject) => {
+    let text = '';
+    const timer = setTimeout(() => reject(new Error('Xvfb did not start')), 10_000);
+    xvfb.stdio[3]!.on('data', (chunk: Buffer) => {
+      text += chunk.toString('utf8');
+      if (text.includes('\n')) {
+        clearTimeout(timer);
+        resolve(text.trim());
+      }
+    });
+  });
+  const display = `:${number}`;
+  const openbox = spawn('openbox', [], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' });
+  // The window manager must own the screen before the first window maps.
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  return {
+    display,
+    async stop() {
+      openbox.kill();
+      xvfb.kill();
+      await Promise.all([ended(openbox), ended(xvfb)]);
+    },
+  };
+}

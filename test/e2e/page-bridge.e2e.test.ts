@@ -1,0 +1,104 @@
+import fs from 'node:fs';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { StandIn } from '../../stand-in/src/index';
+import { launchApp, startTestStandIn, tempFolder, untilWebAppReady, type RunningApp } from './harness';
+
+let standIn: StandIn;
+let app: RunningApp;
+const folder = tempFolder('bridge');
+
+beforeAll(async () => {
+  standIn = await startTestStandIn(folder);
+  app = await launchApp(standIn);
+  await untilWebAppReady(app, standIn);
+});
+
+afterAll(async () => {
+  await app?.stop();
+  await standIn?.stop();
+  fs.rmSync(folder, { recursive: true, force: true });
+});
+
+beforeEach(() => standIn.answers.clear());
+
+/** Runs a bridge call in the page and answers how it settled. */
+function inPage(call: string): Promise<{ value?: unknown; error?: string }> {
+  return app.page(`(async () => {
+    try { return { value: await ${call} }; }
+    catch (error) { return { error: error.message }; }
+  })()`);
+}
+
+describe('the page bridge on the Chromium shell', () => {
+  it('has answered a synchronous read at page start, before any script of the page ran', async () => {
+    await expect(app.page('window.quarnE2e.startupRead')).resolves.toEqual({
+      value: true,
+      error: null,
+      pageScriptsBefore: 0,
+    });
+  });
+
+  it.each([
+    ['a request answered by its handler', 'quarnDesktop.idleDetection.getMinutes()', { value: 5 }],
+    [
+      'a request whose arguments the handler validates',
+      'quarnDesktop.idleDetection.setMinutes(30)',
+      { value: 30 },
+    ],
+    [
+      'a request refused for its arguments',
+      'quarnDesktop.idleDetection.setMinutes("soon")',
+      {
+        error:
+          "Error invoking remote method 'idle-notification:minutes-set': Error: Invalid arguments on 'idle-notification:minutes-set'",
+      },
+    ],
+    [
+      'a request whose handler throws',
+      'quarnDesktop.updater.getState()',
+      {
+        error:
+          "Error invoking remote method 'updater:get-state': Error: The updater does not run in this build",
+      },
+    ],
+    [
+      'a request no handler serves',
+      'quarnDesktop.reminders.getSettings()',
+      {
+        error:
+          "Error invoking remote method 'reminders:get-settings': Error: No handler registered for 'reminders:get-settings'",
+      },
+    ],
+  ])('carries %s to the main process and back', async (_what, call, outcome) => {
+    await expect(inPage(call)).resolves.toEqual(outcome);
+  });
+
+  it('delivers main-process pushes to the listeners the page subscribed', async () => {
+    await app.probe('send', { channel: 'activity:records-changed', args: [{ day: '2026-12-30' }] });
+    await expect(
+      app.untilPage(
+        'window.__standIn.pushes.find((push) => push.channel === "activity:records-changed")',
+        'the push in the page',
+      ),
+    ).resolves.toEqual({ channel: 'activity:records-changed', payload: [{ day: '2026-12-30' }] });
+  });
+
+  it('answers the main process its tracking state under the request id, and fails or times out as scripted', async () => {
+    await expect(app.probe('request-tracking-state')).resolves.toEqual({ value: { isTracking: false } });
+    standIn.answers.set('tray:tracking-state-request', { mode: 'fail', error: 'Web app busy' });
+    await expect(app.probe('request-tracking-state')).resolves.toEqual({ error: 'Web app busy' });
+    standIn.answers.set('tray:tracking-state-request', { mode: 'drop' });
+    await expect(app.probe('request-tracking-state')).resolves.toEqual({ error: 'No answer in time' });
+  });
+
+  it("hears the page's one-way tracking reports, checked against the main window", async () => {
+    await app.page(
+      'quarnDesktop.tray.sendTrackingStateChanged({ isTracking: true, description: "Bridge test" })',
+    );
+    const message = await app.until(
+      (state) => state.messages.find((m) => m.state?.description === 'Bridge test'),
+      'the tracking report',
+    );
+    expect(message).toMatchObject({ kind: 'tray:tracking-state-changed', from: `${standIn.appUrl}/` });
+  });
+});

@@ -1,0 +1,110 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { StandIn } from '../../stand-in/src/index';
+import { DIST, launchApp, startTestStandIn, tempFolder, untilWebAppReady, type RunningApp } from './harness';
+
+let standIn: StandIn;
+let app: RunningApp;
+const folder = tempFolder('surfaces');
+
+beforeAll(async () => {
+  standIn = await startTestStandIn(folder);
+  app = await launchApp(standIn);
+  await untilWebAppReady(app, standIn);
+});
+
+afterAll(async () => {
+  await app?.stop();
+  await standIn?.stop();
+  fs.rmSync(folder, { recursive: true, force: true });
+});
+
+const eventsOf = async (kind: string) => (await app.state()).events.filter((e) => e.kind === kind);
+
+describe('what the Chromium shell makes real of Electron', () => {
+  it('lets "will-navigate" cancel a navigation the page starts, keeping the page', async () => {
+    await app.probe('block-navigations', { containing: '/blocked-by-test' });
+    const before = (await eventsOf('did-navigate')).length;
+    await app.page('location.href = "/blocked-by-test"');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await expect(app.page('location.pathname')).resolves.toBe('/');
+    expect(await eventsOf('did-navigate')).toHaveLength(before);
+    expect(standIn.requests.some((r) => r.path === '/blocked-by-test')).toBe(false);
+  });
+
+  it('asks the window-open handler before a page opens a window', async () => {
+    await app.probe('window-open-handler', { action: 'deny' });
+    await expect(app.page('window.open("/?denied") === null')).resolves.toBe(true);
+    await app.probe('window-open-handler', { action: 'allow' });
+    await app.page('void window.open("/?allowed")');
+    const created = await app.until(
+      (state) => state.events.find((e) => e.kind === 'did-create-window'),
+      'a window',
+    );
+    expect(created.url).toBe(`${standIn.appUrl}/?allowed`);
+    expect((await app.state()).windows).toHaveLength(2);
+  });
+
+  it('shows key events to "before-input-event" first, which may cancel them', async () => {
+    await app.probe('prevent-key', { key: 'F13' });
+    const prevented = await app.page<boolean[]>(`['F13', 'F14'].map((key) => {
+      const event = new KeyboardEvent('keydown', { key, cancelable: true });
+      window.dispatchEvent(event);
+      return event.defaultPrevented;
+    })`);
+    expect(prevented).toEqual([true, false]);
+    expect((await eventsOf('before-input-event')).map((e) => e.key)).toEqual(['F13', 'F14']);
+  });
+
+  it("adds a request hook's header to the page's requests without losing their cookies", async () => {
+    await app.probe('add-request-header', { name: 'X-Quarn-Client', value: 'orvel_linux' });
+    await app.page('document.cookie = "seen=yes; path=/; secure"');
+    await app.page('fetch("/api/me").then((r) => r.status)');
+    const served = standIn.requests.filter((r) => r.path === '/api/me').at(-1);
+    expect(served?.headers['x-quarn-client']).toBe('orvel_linux');
+    expect(served?.headers.cookie).toContain('seen=yes');
+  });
+
+  it('reports a cookie the page itself set as a changed event', async () => {
+    await app.page('document.cookie = "page-made=1; path=/; secure"');
+    await app.until(
+      (state) => state.cookieEvents.find((e) => e.name === 'page-made' && e.cause === 'inserted'),
+      'the page cookie event',
+    );
+  });
+
+  it('answers page requests from a protocol handler of the main process and passes the rest on', async () => {
+    await app.probe('intercept-path', { path: '/api/intercepted', body: { from: 'main' } });
+    await expect(app.page('fetch("/api/intercepted").then((r) => r.json())')).resolves.toEqual({
+      from: 'main',
+    });
+    await expect(app.page('fetch("/api/me").then((r) => r.status)')).resolves.toBe(401);
+    expect(standIn.requests.some((r) => r.path === '/api/intercepted')).toBe(false);
+  });
+
+  it('inserts style sheets into the page', async () => {
+    await app.probe('insert-css', { css: 'body { outline: 3px solid rgb(255, 0, 0) !important; }' });
+    await expect(app.page('getComputedStyle(document.body).outlineColor')).resolves.toBe('rgb(255, 0, 0)');
+  });
+
+  it("hands a second instance's command line to the first and ends the second", async () => {
+    const second = spawn(process.execPath, [path.join(DIST, 'main', 'index.js'), '--action=start-new'], {
+      env: {
+        ...process.env,
+        ...standIn.environment(),
+        XDG_CONFIG_HOME: app.dataDir,
+        QUARN_SHELL_HEADLESS: '1',
+      },
+      stdio: 'ignore',
+    });
+    const code = await new Promise<number | null>((resolve) => second.once('exit', resolve));
+    expect(code).toBe(0);
+    const handed = await app.until(
+      (state) => state.events.find((e) => e.kind === 'second-instance'),
+      'the second instance',
+    );
+    expect(handed.argv).toContain('--action=start-new');
+  });
+});
