@@ -11,7 +11,14 @@ export default defineConfig({
     ],
   },
   test: {
-    include: ['src/**/*.test.ts', 'packages/**/*.test.ts', 'test/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: [
+      'src/**/*.test.ts',
+      'packages/**/*.test.ts',
+      'test/**/*.test.ts',
+      'scripts/**/*.test.ts',
+      'chromium-shell/**/*.test.ts',
+      'stand-in/**/*.test.ts',
+    ],
     exclude: ['**/node_modules/**', '**/dist/**', 'test/e2e/**'],
     setupFiles: [path.join(root, 'test/setup-unit.ts')],
     environment: 'node',

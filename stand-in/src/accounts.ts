@@ -216,7 +216,7 @@ export function accountsRouter(options: AccountsOptions, state: AccountsState): 
       page(
         'Signed in – Quarn',
         `<h1>You are signed in</h1><p><a id="open-app" href="${escapeHtml(callback.href)}">Open the Quarn desktop app</a></p>
-<script>location.href = ${JSON.stringify(callback.href)};</script>`,
+<script>location.href = ${JSON.stringify(callback.href).replace(/</g, '\\u003c')};</script>`,
       ),
     );
   });

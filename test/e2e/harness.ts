@@ -23,6 +23,8 @@ export interface ProbeState {
     visible: boolean;
     bounds: Electron.Rectangle;
     canGoBack: boolean;
+    history: string[];
+    historyIndex: number;
   }>;
   events: Array<{ kind: string; url?: string; [key: string]: unknown }>;
   cookieEvents: Array<{ name: string; domain: string; cause: string; removed: boolean }>;

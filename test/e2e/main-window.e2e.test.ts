@@ -66,5 +66,16 @@ describe('the main window on the Chromium shell', () => {
     const local = path.join(__dirname, 'fixtures', 'local.html');
     await expect(app.probe('load-file', { path: local })).resolves.toEqual({ ok: true });
     await expect(app.page('document.getElementById("local").textContent')).resolves.toContain('own files');
+    const [window] = (await app.state()).windows;
+    expect(window).toMatchObject({ url: `file://${local}`, canGoBack: true, historyIndex: 2 });
+    expect(window!.history).toEqual([`${standIn.appUrl}/`, url, `file://${local}`]);
+  });
+
+  it("lets the failure's own listener load a local page at once", async () => {
+    const url = `https://orvel.quarn.localhost:${await deadPort()}/`;
+    const local = path.join(__dirname, 'fixtures', 'local.html');
+    await app.probe('load-url', { url: `${standIn.appUrl}/` });
+    await expect(app.probe('load-url-or-file', { url, path: local })).resolves.toEqual({ ok: true });
+    await expect(app.page('document.title')).resolves.toBe('Local page');
   });
 });

@@ -84,6 +84,36 @@ describe('what the Chromium shell makes real of Electron', () => {
     expect(standIn.requests.some((r) => r.path === '/api/intercepted')).toBe(false);
   });
 
+  it('reports a same-document navigation as did-navigate-in-page, in the history too', async () => {
+    await app.page('history.pushState({}, "", "/in-page?tab=2")');
+    const moved = await app.until(
+      (state) => state.events.find((e) => e.kind === 'did-navigate-in-page'),
+      'the in-page navigation',
+    );
+    expect(moved.url).toBe(`${standIn.appUrl}/in-page?tab=2`);
+    const [window] = (await app.state()).windows;
+    expect(window).toMatchObject({ url: `${standIn.appUrl}/in-page?tab=2`, canGoBack: true });
+  });
+
+  it("tells of the main process's own cookie writes and removals at once", async () => {
+    const url = `${standIn.appUrl}/`;
+    await app.probe('set-cookie', { details: { url, name: 'shell-made', value: '1', secure: true } });
+    await app.probe('remove-cookie', { url, name: 'shell-made' });
+    const events = (await app.state()).cookieEvents.filter((e) => e.name === 'shell-made');
+    expect(events.map((e) => [e.cause, e.removed, e.domain])).toEqual([
+      ['inserted', false, 'orvel.quarn.localhost'],
+      ['explicit', true, 'orvel.quarn.localhost'],
+    ]);
+  });
+
+  it("gives a window's preload its additional arguments in process.argv", async () => {
+    const opened = await app.probe<{ bridge: unknown }>('open-window', {
+      url: `${standIn.appUrl}/`,
+      additionalArguments: ['--quarn-system-language=de', '--quarn-custom-title-bar'],
+    });
+    expect(opened.bridge).toEqual({ systemLanguage: 'de', customTitleBar: true });
+  });
+
   it('inserts style sheets into the page', async () => {
     await app.probe('insert-css', { css: 'body { outline: 3px solid rgb(255, 0, 0) !important; }' });
     await expect(app.page('getComputedStyle(document.body).outlineColor')).resolves.toBe('rgb(255, 0, 0)');

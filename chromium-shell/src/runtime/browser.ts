@@ -190,10 +190,13 @@ class ChromiumBrowser {
       return handle;
     }
     const opener = await this.anyHandle();
-    if (!opener) {
-      // No page is left to ask for a window: Chromium opens one for a new page.
-      return this.handleFor(await context.newPage());
-    }
+    // No page is left to ask for a window: Chromium opens one for a new page.
+    if (!opener) return this.handleFor(await context.newPage());
+    return this.newWindowFrom(opener);
+  }
+
+  /** Asks Chromium, through a page it has, for a blank page in a new window. */
+  private async newWindowFrom(opener: PageHandle): Promise<PageHandle> {
     this.creating += 1;
     let targetId: string;
     try {
@@ -220,8 +223,9 @@ class ChromiumBrowser {
   }
 
   /**
-   * A window's page is going away. The last page is kept blank instead, because Chromium ends
-   * when its last window closes and the app may open another window later.
+   * A window's page is going away. Chromium ends when its last window closes, and the app may
+   * open another window later, so a blank window (a fresh page, minimized when windows show)
+   * takes the place of the last one first; the next window takes it over.
    */
   async retirePage(handle: PageHandle): Promise<void> {
     if (handle.page.isClosed() || this.closing) return;
@@ -229,13 +233,12 @@ class ChromiumBrowser {
       const others = this.requireContext()
         .pages()
         .filter((page) => page !== handle.page && !page.isClosed());
-      if (others.length > 0 || this.spare) {
-        await handle.page.close();
-        return;
+      if (others.length === 0) {
+        const spare = await this.newWindowFrom(handle);
+        this.spare = spare;
+        if (this.plan && !this.plan.headless) await this.setWindowState(spare, 'minimized');
       }
-      this.spare = handle;
-      await handle.cdp.send('Page.navigate', { url: 'about:blank' });
-      if (this.plan && !this.plan.headless) await this.setWindowState(handle, 'minimized');
+      await handle.page.close();
     } catch (error) {
       // Chromium is closing, or the page went first.
       shellLog.debug('A closed window could not be put away:', error);

@@ -6,6 +6,7 @@
  * so the app's own requests reach the same loopback hosts its windows do.
  */
 import dns from 'node:dns';
+import { promisify } from 'node:util';
 
 export function isLoopbackName(hostname: string): boolean {
   const name = hostname.toLowerCase().replace(/\.$/, '');
@@ -45,5 +46,19 @@ export function resolveLoopbackNamesLikeChromium(): void {
     if (options.all) process.nextTick(callback, null, [{ address, family }]);
     else process.nextTick(callback, null, address, family);
   };
+  // `util.promisify(dns.lookup)` answers records, as Node's own lookup does.
+  Object.defineProperty(lookup, promisify.custom, {
+    value: (hostname: string, options: dns.LookupOptions = {}) =>
+      new Promise((resolve, reject) => {
+        lookup(
+          hostname,
+          options,
+          (error: NodeJS.ErrnoException | null, address: unknown, family?: number) => {
+            if (error) reject(error);
+            else resolve(options.all ? address : { address, family });
+          },
+        );
+      }),
+  });
   (dns as { lookup: unknown }).lookup = lookup;
 }

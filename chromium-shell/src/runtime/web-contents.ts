@@ -356,6 +356,7 @@ export class ShellWebContents extends EventEmitter implements WebContentsSurface
   }
 
   private async committed(frame: CdpFrame): Promise<void> {
+    this.abortOtherLoads(frame.loaderId);
     if (frame.url.startsWith('chrome-error://')) {
       this.onErrorPage = true;
       this.errorCommits += 1;
@@ -445,13 +446,24 @@ export class ShellWebContents extends EventEmitter implements WebContentsSurface
     return current;
   }
 
-  private settleLoads(matches: (load: PendingLoad) => boolean, error: Error | null): void {
+  private settleLoads(
+    matches: (load: PendingLoad) => boolean,
+    error: Error | ((load: PendingLoad) => Error) | null,
+  ): void {
     const settled = this.loads.filter(matches);
     this.loads = this.loads.filter((load) => !settled.includes(load));
     for (const load of settled) {
-      if (error) load.reject(error);
+      if (error) load.reject(typeof error === 'function' ? error(load) : error);
       else load.resolve();
     }
+  }
+
+  /** Another document committed: loads that had started a navigation of their own were cut short. */
+  private abortOtherLoads(loaderId: string): void {
+    this.settleLoads(
+      (load) => Boolean(load.loaderId) && load.loaderId !== loaderId,
+      (load) => new LoadError(-3, 'ERR_ABORTED', load.url),
+    );
   }
 
   /** The route saw a main-frame request: the shell's own navigation, or one "will-navigate" may stop. */

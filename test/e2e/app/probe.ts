@@ -184,6 +184,8 @@ async function run(command: Op): Promise<unknown> {
           visible: w.isVisible(),
           bounds: w.getBounds(),
           canGoBack: w.webContents.navigationHistory.canGoBack(),
+          history: w.webContents.navigationHistory.getAllEntries().map((entry) => entry.url),
+          historyIndex: w.webContents.navigationHistory.getActiveIndex(),
         })),
         events,
         cookieEvents,
@@ -210,6 +212,19 @@ async function run(command: Op): Promise<unknown> {
           errno: error.errno,
         }),
       );
+    case 'load-url-or-file': {
+      // As the offline page handler does: the failure's own listener loads the local page.
+      const fallback = new Promise<{ ok: boolean; code?: string }>((resolve) => {
+        window!.webContents.once('did-fail-load', () => {
+          window!.webContents.loadFile(command.path as string).then(
+            () => resolve({ ok: true }),
+            (error: Error & { code?: string }) => resolve({ ok: false, code: error.code }),
+          );
+        });
+      });
+      await window!.webContents.loadURL(command.url as string).catch(() => undefined);
+      return fallback;
+    }
     case 'load-file':
       return window!.webContents.loadFile(command.path as string).then(
         () => ({ ok: true }),
@@ -220,6 +235,28 @@ async function run(command: Op): Promise<unknown> {
     case 'set-cookie':
       await session.defaultSession.cookies.set(command.details);
       return null;
+    case 'remove-cookie':
+      await session.defaultSession.cookies.remove(command.url as string, command.name as string);
+      return null;
+    case 'open-window': {
+      const child = new BrowserWindow({
+        width: 600,
+        height: 400,
+        webPreferences: {
+          preload: path.join(__dirname, '..', 'page-bridge', 'index.js'),
+          sandbox: true,
+          contextIsolation: true,
+          additionalArguments: command.additionalArguments as string[],
+        },
+      });
+      await child.loadURL(command.url as string);
+      return {
+        id: child.id,
+        bridge: await child.webContents.executeJavaScript(
+          '({ systemLanguage: quarnDesktop.systemLanguage, customTitleBar: quarnDesktop.customTitleBar })',
+        ),
+      };
+    }
     case 'fetch': {
       const response = await net.fetch(command.url as string, command.init ?? {});
       return { status: response.status, body: await response.text() };
