@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
 import { startStandIn, type StandIn } from '../../stand-in/src/index';
 
 export const ROOT = path.resolve(__dirname, '../..');
@@ -193,4 +194,34 @@ export async function untilWebAppReady(app: RunningApp, standIn: StandIn): Promi
     'the web app to load',
   );
   await app.untilPage('document.body.dataset.ready === "true"', 'the web app script to run');
+}
+
+export interface AppUnderTest {
+  standIn: StandIn;
+  app: RunningApp;
+}
+
+/**
+ * One stand-in and one app for the tests of the surrounding file or `describe`, started before
+ * them with the web app loaded, and stopped after them with their folders removed.
+ */
+export function useAppOnStandIn(
+  name: string,
+  options: { before?: () => Promise<Record<string, string>>; after?: () => Promise<void> } = {},
+): AppUnderTest {
+  const folder = tempFolder(name);
+  const context = {} as AppUnderTest;
+  beforeAll(async () => {
+    const env = (await options.before?.()) ?? {};
+    context.standIn = await startTestStandIn(folder);
+    context.app = await launchApp(context.standIn, { env });
+    await untilWebAppReady(context.app, context.standIn);
+  });
+  afterAll(async () => {
+    await context.app?.stop();
+    await context.standIn?.stop();
+    await options.after?.();
+    fs.rmSync(folder, { recursive: true, force: true });
+  });
+  return context;
 }

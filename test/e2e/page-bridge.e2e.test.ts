@@ -1,29 +1,13 @@
-import fs from 'node:fs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { StandIn } from '../../stand-in/src/index';
-import { launchApp, startTestStandIn, tempFolder, untilWebAppReady, type RunningApp } from './harness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useAppOnStandIn } from './harness';
 
-let standIn: StandIn;
-let app: RunningApp;
-const folder = tempFolder('bridge');
+const under = useAppOnStandIn('bridge');
 
-beforeAll(async () => {
-  standIn = await startTestStandIn(folder);
-  app = await launchApp(standIn);
-  await untilWebAppReady(app, standIn);
-});
-
-afterAll(async () => {
-  await app?.stop();
-  await standIn?.stop();
-  fs.rmSync(folder, { recursive: true, force: true });
-});
-
-beforeEach(() => standIn.answers.clear());
+beforeEach(() => under.standIn.answers.clear());
 
 /** Runs a bridge call in the page and answers how it settled. */
 function inPage(call: string): Promise<{ value?: unknown; error?: string }> {
-  return app.page(`(async () => {
+  return under.app.page(`(async () => {
     try { return { value: await ${call} }; }
     catch (error) { return { error: error.message }; }
   })()`);
@@ -31,7 +15,7 @@ function inPage(call: string): Promise<{ value?: unknown; error?: string }> {
 
 describe('the page bridge on the Chromium shell', () => {
   it('has answered a synchronous read at page start, before any script of the page ran', async () => {
-    await expect(app.page('window.quarnE2e.startupRead')).resolves.toEqual({
+    await expect(under.app.page('window.quarnE2e.startupRead')).resolves.toEqual({
       value: true,
       error: null,
       pageScriptsBefore: 0,
@@ -74,9 +58,9 @@ describe('the page bridge on the Chromium shell', () => {
   });
 
   it('delivers main-process pushes to the listeners the page subscribed', async () => {
-    await app.probe('send', { channel: 'activity:records-changed', args: [{ day: '2026-12-30' }] });
+    await under.app.probe('send', { channel: 'activity:records-changed', args: [{ day: '2026-12-30' }] });
     await expect(
-      app.untilPage(
+      under.app.untilPage(
         'window.__standIn.pushes.find((push) => push.channel === "activity:records-changed")',
         'the push in the page',
       ),
@@ -84,21 +68,23 @@ describe('the page bridge on the Chromium shell', () => {
   });
 
   it('answers the main process its tracking state under the request id, and fails or times out as scripted', async () => {
-    await expect(app.probe('request-tracking-state')).resolves.toEqual({ value: { isTracking: false } });
-    standIn.answers.set('tray:tracking-state-request', { mode: 'fail', error: 'Web app busy' });
-    await expect(app.probe('request-tracking-state')).resolves.toEqual({ error: 'Web app busy' });
-    standIn.answers.set('tray:tracking-state-request', { mode: 'drop' });
-    await expect(app.probe('request-tracking-state')).resolves.toEqual({ error: 'No answer in time' });
+    await expect(under.app.probe('request-tracking-state')).resolves.toEqual({
+      value: { isTracking: false },
+    });
+    under.standIn.answers.set('tray:tracking-state-request', { mode: 'fail', error: 'Web app busy' });
+    await expect(under.app.probe('request-tracking-state')).resolves.toEqual({ error: 'Web app busy' });
+    under.standIn.answers.set('tray:tracking-state-request', { mode: 'drop' });
+    await expect(under.app.probe('request-tracking-state')).resolves.toEqual({ error: 'No answer in time' });
   });
 
   it("hears the page's one-way tracking reports, checked against the main window", async () => {
-    await app.page(
+    await under.app.page(
       'quarnDesktop.tray.sendTrackingStateChanged({ isTracking: true, description: "Bridge test" })',
     );
-    const message = await app.until(
+    const message = await under.app.until(
       (state) => state.messages.find((m) => m.state?.description === 'Bridge test'),
       'the tracking report',
     );
-    expect(message).toMatchObject({ kind: 'tray:tracking-state-changed', from: `${standIn.appUrl}/` });
+    expect(message).toMatchObject({ kind: 'tray:tracking-state-changed', from: `${under.standIn.appUrl}/` });
   });
 });

@@ -1,48 +1,29 @@
-import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SESSION_COOKIE, type StandIn } from '../../stand-in/src/index';
-import {
-  ARTIFACTS,
-  launchApp,
-  startTestStandIn,
-  tempFolder,
-  untilWebAppReady,
-  type RunningApp,
-} from './harness';
+import { describe, expect, it } from 'vitest';
+import { SESSION_COOKIE } from '../../stand-in/src/index';
+import { ARTIFACTS, untilWebAppReady, useAppOnStandIn } from './harness';
 
-let standIn: StandIn;
-let app: RunningApp;
-const folder = tempFolder('sign-in');
-
-beforeAll(async () => {
-  standIn = await startTestStandIn(folder);
-  app = await launchApp(standIn);
-  await untilWebAppReady(app, standIn);
-});
-
-afterAll(async () => {
-  await app?.stop();
-  await standIn?.stop();
-  fs.rmSync(folder, { recursive: true, force: true });
-});
+const under = useAppOnStandIn('sign-in');
 
 describe('signing in on the accounts stand-in inside the main window', () => {
   it("lets the main process see the accounts service's session cookie, with a changed event", async () => {
-    await app.page('document.getElementById("sign-in").click()');
-    await app.untilPage('location.pathname === "/orvel/login" && !!document.forms[0]', 'the sign-in page');
-    await app.page(`(() => {
-      document.getElementById("password").value = ${JSON.stringify(standIn.demo.password)};
+    await under.app.page('document.getElementById("sign-in").click()');
+    await under.app.untilPage(
+      'location.pathname === "/orvel/login" && !!document.forms[0]',
+      'the sign-in page',
+    );
+    await under.app.page(`(() => {
+      document.getElementById("password").value = ${JSON.stringify(under.standIn.demo.password)};
       document.forms[0].submit();
     })()`);
-    const changed = await app.until(
+    const changed = await under.app.until(
       (state) => state.cookieEvents.find((event) => event.name === SESSION_COOKIE && !event.removed),
       'the session cookie event',
     );
     expect(changed).toMatchObject({ domain: '.quarn.localhost', cause: 'inserted' });
 
-    const cookies = await app.probe<Electron.Cookie[]>('cookies', {
-      filter: { url: standIn.accountsUrl, name: SESSION_COOKIE },
+    const cookies = await under.app.probe<Electron.Cookie[]>('cookies', {
+      filter: { url: under.standIn.accountsUrl, name: SESSION_COOKIE },
     });
     expect(cookies).toEqual([
       expect.objectContaining({
@@ -53,57 +34,57 @@ describe('signing in on the accounts stand-in inside the main window', () => {
         hostOnly: false,
       }),
     ]);
-    expect(standIn.accounts.accountOf(cookies[0]!.value)).toBe(standIn.demo.userAccountId);
+    expect(under.standIn.accounts.accountOf(cookies[0]!.value)).toBe(under.standIn.demo.userAccountId);
   });
 
   it('lands on the web app signed in, and the main process reaches the accounts API with the session', async () => {
-    await untilWebAppReady(app, standIn);
-    await app.untilPage(
+    await untilWebAppReady(under.app, under.standIn);
+    await under.app.untilPage(
       'document.getElementById("who").textContent.includes("Demo User")',
       'the signed-in name',
     );
-    const me = await app.probe<{ status: number; body: string }>('fetch', {
-      url: `${standIn.accountsUrl}/api/me`,
+    const me = await under.app.probe<{ status: number; body: string }>('fetch', {
+      url: `${under.standIn.accountsUrl}/api/me`,
     });
     expect(me.status).toBe(200);
-    expect(JSON.parse(me.body)).toMatchObject({ user_account_id: standIn.demo.userAccountId });
+    expect(JSON.parse(me.body)).toMatchObject({ user_account_id: under.standIn.demo.userAccountId });
   });
 });
 
 describe('the stand-in web app, signed in', () => {
   it('starts and stops the timer, reporting each change to the main process and obeying its pushes', async () => {
-    await app.page(`(() => {
+    await under.app.page(`(() => {
       document.getElementById("description").value = "Writing the report";
       document.getElementById("toggle").click();
     })()`);
-    const started = await app.until(
+    const started = await under.app.until(
       (state) => state.messages.find((m) => m.state?.isTracking === true),
       'the running timer report',
     );
     expect(started.state).toMatchObject({
       description: 'Writing the report',
-      workspaceId: standIn.demo.workspaceId,
+      workspaceId: under.standIn.demo.workspaceId,
     });
-    await expect(app.probe('request-tracking-state')).resolves.toMatchObject({
+    await expect(under.app.probe('request-tracking-state')).resolves.toMatchObject({
       value: { isTracking: true, description: 'Writing the report' },
     });
-    await app.untilPage('document.getElementById("toggle").textContent === "Stop"', 'the Stop button');
-    await app.probe('screenshot', { path: path.join(ARTIFACTS, 'main-window-tracking.png') });
+    await under.app.untilPage('document.getElementById("toggle").textContent === "Stop"', 'the Stop button');
+    await under.app.probe('screenshot', { path: path.join(ARTIFACTS, 'main-window-tracking.png') });
 
-    const reportsBefore = (await app.state()).messages.length;
-    await app.probe('send', { channel: 'tray:stop-tracking' });
-    await app.until(
+    const reportsBefore = (await under.app.state()).messages.length;
+    await under.app.probe('send', { channel: 'tray:stop-tracking' });
+    await under.app.until(
       (state) => state.messages.slice(reportsBefore).find((m) => m.state?.isTracking === false),
       'the stopped timer report',
     );
-    await app.untilPage(
+    await under.app.untilPage(
       '!!document.querySelector("#recent li") && !document.querySelector("#recent li").textContent.includes("running")',
       'the stopped entry in the list',
     );
-    await expect(app.page('document.querySelector("#recent li").textContent')).resolves.toContain(
+    await expect(under.app.page('document.querySelector("#recent li").textContent')).resolves.toContain(
       'Writing the report',
     );
-    expect(standIn.tracking.entries).toEqual([
+    expect(under.standIn.tracking.entries).toEqual([
       expect.objectContaining({ description: 'Writing the report', duration: expect.any(Number) }),
     ]);
   });

@@ -11,42 +11,9 @@ import {
 } from '../../chromium-shell/src/common/app-lifecycle';
 import { createEvent } from './events';
 import { onReset } from './registry';
+import type { AppSurface } from '../../chromium-shell/src/common/surfaces';
 
 type PathName = Parameters<Electron.App['getPath']>[0];
-
-type AppSurface = Pick<
-  Electron.App,
-  | 'quit'
-  | 'exit'
-  | 'relaunch'
-  | 'isReady'
-  | 'whenReady'
-  | 'focus'
-  | 'hide'
-  | 'show'
-  | 'getAppPath'
-  | 'getPath'
-  | 'setPath'
-  | 'getVersion'
-  | 'getName'
-  | 'setName'
-  | 'getLocale'
-  | 'getSystemLocale'
-  | 'getPreferredSystemLanguages'
-  | 'requestSingleInstanceLock'
-  | 'hasSingleInstanceLock'
-  | 'releaseSingleInstanceLock'
-  | 'setAsDefaultProtocolClient'
-  | 'removeAsDefaultProtocolClient'
-  | 'isDefaultProtocolClient'
-  | 'setAppUserModelId'
-  | 'setAboutPanelOptions'
-  | 'setLoginItemSettings'
-  | 'getLoginItemSettings'
-  | 'isInApplicationsFolder'
-  | 'moveToApplicationsFolder'
-  | 'setActivationPolicy'
->;
 
 /** What the harness can read back and steer on the application double. */
 export interface AppDoubleState {

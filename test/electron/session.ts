@@ -2,6 +2,12 @@ import { EventEmitter } from 'node:events';
 import { ProtocolHandlers, WebRequestHooks } from '../../chromium-shell/src/common/web-request';
 import { CookiesDouble } from './cookies';
 import { onReset } from './registry';
+import type {
+  CertificateVerifyProc,
+  PermissionCheckHandler,
+  PermissionRequestHandler,
+  SessionSurface,
+} from '../../chromium-shell/src/common/surfaces';
 
 /** The double's request hooks and protocol handlers are the ones the Chromium shell runs. */
 export {
@@ -39,24 +45,6 @@ function abortable(response: Promise<Response>, signal: AbortSignal): Promise<Re
     response.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
   });
 }
-
-type PermissionRequestHandler = Parameters<Electron.Session['setPermissionRequestHandler']>[0];
-type PermissionCheckHandler = Parameters<Electron.Session['setPermissionCheckHandler']>[0];
-type CertificateVerifyProc = Parameters<Electron.Session['setCertificateVerifyProc']>[0];
-
-type SessionSurface = Pick<
-  Electron.Session,
-  | 'fetch'
-  | 'clearStorageData'
-  | 'clearCache'
-  | 'flushStorageData'
-  | 'getUserAgent'
-  | 'setUserAgent'
-  | 'setPermissionRequestHandler'
-  | 'setPermissionCheckHandler'
-  | 'setCertificateVerifyProc'
-  | 'getStoragePath'
->;
 
 export class SessionDouble extends EventEmitter implements SessionSurface {
   readonly cookies = new CookiesDouble();

@@ -1,6 +1,12 @@
 import { EventEmitter } from 'node:events';
-import { pathToFileURL } from 'node:url';
-import path from 'node:path';
+import {
+  fileUrlFor,
+  fullInput,
+  LoadError,
+  NavigationHistoryModel,
+  normaliseUrl,
+} from '../../chromium-shell/src/common/navigation';
+import type { WebContentsSurface } from '../../chromium-shell/src/common/surfaces';
 import { createEvent, flushMicrotasks } from './events';
 import { IpcMainDouble, RendererPage, frameFor } from './ipc';
 import { netErrorName } from '../../chromium-shell/src/common/net-errors';
@@ -27,101 +33,15 @@ export function setLoadHandler(handler: LoadHandler | null): void {
   loadHandler = handler ?? defaultLoadHandler;
 }
 
-/** Addresses as the browser shows them once committed (scheme and host lowered, "/" path). */
-function normaliseUrl(url: string): string {
-  try {
-    return new URL(url).href;
-  } catch {
-    return url;
-  }
-}
-
-class LoadError extends Error {
-  constructor(
-    readonly errno: number,
-    readonly code: string,
-    readonly url: string,
-  ) {
-    super(`${code} (${errno}) loading '${url}'`);
-  }
-}
-
-type NavigationHistorySurface = Pick<
-  Electron.NavigationHistory,
-  | 'canGoBack'
-  | 'canGoForward'
-  | 'canGoToOffset'
-  | 'clear'
-  | 'getActiveIndex'
-  | 'getAllEntries'
-  | 'getEntryAtIndex'
-  | 'goBack'
-  | 'goForward'
-  | 'goToIndex'
-  | 'goToOffset'
-  | 'length'
-  | 'removeEntryAtIndex'
->;
-
-export class NavigationHistoryDouble implements NavigationHistorySurface {
-  entries: Electron.NavigationEntry[] = [];
-  activeIndex = -1;
-
-  constructor(private readonly owner: WebContentsDouble) {}
-
-  canGoBack(): boolean {
-    return this.activeIndex > 0;
-  }
-
-  canGoForward(): boolean {
-    return this.activeIndex >= 0 && this.activeIndex < this.entries.length - 1;
-  }
-
-  canGoToOffset(offset: number): boolean {
-    const target = this.activeIndex + offset;
-    return target >= 0 && target < this.entries.length;
-  }
-
-  clear(): void {
-    const active = this.entries[this.activeIndex];
-    this.entries = active ? [active] : [];
-    this.activeIndex = active ? 0 : -1;
-  }
-
-  getActiveIndex(): number {
-    return this.activeIndex;
-  }
-
-  getAllEntries(): Electron.NavigationEntry[] {
-    return this.entries.map((entry) => ({ ...entry }));
-  }
-
-  getEntryAtIndex(index: number): Electron.NavigationEntry {
-    const entry = this.entries[index];
-    return entry ? { ...entry } : (null as unknown as Electron.NavigationEntry);
-  }
-
-  goBack(): void {
-    this.goToOffset(-1);
-  }
-
-  goForward(): void {
-    this.goToOffset(1);
+export class NavigationHistoryDouble extends NavigationHistoryModel {
+  constructor(private readonly owner: WebContentsDouble) {
+    super();
   }
 
   goToIndex(index: number): void {
     const entry = this.entries[index];
     if (!entry) return;
     void this.owner.navigate(entry.url, { historyIndex: index }).catch(() => undefined);
-  }
-
-  goToOffset(offset: number): void {
-    if (!this.canGoToOffset(offset)) return;
-    this.goToIndex(this.activeIndex + offset);
-  }
-
-  length(): number {
-    return this.entries.length;
   }
 
   removeEntryAtIndex(index: number): boolean {
@@ -163,32 +83,6 @@ export interface InsertedCss {
   css: string;
   url: string;
 }
-
-type WebContentsSurface = Pick<
-  Electron.WebContents,
-  | 'getURL'
-  | 'getTitle'
-  | 'isLoading'
-  | 'isDestroyed'
-  | 'loadURL'
-  | 'loadFile'
-  | 'reload'
-  | 'reloadIgnoringCache'
-  | 'stop'
-  | 'send'
-  | 'insertCSS'
-  | 'removeInsertedCSS'
-  | 'executeJavaScript'
-  | 'setWindowOpenHandler'
-  | 'openDevTools'
-  | 'closeDevTools'
-  | 'isDevToolsOpened'
-  | 'toggleDevTools'
-  | 'focus'
-  | 'isFocused'
-  | 'getOSProcessId'
-  | 'getProcessId'
->;
 
 let nextId = 1;
 const allContents = new Set<WebContentsDouble>();
@@ -296,11 +190,7 @@ export class WebContentsDouble extends EventEmitter implements WebContentsSurfac
   }
 
   loadFile(filePath: string, options: Electron.LoadFileOptions = {}): Promise<void> {
-    const fileUrl = pathToFileURL(path.resolve(filePath));
-    if (options.hash) fileUrl.hash = options.hash;
-    if (options.search) fileUrl.search = options.search;
-    else if (options.query) fileUrl.search = new URLSearchParams(options.query).toString();
-    return this.loadURL(fileUrl.toString());
+    return this.loadURL(fileUrlFor(filePath, options));
   }
 
   reload(): void {
@@ -547,19 +437,7 @@ export class WebContentsDouble extends EventEmitter implements WebContentsSurfac
    * (no listener called `preventDefault`).
    */
   pressKey(input: Partial<Electron.Input> & { key: string }): boolean {
-    const full: Electron.Input = {
-      type: 'keyDown',
-      code: '',
-      isAutoRepeat: false,
-      isComposing: false,
-      shift: false,
-      control: false,
-      alt: false,
-      meta: false,
-      location: 0,
-      modifiers: [],
-      ...input,
-    };
+    const full = fullInput(input);
     const event = createEvent();
     this.emit('before-input-event', event, full);
     return !event.defaultPrevented;

@@ -26,42 +26,9 @@ import { contextLaunched } from './session';
 import { SingleInstanceLock } from './single-instance';
 import { adoptBrowserScreen, screen } from './system';
 import { observeRequests, onBinding, onRoute } from './traffic';
+import type { AppSurface } from '../common/surfaces';
 
 type PathName = Parameters<Electron.App['getPath']>[0];
-
-type AppSurface = Pick<
-  Electron.App,
-  | 'quit'
-  | 'exit'
-  | 'relaunch'
-  | 'isReady'
-  | 'whenReady'
-  | 'focus'
-  | 'hide'
-  | 'show'
-  | 'getAppPath'
-  | 'getPath'
-  | 'setPath'
-  | 'getVersion'
-  | 'getName'
-  | 'setName'
-  | 'getLocale'
-  | 'getSystemLocale'
-  | 'getPreferredSystemLanguages'
-  | 'requestSingleInstanceLock'
-  | 'hasSingleInstanceLock'
-  | 'releaseSingleInstanceLock'
-  | 'setAsDefaultProtocolClient'
-  | 'removeAsDefaultProtocolClient'
-  | 'isDefaultProtocolClient'
-  | 'setAppUserModelId'
-  | 'setAboutPanelOptions'
-  | 'setLoginItemSettings'
-  | 'getLoginItemSettings'
-  | 'isInApplicationsFolder'
-  | 'moveToApplicationsFolder'
-  | 'setActivationPolicy'
->;
 
 /** The app's package.json: the one beside or above the main script. */
 function findPackage(): { dir: string; name: string; version: string } {

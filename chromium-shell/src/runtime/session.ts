@@ -10,6 +10,12 @@ import fs from 'node:fs';
 import type { BrowserContext } from 'playwright-core';
 import { parseSetCookie } from '../common/cookie-rules';
 import { preloadProcess } from '../common/preload-process';
+import type {
+  CertificateVerifyProc,
+  PermissionCheckHandler,
+  PermissionRequestHandler,
+  SessionSurface,
+} from '../common/surfaces';
 import { ProtocolHandlers, WebRequestHooks } from '../common/web-request';
 import { browser, PAGE_CHANNELS, readPageRuntime } from './browser';
 import { ShellCookies } from './cookies';
@@ -17,26 +23,8 @@ import { shellLog } from './log';
 
 type FetchInit = RequestInit & { bypassCustomProtocolHandlers?: boolean };
 
-type PermissionRequestHandler = Parameters<Electron.Session['setPermissionRequestHandler']>[0];
-type PermissionCheckHandler = Parameters<Electron.Session['setPermissionCheckHandler']>[0];
-type CertificateVerifyProc = Parameters<Electron.Session['setCertificateVerifyProc']>[0];
-
-type SessionSurface = Pick<
-  Electron.Session,
-  | 'fetch'
-  | 'clearStorageData'
-  | 'clearCache'
-  | 'flushStorageData'
-  | 'getUserAgent'
-  | 'setUserAgent'
-  | 'setPermissionRequestHandler'
-  | 'setPermissionCheckHandler'
-  | 'setCertificateVerifyProc'
-  | 'getStoragePath'
-  | 'registerPreloadScript'
-  | 'unregisterPreloadScript'
-  | 'getPreloadScripts'
->;
+type ShellSessionSurface = SessionSurface &
+  Pick<Electron.Session, 'registerPreloadScript' | 'unregisterPreloadScript' | 'getPreloadScripts'>;
 
 /** Electron's storage names and the DevTools protocol's for the same stores. */
 const STORAGE_TYPES: Record<string, string> = {
@@ -68,7 +56,7 @@ function chromeVersion(): string {
   return /Chrome\/([\d.]+)/.exec(browser.userAgent)?.[1] ?? '';
 }
 
-export class ShellSession extends EventEmitter implements SessionSurface {
+export class ShellSession extends EventEmitter implements ShellSessionSurface {
   readonly cookies = new ShellCookies(() => contextReady);
   readonly webRequest = new WebRequestHooks();
   readonly protocol = new ProtocolHandlers();

@@ -11,11 +11,18 @@
  * "page-title-updated", "render-process-gone", "before-input-event", "did-create-window".
  */
 import { EventEmitter } from 'node:events';
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { createEvent, cloneForIpc } from '../common/events';
 import { frameFor, IpcMainRegistry, type FrameLike } from '../common/ipc';
+import {
+  fileUrlFor,
+  fullInput,
+  LoadError,
+  NavigationHistoryModel,
+  normaliseUrl,
+  sameUrl,
+} from '../common/navigation';
 import { netErrorCode, netErrorName } from '../common/net-errors';
+import type { WebContentsSurface } from '../common/surfaces';
 import { MemoryNativeImage } from '../common/system';
 import { INPUT_WANTED_CHANNEL } from '../page/page-runtime';
 import { browser, PAGE_CHANNELS, type PageHandle } from './browser';
@@ -24,41 +31,6 @@ import type { ShellSession } from './session';
 
 /** How long a failed load waits for Chromium to commit its error page. */
 const ERROR_PAGE_WAIT_MS = 2000;
-
-class LoadError extends Error {
-  constructor(
-    readonly errno: number,
-    readonly code: string,
-    readonly url: string,
-  ) {
-    super(`${code} (${errno}) loading '${url}'`);
-  }
-}
-
-function normaliseUrl(url: string): string {
-  try {
-    return new URL(url).href;
-  } catch {
-    return url;
-  }
-}
-
-type NavigationHistorySurface = Pick<
-  Electron.NavigationHistory,
-  | 'canGoBack'
-  | 'canGoForward'
-  | 'canGoToOffset'
-  | 'clear'
-  | 'getActiveIndex'
-  | 'getAllEntries'
-  | 'getEntryAtIndex'
-  | 'goBack'
-  | 'goForward'
-  | 'goToIndex'
-  | 'goToOffset'
-  | 'length'
-  | 'removeEntryAtIndex'
->;
 
 /** The parts of the DevTools protocol's records the shell reads. */
 interface CdpFrame {
@@ -79,11 +51,10 @@ interface MirroredEntry extends Electron.NavigationEntry {
 }
 
 /** The page's session history, copied from Chromium after every navigation. */
-export class ShellNavigationHistory implements NavigationHistorySurface {
-  entries: MirroredEntry[] = [];
-  activeIndex = -1;
-
-  constructor(private readonly owner: ShellWebContents) {}
+export class ShellNavigationHistory extends NavigationHistoryModel<MirroredEntry> {
+  constructor(private readonly owner: ShellWebContents) {
+    super();
+  }
 
   update(history: CdpHistory): void {
     // Chromium's first entry is the blank page every window starts on; Electron has none.
@@ -93,58 +64,13 @@ export class ShellNavigationHistory implements NavigationHistorySurface {
     this.activeIndex = history.currentIndex - skip;
   }
 
-  canGoBack(): boolean {
-    return this.activeIndex > 0;
-  }
-
-  canGoForward(): boolean {
-    return this.activeIndex >= 0 && this.activeIndex < this.entries.length - 1;
-  }
-
-  canGoToOffset(offset: number): boolean {
-    const target = this.activeIndex + offset;
-    return target >= 0 && target < this.entries.length;
-  }
-
-  clear(): void {
-    const active = this.entries[this.activeIndex];
-    this.entries = active ? [active] : [];
-    this.activeIndex = active ? 0 : -1;
+  protected override cleared(): void {
     this.owner.resetHistory();
-  }
-
-  getActiveIndex(): number {
-    return this.activeIndex;
-  }
-
-  getAllEntries(): Electron.NavigationEntry[] {
-    return this.entries.map(({ url, title }) => ({ url, title }));
-  }
-
-  getEntryAtIndex(index: number): Electron.NavigationEntry {
-    const entry = this.entries[index];
-    return entry ? { url: entry.url, title: entry.title } : (null as unknown as Electron.NavigationEntry);
-  }
-
-  goBack(): void {
-    this.goToOffset(-1);
-  }
-
-  goForward(): void {
-    this.goToOffset(1);
   }
 
   goToIndex(index: number): void {
     const entry = this.entries[index];
     if (entry) this.owner.goToHistoryEntry(entry);
-  }
-
-  goToOffset(offset: number): void {
-    if (this.canGoToOffset(offset)) this.goToIndex(this.activeIndex + offset);
-  }
-
-  length(): number {
-    return this.entries.length;
   }
 
   /** Chromium cannot drop a single entry of a page's history. */
@@ -155,32 +81,6 @@ export class ShellNavigationHistory implements NavigationHistorySurface {
 }
 
 type WindowOpenHandler = (details: Electron.HandlerDetails) => Electron.WindowOpenHandlerResponse;
-
-type WebContentsSurface = Pick<
-  Electron.WebContents,
-  | 'getURL'
-  | 'getTitle'
-  | 'isLoading'
-  | 'isDestroyed'
-  | 'loadURL'
-  | 'loadFile'
-  | 'reload'
-  | 'reloadIgnoringCache'
-  | 'stop'
-  | 'send'
-  | 'insertCSS'
-  | 'removeInsertedCSS'
-  | 'executeJavaScript'
-  | 'setWindowOpenHandler'
-  | 'openDevTools'
-  | 'closeDevTools'
-  | 'isDevToolsOpened'
-  | 'toggleDevTools'
-  | 'focus'
-  | 'isFocused'
-  | 'getOSProcessId'
-  | 'getProcessId'
->;
 
 interface PendingLoad {
   url: string;
@@ -229,6 +129,7 @@ export class ShellWebContents extends EventEmitter implements WebContentsSurface
   private expected: string[] = [];
   private readonly cancelled = new Set<string>();
   private sendQueue: Promise<unknown> = Promise.resolve();
+  private eventQueue: Promise<void> = Promise.resolve();
   private cssSerial = 0;
 
   constructor(
@@ -281,38 +182,57 @@ export class ShellWebContents extends EventEmitter implements WebContentsSurface
   private async attach(handle: PageHandle): Promise<void> {
     const { page, cdp } = handle;
     const main = handle.targetId;
-    cdp.on('Page.frameStartedLoading', ({ frameId }) => {
-      if (frameId !== main || this.destroyed) return;
-      this.loading = true;
-      this.emit('did-start-loading');
-    });
-    cdp.on('Page.frameStoppedLoading', ({ frameId }) => {
-      if (frameId !== main || this.destroyed) return;
-      this.loading = false;
-      if (!this.onErrorPage) this.emit('did-stop-loading');
-    });
-    cdp.on('Page.frameNavigated', ({ frame }) => {
-      if (frame.parentId || this.destroyed) return;
-      void this.committed(frame);
-    });
-    cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
-      if (frameId !== main || this.destroyed) return;
-      void this.committedInPage(url);
-    });
-    cdp.on('Page.domContentEventFired', () => {
-      if (!this.destroyed && !this.onErrorPage && this.url) this.emit('dom-ready');
-    });
-    cdp.on('Page.loadEventFired', () => {
-      if (this.destroyed || this.onErrorPage || !this.url) return;
-      this.finishedLoaders.add(this.currentLoaderId);
-      this.emit('did-frame-finish-load', createEvent(), true, this.processId, 1);
-      this.emit('did-finish-load');
-      this.settleLoads((load) => load.loaderId === this.currentLoaderId, null);
-    });
-    cdp.on('Inspector.targetCrashed', () => {
-      if (this.destroyed) return;
-      this.emit('render-process-gone', createEvent(), { reason: 'crashed', exitCode: -1 });
-    });
+    // Events are handled one at a time, in Chromium's order, though some wait for the history.
+    const inOrder =
+      <A extends unknown[]>(handle: (...args: A) => void | Promise<void>) =>
+      (...args: A): void => {
+        this.eventQueue = this.eventQueue
+          .then(() => (this.destroyed ? undefined : handle(...args)))
+          .catch((error: unknown) => shellLog.debug('A page event failed:', error));
+      };
+    cdp.on(
+      'Page.frameStartedLoading',
+      inOrder(({ frameId }: { frameId: string }) => {
+        if (frameId !== main) return;
+        this.loading = true;
+        this.emit('did-start-loading');
+      }),
+    );
+    cdp.on(
+      'Page.frameStoppedLoading',
+      inOrder(({ frameId }: { frameId: string }) => {
+        if (frameId !== main) return;
+        this.loading = false;
+        if (this.onErrorPage) this.errorPageShown();
+        else this.emit('did-stop-loading');
+      }),
+    );
+    cdp.on(
+      'Page.frameNavigated',
+      inOrder(({ frame }: { frame: CdpFrame }) => (frame.parentId ? undefined : this.committed(frame))),
+    );
+    cdp.on(
+      'Page.navigatedWithinDocument',
+      inOrder(({ frameId, url }: { frameId: string; url: string }) =>
+        frameId === main ? this.committedInPage(url) : undefined,
+      ),
+    );
+    cdp.on(
+      'Page.domContentEventFired',
+      inOrder(() => {
+        if (!this.onErrorPage && this.url) this.emit('dom-ready');
+      }),
+    );
+    cdp.on(
+      'Page.loadEventFired',
+      inOrder(() => (this.onErrorPage || !this.url ? undefined : this.loaded())),
+    );
+    cdp.on(
+      'Inspector.targetCrashed',
+      inOrder(() => {
+        this.emit('render-process-gone', createEvent(), { reason: 'crashed', exitCode: -1 });
+      }),
+    );
     page.on('response', (response) => {
       const request = response.request();
       if (request.isNavigationRequest() && request.frame() === page.mainFrame())
@@ -358,9 +278,8 @@ export class ShellWebContents extends EventEmitter implements WebContentsSurface
   private async committed(frame: CdpFrame): Promise<void> {
     this.abortOtherLoads(frame.loaderId);
     if (frame.url.startsWith('chrome-error://')) {
+      // Counted once it has loaded: a load started before then interrupts it and never ends.
       this.onErrorPage = true;
-      this.errorCommits += 1;
-      for (const wake of this.errorCommitWaiters.splice(0)) wake();
       return;
     }
     this.onErrorPage = false;
@@ -372,6 +291,17 @@ export class ShellWebContents extends EventEmitter implements WebContentsSurface
     if (this.destroyed) return;
     const status = this.lastStatus;
     this.emit('did-navigate', createEvent(), this.url, status, status === 200 ? 'OK' : '');
+  }
+
+  /** The document's load event: the history is read again, since Chromium may add its entry late. */
+  private async loaded(): Promise<void> {
+    const loaderId = this.currentLoaderId;
+    await this.refreshHistory();
+    if (this.destroyed || loaderId !== this.currentLoaderId) return;
+    this.finishedLoaders.add(loaderId);
+    this.emit('did-frame-finish-load', createEvent(), true, this.processId, 1);
+    this.emit('did-finish-load');
+    this.settleLoads((load) => load.loaderId === loaderId, null);
   }
 
   private async committedInPage(url: string): Promise<void> {
@@ -400,6 +330,11 @@ export class ShellWebContents extends EventEmitter implements WebContentsSurface
       return;
     }
     this.emit('did-redirect-navigation', createEvent({ url }), url);
+  }
+
+  private errorPageShown(): void {
+    this.errorCommits += 1;
+    for (const wake of this.errorCommitWaiters.splice(0)) wake();
   }
 
   private waitForErrorPage(): Promise<void> {
@@ -569,11 +504,7 @@ export class ShellWebContents extends EventEmitter implements WebContentsSurface
   }
 
   loadFile(filePath: string, options: Electron.LoadFileOptions = {}): Promise<void> {
-    const fileUrl = pathToFileURL(path.resolve(filePath));
-    if (options.hash) fileUrl.hash = options.hash;
-    if (options.search) fileUrl.search = options.search;
-    else if (options.query) fileUrl.search = new URLSearchParams(options.query).toString();
-    return this.loadURL(fileUrl.toString());
+    return this.loadURL(fileUrlFor(filePath, options));
   }
 
   reload(): void {
@@ -723,20 +654,7 @@ export class ShellWebContents extends EventEmitter implements WebContentsSurface
 
   /** @internal A key event of the page; answers whether a listener cancelled it. */
   inputEvent(input: Partial<Electron.Input>): boolean {
-    const full: Electron.Input = {
-      type: 'keyDown',
-      key: '',
-      code: '',
-      isAutoRepeat: false,
-      isComposing: false,
-      shift: false,
-      control: false,
-      alt: false,
-      meta: false,
-      location: 0,
-      modifiers: [],
-      ...input,
-    };
+    const full = fullInput(input);
     const event = createEvent();
     this.emit('before-input-event', event, full);
     return event.defaultPrevented;
@@ -811,10 +729,6 @@ export class ShellWebContents extends EventEmitter implements WebContentsSurface
     if (this.onClosedByChromium) this.onClosedByChromium();
     else this.destroy();
   }
-}
-
-function sameUrl(a: string, b: string): boolean {
-  return normaliseUrl(a) === normaliseUrl(b);
 }
 
 /** Takes the oldest allowed new window that a page has not yet opened (at most 10 s old). */
