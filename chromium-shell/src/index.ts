@@ -22,4 +22,6 @@ export {
   nativeImage,
   net,
   nativeTheme,
+  systemPreferences,
+  autoUpdater,
 } from './runtime/system';

@@ -197,6 +197,8 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     environment: () => ({
       QUARN_ACCOUNTS_URL: accountsUrl,
       QUARN_APP_URL: appUrl,
+      // An unpackaged build shows the "us" web app from its development server: this one.
+      QUARN_DEV_SERVER_URL: appUrl,
       QUARN_COOKIE_DOMAIN: `.${STAND_IN_DOMAIN}`,
       QUARN_SHELL_TRUSTED_CERT: certificate.certFile,
       NODE_EXTRA_CA_CERTS: certificate.certFile,

@@ -23,6 +23,7 @@ describe('the page bridge on the Chromium shell', () => {
   });
 
   it.each([
+    ['a request answered by a service of the app', 'quarnDesktop.alwaysOnTop.getEnabled()', { value: false }],
     ['a request answered by its handler', 'quarnDesktop.idleDetection.getMinutes()', { value: 5 }],
     [
       'a request whose arguments the handler validates',

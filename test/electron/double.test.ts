@@ -83,6 +83,18 @@ describe('messages between page and main', () => {
     expect(() => page.sendSync('sync-forgotten')).toThrow('would hang');
   });
 
+  it("replies to a sync request with the first returnValue set, the window's own receiver first", async () => {
+    const window = await readyWindow();
+    const page = electronTest.page(window);
+    window.webContents.ipc.on('sync-both', (event) => {
+      event.returnValue = 'window';
+    });
+    ipcMain.on('sync-both', (event) => {
+      event.returnValue = 'process';
+    });
+    expect(page.sendSync('sync-both')).toBe('window');
+  });
+
   it('delivers one-way messages to the contents receiver and the process receiver', async () => {
     const window = await readyWindow();
     const heard: string[] = [];

@@ -115,7 +115,8 @@ export function emitToReceivers(
 }
 
 /**
- * Runs a synchronous request's listeners and answers what they set as `returnValue`. A channel
+ * Runs a synchronous request's listeners and answers the first value one of them set as
+ * `returnValue` (the web contents' own receiver hears it first). A channel
  * where no listener sets it would leave the page blocked forever; that is reported as an error.
  */
 export function runSyncRequest(
@@ -129,7 +130,9 @@ export function runSyncRequest(
   let value: unknown;
   Object.defineProperty(event, 'returnValue', {
     get: () => value,
+    // The first value set is the reply, as in Electron: the page has it, later sets change nothing.
     set: (next) => {
+      if (set) return;
       set = true;
       value = next;
     },

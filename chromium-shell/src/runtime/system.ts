@@ -3,12 +3,14 @@
  * session of its own, so they are the in-memory ones the Electron double also serves: what the
  * app does with them is logged and kept in `shellReports` for the end-to-end tests to read.
  * `safeStorage` reports no encryption, since no OS key store backs it here; the screen is the
- * one Chromium reports.
+ * one Chromium reports; `net.request` runs in Node through the session.
  */
 import os from 'node:os';
+import { MemoryClientRequest } from '../common/client-request';
 import { setMemoryObserver } from '../common/observer';
 import {
   makeDisplay,
+  MemoryAutoUpdater,
   MemoryDialog,
   MemoryGlobalShortcut,
   MemoryNativeTheme,
@@ -16,6 +18,7 @@ import {
   MemorySafeStorage,
   MemoryScreen,
   MemoryShell,
+  MemorySystemPreferences,
   type MemoryDialogSurface,
 } from '../common/system';
 import { browser } from './browser';
@@ -53,6 +56,10 @@ export const globalShortcut = new MemoryGlobalShortcut();
 export const safeStorage = new MemorySafeStorage();
 safeStorage.available = false;
 export const nativeTheme = new MemoryNativeTheme();
+/** macOS' accessibility trust: never granted here. */
+export const systemPreferences = new MemorySystemPreferences();
+/** Electron's own updater (Squirrel.Mac): nothing to update on this machine, only its events. */
+export const autoUpdater = new MemoryAutoUpdater();
 
 /** Takes the display Chromium reports once it runs. */
 export function adoptBrowserScreen(): void {
@@ -74,9 +81,17 @@ function hasNetworkInterface(): boolean {
   );
 }
 
-class ShellNet implements Pick<Electron.Net, 'fetch' | 'isOnline'> {
+class ShellNet implements Pick<Electron.Net, 'fetch' | 'isOnline' | 'request'> {
   /** Set by a test or a developer to play the network's state; null asks the OS. */
   onlineOverride: boolean | null = null;
+
+  request(options: Electron.ClientRequestConstructorOptions | string): Electron.ClientRequest {
+    const request = new MemoryClientRequest(
+      typeof options === 'string' ? { url: options } : options,
+      defaultSession,
+    );
+    return request as unknown as Electron.ClientRequest;
+  }
 
   fetch(
     input: string | Request,

@@ -257,6 +257,8 @@ export async function onRoute(route: Route, request: PlaywrightRequest): Promise
     const handler = session.protocol.handlers.get(scheme);
     if (handler) {
       const response = await handler(await fetchRequestOf(request, start.requestHeaders));
+      // As in Electron, a handler answers a network error with `Response.error()`.
+      if (response.type === 'error') return await route.abort('failed');
       return await fulfilFrom(route, response);
     }
     if (session.webRequest.wantsResponseHeaders(url, resourceType)) {

@@ -368,7 +368,10 @@ export class ShellWebContents extends EventEmitter implements WebContentsSurface
       }
       if (this.destroyed) return;
       this.loading = false;
-      this.emit('did-fail-load', createEvent(), code, netErrorName(code), url, true, this.processId, 1);
+      // As in Electron, a cancelled navigation (ERR_ABORTED) is no failed load.
+      if (code !== -3) {
+        this.emit('did-fail-load', createEvent(), code, netErrorName(code), url, true, this.processId, 1);
+      }
       this.emit('did-stop-loading');
       this.settleLoads((load) => sameUrl(load.url, url), new LoadError(code, netErrorName(code), url));
     };
