@@ -3,7 +3,8 @@
  * session of its own, so they are the in-memory ones the Electron double also serves: what the
  * app does with them is logged and kept in `shellReports` for the end-to-end tests to read.
  * `safeStorage` reports no encryption, since no OS key store backs it here; the screen is the
- * one Chromium reports; `net.request` runs in Node through the session.
+ * one Chromium reports (headless, a virtual 1920x1080 display); `net.request` runs in Node
+ * through the session.
  */
 import os from 'node:os';
 import { MemoryClientRequest } from '../common/client-request';
@@ -61,8 +62,13 @@ export const systemPreferences = new MemorySystemPreferences();
 /** Electron's own updater (Squirrel.Mac): nothing to update on this machine, only its events. */
 export const autoUpdater = new MemoryAutoUpdater();
 
-/** Takes the display Chromium reports once it runs. */
+/**
+ * Takes the display Chromium reports once it runs with windows. Headless Chromium reports an
+ * 800x600 screen, smaller than the app's own window, so there the virtual 1920x1080 display of
+ * the in-memory screen stays.
+ */
 export function adoptBrowserScreen(): void {
+  if (browser.plan?.headless ?? true) return;
   const size = browser.screenSize;
   const top = size.height - size.availHeight;
   screen.displays = [
