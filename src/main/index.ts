@@ -34,11 +34,11 @@ import { SessionRegion } from './auth/session-region';
 import { builtErrorReportsConfig, errorReportingSetup } from './config/error-reports';
 import { TokenStorage } from './auth/token-storage';
 import { getDeployment } from './config/deployment';
-import { createMainWindow, getResourcesDir, hideSmallScreenWarning } from './create-main-window';
+import { createMainWindow, getResourcesDir, hideSmallScreenWarning } from './window/create-main-window';
 import { clearRegionData, closeDatabase, isNewInstall } from './db';
-import { startIpcWatcher, writeIpcMessage } from './dev-ipc-fallback';
-import { hideWindow } from './hide-window';
-import { isAppUrl, registerHistoryNavigation } from './history-navigation';
+import { startIpcWatcher, writeIpcMessage } from './deep-links/dev-ipc-fallback';
+import { hideWindow } from './window/hide-window';
+import { isAppUrl, registerHistoryNavigation } from './window/history-navigation';
 import { IpcHandlerManager } from './ipc/ipc-handler-manager';
 import { inProviderOrder, type IpcProviderSet } from './ipc/providers';
 import { SenderGuard } from './ipc/sender-guard';
@@ -53,8 +53,8 @@ import { runStartupSteps, type StartupStep } from './lib/startup-steps';
 import { OfflineHandler } from './offline-tracking/offline-handler';
 import { OfflineQueryCacheStore } from './offline-tracking/offline-query-cache-store';
 import { OfflineTrackingService } from './offline-tracking/offline-tracking-service';
-import { registerDeepLinkScheme } from './register-deep-link-scheme';
-import { createDeepLinkRouter } from './second-instance';
+import { registerDeepLinkScheme } from './deep-links/register-deep-link-scheme';
+import { createDeepLinkRouter } from './deep-links/second-instance';
 import { migrateLoginItemFromOldExeName, setLaunchAtLoginEnabled } from './settings/launch-at-login';
 import { SettingsIpcManager } from './settings/settings-ipc-manager';
 import {
@@ -85,7 +85,7 @@ import { AutoUpdaterService } from './updater/auto-updater';
 import { createIdleInstallReadiness, createIdleInstallReport } from './updater/idle-install';
 import { ExternalLinkHandler } from './window/external-link-handler';
 import { KeyboardShortcutHandler } from './window/keyboard-shortcut-handler';
-import { restoreWindowBounds, trackWindowState, type WindowStateStore } from './window-state';
+import { restoreWindowBounds, trackWindowState, type WindowStateStore } from './window/window-state';
 
 const log = createLogger('main');
 

@@ -1,6 +1,6 @@
 import { BrowserWindow, Menu } from 'electron';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { electronTest } from '../../test/electron/harness';
+import { electronTest } from '../../../test/electron/harness';
 import {
   canNavigateHistory,
   isAppUrl,

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { app } from 'electron';
-import { REDIRECT_SCHEME } from '../shared/constants';
-import { isDevelopmentBuild, isWindows } from '../shared/utils/environment';
+import { REDIRECT_SCHEME } from '../../shared/constants';
+import { isDevelopmentBuild, isWindows } from '../../shared/utils/environment';
 
 export interface SchemeRegistrationContext {
   argv: readonly string[];

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { addLogTap, formatLogArgument } from './lib/logger';
+import { addLogTap, formatLogArgument } from '../lib/logger';
 import { createDeepLinkRouter, type SecondInstanceTargets } from './second-instance';
 
 const EXE = 'C:\\Program Files\\Quarn\\Quarn.exe';

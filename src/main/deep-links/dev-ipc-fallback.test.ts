@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { app } from 'electron';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { waitFor } from '../../test/helpers/wait';
-import { setEnvironmentOverride } from '../shared/utils/environment';
+import { waitFor } from '../../../test/helpers/wait';
+import { setEnvironmentOverride } from '../../shared/utils/environment';
 import { drainIpcMessages, getIpcMessagesDir, startIpcWatcher, writeIpcMessage } from './dev-ipc-fallback';
-import { addLogTap, formatLogArgument } from './lib/logger';
+import { addLogTap, formatLogArgument } from '../lib/logger';
 
 const lines: Array<{ level: string; text: string }> = [];
 addLogTap({

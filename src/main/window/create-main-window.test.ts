@@ -1,12 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { electronTest } from '../../test/electron/harness';
-import { answerStartupReads, bundlePageBridge } from '../../test/helpers/page-bridge';
-import { BRIDGE_GLOBAL_NAME } from '../shared/constants';
-import { setEnvironmentOverride } from '../shared/utils/environment';
-import { PRODUCTION_DEPLOYMENT } from './config/deployment';
-import { SessionRegion } from './auth/session-region';
+import { electronTest } from '../../../test/electron/harness';
+import { answerStartupReads, bundlePageBridge } from '../../../test/helpers/page-bridge';
+import { BRIDGE_GLOBAL_NAME } from '../../shared/constants';
+import { setEnvironmentOverride } from '../../shared/utils/environment';
+import { PRODUCTION_DEPLOYMENT } from '../config/deployment';
+import { SessionRegion } from '../auth/session-region';
 import {
   ACCOUNTS_DRAG_STRIP_CSS,
   SMALL_SCREEN_WARNING_CSS,
@@ -39,7 +39,7 @@ describe('main window options', () => {
       minHeight: 600,
       alwaysOnTop: false,
       show: false,
-      icon: path.resolve(__dirname, '../../resources/icon.png'),
+      icon: path.resolve(__dirname, '../../../resources/icon.png'),
       webPreferences: {
         contextIsolation: true,
         sandbox: true,

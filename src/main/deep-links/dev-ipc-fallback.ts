@@ -9,9 +9,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { app } from 'electron';
 import { z } from 'zod';
-import { isDevelopmentBuild } from '../shared/utils/environment';
+import { isDevelopmentBuild } from '../../shared/utils/environment';
 import { describeCommandLine } from './deep-links';
-import { createLogger } from './lib/logger';
+import { createLogger } from '../lib/logger';
 
 const log = createLogger('dev-ipc');
 

@@ -1,6 +1,6 @@
 import { BrowserWindow } from 'electron';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { electronTest, makeDisplay } from '../../test/electron/harness';
+import { electronTest, makeDisplay } from '../../../test/electron/harness';
 import { createMainWindow, WINDOW_CONFIG } from './create-main-window';
 import {
   isBoundsOnScreen,

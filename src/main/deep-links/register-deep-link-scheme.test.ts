@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { electronTest } from '../../test/electron/harness';
-import { setEnvironmentOverride, type Platform } from '../shared/utils/environment';
+import { electronTest } from '../../../test/electron/harness';
+import { setEnvironmentOverride, type Platform } from '../../shared/utils/environment';
 import { registerDeepLinkScheme } from './register-deep-link-scheme';
 
 const SHELL = 'C:\\dev\\node_modules\\electron\\dist\\electron.exe';

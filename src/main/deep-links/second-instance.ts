@@ -4,7 +4,7 @@
  * goes to the one service that handles it, in a fixed order; the first that takes it ends the
  * routing.
  */
-import { isDeepLink } from '../shared/deep-link-scheme';
+import { isDeepLink } from '../../shared/deep-link-scheme';
 import {
   describeLink,
   isCalendarStartLink,
@@ -16,7 +16,7 @@ import {
   readReminderAction,
   type ReminderAction,
 } from './deep-links';
-import { createLogger } from './lib/logger';
+import { createLogger } from '../lib/logger';
 
 const log = createLogger('deep-link');
 

@@ -5,8 +5,8 @@
  * parameters, before it is offered to the service that acts on it.
  */
 import { z } from 'zod';
-import { REDIRECT_SCHEME } from '../shared/constants';
-import { DEEP_LINK_HOSTS, isDeepLink } from '../shared/deep-link-scheme';
+import { REDIRECT_SCHEME } from '../../shared/constants';
+import { DEEP_LINK_HOSTS, isDeepLink } from '../../shared/deep-link-scheme';
 
 export const REMINDER_ACTIONS = ['start-new', 'continue-latest', 'snooze'] as const;
 export type ReminderAction = (typeof REMINDER_ACTIONS)[number];

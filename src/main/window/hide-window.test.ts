@@ -1,7 +1,7 @@
 import { BrowserWindow } from 'electron';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { electronTest } from '../../test/electron/harness';
-import { setEnvironmentOverride } from '../shared/utils/environment';
+import { electronTest } from '../../../test/electron/harness';
+import { setEnvironmentOverride } from '../../shared/utils/environment';
 import { hideWindow } from './hide-window';
 
 async function fullScreenWindow(): Promise<BrowserWindow> {

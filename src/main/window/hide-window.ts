@@ -1,5 +1,5 @@
 import type { BrowserWindow } from 'electron';
-import { isMac } from '../shared/utils/environment';
+import { isMac } from '../../shared/utils/environment';
 
 type HideableWindow = Pick<BrowserWindow, 'hide' | 'isDestroyed' | 'isFullScreen' | 'setFullScreen' | 'once'>;
 

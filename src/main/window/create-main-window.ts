@@ -4,12 +4,12 @@
  * context) and learn the negotiated language and the title-bar mode from two page arguments.
  */
 import path from 'node:path';
-import { BrowserWindow } from 'electron';
+import { app, BrowserWindow } from 'electron';
 import type { TranslationLocale } from '@quarn/schema-toolkit';
-import { CUSTOM_TITLE_BAR_ARG } from '../shared/constants';
-import { IPC_CHANNELS } from '../shared/ipc/constants';
-import { toSystemLanguageArg } from '../shared/system-language';
-import { isMac, isPackaged, isUnpackagedBuild } from '../shared/utils/environment';
+import { CUSTOM_TITLE_BAR_ARG } from '../../shared/constants';
+import { IPC_CHANNELS } from '../../shared/ipc/constants';
+import { toSystemLanguageArg } from '../../shared/system-language';
+import { isMac, isPackaged, isUnpackagedBuild } from '../../shared/utils/environment';
 import type { WindowBounds } from './window-state';
 
 export const WINDOW_CONFIG = { width: 1400, height: 900, minWidth: 800, minHeight: 600 } as const;
@@ -50,7 +50,7 @@ export interface MainWindowOptions {
 /** The shipped resources: beside the packaged app, or the source tree's folder in development. */
 export function getResourcesDir(): string {
   if (isPackaged() && process.resourcesPath) return process.resourcesPath;
-  return path.resolve(__dirname, '..', '..', 'resources');
+  return path.join(app.getAppPath(), 'resources');
 }
 
 function preloadPath(): string {
