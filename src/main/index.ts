@@ -423,6 +423,8 @@ function routeLaunchCommandLine(): void {
 
 function stopAuthenticatedServices(): void {
   state.isSignedIn = false;
+  // The first reload after a sign-out goes to the web app's start, not a page of the last account.
+  offlineHandler.reset();
   analyticsIpcManager.clear();
 }
 
