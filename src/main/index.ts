@@ -224,6 +224,7 @@ const offlineTrackingService = singletons.build(
         tokenStorage.getStoredTokens()?.accessToken ||
         (await accountsClient.getSessionCookie(signedInRegion()))?.value,
       fetchCurrentUser: (accessToken) => accountsClient.fetchCurrentUser(accessToken, signedInRegion()),
+      getLocalDataOwner: getLocalDataAccountId,
     }),
 );
 const offlineQueryCacheStore = singletons.build(

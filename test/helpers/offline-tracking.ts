@@ -50,6 +50,8 @@ export interface TestServiceOptions {
   accessToken?: string | null;
   /** The account the accounts service answers for the token. */
   userAccountId?: number | null;
+  /** The account that owns the local data. */
+  localDataOwner?: number | null;
   ledger?: OfflineLedger;
 }
 
@@ -79,6 +81,7 @@ export function createTestService(options: TestServiceOptions = {}): {
     getAccessToken: async () => identity.accessToken,
     fetchCurrentUser: async () =>
       identity.userAccountId === null ? null : { user_account_id: identity.userAccountId },
+    getLocalDataOwner: () => options.localDataOwner ?? null,
     ledger: options.ledger,
   });
   return { service, settings, guard, identity };

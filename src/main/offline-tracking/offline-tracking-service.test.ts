@@ -294,6 +294,14 @@ describe('answering from the ledger and queuing', () => {
     expect(settings.accountId).toBe(42);
   });
 
+  it('keeps untagged rows for the account that owns the local data at sign-out', async () => {
+    const { service, page } = await setup({ settings: new MemorySettings(null), localDataOwner: 9 });
+    await goOffline();
+    await call(page, 'POST', 'tracking/stop', {});
+    service.signOut();
+    expect(rows().map((row) => row.accountId)).toEqual([9]);
+  });
+
   it('discards untagged rows when signing out with no account ever known', async () => {
     const { service, page, logs } = await setup({ settings: new MemorySettings(null) });
     await goOffline();

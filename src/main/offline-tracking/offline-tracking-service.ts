@@ -105,6 +105,8 @@ export interface OfflineTrackingServiceOptions {
   getAccessToken: () => Promise<string | null | undefined>;
   /** The accounts service's current user for the token; none when it has none. */
   fetchCurrentUser: (accessToken: string) => Promise<{ user_account_id: unknown } | null | undefined>;
+  /** The account that owns this device's local data, if one claimed it. */
+  getLocalDataOwner?: () => number | null | undefined;
   ledger?: OfflineLedger;
 }
 
@@ -1051,7 +1053,13 @@ export class OfflineTrackingService {
   signOut({ preserveEnabled = false }: { preserveEnabled?: boolean } = {}): void {
     this.waitingForLogin = preserveEnabled;
     this.identityGeneration += 1;
-    const account = this.accountId ?? this.options.settings.getOfflineTrackingAccountId() ?? undefined;
+    // Rows queued before the account was identified were made in this device's session, whose
+    // account owns the local data: they stay theirs rather than being thrown away.
+    const account =
+      this.accountId ??
+      this.options.settings.getOfflineTrackingAccountId() ??
+      this.options.getLocalDataOwner?.() ??
+      undefined;
     if (account !== undefined) {
       if (this.appUrlPrefixes.length === 0) this.adoptAppOrigins();
       this.queue.claimUntagged(account);
