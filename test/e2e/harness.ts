@@ -56,7 +56,8 @@ export interface RunningApp {
   ): Promise<T>;
   /** Polls an expression in the page until it is truthy. */
   untilPage<T = unknown>(expression: string, what: string, timeoutMs?: number): Promise<T>;
-  stop(): Promise<number | null>;
+  /** Quits the app and removes its data folder, unless `keepData` asks to start it again on it. */
+  stop(options?: { keepData?: boolean }): Promise<number | null>;
 }
 
 export async function startTestStandIn(folder: string): Promise<StandIn> {
@@ -174,14 +175,14 @@ export async function launchApp(
         what,
         15_000,
       ).then((found) => found.value),
-    async stop() {
+    async stop({ keepData = false } = {}) {
       if (exited === undefined) {
         await probe('quit').catch(() => undefined);
         const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
         await exit;
         clearTimeout(timer);
       }
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      if (!keepData) fs.rmSync(dataDir, { recursive: true, force: true });
       return exited ?? null;
     },
   };

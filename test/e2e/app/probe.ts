@@ -26,6 +26,8 @@ import { IpcHandlerManager } from '../../../src/main/ipc/ipc-handler-manager';
 import { failWith, MainRequester, positionalAnswer } from '../../../src/main/ipc/main-requester';
 import { SenderGuard } from '../../../src/main/ipc/sender-guard';
 import type { IpcHandlerProvider } from '../../../src/main/ipc/types';
+import { readSettingRows, setSetting } from '../../../src/main/settings/settings-store';
+import type { SettingKey } from '../../../src/main/settings/setting-keys';
 import { IPC_CHANNELS as C } from '../../../src/shared/ipc/constants';
 
 interface Recorded {
@@ -118,6 +120,7 @@ const EVENT_NAMES = [
 
 function watchWindow(window: BrowserWindow): void {
   const contents = window.webContents;
+  note(events, 'window:created', { window: window.id, visible: window.isVisible() });
   for (const name of EVENT_NAMES) {
     contents.on(name as 'did-finish-load', (...args: unknown[]) => {
       const details: Record<string, unknown> = { window: window.id, url: contents.getURL() };
@@ -128,9 +131,26 @@ function watchWindow(window: BrowserWindow): void {
       note(events, name, details);
     });
   }
-  for (const name of ['show', 'ready-to-show', 'focus', 'close', 'closed'] as const) {
-    window.on(name as 'show', () => note(events, `window:${name}`, { window: window.id }));
+  for (const name of ['show', 'hide', 'ready-to-show', 'focus', 'close', 'closed'] as const) {
+    window.on(name as 'show', () =>
+      note(events, `window:${name}`, {
+        window: window.id,
+        url: window.isDestroyed() ? undefined : contents.getURL(),
+      }),
+    );
   }
+  // Every answer of the window-open handler the app sets, as the page's requests get them.
+  const setWindowOpenHandler = contents.setWindowOpenHandler.bind(contents);
+  contents.setWindowOpenHandler = (handler) =>
+    setWindowOpenHandler((details) => {
+      const answer = handler(details);
+      note(events, 'window-open', {
+        url: details.url,
+        disposition: details.disposition,
+        action: answer.action,
+      });
+      return answer;
+    });
   contents.on('did-create-window', (child, details) =>
     note(events, 'did-create-window', { url: details.url, child: child.id }),
   );
@@ -268,8 +288,10 @@ async function run(command: Op): Promise<unknown> {
       return { size: image.getSize() };
     }
     case 'window': {
-      const action = command.action as 'hide' | 'show' | 'minimize' | 'restore' | 'maximize' | 'unmaximize';
+      const action = command.action as
+        'hide' | 'show' | 'close' | 'minimize' | 'restore' | 'maximize' | 'unmaximize';
       window![action]();
+      if (window!.isDestroyed()) return { destroyed: true };
       return { visible: window!.isVisible(), bounds: window!.getBounds() };
     }
     case 'chromium-window': {
@@ -278,6 +300,18 @@ async function run(command: Op): Promise<unknown> {
       const windowId = await browser.windowIdOf(handle);
       return (await handle.cdp.send('Browser.getWindowBounds', { windowId })).bounds;
     }
+    case 'chromium-pages':
+      // Every page Chromium has open, whether or not a window of the app holds it.
+      return browser
+        .requireContext()
+        .pages()
+        .filter((page) => !page.isClosed())
+        .map((page) => page.url());
+    case 'settings':
+      return Object.fromEntries(readSettingRows());
+    case 'set-setting':
+      setSetting(command.key as SettingKey, command.value as string);
+      return null;
     case 'set-bounds':
       window!.setBounds(command.bounds);
       return window!.getBounds();
