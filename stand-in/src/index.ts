@@ -18,7 +18,7 @@ import { AnswerBehaviours, webAppRouter } from './web-app';
 
 export { SESSION_COOKIE, ACCOUNTS_HOST, APP_HOST, STAND_IN_DOMAIN, type DemoAccount } from './config';
 export type { Fault, Handler, StandInAnswer, StandInRequest } from './http';
-export type { AnswerBehaviour } from './web-app';
+export { HELP_URL, type AnswerBehaviour } from './web-app';
 export type { TimeEntry } from './api';
 
 export interface StandInOptions {

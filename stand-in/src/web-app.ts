@@ -36,6 +36,9 @@ export class AnswerBehaviours {
   }
 }
 
+/** The help centre, outside the web app: the header's link opens it in a new window. */
+export const HELP_URL = 'https://help.quarn.test/desktop';
+
 function shell(accountsUrl: string, appUrl: string): string {
   const signIn = `${accountsUrl}/orvel/login?return_to=${encodeURIComponent(`${appUrl}/`)}`;
   return `<!doctype html>
@@ -69,10 +72,12 @@ function shell(accountsUrl: string, appUrl: string): string {
   #elapsed { font-variant-numeric: tabular-nums; font-size: 20px; min-width: 90px; }
   ul { list-style: none; padding: 0; margin: 0; } li { padding: 6px 0; border-bottom: 1px solid #eee; }
   .muted { color: #777; font-size: 13px; }
+  #settings label { display: flex; gap: 10px; align-items: center; }
 </style>
 </head>
 <body>
-<header><strong>Quarn Orvel</strong><span id="who">…</span></header>
+<header><strong>Quarn Orvel</strong><span><span id="who">…</span> ·
+  <a id="help" href="${HELP_URL}" target="_blank" rel="noopener">Help</a></span></header>
 <main>
   <section id="signed-out" hidden>
     <h2>You are not signed in</h2>
@@ -89,6 +94,10 @@ function shell(accountsUrl: string, appUrl: string): string {
   <section id="recent-section" hidden>
     <h2>Recent entries</h2>
     <ul id="recent"></ul>
+  </section>
+  <section id="desktop-settings" hidden>
+    <h2>Desktop settings</h2>
+    <ul id="settings"></ul>
   </section>
   <section>
     <h2>Desktop</h2>

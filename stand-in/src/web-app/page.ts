@@ -7,6 +7,7 @@
  * answer, so tests can make it wait, never answer, or fail.
  */
 import type { PageBridge } from '../../../src/page-bridge/bridge';
+import { IPC_CHANNELS } from '../../../src/shared/ipc/constants';
 
 interface Me {
   user_account_id: number;
@@ -39,6 +40,10 @@ interface PageRecord {
   pushes: Array<{ channel: string; payload: unknown[] }>;
   answered: Array<{ channel: string; mode: string }>;
   reported: unknown[];
+  /** The desktop's answers to the settings switches: what was sent, what came back. */
+  settings: Array<{ name: string; sent: unknown; answer?: unknown; error?: string }>;
+  /** Sends any value to a setting's switch, as a page script could; answers the desktop's answer. */
+  changeSetting?: (name: string, value: unknown) => Promise<unknown>;
 }
 
 declare global {
@@ -49,7 +54,7 @@ declare global {
 }
 
 const bridge = window.quarnDesktop;
-const record: PageRecord = { pushes: [], answered: [], reported: [] };
+const record: PageRecord = { pushes: [], answered: [], reported: [], settings: [] };
 window.__standIn = record;
 
 let me: Me | null = null;
@@ -258,7 +263,97 @@ function connectBridge(desktop: PageBridge): void {
     void stop();
   });
   desktop.activityTracking.onRecordsChanged(noted('activity:records-changed'));
-  desktop.idleDetection.onEnabledChanged(noted('idle-detection:enabled-changed'));
+}
+
+// ---- desktop settings ------------------------------------------------------------------------
+
+/** A desktop setting the page shows as a switch: read, changed, and followed through its event. */
+interface DesktopSwitch {
+  name: string;
+  label: string;
+  family: {
+    getEnabled(): Promise<unknown>;
+    setEnabled(enabled: unknown): Promise<unknown>;
+    onEnabledChanged(callback: (...payload: unknown[]) => void): () => void;
+  };
+  changedChannel: string;
+}
+
+function desktopSwitches(desktop: PageBridge): DesktopSwitch[] {
+  return [
+    {
+      name: 'idle-reminders',
+      label: 'Remind me when I am idle',
+      family: desktop.idleDetection,
+      changedChannel: IPC_CHANNELS.IDLE_NOTIFICATION_ENABLED_CHANGED,
+    },
+    {
+      name: 'smart-suggestions',
+      label: 'Suggest what I am working on',
+      family: desktop.smartSuggestions,
+      changedChannel: IPC_CHANNELS.SMART_SUGGESTIONS_CHANGED,
+    },
+    {
+      name: 'activity-timeline',
+      label: 'Record my activity timeline',
+      family: desktop.activityTimeline,
+      changedChannel: IPC_CHANNELS.ACTIVITY_TIMELINE_ENABLED_CHANGED,
+    },
+  ];
+}
+
+/** A flag as the desktop answers it: plainly, or as the `enabled` member of a settings record. */
+function enabledOf(value: unknown): boolean {
+  if (value !== null && typeof value === 'object') return (value as { enabled?: unknown }).enabled === true;
+  return value === true;
+}
+
+/**
+ * One switch per setting. A click asks the desktop to change it and the box then shows the
+ * desktop's answer; the change event moves it too, whoever changed the setting.
+ */
+async function connectSettings(desktop: PageBridge): Promise<void> {
+  const list = byId('settings');
+  const boxes = new Map<string, HTMLInputElement>();
+  const change = async (item: DesktopSwitch, value: unknown): Promise<unknown> => {
+    const entry: PageRecord['settings'][number] = { name: item.name, sent: value };
+    record.settings.push(entry);
+    try {
+      entry.answer = await item.family.setEnabled(value);
+      boxes.get(item.name)!.checked = enabledOf(entry.answer);
+      return entry.answer;
+    } catch (error) {
+      entry.error = error instanceof Error ? error.message : String(error);
+      throw error;
+    }
+  };
+  const items = desktopSwitches(desktop);
+  for (const item of items) {
+    const box = document.createElement('input');
+    box.type = 'checkbox';
+    box.id = `setting-${item.name}`;
+    const label = document.createElement('label');
+    label.append(box, item.label);
+    const row = document.createElement('li');
+    row.append(label);
+    list.append(row);
+    boxes.set(item.name, box);
+    box.addEventListener('change', () => void change(item, box.checked).catch(() => undefined));
+    item.family.onEnabledChanged((...payload) => {
+      noted(item.changedChannel)(...payload);
+      box.checked = enabledOf(payload[0]);
+    });
+  }
+  record.changeSetting = (name, value) => {
+    const item = items.find((candidate) => candidate.name === name);
+    return item ? change(item, value) : Promise.reject(new Error(`No setting ${name}`));
+  };
+  await Promise.all(
+    items.map(async (item) => {
+      boxes.get(item.name)!.checked = enabledOf(await item.family.getEnabled().catch(() => false));
+    }),
+  );
+  byId('desktop-settings').hidden = false;
 }
 
 // ---- the page ------------------------------------------------------------------------------
@@ -308,6 +403,7 @@ function tick(): void {
 
 async function main(): Promise<void> {
   if (bridge) connectBridge(bridge);
+  if (bridge) await connectSettings(bridge);
   try {
     me = await api<Me>('/api/me');
   } catch {
