@@ -1,8 +1,10 @@
 /**
  * The product API of the stand-in, on the web app's host under "/api": the time-entry tracking
- * routes the desktop's offline tracking recognises (start, stop, current, edit and delete of an
- * entry, with or without the "/main" prefix) and the list of entries of a date range. Requests
- * must carry a live session cookie and name the signed-in account's organization and workspace.
+ * routes the desktop's offline tracking recognises (start, stop, current, read, edit and delete of
+ * an entry, with or without the "/main" prefix), the sync of an entry made offline (idempotent on
+ * its client UUID) and the list of entries of a date range. Requests must carry a live session
+ * cookie and name the signed-in account's organization and workspace. Every answer carries the
+ * server's "date" header.
  */
 import { SESSION_COOKIE, type DemoAccount } from './config';
 import { json, type Router, type StandInAnswer, type StandInRequest } from './http';
@@ -22,12 +24,31 @@ export interface TimeEntry {
   project_id?: number | null;
   tag_ids: number[] | null;
   task_id: number | null;
+  calendar_event_id?: number;
+  /** Set on entries made offline by a client, from their sync. */
+  client_uuid?: string;
+  client_updated_at?: string;
+  deleted_at?: string;
 }
 
 /** The account's entries; tests read and change them. */
 export class TrackingState {
   entries: TimeEntry[] = [];
+  /** Entries deleted since, kept so that a repeated sync of a deleted entry does not bring it back. */
+  deleted: TimeEntry[] = [];
   private lastId = 1000;
+
+  /** The entry a client made offline, live or deleted. */
+  byClientUuid(clientUuid: string): TimeEntry | undefined {
+    return [...this.entries, ...this.deleted].find((entry) => entry.client_uuid === clientUuid);
+  }
+
+  remove(entry: TimeEntry, at: string): void {
+    this.entries = this.entries.filter((other) => other !== entry);
+    entry.deleted_at = at;
+    entry.updated_at = at;
+    this.deleted.push(entry);
+  }
 
   running(workspaceId: number): TimeEntry | null {
     return (
@@ -133,6 +154,65 @@ export function mountApi(
     scoped((_request, workspaceId) => json(tracking.running(workspaceId))),
   );
 
+  router.get(
+    new RegExp(`${SCOPE}time-entries/(?<id>-?\\d+)$`),
+    scoped((request, workspaceId) => {
+      const entry = tracking.entries.find(
+        (e) => e.id === Number(request.params.id) && e.workspace_id === workspaceId,
+      );
+      return entry ? json(entry) : json({ error: 'timeentry_not_found' }, 404);
+    }),
+  );
+
+  // The whole state of an entry made offline. Applied only when its "client_updated_at" is newer
+  // than the version stored, so a sync sent twice changes nothing the second time.
+  router.route(
+    'PUT',
+    new RegExp(`${SCOPE}time-entries/sync/(?<uuid>[0-9a-fA-F-]{36})$`),
+    scoped((request, workspaceId) => {
+      const fields = body(request);
+      const clientUuid = request.params.uuid!.toLowerCase();
+      const version =
+        typeof fields.client_updated_at === 'string' ? Date.parse(fields.client_updated_at) : NaN;
+      if (
+        typeof fields.start !== 'string' ||
+        Number.isNaN(Date.parse(fields.start)) ||
+        Number.isNaN(version)
+      ) {
+        return json({ error: 'invalid_timeentry' }, 400);
+      }
+      const known =
+        tracking.byClientUuid(clientUuid) ??
+        tracking.entries.find((e) => e.id === fields.id && e.workspace_id === workspaceId);
+      if (known && known.workspace_id !== workspaceId) return json({ error: 'forbidden' }, 403);
+      if (known?.client_updated_at !== undefined && Date.parse(known.client_updated_at) >= version) {
+        return json({ ...known, applied: false });
+      }
+      const now = new Date().toISOString();
+      const entry: TimeEntry = known ?? {
+        id: tracking.nextId(),
+        created_at: now,
+        updated_at: now,
+        quarn_user_id: demo.userAccountId,
+        type: 'activity',
+        workspace_id: workspaceId,
+        start: fields.start,
+        tag_ids: [],
+        task_id: null,
+      };
+      applyFields(entry, fields);
+      if (typeof fields.duration !== 'number') delete entry.duration;
+      if (fields.billable_source === 'task_default') delete entry.billable;
+      if (typeof fields.calendar_event_id === 'number') entry.calendar_event_id = fields.calendar_event_id;
+      entry.client_uuid = clientUuid;
+      entry.client_updated_at = new Date(version).toISOString();
+      entry.updated_at = now;
+      if (!known) tracking.entries.push(entry);
+      if (typeof fields.deleted_at === 'string' && !entry.deleted_at) tracking.remove(entry, now);
+      return json({ ...entry, applied: true });
+    }),
+  );
+
   router.route(
     'PATCH',
     new RegExp(`${SCOPE}time-entries/(?<id>-?\\d+)$`),
@@ -151,11 +231,11 @@ export function mountApi(
     'DELETE',
     new RegExp(`${SCOPE}time-entries/(?<id>-?\\d+)$`),
     scoped((request, workspaceId) => {
-      const index = tracking.entries.findIndex(
+      const entry = tracking.entries.find(
         (e) => e.id === Number(request.params.id) && e.workspace_id === workspaceId,
       );
-      if (index < 0) return json({ error: 'not_found' }, 404);
-      tracking.entries.splice(index, 1);
+      if (!entry) return json({ error: 'not_found' }, 404);
+      tracking.remove(entry, new Date().toISOString());
       return { status: 204 };
     }),
   );

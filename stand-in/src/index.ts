@@ -14,11 +14,11 @@ import { mountApi, TrackingState } from './api';
 import { ensureCertificate } from './certificate';
 import { ACCOUNTS_HOST, APP_HOST, demoAccount, STAND_IN_DOMAIN, type DemoAccount } from './config';
 import { Faults, readRequest, writeAnswer, type HostName, type Router } from './http';
-import { AnswerBehaviours, webAppRouter } from './web-app';
+import { AnswerBehaviours, webAppRouter, type WebAppFeatures } from './web-app';
 
 export { SESSION_COOKIE, ACCOUNTS_HOST, APP_HOST, STAND_IN_DOMAIN, type DemoAccount } from './config';
 export type { Fault, Handler, StandInAnswer, StandInRequest } from './http';
-export { HELP_URL, type AnswerBehaviour } from './web-app';
+export { HELP_URL, type AnswerBehaviour, type WebAppFeatures } from './web-app';
 export type { TimeEntry } from './api';
 
 export interface StandInOptions {
@@ -55,6 +55,8 @@ export interface StandIn {
   accounts: AccountsState;
   tracking: TrackingState;
   answers: AnswerBehaviours;
+  /** The web app's feature flags, read by the page at each load. */
+  features: WebAppFeatures;
   faults: Faults;
   /** Routes of each host; routes added here answer like the built-in ones. */
   routers: Record<HostName, Router>;
@@ -83,6 +85,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
   const accounts = new AccountsState(ttl);
   const tracking = new TrackingState();
   const answers = new AnswerBehaviours();
+  const features: WebAppFeatures = { offlineTracking: false };
   const faults = new Faults();
   const requests: ServedRequest[] = [];
   const sockets = new Set<Socket>();
@@ -114,6 +117,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
       demo,
       accounts,
       answers,
+      features,
       script: options.webAppScript ?? readDefaultScript(),
     }),
   };
@@ -191,6 +195,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     accounts,
     tracking,
     answers,
+    features,
     faults,
     routers,
     requests,

@@ -305,6 +305,38 @@ describe('the tracking API on the web app host', () => {
     expect(standIn.tracking.entries.find((e) => e.id === first.body.id)).toMatchObject({ duration: 600 });
   });
 
+  it('syncs an entry made offline once per client version, with the date header, and keeps a deleted one deleted', async () => {
+    const uuid = '6f1c2a4e-8b3d-4e5f-9a7b-1c2d3e4f5a6b';
+    const sync = (version: string, fields: Record<string, unknown> = {}) =>
+      api('PUT', `${scope}/time-entries/sync/${uuid}`, {
+        client_updated_at: version,
+        type: 'activity',
+        start: '2026-12-30T11:00:00.000Z',
+        billable_source: 'task_default',
+        description: 'Offline',
+        ...fields,
+      });
+    const created = await sync('2026-12-30T11:00:00.000Z');
+    expect(created.body).toMatchObject({ applied: true, client_uuid: uuid, description: 'Offline' });
+    expect(created.body.duration).toBeUndefined();
+    const stopped = await sync('2026-12-30T11:30:00.000Z', { duration: 1800 });
+    expect(stopped.body).toMatchObject({ applied: true, id: created.body.id, duration: 1800 });
+    expect(await sync('2026-12-30T11:30:00.000Z', { duration: 60 })).toMatchObject({
+      body: { applied: false, duration: 1800 },
+    });
+    const read = await call(APP_HOST, 'GET', `${scope}/time-entries/${created.body.id}`, {
+      headers: { cookie },
+    });
+    expect(JSON.parse(read.body)).toMatchObject({ id: created.body.id, duration: 1800 });
+    expect(Number.isNaN(Date.parse(String(read.headers.date)))).toBe(false);
+
+    await sync('2026-12-30T11:40:00.000Z', { duration: 1800, deleted_at: '2026-12-30T11:40:00.000Z' });
+    expect((await api('GET', `${scope}/time-entries/${created.body.id}`)).status).toBe(404);
+    expect(await sync('2026-12-30T11:35:00.000Z')).toMatchObject({ body: { applied: false } });
+    expect(standIn.tracking.byClientUuid(uuid)).toMatchObject({ deleted_at: expect.any(String) });
+    expect((await api('PUT', `${scope}/time-entries/sync/${uuid}`, { start: 'soon' })).status).toBe(400);
+  });
+
   it('refuses requests without a session, or for another workspace', async () => {
     expect((await call(APP_HOST, 'GET', `${scope}/tracking/current`)).status).toBe(401);
     expect((await api('GET', '/api/organizations/7/workspaces/71/tracking/current')).status).toBe(403);

@@ -2,7 +2,8 @@
  * The web app of the stand-in, on its own host: one small page (its script is the bundle of
  * `web-app/page.ts`) that shows who is signed in and the running timer, starts and stops it,
  * lists recent entries, and talks to the desktop through the page bridge. How the page answers
- * the main process's requests is scriptable: tests make an answer wait, never come, or fail.
+ * the main process's requests is scriptable: tests make an answer wait, never come, or fail; its
+ * feature flags (`features`) are too.
  */
 import { SESSION_COOKIE, type DemoAccount } from './config';
 import { html, json, Router, type StandInAnswer } from './http';
@@ -18,6 +19,12 @@ export interface AnswerBehaviour {
   error?: string;
   /** Answer this instead of what the page would compute. */
   data?: unknown;
+}
+
+/** The web app's feature flags for the signed-in account; tests turn them on. */
+export interface WebAppFeatures {
+  /** The offline tracking beta: the page hands it to the desktop and asks for offline tracking. */
+  offlineTracking: boolean;
 }
 
 export class AnswerBehaviours {
@@ -73,6 +80,9 @@ function shell(accountsUrl: string, appUrl: string): string {
   ul { list-style: none; padding: 0; margin: 0; } li { padding: 6px 0; border-bottom: 1px solid #eee; }
   .muted { color: #777; font-size: 13px; }
   #settings label { display: flex; gap: 10px; align-items: center; }
+  #offline-status { padding: 10px 16px; border-radius: 8px; margin: 0 0 18px; }
+  #offline-status.offline { background: #fff4ce; color: #6b4e00; }
+  #offline-status.synced { background: #e3f1e8; color: #1f5135; }
 </style>
 </head>
 <body>
@@ -83,6 +93,7 @@ function shell(accountsUrl: string, appUrl: string): string {
     <h2>You are not signed in</h2>
     <p><a id="sign-in" href="${signIn}">Sign in</a> to track time.</p>
   </section>
+  <p id="offline-status" hidden></p>
   <section id="tracking" hidden>
     <h2>Timer</h2>
     <div class="timer">
@@ -116,6 +127,7 @@ export function webAppRouter(options: {
   demo: DemoAccount;
   accounts: AccountsState;
   answers: AnswerBehaviours;
+  features: WebAppFeatures;
   script: string;
 }): Router {
   const router = new Router();
@@ -136,6 +148,7 @@ export function webAppRouter(options: {
       name: demo.name,
       organization_id: demo.organizationId,
       workspace_id: demo.workspaceId,
+      features: { offline_tracking: options.features.offlineTracking },
     });
   });
   router.get(/^\/__stand-in\/answers\/(?<channel>[a-z0-9:-]+)$/, (request) =>

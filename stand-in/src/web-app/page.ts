@@ -4,7 +4,9 @@
  * every change of the running entry, carries out the desktop's tracking pushes, and answers the
  * main process's requests (tracking state, time entries of a range, menu data, upcoming calendar
  * events, task names, prediction filtering). Before each answer it asks the stand-in how to
- * answer, so tests can make it wait, never answer, or fail.
+ * answer, so tests can make it wait, never answer, or fail. With its offline tracking beta on, it
+ * hands the flag to the desktop, asks for offline tracking, shows the desktop's offline status and
+ * takes the server ids of the entries it made offline once they are synced.
  */
 import type { PageBridge } from '../../../src/page-bridge/bridge';
 import { IPC_CHANNELS } from '../../../src/shared/ipc/constants';
@@ -15,6 +17,18 @@ interface Me {
   name: string;
   organization_id: number;
   workspace_id: number;
+  features?: { offline_tracking?: boolean };
+}
+
+interface OfflineStatus {
+  offline: boolean;
+  pending: number;
+  rejected: unknown[];
+}
+
+interface SyncedEntry {
+  localId: number;
+  serverId: number;
 }
 
 interface Entry {
@@ -44,6 +58,8 @@ interface PageRecord {
   settings: Array<{ name: string; sent: unknown; answer?: unknown; error?: string }>;
   /** Sends any value to a setting's switch, as a page script could; answers the desktop's answer. */
   changeSetting?: (name: string, value: unknown) => Promise<unknown>;
+  statuses: OfflineStatus[];
+  synced: SyncedEntry[][];
 }
 
 declare global {
@@ -54,12 +70,22 @@ declare global {
 }
 
 const bridge = window.quarnDesktop;
-const record: PageRecord = { pushes: [], answered: [], reported: [], settings: [] };
+const record: PageRecord = {
+  pushes: [],
+  answered: [],
+  reported: [],
+  settings: [],
+  statuses: [],
+  synced: [],
+};
 window.__standIn = record;
 
 let me: Me | null = null;
 let running: Entry | null = null;
 let recent: Entry[] = [];
+let offlineStatus: OfflineStatus | null = null;
+/** The entries the page made offline that the desktop has since synced. */
+let syncedCount = 0;
 
 const byId = <T extends HTMLElement>(id: string): T => document.getElementById(id) as T;
 
@@ -100,24 +126,63 @@ function reportTracking(): void {
   bridge?.tray.sendTrackingStateChanged(state);
 }
 
+/** Reads the running entry and the recent list; what cannot be read (offline) stays as the page knows it. */
 async function loadEntries(): Promise<void> {
-  running = await api<Entry | null>(`${scope()}/tracking/current`);
+  try {
+    running = await api<Entry | null>(`${scope()}/tracking/current`);
+  } catch {
+    // Kept: the page's own last answer.
+  }
   const since = new Date(Date.now() - 14 * 24 * 3600 * 1000).toISOString();
-  recent = await api<Entry[]>(`${scope()}/time-entries?start=${encodeURIComponent(since)}`);
+  try {
+    recent = await api<Entry[]>(`${scope()}/time-entries?start=${encodeURIComponent(since)}`);
+  } catch {
+    // Kept, with the page's own changes in it.
+  }
+}
+
+function stoppedNow(entry: Entry, end = new Date().toISOString()): Entry {
+  return { ...entry, duration: Math.max(0, Math.round((Date.parse(end) - Date.parse(entry.start)) / 1000)) };
+}
+
+/** Puts an entry the page was answered at the top of the recent list. */
+function remember(entry: Entry): void {
+  recent = [entry, ...recent.filter((other) => other.id !== entry.id)];
 }
 
 async function start(description: string, startTime?: string): Promise<void> {
+  const previous = running;
   running = await api<Entry>(`${scope()}/tracking/start`, {
     method: 'POST',
     body: JSON.stringify({ description, ...(startTime ? { start: startTime } : {}) }),
   });
+  if (previous) remember(stoppedNow(previous, running.start));
+  remember(running);
   await afterChange();
 }
 
 async function stop(): Promise<void> {
-  await api(`${scope()}/tracking/stop`, { method: 'POST', body: '{}' });
+  const previous = running;
+  const stopped = await api<Entry | null>(`${scope()}/tracking/stop`, { method: 'POST', body: '{}' });
+  // Offline, the stop of an entry the server runs is answered without it.
+  if (stopped) remember(stopped);
+  else if (previous) remember(stoppedNow(previous));
   running = null;
   await afterChange();
+}
+
+/** The desktop synced entries the page made offline: they carry their server ids from now on. */
+function takeServerIds(entries: SyncedEntry[]): void {
+  const serverIdOf = new Map(entries.map((entry) => [entry.localId, entry.serverId]));
+  const renumber = (entry: Entry): Entry => ({ ...entry, id: serverIdOf.get(entry.id) ?? entry.id });
+  if (running) running = renumber(running);
+  recent = recent.map(renumber);
+  syncedCount += entries.length;
+}
+
+async function refresh(): Promise<void> {
+  await loadEntries();
+  render();
 }
 
 async function afterChange(): Promise<void> {
@@ -263,6 +328,22 @@ function connectBridge(desktop: PageBridge): void {
     void stop();
   });
   desktop.activityTracking.onRecordsChanged(noted('activity:records-changed'));
+
+  desktop.offlineTracking.onStatusChanged((status) => {
+    offlineStatus = status as OfflineStatus;
+    record.statuses.push(offlineStatus);
+    render();
+  });
+  desktop.offlineTracking.onEntriesSynced((entries) => {
+    const synced = Array.isArray(entries) ? (entries as SyncedEntry[]) : [];
+    record.synced.push(synced);
+    logLine(`offline-tracking:entries-synced ${JSON.stringify(synced)}`);
+    takeServerIds(synced);
+    void refresh();
+  });
+  // Sent when the desktop is back online: the tracking state is the server's again.
+  desktop.miniTimer?.onTrackingChanged(() => void refresh());
+  if (desktop.offlineTracking.isEnabled()) desktop.offlineTracking.activate();
 }
 
 // ---- desktop settings ------------------------------------------------------------------------
@@ -376,6 +457,7 @@ function render(): void {
   byId('signed-out').hidden = me !== null;
   byId('tracking').hidden = me === null;
   byId('recent-section').hidden = me === null;
+  renderOffline();
   byId('desktop-status').textContent = bridge
     ? `Running in the Quarn desktop app ${bridge.version} (${bridge.systemLanguage || 'no language'})`
     : 'Not running in the desktop app';
@@ -388,12 +470,29 @@ function render(): void {
   list.replaceChildren(
     ...recent.slice(0, 10).map((entry) => {
       const item = document.createElement('li');
+      item.dataset.id = String(entry.id);
       const duration = entry.duration ?? Math.round((Date.now() - Date.parse(entry.start)) / 1000);
       item.textContent = `${entry.description || '(no description)'} — ${clock(duration)}${entry.duration === undefined ? ' (running)' : ''}`;
       return item;
     }),
   );
   tick();
+}
+
+function renderOffline(): void {
+  const line = byId('offline-status');
+  const changes = (count: number) => `${count} change${count === 1 ? '' : 's'}`;
+  let text = '';
+  if (offlineStatus?.offline) {
+    text = `Offline: tracking goes on here, ${changes(offlineStatus.pending)} waiting to sync`;
+  } else if (offlineStatus && offlineStatus.pending > 0) {
+    text = `Back online: syncing ${changes(offlineStatus.pending)}`;
+  } else if (syncedCount > 0) {
+    text = `Back online: ${syncedCount} offline ${syncedCount === 1 ? 'entry' : 'entries'} synced`;
+  }
+  line.textContent = text;
+  line.hidden = text === '';
+  line.className = offlineStatus?.offline ? 'offline' : 'synced';
 }
 
 function tick(): void {
@@ -409,6 +508,7 @@ async function main(): Promise<void> {
   } catch {
     me = null;
   }
+  if (me && bridge) bridge.offlineTracking.setFlag(me.features?.offline_tracking === true);
   if (me) await loadEntries();
   render();
   if (me) reportTracking();
