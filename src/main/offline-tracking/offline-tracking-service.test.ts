@@ -420,6 +420,18 @@ describe('replay checks and outcomes', () => {
     expect(standIn.entries.get(5)!.duration).toBe(70);
   });
 
+  it('stops the server entry at the moment a stop without an end was made offline, not at its replay', async () => {
+    const standIn = new TrackingApiStandIn();
+    standIn.seed({ id: 5, start: at(-60_000), created_at: at(-59_000), updated_at: at(-59_000) });
+    const { service, page } = await setup({ standIn, settings: new MemorySettings(7, true, T0) });
+    await goOffline();
+    await answer(page, 'POST', 'tracking/stop', {});
+    expect(JSON.parse(rows()[0]!.body!)).toEqual({ end: at(2_000) });
+    vi.setSystemTime(T0 + 600_000);
+    await goOnline(service);
+    expect(standIn.entries.get(5)!.duration).toBe(62);
+  });
+
   it('sends the later edit of a server entry after its own earlier edit, but skips one changed elsewhere', async () => {
     const standIn = new TrackingApiStandIn();
     standIn.seed({ id: 17, start: at(-7_200_000), duration: 600, description: 'old' });

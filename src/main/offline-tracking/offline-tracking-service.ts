@@ -525,7 +525,12 @@ export class OfflineTrackingService {
       case 'stop': {
         const result = this.ledger.stop(organizationId, workspaceId, body);
         if (result.changed.length > 0) this.upsertSync(request, result.changed);
-        else this.enqueueRequest(request, body);
+        // A stop without an end means "now": the moment the user stopped, not the replay's.
+        else
+          this.enqueueRequest(
+            request,
+            typeof body.end === 'string' ? body : { ...body, end: iso(Date.now()) },
+          );
         return jsonAnswer(result.response);
       }
       case 'patch':
