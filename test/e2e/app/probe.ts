@@ -7,7 +7,8 @@
  * The channel providers of the services are not built yet, so the probe serves a few real
  * channels itself, through the app's own registry, guard and validation, on the main window's
  * own receiver (which Electron asks before `ipcMain`, so a later provider of the same channel
- * does not clash with it).
+ * does not clash with it). A test that needs a service's own answer on one of these channels
+ * names it in `QUARN_E2E_SERVICE_CHANNELS` (comma-separated), and the probe leaves it alone.
  */
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -61,8 +62,15 @@ const guard = new SenderGuard({
   getMiniTimerWindow: () => null,
 });
 
+/** Channels the probe leaves to the app's own services. */
+const serviceChannels = new Set((process.env.QUARN_E2E_SERVICE_CHANNELS ?? '').split(',').filter(Boolean));
+
 const probeProvider: IpcHandlerProvider = {
-  getIpcHandlers: () => [
+  getIpcHandlers: () => probeHandlers().filter((handler) => !serviceChannels.has(handler.channel)),
+};
+
+function probeHandlers() {
+  return [
     requestHandler({ channel: C.IDLE_NOTIFICATION_MINUTES_GET, handler: () => values.idleMinutes }),
     requestHandler({
       channel: C.IDLE_NOTIFICATION_MINUTES_SET,
@@ -91,8 +99,8 @@ const probeProvider: IpcHandlerProvider = {
       handler: (event, state) =>
         note(messages, C.TRAY_TRACKING_STATE_CHANGED, { state, from: event.senderFrame?.url }),
     }),
-  ],
-};
+  ];
+}
 
 const trackingState = new MainRequester<[], unknown>({
   requestChannel: C.TRAY_TRACKING_STATE_REQUEST,
@@ -340,6 +348,15 @@ async function run(command: Op): Promise<unknown> {
           : net.fetch(request, { bypassCustomProtocolHandlers: true }),
       );
       return null;
+    }
+    case 'set-network': {
+      // The machine's network as the app sees it: what the OS reports, and Chromium's own
+      // connection (the pages' requests fail at once, and the pages hear "offline"). Online
+      // null hands the OS's answer back.
+      const online = command.online as boolean | null;
+      (net as unknown as { onlineOverride: boolean | null }).onlineOverride = online;
+      await browser.requireContext().setOffline(online === false);
+      return { isOnline: net.isOnline() };
     }
     case 'insert-css':
       return window!.webContents.insertCSS(command.css as string);
