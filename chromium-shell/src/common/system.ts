@@ -460,11 +460,21 @@ export const nativeImage = {
 // ---- theme -----------------------------------------------------------------------------------
 
 export class MemoryNativeTheme extends EventEmitter {
-  themeSource: 'system' | 'light' | 'dark' = 'system';
+  private source: 'system' | 'light' | 'dark' = 'system';
   systemDark = false;
 
+  get themeSource(): 'system' | 'light' | 'dark' {
+    return this.source;
+  }
+
+  /** As in Electron, every setting emits "updated". */
+  set themeSource(source: 'system' | 'light' | 'dark') {
+    this.source = source;
+    this.emit('updated');
+  }
+
   get shouldUseDarkColors(): boolean {
-    return this.themeSource === 'dark' || (this.themeSource === 'system' && this.systemDark);
+    return this.source === 'dark' || (this.source === 'system' && this.systemDark);
   }
 
   /** Harness: the OS switched between light and dark. */
@@ -475,7 +485,7 @@ export class MemoryNativeTheme extends EventEmitter {
 
   reset(): void {
     this.removeAllListeners();
-    this.themeSource = 'system';
+    this.source = 'system';
     this.systemDark = false;
   }
 }

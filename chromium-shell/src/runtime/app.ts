@@ -21,6 +21,7 @@ import { createEvent } from '../common/events';
 import { browser } from './browser';
 import { adoptForeignPage, bindWindowApp, ShellBrowserWindow } from './browser-window';
 import { shellLog } from './log';
+import { installHostRules } from './host-rules';
 import { resolveLoopbackNamesLikeChromium } from './loopback-names';
 import { contextLaunched } from './session';
 import { SingleInstanceLock } from './single-instance';
@@ -47,6 +48,10 @@ function findPackage(): { dir: string; name: string; version: string } {
     if (parent === dir) return { dir: process.cwd(), name: 'Electron', version: '0.0.0' };
     dir = parent;
   }
+}
+
+function runsPackaged(env: NodeJS.ProcessEnv = process.env): boolean {
+  return env.QUARN_SHELL_PACKAGED === '1';
 }
 
 /** A POSIX locale ("de_DE.UTF-8") as a language tag ("de-DE"). */
@@ -114,8 +119,13 @@ export class ShellApp extends EventEmitter implements AppSurface {
   appUserModelId: string | undefined;
   aboutPanelOptions: Electron.AboutPanelOptionsOptions | undefined;
 
+  /**
+   * False, as for any app run from its source tree, unless QUARN_SHELL_PACKAGED=1 asks the shell
+   * to run the app as its release build would run (the shell's choice, as the app's packaging is
+   * Electron's): then the resources directory is the app's `resources` folder.
+   */
   get isPackaged(): boolean {
-    return false;
+    return runsPackaged();
   }
 
   // ---- lifecycle ---------------------------------------------------------------------------
@@ -356,6 +366,11 @@ export const app = new ShellApp();
 // ---- wiring ----------------------------------------------------------------------------------
 
 resolveLoopbackNamesLikeChromium();
+installHostRules();
+if (runsPackaged()) {
+  // Electron sets it for packaged and unpackaged runs alike; only a packaged app reads it.
+  (process as { resourcesPath?: string }).resourcesPath = path.join(findPackage().dir, 'resources');
+}
 
 bindWindowApp({
   isReady: () => app.isReady(),

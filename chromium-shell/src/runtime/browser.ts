@@ -17,6 +17,7 @@ import {
   type Route,
 } from 'playwright-core';
 import { planLaunch, type LaunchPlan } from './chromium';
+import { hostRulesArgs, hostRulesOfThisRun } from './host-rules';
 import { shellLog } from './log';
 
 /** Who called the binding: the page and frame of the call. */
@@ -63,6 +64,8 @@ class ChromiumBrowser {
   private creating = 0;
   private readonly arrivals: PageHandle[] = [];
   plan: LaunchPlan | null = null;
+  /** What pages' `prefers-color-scheme` matches; the OS theme as `nativeTheme` says it. */
+  private colorScheme: 'light' | 'dark' = 'light';
   userAgent = '';
   screenSize = { width: 1280, height: 800, availWidth: 1280, availHeight: 800 };
 
@@ -88,7 +91,12 @@ class ChromiumBrowser {
     const plan = planLaunch();
     this.plan = plan;
     fs.mkdirSync(profileDir, { recursive: true });
-    const args = [...plan.args, ...trustedCertificateArgs(), ...extraArgs];
+    const args = [
+      ...plan.args,
+      ...trustedCertificateArgs(),
+      ...hostRulesArgs(hostRulesOfThisRun()),
+      ...extraArgs,
+    ];
     // The first window opens as an app window: the page alone, without tabs or address bar.
     if (!plan.headless) args.push('--app=about:blank');
     shellLog.info(
@@ -160,12 +168,28 @@ class ChromiumBrowser {
       found = (async () => {
         const cdp = await this.requireContext().newCDPSession(page);
         const { targetInfo } = await cdp.send('Target.getTargetInfo');
+        // The context starts light; a page opened while the theme is dark follows it.
+        if (this.colorScheme === 'dark') await page.emulateMedia({ colorScheme: 'dark' });
         return { page, cdp, targetId: targetInfo.targetId };
       })();
       this.handles.set(page, found);
       page.once('close', () => this.handles.delete(page));
     }
     return found;
+  }
+
+  /** Every page, open and to come, matches `prefers-color-scheme: <scheme>`. */
+  async setColorScheme(scheme: 'light' | 'dark'): Promise<void> {
+    if (scheme === this.colorScheme) return;
+    this.colorScheme = scheme;
+    const pages = this.context?.pages().filter((page) => !page.isClosed()) ?? [];
+    await Promise.all(
+      pages.map((page) =>
+        page.emulateMedia({ colorScheme: scheme }).catch((error: unknown) => {
+          shellLog.debug('A page did not take the colour scheme:', error);
+        }),
+      ),
+    );
   }
 
   private adopt(handle: PageHandle): void {

@@ -57,6 +57,11 @@ export const globalShortcut = new MemoryGlobalShortcut();
 export const safeStorage = new MemorySafeStorage();
 safeStorage.available = false;
 export const nativeTheme = new MemoryNativeTheme();
+// As in Electron, pages' `prefers-color-scheme` follows `shouldUseDarkColors`.
+nativeTheme.on(
+  'updated',
+  () => void browser.setColorScheme(nativeTheme.shouldUseDarkColors ? 'dark' : 'light'),
+);
 /** macOS' accessibility trust: never granted here. */
 export const systemPreferences = new MemorySystemPreferences();
 /** Electron's own updater (Squirrel.Mac): nothing to update on this machine, only its events. */
