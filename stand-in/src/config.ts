@@ -5,11 +5,52 @@
  * with the loopback address itself and the shell teaches Node to answer the same way, so
  * nothing on the machine changes.
  */
-import { REGION_HOSTS } from '@quarn/schema-toolkit';
+import { knownHostUrl, REGION_HOSTS } from '@quarn/schema-toolkit';
 
 export const STAND_IN_DOMAIN = 'quarn.localhost';
 export const ACCOUNTS_HOST = `${REGION_HOSTS.accountsLabel}.${STAND_IN_DOMAIN}`;
 export const APP_HOST = `${REGION_HOSTS.productLabel}.${STAND_IN_DOMAIN}`;
+
+/** The names the stand-in answers as, and the further names a host mapping sends to it. */
+export interface StandInNames {
+  /** The base domain (no leading dot): the session cookie's domain. */
+  domain: string;
+  accountsHost: string;
+  appHost: string;
+  /** Every name the certificate covers. */
+  certified: string[];
+  /** The names a host mapping must send to the stand-in; none for names under "localhost". */
+  mapped: string[];
+}
+
+export const LOCAL_NAMES: Readonly<StandInNames> = Object.freeze({
+  domain: STAND_IN_DOMAIN,
+  accountsHost: ACCOUNTS_HOST,
+  appHost: APP_HOST,
+  certified: [ACCOUNTS_HOST, APP_HOST, STAND_IN_DOMAIN, `*.${STAND_IN_DOMAIN}`],
+  mapped: [],
+});
+
+/**
+ * The product's production hosts: the stand-in serves the "us" accounts service and web app,
+ * and every other host of the production domain (the peer web app, the "eu" region) is mapped
+ * to it too, so that a release build run against it reaches nothing else; those hosts it
+ * answers as unknown.
+ */
+export function productionNames(): StandInNames {
+  const domain = REGION_HOSTS.productionDomain;
+  const labels = [REGION_HOSTS.accountsLabel, REGION_HOSTS.productLabel, REGION_HOSTS.peerLabel];
+  const mapped = [false, true].flatMap((eu) =>
+    labels.map((label) => new URL(knownHostUrl(label, domain, eu)).hostname),
+  );
+  return {
+    domain,
+    accountsHost: `${REGION_HOSTS.accountsLabel}.${domain}`,
+    appHost: `${REGION_HOSTS.productLabel}.${domain}`,
+    certified: mapped,
+    mapped,
+  };
+}
 
 /** The accounts service's session cookie of the "us" region; its value is the access token. */
 export const SESSION_COOKIE = '__Secure-accounts-session';

@@ -1,6 +1,7 @@
 /**
  * The local stand-in of the product's servers: the accounts service and the web app with its
- * API, on separate loopback host names behind one HTTPS port. `startStandIn` answers the
+ * API, on separate loopback host names behind one HTTPS port (or as the production hosts, for an
+ * app whose shell maps them to that port). `startStandIn` answers the
  * addresses and the environment that point the app at it (the same variables would point the
  * app at a real deployment), the state of each service for tests to read and change, the
  * routers later work adds endpoints to, scripted faults, and a log of the requests served.
@@ -12,7 +13,8 @@ import path from 'node:path';
 import { accountsRouter, AccountsState } from './accounts';
 import { mountApi, TrackingState } from './api';
 import { ensureCertificate } from './certificate';
-import { ACCOUNTS_HOST, APP_HOST, demoAccount, STAND_IN_DOMAIN, type DemoAccount } from './config';
+import { CalendarState, mountCalendar } from './calendar';
+import { demoAccount, LOCAL_NAMES, productionNames, STAND_IN_DOMAIN, type DemoAccount } from './config';
 import { Faults, readRequest, writeAnswer, type HostName, type Router } from './http';
 import { AnswerBehaviours, webAppRouter, type WebAppFeatures } from './web-app';
 
@@ -20,6 +22,7 @@ export { SESSION_COOKIE, ACCOUNTS_HOST, APP_HOST, STAND_IN_DOMAIN, type DemoAcco
 export type { Fault, Handler, StandInAnswer, StandInRequest } from './http';
 export { HELP_URL, type AnswerBehaviour, type WebAppFeatures } from './web-app';
 export type { TimeEntry } from './api';
+export type { CalendarConnection } from './calendar';
 
 export interface StandInOptions {
   /** Where the certificate is kept (reused between runs while valid). */
@@ -33,6 +36,12 @@ export interface StandInOptions {
   clientId?: string;
   /** Lifetime of access tokens and of the session cookie. */
   accessTokenTtlSeconds?: number;
+  /**
+   * Answer as the product's production hosts, on addresses without a port, for an app whose
+   * shell maps those hosts to this port (`QUARN_SHELL_HOST_RULES`): the way to run a release
+   * build, which never takes other hosts from its environment, against the stand-in.
+   */
+  productionHosts?: boolean;
 }
 
 export interface ServedRequest {
@@ -54,6 +63,7 @@ export interface StandIn {
   demo: DemoAccount;
   accounts: AccountsState;
   tracking: TrackingState;
+  calendar: CalendarState;
   answers: AnswerBehaviours;
   /** The web app's feature flags, read by the page at each load. */
   features: WebAppFeatures;
@@ -61,8 +71,14 @@ export interface StandIn {
   /** Routes of each host; routes added here answer like the built-in ones. */
   routers: Record<HostName, Router>;
   requests: ServedRequest[];
-  /** The environment that points the app (on the Chromium shell) at this stand-in. */
+  /**
+   * The environment that points the app (on the Chromium shell) at this stand-in: with
+   * production hosts, the shell's host mapping and the certificate only.
+   */
   environment(): Record<string, string>;
+  /** Stops serving (open connections are cut) while keeping every state; `resume` serves again on the same port. */
+  suspend(): Promise<void>;
+  resume(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -74,16 +90,13 @@ function readDefaultScript(): string {
 }
 
 export async function startStandIn(options: StandInOptions): Promise<StandIn> {
-  const certificate = ensureCertificate(options.folder, [
-    ACCOUNTS_HOST,
-    APP_HOST,
-    STAND_IN_DOMAIN,
-    `*.${STAND_IN_DOMAIN}`,
-  ]);
+  const names = options.productionHosts ? productionNames() : LOCAL_NAMES;
+  const certificate = ensureCertificate(options.folder, names.certified);
   const demo = demoAccount(options.demo);
   const ttl = options.accessTokenTtlSeconds ?? 8 * 3600;
   const accounts = new AccountsState(ttl);
   const tracking = new TrackingState();
+  const calendar = new CalendarState();
   const answers = new AnswerBehaviours();
   const features: WebAppFeatures = { offlineTracking: false };
   const faults = new Faults();
@@ -96,15 +109,17 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
   });
   const port = (server.address() as AddressInfo).port;
-  const accountsUrl = `https://${ACCOUNTS_HOST}:${port}`;
-  const appUrl = `https://${APP_HOST}:${port}`;
+  // Mapped hosts are reached on the default port, which the mapping sends to this one.
+  const portPart = options.productionHosts ? '' : `:${port}`;
+  const accountsUrl = `https://${names.accountsHost}${portPart}`;
+  const appUrl = `https://${names.appHost}${portPart}`;
 
   const routers: Record<HostName, Router> = {
     accounts: accountsRouter(
       {
         accountsUrl,
         appUrl,
-        cookieDomain: STAND_IN_DOMAIN,
+        cookieDomain: names.domain,
         demo,
         clientId: options.clientId,
         accessTokenTtlSeconds: ttl,
@@ -122,6 +137,14 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     }),
   };
   mountApi(routers.app, accounts, demo, tracking);
+  mountCalendar(routers.app, { appUrl, accounts }, calendar);
+
+  const close = (): Promise<void> =>
+    new Promise<void>((resolve) => {
+      for (const socket of sockets) socket.destroy();
+      if (!server.listening) resolve();
+      else server.close(() => resolve());
+    });
 
   server.on('connection', (socket: Socket) => {
     sockets.add(socket);
@@ -131,7 +154,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     void (async () => {
       const hostname = (incoming.headers.host ?? '').replace(/:\d+$/, '').toLowerCase();
       const host: HostName | 'unknown' =
-        hostname === ACCOUNTS_HOST ? 'accounts' : hostname === APP_HOST ? 'app' : 'unknown';
+        hostname === names.accountsHost ? 'accounts' : hostname === names.appHost ? 'app' : 'unknown';
       const base = host === 'accounts' ? accountsUrl : appUrl;
       const request = await readRequest(incoming, base);
       const served = (status: number): void => {
@@ -189,29 +212,44 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     port,
     accountsUrl,
     appUrl,
-    cookieDomain: `.${STAND_IN_DOMAIN}`,
+    cookieDomain: `.${names.domain}`,
     certificateFile: certificate.certFile,
     demo,
     accounts,
     tracking,
+    calendar,
     answers,
     features,
     faults,
     routers,
     requests,
-    environment: () => ({
-      QUARN_ACCOUNTS_URL: accountsUrl,
-      QUARN_APP_URL: appUrl,
-      // An unpackaged build shows the "us" web app from its development server: this one.
-      QUARN_DEV_SERVER_URL: appUrl,
-      QUARN_COOKIE_DOMAIN: `.${STAND_IN_DOMAIN}`,
-      QUARN_SHELL_TRUSTED_CERT: certificate.certFile,
-      NODE_EXTRA_CA_CERTS: certificate.certFile,
-    }),
-    stop: () =>
-      new Promise<void>((resolve) => {
-        for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
+    environment(): Record<string, string> {
+      const trust = {
+        QUARN_SHELL_TRUSTED_CERT: certificate.certFile,
+        NODE_EXTRA_CA_CERTS: certificate.certFile,
+      };
+      if (options.productionHosts) {
+        const rules = names.mapped.map((name) => `MAP ${name} 127.0.0.1:${port}`);
+        return { QUARN_SHELL_HOST_RULES: rules.join(','), ...trust };
+      }
+      return {
+        QUARN_ACCOUNTS_URL: accountsUrl,
+        QUARN_APP_URL: appUrl,
+        // An unpackaged build shows the "us" web app from its development server: this one.
+        QUARN_DEV_SERVER_URL: appUrl,
+        QUARN_COOKIE_DOMAIN: `.${STAND_IN_DOMAIN}`,
+        ...trust,
+      };
+    },
+    suspend: () => close(),
+    resume: () =>
+      new Promise<void>((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(port, '127.0.0.1', () => {
+          server.off('error', reject);
+          resolve();
+        });
       }),
+    stop: () => close(),
   };
 }

@@ -1,9 +1,9 @@
 /**
  * The web app of the stand-in, on its own host: one small page (its script is the bundle of
  * `web-app/page.ts`) that shows who is signed in and the running timer, starts and stops it,
- * lists recent entries, and talks to the desktop through the page bridge. How the page answers
- * the main process's requests is scriptable: tests make an answer wait, never come, or fail; its
- * feature flags (`features`) are too.
+ * lists recent entries, connects a calendar, and talks to the desktop through the page bridge. How
+ * the page answers the main process's requests is scriptable: tests make an answer wait, never
+ * come, or fail; its feature flags (`features`) are too.
  */
 import { SESSION_COOKIE, type DemoAccount } from './config';
 import { html, json, Router, type StandInAnswer } from './http';
@@ -109,6 +109,11 @@ function shell(accountsUrl: string, appUrl: string): string {
   <section id="desktop-settings" hidden>
     <h2>Desktop settings</h2>
     <ul id="settings"></ul>
+  </section>
+  <section id="calendar-section" hidden>
+    <h2>Calendar</h2>
+    <p><button id="connect-calendar" type="button">Connect Google Calendar</button>
+       <span id="calendar-status" class="muted"></span></p>
   </section>
   <section>
     <h2>Desktop</h2>

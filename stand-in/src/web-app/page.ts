@@ -7,6 +7,9 @@
  * answer, so tests can make it wait, never answer, or fail. With its offline tracking beta on, it
  * hands the flag to the desktop, asks for offline tracking, shows the desktop's offline status and
  * takes the server ids of the entries it made offline once they are synced.
+ * It keeps snapshots of its queries in the desktop's query cache (and reads back what an earlier
+ * run kept), and connects a calendar through the desktop, which finishes the set-up in the
+ * system browser.
  */
 import type { PageBridge } from '../../../src/page-bridge/bridge';
 import { IPC_CHANNELS } from '../../../src/shared/ipc/constants';
@@ -60,6 +63,10 @@ interface PageRecord {
   changeSetting?: (name: string, value: unknown) => Promise<unknown>;
   statuses: OfflineStatus[];
   synced: SyncedEntry[][];
+  /** The query snapshots the desktop held when the page started, before any query ran. */
+  restoredSnapshots: Array<[string, string]> | null;
+  /** What the last calendar connect answered. */
+  calendar: unknown;
 }
 
 declare global {
@@ -77,6 +84,8 @@ const record: PageRecord = {
   settings: [],
   statuses: [],
   synced: [],
+  restoredSnapshots: null,
+  calendar: null,
 };
 window.__standIn = record;
 
@@ -437,6 +446,42 @@ async function connectSettings(desktop: PageBridge): Promise<void> {
   byId('desktop-settings').hidden = false;
 }
 
+// ---- query snapshots and calendar -------------------------------------------------------------
+
+/** The keys the page keeps its query snapshots under. */
+const SNAPSHOT_KEYS = { me: 'orvel-query:["me"]', recent: 'orvel-query:["time-entries","recent"]' };
+
+async function restoreSnapshots(): Promise<void> {
+  const cache = bridge?.offlineTracking.cache;
+  if (!cache) return;
+  const entries = await cache.entries();
+  record.restoredSnapshots = Array.isArray(entries) ? (entries as Array<[string, string]>) : [];
+}
+
+async function keepSnapshots(): Promise<void> {
+  const cache = bridge?.offlineTracking.cache;
+  if (!cache || !me) return;
+  await cache.setItem(SNAPSHOT_KEYS.me, JSON.stringify(me));
+  await cache.setItem(SNAPSHOT_KEYS.recent, JSON.stringify(recent));
+}
+
+async function connectCalendar(): Promise<void> {
+  // The set-up returns to this page, which then finishes the connect itself.
+  const source = new URL('/', location.origin);
+  source.searchParams.set('_calendar_in_place', '1');
+  const setup = `${location.origin}/api/integrations/google-calendar/setup?source_url=${encodeURIComponent(source.href)}`;
+  if (!bridge) {
+    location.href = setup;
+    return;
+  }
+  byId('calendar-status').textContent = 'Continue in your browser…';
+  const result = (await bridge.calendarConnect.start(setup)) as { ok?: boolean; error?: string } | null;
+  record.calendar = result;
+  byId('calendar-status').textContent = result?.ok
+    ? 'Google Calendar connected'
+    : `Not connected (${result?.error ?? 'no answer'})`;
+}
+
 // ---- the page ------------------------------------------------------------------------------
 
 function logLine(text: string): void {
@@ -458,6 +503,7 @@ function render(): void {
   byId('tracking').hidden = me === null;
   byId('recent-section').hidden = me === null;
   renderOffline();
+  byId('calendar-section').hidden = me === null;
   byId('desktop-status').textContent = bridge
     ? `Running in the Quarn desktop app ${bridge.version} (${bridge.systemLanguage || 'no language'})`
     : 'Not running in the desktop app';
@@ -503,6 +549,7 @@ function tick(): void {
 async function main(): Promise<void> {
   if (bridge) connectBridge(bridge);
   if (bridge) await connectSettings(bridge);
+  await restoreSnapshots().catch(() => undefined);
   try {
     me = await api<Me>('/api/me');
   } catch {
@@ -510,11 +557,13 @@ async function main(): Promise<void> {
   }
   if (me && bridge) bridge.offlineTracking.setFlag(me.features?.offline_tracking === true);
   if (me) await loadEntries();
+  await keepSnapshots().catch(() => undefined);
   render();
   if (me) reportTracking();
   byId('toggle').addEventListener('click', () => {
     void (running ? stop() : start(byId<HTMLInputElement>('description').value));
   });
+  byId('connect-calendar').addEventListener('click', () => void connectCalendar());
   setInterval(tick, 1000);
   document.body.dataset.ready = 'true';
 }
