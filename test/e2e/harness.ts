@@ -9,7 +9,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
-import { startStandIn, type StandIn } from '../../stand-in/src/index';
+import { startStandIn, type StandIn, type StandInOptions } from '../../stand-in/src/index';
 
 export const ROOT = path.resolve(__dirname, '../..');
 export const DIST = path.join(ROOT, 'dist-e2e');
@@ -60,8 +60,12 @@ export interface RunningApp {
   stop(options?: { keepData?: boolean }): Promise<number | null>;
 }
 
-export async function startTestStandIn(folder: string): Promise<StandIn> {
+export async function startTestStandIn(
+  folder: string,
+  options: Omit<StandInOptions, 'folder' | 'webAppScript'> = {},
+): Promise<StandIn> {
   return startStandIn({
+    ...options,
     folder,
     webAppScript: fs.readFileSync(path.join(DIST, 'stand-in', 'web-app.js'), 'utf8'),
   });

@@ -19,7 +19,7 @@ import { resolveRegionUrls } from '@quarn/schema-toolkit';
 import { app, BrowserWindow, net, protocol, session } from 'electron';
 import { z } from 'zod';
 import { browser } from '../../../chromium-shell/src/runtime/browser';
-import { shellReports } from '../../../chromium-shell/src/runtime/system';
+import { nativeTheme, shellReports } from '../../../chromium-shell/src/runtime/system';
 import type { ShellWebContents } from '../../../chromium-shell/src/runtime/web-contents';
 import { getDeployment } from '../../../src/main/config/deployment';
 import { messageHandler, requestHandler, syncRequestHandler } from '../../../src/main/ipc/guarded-handlers';
@@ -358,6 +358,10 @@ async function run(command: Op): Promise<unknown> {
       await browser.requireContext().setOffline(online === false);
       return { isOnline: net.isOnline() };
     }
+    case 'os-dark-mode':
+      // The OS switched between light and dark; pages follow, as in Electron.
+      nativeTheme.setSystemDark(command.dark === true);
+      return { shouldUseDarkColors: nativeTheme.shouldUseDarkColors };
     case 'insert-css':
       return window!.webContents.insertCSS(command.css as string);
     case 'reload':
