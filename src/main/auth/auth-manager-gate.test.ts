@@ -329,7 +329,8 @@ describe('client header', () => {
     { url: `${US.app}/api/v9/me`, sent: true },
     { url: `${EU.peer}/x`, sent: true },
     { url: `${EU.accounts}/api/me`, sent: true },
-    { url: 'https://localhost:3000/', sent: true },
+    // A packaged build (the rig's) does not count the development server as the app.
+    { url: 'https://localhost:3000/', sent: false },
     { url: 'https://cdn.thirdparty.example/lib.js', sent: false },
     { url: 'https://quarn.com.evil.test/', sent: false },
   ])('$url: sent $sent', async ({ url, sent }) => {

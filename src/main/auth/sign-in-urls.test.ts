@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { setEnvironmentOverride } from '../../shared/utils/environment';
+import { getDeployment } from '../config/deployment';
+import { SessionRegion } from './session-region';
 import {
+  buildSignInHosts,
   externalAuthRouteOfPath,
   isAccountsSignInPath,
   isExternalCalendarOAuth,
@@ -60,5 +64,18 @@ describe('sign-in addresses', () => {
     ['https://signin.example.test:8443', 'https://signin.example.test/'],
   ])('the parent domain of %s is %s', (accounts, expected) => {
     expect(parentDomainUrl(accounts)).toBe(expected);
+  });
+});
+
+describe('the origins the window may show as the app', () => {
+  it.each([
+    [false, true],
+    [true, false],
+  ])('packaged %s: the development server is one of them: %s', (packaged, expected) => {
+    setEnvironmentOverride({ isPackaged: packaged, nodeEnv: 'development' });
+    const regions = new SessionRegion({ readStoredRegion: () => 'us' });
+    const { appOrigins } = buildSignInHosts(regions.supportedRegions, getDeployment());
+    expect(appOrigins.has(new URL(getDeployment().devServerUrl).origin)).toBe(expected);
+    expect(appOrigins.has('https://orvel.quarn.com')).toBe(true);
   });
 });

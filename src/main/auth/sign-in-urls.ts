@@ -5,6 +5,7 @@
  * URL and the hosts given.
  */
 import type { Region } from '@quarn/schema-toolkit';
+import { isUnpackagedBuild } from '../../shared/utils/environment';
 import type { Deployment } from '../config/deployment';
 import type { SupportedRegion } from './session-region';
 import type { ExternalAuthRoute } from './types';
@@ -110,7 +111,8 @@ export function buildSignInHosts(regions: readonly SupportedRegion[], deployment
     for (const origin of urls.appOrigins) appOrigins.add(origin);
     appOrigins.add(new URL(urls.accountsUrl).origin);
   }
-  appOrigins.add(new URL(deployment.devServerUrl).origin);
+  // The local development server counts as the app only in a build that may show it.
+  if (isUnpackagedBuild()) appOrigins.add(new URL(deployment.devServerUrl).origin);
   return { accountsHost, accountsHosts, appOrigins };
 }
 
