@@ -238,6 +238,11 @@ export class WebRequestHooks implements WebRequestSurface {
     return received;
   }
 
+  /** Whether a before-request hook applies, so a redirect's target must be shown to it. */
+  wantsRequestStart(url: string, type: ResourceType): boolean {
+    return applies(this.beforeRequestHook, url, type);
+  }
+
   /** Whether a headers-received hook applies, so the response must be held for it. */
   wantsResponseHeaders(url: string, type: ResourceType): boolean {
     return applies(this.headersReceivedHook, url, type);

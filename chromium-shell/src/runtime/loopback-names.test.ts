@@ -26,5 +26,13 @@ describe('loopback names, as Chromium resolves them', () => {
       { address: '127.0.0.1', family: 4 },
     ]);
     await expect(lookup('127.0.0.1')).resolves.toMatchObject({ address: '127.0.0.1' });
+    await expect(dns.promises.lookup('orvel.quarn.localhost', { all: true, family: 4 })).resolves.toEqual([
+      { address: '127.0.0.1', family: 4 },
+    ]);
+    await expect(dns.promises.lookup('accounts.quarn.localhost', 6)).resolves.toEqual({
+      address: '::1',
+      family: 6,
+    });
+    await expect(dns.promises.lookup('127.0.0.1')).resolves.toMatchObject({ address: '127.0.0.1' });
   });
 });

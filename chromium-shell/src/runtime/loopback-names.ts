@@ -61,4 +61,13 @@ export function resolveLoopbackNamesLikeChromium(): void {
       }),
   });
   (dns as { lookup: unknown }).lookup = lookup;
+  // Some clients (Playwright's own fetch among them) ask the promise form directly.
+  const systemPromiseLookup = dns.promises.lookup.bind(dns.promises) as (...args: unknown[]) => unknown;
+  (dns.promises as { lookup: unknown }).lookup = (hostname: string, options?: unknown) =>
+    isLoopbackName(hostname)
+      ? (lookup as unknown as { [promisify.custom]: (...args: unknown[]) => unknown })[promisify.custom](
+          hostname,
+          typeof options === 'number' ? { family: options } : (options ?? {}),
+        )
+      : systemPromiseLookup(hostname, options);
 }

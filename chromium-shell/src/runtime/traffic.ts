@@ -212,6 +212,52 @@ async function fetchRequestOf(request: PlaywrightRequest, headers: Record<string
   });
 }
 
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+/** The method of the request that follows a redirect, as browsers change it. */
+function methodAfterRedirect(status: number, method: string): string {
+  if (status === 303 && method !== 'GET' && method !== 'HEAD') return 'GET';
+  if ((status === 301 || status === 302) && method === 'POST') return 'GET';
+  return method;
+}
+
+/**
+ * A main-frame document whose session has a before-request hook. Chromium follows a redirect
+ * without asking the route again, so the shell fetches the document itself without following
+ * redirects: a redirect's target passes the before-request hook before Chromium is given the
+ * redirect (its cookies are stored and reported first, as Electron reports them before the next
+ * request). The hook may cancel the target or send it elsewhere. When the shell cannot fetch the
+ * document, Chromium fetches it, so that a failure is Chromium's own.
+ */
+async function fetchDocument(
+  route: Route,
+  simulated: SimulatedRequest,
+  session: typeof defaultSession,
+  headers: Record<string, string> | null,
+): Promise<void> {
+  let response: Awaited<ReturnType<Route['fetch']>>;
+  try {
+    response = await route.fetch({ maxRedirects: 0, ...(headers ? { headers } : {}) });
+  } catch (error) {
+    shellLog.debug(`The shell could not fetch ${simulated.url}, Chromium does:`, error);
+    await route.continue(headers ? { headers } : {});
+    return;
+  }
+  const location = response.headers().location;
+  if (REDIRECT_STATUSES.has(response.status()) && location) {
+    await session.cookies.pollNow();
+    const hop = await session.webRequest.start({
+      ...simulated,
+      url: new URL(location, simulated.url).href,
+      method: methodAfterRedirect(response.status(), simulated.method ?? 'GET'),
+      referrer: simulated.url,
+    });
+    if (hop.cancelled) return await route.abort('blockedbyclient');
+    if (hop.redirectURL) return await route.fulfill({ status: 307, headers: { location: hop.redirectURL } });
+  }
+  await route.fulfill({ response });
+}
+
 export async function onRoute(route: Route, request: PlaywrightRequest): Promise<void> {
   const url = request.url();
   const frame = frameOf(request);
@@ -260,6 +306,15 @@ export async function onRoute(route: Route, request: PlaywrightRequest): Promise
       // As in Electron, a handler answers a network error with `Response.error()`.
       if (response.type === 'error') return await route.abort('failed');
       return await fulfilFrom(route, response);
+    }
+    if (
+      resourceType === 'mainFrame' &&
+      contents &&
+      /^https?:/.test(url) &&
+      session.webRequest.wantsRequestStart(url, resourceType) &&
+      !session.webRequest.wantsResponseHeaders(url, resourceType)
+    ) {
+      return await fetchDocument(route, simulated, session, changed ? start.requestHeaders : null);
     }
     if (session.webRequest.wantsResponseHeaders(url, resourceType)) {
       const response = await route.fetch(changed ? { headers: start.requestHeaders } : {});
