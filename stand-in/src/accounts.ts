@@ -40,11 +40,20 @@ export class AccountsState {
   readonly sessions = new Map<string, Session>();
   readonly codes = new Map<string, AuthorizationCode>();
   readonly refreshTokens = new Map<string, number>();
+  /** Every secret handed out (access and refresh tokens, codes), oldest first: tests look for leaks. */
+  readonly issued: string[] = [];
+  /** The grants the token endpoint answered, oldest first. */
+  readonly grants: Array<{
+    grantType: 'authorization_code' | 'refresh_token';
+    accessToken: string;
+    at: number;
+  }> = [];
 
   constructor(private readonly ttlSeconds: number) {}
 
   issueSession(userAccountId: number): string {
     const token = randomBytes(24).toString('base64url');
+    this.issued.push(token);
     this.sessions.set(token, { userAccountId, expiresAt: Date.now() + this.ttlSeconds * 1000 });
     return token;
   }
@@ -60,6 +69,7 @@ export class AccountsState {
   tokenAnswer(userAccountId: number): Record<string, unknown> {
     const refresh = randomBytes(24).toString('base64url');
     this.refreshTokens.set(refresh, userAccountId);
+    this.issued.push(refresh);
     return {
       access_token: this.issueSession(userAccountId),
       refresh_token: refresh,
@@ -109,6 +119,21 @@ function signInForm(
   <p class="hint">Demo account: ${escapeHtml(demo.email)}</p></form>`;
 }
 
+/**
+ * The way to single sign-on. As on the accounts service's own pages, it opens within the page
+ * (a same-document navigation to "/orvel/sso-login"), where the desktop app takes over and
+ * continues the sign-in in the system browser.
+ */
+const SSO_LINK = `<p class="hint"><a id="sso" href="/orvel/sso-login">Sign in with single sign-on</a></p>
+<script>
+  document.getElementById('sso').addEventListener('click', (event) => {
+    event.preventDefault();
+    history.pushState({}, '', '/orvel/sso-login');
+    document.querySelector('h1').textContent = 'Single sign-on';
+    document.forms[0].hidden = true;
+  });
+</script>`;
+
 function s256(verifier: string): string {
   return createHash('sha256').update(verifier, 'ascii').digest('base64url');
 }
@@ -139,7 +164,7 @@ export function accountsRouter(options: AccountsOptions, state: AccountsState): 
     html(
       page(
         'Sign in – Quarn',
-        `<h1>Sign in to Quarn</h1>${signInForm('/orvel/login', demo, { return_to: request.url.searchParams.get('return_to') ?? '' })}`,
+        `<h1>Sign in to Quarn</h1>${signInForm('/orvel/login', demo, { return_to: request.url.searchParams.get('return_to') ?? '' })}${SSO_LINK}`,
       ),
     );
   router.get('/orvel/login', loginPage);
@@ -189,6 +214,7 @@ export function accountsRouter(options: AccountsOptions, state: AccountsState): 
     if (!checks(form))
       return html(page('Sign in – Quarn', '<p class="error">Wrong email or password.</p>'), 401);
     const code = randomBytes(24).toString('base64url');
+    state.issued.push(code);
     state.codes.set(code, {
       userAccountId: demo.userAccountId,
       challenge: form.get('code_challenge') ?? '',
@@ -273,7 +299,7 @@ function tokenEndpoint(
       ) {
         return json({ error: 'invalid_grant' }, 400);
       }
-      return json(state.tokenAnswer(grant.userAccountId));
+      return json(granted(state, 'authorization_code', state.tokenAnswer(grant.userAccountId)));
     }
     case 'refresh_token': {
       const refresh = form.get('refresh_token') ?? '';
@@ -281,9 +307,18 @@ function tokenEndpoint(
       if (account === undefined) return json({ error: 'invalid_grant' }, 400);
       // Refresh tokens rotate: the old one is spent.
       state.refreshTokens.delete(refresh);
-      return json(state.tokenAnswer(account));
+      return json(granted(state, 'refresh_token', state.tokenAnswer(account)));
     }
     default:
       return json({ error: 'unsupported_grant_type' }, 400);
   }
+}
+
+function granted(
+  state: AccountsState,
+  grantType: 'authorization_code' | 'refresh_token',
+  answer: Record<string, unknown>,
+): Record<string, unknown> {
+  state.grants.push({ grantType, accessToken: String(answer.access_token), at: Date.now() });
+  return answer;
 }

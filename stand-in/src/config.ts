@@ -79,3 +79,12 @@ export function demoAccount(overrides: Partial<DemoAccount> = {}): DemoAccount {
     ...overrides,
   };
 }
+
+/**
+ * Lifetime of access tokens and of the session cookie: eight hours, or the whole number of
+ * seconds in `QUARN_STAND_IN_TOKEN_TTL_SECONDS` (a short one shows token refreshes at work).
+ */
+export function defaultAccessTokenTtlSeconds(): number {
+  const configured = Number(process.env.QUARN_STAND_IN_TOKEN_TTL_SECONDS);
+  return Number.isSafeInteger(configured) && configured > 0 ? configured : 8 * 3600;
+}

@@ -14,7 +14,14 @@ import { accountsRouter, AccountsState } from './accounts';
 import { mountApi, TrackingState } from './api';
 import { ensureCertificate } from './certificate';
 import { CalendarState, mountCalendar } from './calendar';
-import { demoAccount, LOCAL_NAMES, productionNames, STAND_IN_DOMAIN, type DemoAccount } from './config';
+import {
+  defaultAccessTokenTtlSeconds,
+  demoAccount,
+  LOCAL_NAMES,
+  productionNames,
+  STAND_IN_DOMAIN,
+  type DemoAccount,
+} from './config';
 import { Faults, readRequest, writeAnswer, type HostName, type Router } from './http';
 import { AnswerBehaviours, webAppRouter, type WebAppFeatures } from './web-app';
 
@@ -34,7 +41,7 @@ export interface StandInOptions {
   demo?: Partial<DemoAccount>;
   /** The OAuth client id the app must send; any UUID when unset. */
   clientId?: string;
-  /** Lifetime of access tokens and of the session cookie. */
+  /** Lifetime of access tokens and of the session cookie, in seconds (see `defaultAccessTokenTtlSeconds`). */
   accessTokenTtlSeconds?: number;
   /**
    * Answer as the product's production hosts, on addresses without a port, for an app whose
@@ -93,7 +100,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
   const names = options.productionHosts ? productionNames() : LOCAL_NAMES;
   const certificate = ensureCertificate(options.folder, names.certified);
   const demo = demoAccount(options.demo);
-  const ttl = options.accessTokenTtlSeconds ?? 8 * 3600;
+  const ttl = options.accessTokenTtlSeconds ?? defaultAccessTokenTtlSeconds();
   const accounts = new AccountsState(ttl);
   const tracking = new TrackingState();
   const calendar = new CalendarState();

@@ -87,7 +87,8 @@ function shell(accountsUrl: string, appUrl: string): string {
 </head>
 <body>
 <header><strong>Quarn Orvel</strong><span><span id="who">…</span> ·
-  <a id="help" href="${HELP_URL}" target="_blank" rel="noopener">Help</a></span></header>
+  <a id="help" href="${HELP_URL}" target="_blank" rel="noopener">Help</a>
+  <button id="sign-out" type="button" hidden>Sign out</button></span></header>
 <main>
   <section id="signed-out" hidden>
     <h2>You are not signed in</h2>

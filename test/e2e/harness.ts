@@ -28,7 +28,7 @@ export interface ProbeState {
     historyIndex: number;
   }>;
   events: Array<{ kind: string; url?: string; [key: string]: unknown }>;
-  cookieEvents: Array<{ name: string; domain: string; cause: string; removed: boolean }>;
+  cookieEvents: Array<{ name: string; domain: string; cause: string; removed: boolean; value?: string }>;
   messages: Array<{ kind: string; state?: Record<string, unknown>; from?: string }>;
   reports: Array<{ kind: string; details: Record<string, unknown> }>;
   values: Record<string, unknown>;
@@ -84,7 +84,8 @@ export async function deadPort(): Promise<number> {
   return port;
 }
 
-async function poll<T>(
+/** Polls `read` until it answers a value other than false, null or undefined. */
+export async function poll<T>(
   read: () => Promise<T | false | null | undefined>,
   what: string,
   timeoutMs: number,
@@ -212,13 +213,17 @@ export interface AppUnderTest {
  */
 export function useAppOnStandIn(
   name: string,
-  options: { before?: () => Promise<Record<string, string>>; after?: () => Promise<void> } = {},
+  options: {
+    before?: () => Promise<Record<string, string>>;
+    after?: () => Promise<void>;
+    standIn?: Omit<StandInOptions, 'folder'>;
+  } = {},
 ): AppUnderTest {
   const folder = tempFolder(name);
   const context = {} as AppUnderTest;
   beforeAll(async () => {
     const env = (await options.before?.()) ?? {};
-    context.standIn = await startTestStandIn(folder);
+    context.standIn = await startTestStandIn(folder, options.standIn);
     context.app = await launchApp(context.standIn, { env });
     await untilWebAppReady(context.app, context.standIn);
   });

@@ -500,6 +500,7 @@ function clock(seconds: number): string {
 function render(): void {
   byId('who').textContent = me ? `${me.name} (${me.email})` : 'Signed out';
   byId('signed-out').hidden = me !== null;
+  byId('sign-out').hidden = me === null || !bridge;
   byId('tracking').hidden = me === null;
   byId('recent-section').hidden = me === null;
   renderOffline();
@@ -546,6 +547,12 @@ function tick(): void {
   byId('elapsed').textContent = clock(Math.max(0, elapsed));
 }
 
+/** Inside the desktop app: the desktop signs out, then the page moves on to the sign-in page. */
+async function signOut(): Promise<void> {
+  await bridge?.auth.logout();
+  location.href = byId<HTMLAnchorElement>('sign-in').href;
+}
+
 async function main(): Promise<void> {
   if (bridge) connectBridge(bridge);
   if (bridge) await connectSettings(bridge);
@@ -560,6 +567,7 @@ async function main(): Promise<void> {
   await keepSnapshots().catch(() => undefined);
   render();
   if (me) reportTracking();
+  byId('sign-out').addEventListener('click', () => void signOut());
   byId('toggle').addEventListener('click', () => {
     void (running ? stop() : start(byId<HTMLInputElement>('description').value));
   });

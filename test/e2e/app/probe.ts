@@ -19,14 +19,25 @@ import { resolveRegionUrls } from '@quarn/schema-toolkit';
 import { app, BrowserWindow, net, protocol, session } from 'electron';
 import { z } from 'zod';
 import { browser } from '../../../chromium-shell/src/runtime/browser';
-import { nativeTheme, shellReports } from '../../../chromium-shell/src/runtime/system';
+import {
+  nativeTheme,
+  safeStorage as shellSafeStorage,
+  shellReports,
+} from '../../../chromium-shell/src/runtime/system';
 import type { ShellWebContents } from '../../../chromium-shell/src/runtime/web-contents';
+import { TOKEN_FILE_NAME } from '../../../src/main/auth/token-storage';
 import { getDeployment } from '../../../src/main/config/deployment';
 import { messageHandler, requestHandler, syncRequestHandler } from '../../../src/main/ipc/guarded-handlers';
 import { IpcHandlerManager } from '../../../src/main/ipc/ipc-handler-manager';
 import { failWith, MainRequester, positionalAnswer } from '../../../src/main/ipc/main-requester';
 import { SenderGuard } from '../../../src/main/ipc/sender-guard';
 import type { IpcHandlerProvider } from '../../../src/main/ipc/types';
+import { logFilePath } from '../../../src/main/lib/logging-setup';
+import {
+  getAuthRegion,
+  getLocalDataAccountId,
+  getOfflineTrackingAccountId,
+} from '../../../src/main/settings/settings-service';
 import { readSettingRows, setSetting } from '../../../src/main/settings/settings-store';
 import type { SettingKey } from '../../../src/main/settings/setting-keys';
 import { IPC_CHANNELS as C } from '../../../src/shared/ipc/constants';
@@ -36,6 +47,9 @@ interface Recorded {
   at: number;
   [key: string]: unknown;
 }
+
+// The shell has no OS key store behind `safeStorage`; a test of the token file plays one.
+if (process.env.QUARN_E2E_KEY_STORE === '1') shellSafeStorage.available = true;
 
 const events: Recorded[] = [];
 const cookieEvents: Recorded[] = [];
@@ -221,6 +235,18 @@ async function run(command: Op): Promise<unknown> {
         reports: shellReports,
         values,
       };
+    case 'session-state': {
+      // What the sign-in leaves in the settings and the token file (as stored, base64).
+      const tokenFile = path.join(app.getPath('userData'), TOKEN_FILE_NAME);
+      return {
+        localDataAccountId: getLocalDataAccountId(),
+        offlineTrackingAccountId: getOfflineTrackingAccountId(),
+        authRegion: getAuthRegion(),
+        tokenFile: fs.existsSync(tokenFile) ? fs.readFileSync(tokenFile).toString('base64') : null,
+      };
+    }
+    case 'log-file':
+      return logFilePath();
     case 'send':
       window!.webContents.send(command.channel as string, ...((command.args as unknown[]) ?? []));
       return null;

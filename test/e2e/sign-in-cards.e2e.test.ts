@@ -1,0 +1,149 @@
+/**
+ * The sign-in cards over the stand-in's accounts page on the Chromium shell: the hand-off card
+ * while single sign-on continues in the system browser, and the error card when the code
+ * exchange fails, in its two wordings. Screenshots of both go to test-results/e2e/.
+ */
+import path from 'node:path';
+import { en } from '@quarn/translations';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { SESSION_COOKIE } from '../../stand-in/src/index';
+import { signInInBrowser } from '../helpers/system-browser';
+import { ARTIFACTS, useAppOnStandIn } from './harness';
+import { handLinkToRunningApp, readLogFile, sessionState, startSingleSignOn } from './sign-in-steps';
+
+const texts = en.desktop;
+const under = useAppOnStandIn('sign-in-cards');
+
+interface Card {
+  role: string | null;
+  modal: string | null;
+  title: string | undefined;
+  description: string | null;
+  button: string | undefined;
+  cards: number;
+  inert: boolean;
+}
+
+/** The card over the page as a person meets it: its role, texts, button, and the page behind it. */
+function readCard(): Promise<Card | null> {
+  return under.app.page<Card | null>(`(() => {
+    const overlay = document.getElementById("__quarn_auth_redirect__");
+    if (!overlay) return null;
+    return {
+      role: overlay.getAttribute("role"),
+      modal: overlay.getAttribute("aria-modal"),
+      title: document.getElementById("__quarn_auth_redirect_title__")?.textContent,
+      description: document.getElementById("__quarn_auth_redirect_description__")?.textContent ?? null,
+      button: overlay.querySelector("button")?.textContent,
+      cards: document.querySelectorAll("#__quarn_auth_redirect__").length,
+      inert: document.querySelector("main").inert,
+    };
+  })()`);
+}
+
+const untilCard = (role: string) =>
+  under.app.untilPage(
+    `document.getElementById("__quarn_auth_redirect__")?.getAttribute("role") === ${JSON.stringify(role)}`,
+    `the ${role} card`,
+  );
+
+/** The accounts sign-in page in the window, reached from the signed-out web app. */
+async function onSignInPage(): Promise<void> {
+  await under.app.untilPage('!!document.getElementById("sso")', 'the accounts sign-in page');
+}
+
+/** The card's button: the accounts sign-in page again, with the card gone. */
+async function backToSignIn(): Promise<void> {
+  await under.app.page('document.querySelector("#__quarn_auth_redirect__ button").click()');
+  await under.app.until(
+    (state) => state.windows[0]!.url.startsWith(`${under.standIn.accountsUrl}/orvel/login?`),
+    'the sign-in page behind the button',
+  );
+  await onSignInPage();
+  const back = new URL((await under.app.state()).windows[0]!.url);
+  expect([...back.searchParams]).toEqual([
+    ['returnTo', under.standIn.appUrl],
+    ['eu-capable', '1'],
+  ]);
+  expect(await readCard()).toBeNull();
+}
+
+beforeAll(async () => {
+  await under.app.page('document.getElementById("sign-in").click()');
+  await onSignInPage();
+});
+
+describe('the hand-off card', () => {
+  it('covers the accounts page while single sign-on continues in the system browser', async () => {
+    const opened = new URL(await startSingleSignOn(under.app));
+    expect(`${opened.origin}${opened.pathname}`).toBe(`${under.standIn.accountsUrl}/orvel/sso-login`);
+    expect(opened.searchParams.get('code_challenge_method')).toBe('S256');
+
+    await untilCard('dialog');
+    expect(await readCard()).toEqual({
+      role: 'dialog',
+      modal: 'true',
+      title: texts.authRedirectTitle,
+      description: null,
+      button: texts.authRedirectBack,
+      cards: 1,
+      inert: true,
+    });
+    await expect(under.app.page('location.pathname')).resolves.toBe('/orvel/sso-login');
+    await under.app.probe('screenshot', { path: path.join(ARTIFACTS, 'sign-in-handoff-card.png') });
+
+    await backToSignIn();
+  });
+});
+
+describe('the error card', () => {
+  it.each([
+    {
+      failure: 'a code the service refuses',
+      arrange: (authorizationUrl: string) => {
+        const state = new URL(authorizationUrl).searchParams.get('state')!;
+        return `quarnorvel://oauth2redirect?code=not-a-code&state=${encodeURIComponent(state)}&region=us`;
+      },
+      description: texts.authErrorDescription,
+      logged: 'Token exchange failed: 400 Bad Request - {"error":"invalid_grant"}',
+      screenshot: 'sign-in-error-card.png',
+    },
+    {
+      failure: 'a connection the token endpoint drops',
+      arrange: async (authorizationUrl: string) => {
+        const link = await signInInBrowser(under.standIn, authorizationUrl);
+        under.standIn.faults.add('accounts', 'POST', '/api/oauth/token', { drop: true, times: 1 });
+        return link;
+      },
+      description: texts.authErrorDescription_network,
+      logged: 'Token exchange failed (network):',
+      screenshot: 'sign-in-error-card-network.png',
+    },
+  ])(
+    'replaces the hand-off card after $failure, with no session, and leads back to the sign-in page',
+    async ({ arrange, description, logged, screenshot }) => {
+      const authorizationUrl = await startSingleSignOn(under.app);
+      await untilCard('dialog');
+      await handLinkToRunningApp(under.app, under.standIn, await arrange(authorizationUrl));
+
+      await untilCard('alertdialog');
+      expect(await readCard()).toEqual({
+        role: 'alertdialog',
+        modal: 'true',
+        title: texts.authErrorTitle,
+        description,
+        button: texts.authErrorBack,
+        cards: 1,
+        inert: true,
+      });
+      await under.app.probe('screenshot', { path: path.join(ARTIFACTS, screenshot) });
+      expect(await readLogFile(under.app)).toContain(logged);
+      expect(await sessionState(under.app)).toMatchObject({ localDataAccountId: null });
+      await expect(
+        under.app.probe('cookies', { filter: { url: under.standIn.accountsUrl, name: SESSION_COOKIE } }),
+      ).resolves.toEqual([]);
+
+      await backToSignIn();
+    },
+  );
+});
