@@ -8,7 +8,6 @@
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import https from 'node:https';
 import path from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 import type { StandIn } from '../../stand-in/src/index';
@@ -84,49 +83,17 @@ export async function signIn(app: RunningApp, standIn: StandIn): Promise<void> {
   );
 }
 
-/**
- * A request as the system browser makes it to one of the stand-in's production hosts: to the
- * stand-in's port, naming the host for TLS and HTTP, trusting only the stand-in's certificate.
- * Redirects are not followed.
- */
-export function browse(
-  standIn: StandIn,
-  url: string,
-): Promise<{ status: number; location: string | undefined; body: string }> {
-  const target = new URL(url);
-  return new Promise((resolve, reject) => {
-    const request = https.request(
-      {
-        host: '127.0.0.1',
-        port: standIn.port,
-        servername: target.hostname,
-        ca: fs.readFileSync(standIn.certificateFile),
-        method: 'GET',
-        path: `${target.pathname}${target.search}`,
-        headers: { host: target.host },
-      },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () =>
-          resolve({
-            status: response.statusCode ?? 0,
-            location: response.headers.location,
-            body: Buffer.concat(chunks).toString('utf8'),
-          }),
-        );
-      },
-    );
-    request.on('error', reject);
-    request.end();
-  });
-}
+/** A request as the system browser makes it to one of the stand-in's hosts; see `browse`. */
+export { browse } from '../helpers/system-browser';
 
 /**
  * The OS hands a link of the app's scheme to the app: a second instance starts with it, passes
  * its command line to the running one and ends. Answers the second instance's exit code.
  */
-export async function openAppLink(under: ReleaseAppUnderTest, link: string): Promise<number | null> {
+export async function openAppLink(
+  under: Pick<ReleaseAppUnderTest, 'app' | 'standIn'> & { env?: Record<string, string> },
+  link: string,
+): Promise<number | null> {
   const second = spawn(process.execPath, [path.join(DIST, 'main', 'index.js'), link], {
     env: {
       ...process.env,

@@ -9,7 +9,8 @@ import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SESSION_COOKIE, type StandIn } from '../../stand-in/src/index';
 import { launchApp, startTestStandIn, tempFolder, untilWebAppReady, type RunningApp } from './harness';
-import { readLogFile, secretsIn, sessionState, signInInWindow, type SessionState } from './sign-in-steps';
+import { signIn } from './release-build';
+import { readLogFile, secretsIn, sessionState, type SessionState } from './sign-in-steps';
 
 const folder = tempFolder('sign-in-session');
 const dataDir = tempFolder('sign-in-session-app');
@@ -52,15 +53,12 @@ describe('the embedded sign-in on the accounts page inside the main window', () 
     });
     const started = Date.now();
 
-    await signInInWindow(app, standIn);
+    await signIn(app, standIn);
     // The request gate made the sign-in page eu-capable on its way in.
     const loginPages = (await app.state()).events.filter(
       (e) => e.kind === 'did-navigate' && e.url?.startsWith(`${standIn.accountsUrl}/orvel/login`),
     );
     expect(new URL(loginPages[0]!.url!).searchParams.get('eu-capable')).toBe('1');
-
-    await untilWebAppReady(app, standIn);
-    await app.untilPage('document.getElementById("who").textContent.includes("Demo User")', 'the name');
     // The claim made the account the owner of the local data; offline tracking knows the account.
     const state = await app.untilProbe<SessionState>(
       'session-state',

@@ -3,12 +3,11 @@
  * window, what the OS does with an app-scheme link, and what the tests read back (the settings
  * the sign-in leaves, the log file, the stand-in's secrets).
  */
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import path from 'node:path';
 import { expect } from 'vitest';
 import type { StandIn } from '../../stand-in/src/index';
-import { DIST, type ProbeState, type RunningApp } from './harness';
+import type { ProbeState, RunningApp } from './harness';
+import { openAppLink } from './release-build';
 
 export interface SessionState {
   localDataAccountId: number | null;
@@ -20,16 +19,6 @@ export interface SessionState {
 
 export function sessionState(app: RunningApp): Promise<SessionState> {
   return app.probe<SessionState>('session-state');
-}
-
-/** From the signed-out web app: "Sign in", then the demo account on the accounts page. */
-export async function signInInWindow(app: RunningApp, standIn: StandIn): Promise<void> {
-  await app.page('document.getElementById("sign-in").click()');
-  await app.untilPage('location.pathname === "/orvel/login" && !!document.forms[0]', 'the sign-in page');
-  await app.page(`(() => {
-    document.getElementById("password").value = ${JSON.stringify(standIn.demo.password)};
-    document.forms[0].submit();
-  })()`);
 }
 
 /** The addresses the app has opened in the system browser so far. */
@@ -52,17 +41,7 @@ export async function startSingleSignOn(app: RunningApp): Promise<string> {
 
 /** As the OS hands a link of the app's scheme to the running app: a second instance started with it. */
 export async function handLinkToRunningApp(app: RunningApp, standIn: StandIn, link: string): Promise<void> {
-  const second = spawn(process.execPath, [path.join(DIST, 'main', 'index.js'), link], {
-    env: {
-      ...process.env,
-      ...standIn.environment(),
-      XDG_CONFIG_HOME: app.dataDir,
-      QUARN_SHELL_HEADLESS: '1',
-    },
-    stdio: 'ignore',
-  });
-  const code = await new Promise<number | null>((resolve) => second.once('exit', resolve));
-  expect(code).toBe(0);
+  expect(await openAppLink({ app, standIn }, link)).toBe(0);
 }
 
 /** The app's log file as it is now. */

@@ -133,11 +133,6 @@ export class ShellCookies
     this.snapshot = null;
   }
 
-  /** Reports the store's changes now, while someone listens; settles once they are emitted. */
-  async pollNow(): Promise<void> {
-    if (this.timer) await this.refresh();
-  }
-
   /** A response set a cookie: look now rather than at the next tick of the poll. */
   pollSoon(): void {
     if (!this.timer || this.pollSoonTimer) return;

@@ -213,6 +213,8 @@ async function fetchRequestOf(request: PlaywrightRequest, headers: Record<string
 }
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+/** Headers of a document fetched in Node that no longer describe the body handed to Chromium. */
+const DECODED_AWAY = new Set(['set-cookie', 'content-encoding', 'content-length', 'transfer-encoding']);
 
 /** The method of the request that follows a redirect, as browsers change it. */
 function methodAfterRedirect(status: number, method: string): string {
@@ -223,39 +225,53 @@ function methodAfterRedirect(status: number, method: string): string {
 
 /**
  * A main-frame document whose session has a before-request hook. Chromium follows a redirect
- * without asking the route again, so the shell fetches the document itself without following
- * redirects: a redirect's target passes the before-request hook before Chromium is given the
- * redirect (its cookies are stored and reported first, as Electron reports them before the next
- * request). The hook may cancel the target or send it elsewhere. When the shell cannot fetch the
- * document, Chromium fetches it, so that a failure is Chromium's own.
+ * without asking the route again, so the shell fetches the document itself (through the
+ * session, with its cookies, host rules and loopback names) without following redirects: the
+ * answer's cookies are stored and reported, then a redirect's target passes the before-request
+ * hook before Chromium is given the redirect, as in Electron. The hook may cancel the target or
+ * send it elsewhere. When the shell cannot fetch the document, Chromium fetches it, so that a
+ * failure is Chromium's own.
  */
 async function fetchDocument(
   route: Route,
+  request: PlaywrightRequest,
   simulated: SimulatedRequest,
   session: typeof defaultSession,
-  headers: Record<string, string> | null,
+  headers: Record<string, string>,
+  changed: boolean,
 ): Promise<void> {
-  let response: Awaited<ReturnType<Route['fetch']>>;
+  let response: Response;
   try {
-    response = await route.fetch({ maxRedirects: 0, ...(headers ? { headers } : {}) });
+    response = await session.fetch(await fetchRequestOf(request, headers), {
+      bypassCustomProtocolHandlers: true,
+      redirect: 'manual',
+    });
   } catch (error) {
     shellLog.debug(`The shell could not fetch ${simulated.url}, Chromium does:`, error);
-    await route.continue(headers ? { headers } : {});
+    await route.continue(changed ? { headers } : {});
     return;
   }
-  const location = response.headers().location;
-  if (REDIRECT_STATUSES.has(response.status()) && location) {
-    await session.cookies.pollNow();
+  const location = response.headers.get('location');
+  if (REDIRECT_STATUSES.has(response.status) && location) {
     const hop = await session.webRequest.start({
       ...simulated,
       url: new URL(location, simulated.url).href,
-      method: methodAfterRedirect(response.status(), simulated.method ?? 'GET'),
+      method: methodAfterRedirect(response.status, simulated.method ?? 'GET'),
       referrer: simulated.url,
     });
     if (hop.cancelled) return await route.abort('blockedbyclient');
     if (hop.redirectURL) return await route.fulfill({ status: 307, headers: { location: hop.redirectURL } });
   }
-  await route.fulfill({ response });
+  // The session has stored the answer's cookies already, and Node's fetch has decoded the body.
+  const answerHeaders: Record<string, string> = {};
+  response.headers.forEach((value, name) => {
+    if (!DECODED_AWAY.has(name)) answerHeaders[name] = value;
+  });
+  await route.fulfill({
+    status: response.status,
+    headers: answerHeaders,
+    body: Buffer.from(await response.arrayBuffer()),
+  });
 }
 
 export async function onRoute(route: Route, request: PlaywrightRequest): Promise<void> {
@@ -314,7 +330,7 @@ export async function onRoute(route: Route, request: PlaywrightRequest): Promise
       session.webRequest.wantsRequestStart(url, resourceType) &&
       !session.webRequest.wantsResponseHeaders(url, resourceType)
     ) {
-      return await fetchDocument(route, simulated, session, changed ? start.requestHeaders : null);
+      return await fetchDocument(route, request, simulated, session, start.requestHeaders, changed);
     }
     if (session.webRequest.wantsResponseHeaders(url, resourceType)) {
       const response = await route.fetch(changed ? { headers: start.requestHeaders } : {});
