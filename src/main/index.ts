@@ -181,7 +181,7 @@ const senderGuard = new SenderGuard({
   getMiniTimerWindow: () => null,
 });
 
-// Translated texts arrive with the translation set-up; until then a dialog shows the text's key.
+// Its dialogs take their texts from the catalog, which the translation set-up loads at ready.
 const autoUpdaterService = singletons.build(
   'autoUpdaterService',
   () => new AutoUpdaterService({ t: (key, options) => t(key, options) }),
