@@ -1,6 +1,5 @@
 import { X509Certificate } from 'node:crypto';
 import fs from 'node:fs';
-import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -12,6 +11,7 @@ import {
   GOOGLE_CONSENT_URL,
 } from './calendar';
 import { SESSION_COOKIE, startStandIn, type StandIn } from './index';
+import { requestStandIn, type StandInAnswer } from './test-request';
 
 const ACCOUNTS = 'accounts.quarn.com';
 const WEB_APP = 'orvel.quarn.com';
@@ -29,41 +29,13 @@ afterAll(async () => {
   fs.rmSync(folder, { recursive: true, force: true });
 });
 
-interface Answer {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: string;
-}
-
 /** A request as a mapped client makes it: to the stand-in's port, naming the production host. */
 function call(
   host: string,
   target: string,
   options: { headers?: Record<string, string>; method?: string; body?: string } = {},
-): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const request = https.request(
-      {
-        host: '127.0.0.1',
-        port: standIn.port,
-        servername: host,
-        ca,
-        method: options.method ?? 'GET',
-        path: target,
-        headers: { host, ...options.headers },
-      },
-      (response) => {
-        let body = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => (body += chunk));
-        response.on('end', () =>
-          resolve({ status: response.statusCode ?? 0, headers: response.headers, body }),
-        );
-      },
-    );
-    request.on('error', reject);
-    request.end(options.body);
-  });
+): Promise<StandInAnswer> {
+  return requestStandIn({ port: standIn.port, ca, host, target, ...options });
 }
 
 function signedIn(): Record<string, string> {

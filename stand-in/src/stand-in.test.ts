@@ -1,10 +1,10 @@
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ACCOUNTS_HOST, APP_HOST, SESSION_COOKIE, startStandIn, type StandIn } from './index';
+import { requestStandIn, type StandInAnswer } from './test-request';
 
 const CLIENT_ID = '0b5c6f1e-3f52-4c1b-9d2a-6f0d7e1a2b3c';
 const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'stand-in-'));
@@ -23,43 +23,21 @@ afterAll(async () => {
 
 beforeEach(() => standIn.faults.clear());
 
-interface Answer {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: string;
-}
-
 /** A request to one of the stand-in's hosts, trusting only its certificate. */
 function call(
   host: string,
   method: string,
   target: string,
   options: { headers?: Record<string, string>; body?: string; timeoutMs?: number } = {},
-): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const request = https.request(
-      {
-        host: '127.0.0.1',
-        servername: host,
-        port: standIn.port,
-        method,
-        path: target,
-        ca,
-        headers: { host: `${host}:${standIn.port}`, ...options.headers },
-        timeout: options.timeoutMs ?? 5000,
-      },
-      (response) => {
-        let body = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => (body += chunk));
-        response.on('end', () =>
-          resolve({ status: response.statusCode ?? 0, headers: response.headers, body }),
-        );
-      },
-    );
-    request.on('timeout', () => request.destroy(new Error('timed out')));
-    request.on('error', reject);
-    request.end(options.body);
+): Promise<StandInAnswer> {
+  return requestStandIn({
+    port: standIn.port,
+    ca,
+    host,
+    hostHeader: `${host}:${standIn.port}`,
+    method,
+    target,
+    ...options,
   });
 }
 
