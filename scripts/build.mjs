@@ -3,10 +3,13 @@
 //   node scripts/build.mjs          the app for Electron, into dist/
 //   node scripts/build.mjs --shell  the app on the Chromium shell with the local stand-in, into dist-shell/
 //   node scripts/build.mjs --e2e    the same with the end-to-end probe, into dist-e2e/
+// A shell build also holds the packaged resources directory (`resources/`, as electron-builder.json
+// ships it), which the shell gives the app as `process.resourcesPath` when it runs it packaged.
 import { build } from 'esbuild';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { layOutPackagedResources } from './packaged-resources.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const pkg = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
@@ -72,9 +75,13 @@ function buildPreload(entry, outfile) {
   });
 }
 
-/** The app on the Chromium shell, with the shell's page runtime and the local stand-in. */
+/**
+ * The app on the Chromium shell, with the shell's page runtime, the local stand-in and the
+ * packaged resources directory for packaged runs.
+ */
 export async function buildShellApp({ outDir, mainEntry } = {}) {
   await buildApp({ outDir, mainEntry, alias: { electron: SHELL_ENTRY }, external: SHELL_EXTERNALS });
+  layOutPackagedResources(path.join(outDir, 'resources'), root);
   await build({
     ...sharedOptions(),
     entryPoints: [path.join(root, 'chromium-shell/src/page/page-runtime.ts')],

@@ -1,11 +1,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loadMainProcess } from '../../test/helpers/main-process';
 import type { FakeUpdaterComponent } from '../../test/helpers/updater-component';
 import { waitFor } from '../../test/helpers/wait';
 import { bundlePageBridge } from '../../test/helpers/page-bridge';
+import { usePackagedResources } from '../../test/helpers/packaged-resources';
 import { SINGLETON_ORDER } from './singletons';
 
 // A packaged start loads the updater component; here it is the scripted double. Each load makes a
@@ -112,10 +114,8 @@ describe('ready sequence', () => {
 });
 
 describe('development server', () => {
-  const resourcesPath = process.resourcesPath as string | undefined;
-  afterEach(() => {
-    (process as { resourcesPath?: string }).resourcesPath = resourcesPath;
-  });
+  // A packaged build finds its migrations in its resources directory.
+  usePackagedResources();
 
   it.each([
     { name: 'an unpackaged build', packaged: false, url: 'https://localhost:3000/', devServer: true },
@@ -126,8 +126,6 @@ describe('development server', () => {
       devServer: false,
     },
   ])('loads the main window through it only in $name', async (c) => {
-    // A packaged build finds its migrations in its resources directory.
-    (process as { resourcesPath?: string }).resourcesPath = path.resolve(__dirname, '../../resources');
     const t = await loadMainProcess(({ electronTest, environment }) => {
       environment.setEnvironmentOverride({ nodeEnv: 'development' });
       electronTest.app.setPackaged(c.packaged);
@@ -648,16 +646,10 @@ describe('settings channels', () => {
 });
 
 describe('updater', () => {
-  // Electron's typings make it read-only; in Node it is a plain property the shell would set.
-  const processPaths = process as { resourcesPath: string | undefined };
-  const resourcesPath = processPaths.resourcesPath;
-  afterEach(() => {
-    processPaths.resourcesPath = resourcesPath;
-  });
+  // A packaged build finds the migrations in its resources directory.
+  usePackagedResources();
 
   async function packagedStart() {
-    // A packaged build finds the migrations in its resources directory.
-    processPaths.resourcesPath = path.join(process.cwd(), 'resources');
     const t = await loadMainProcess(({ environment }) =>
       environment.setEnvironmentOverride({ platform: 'linux', isPackaged: true, nodeEnv: undefined }),
     );
@@ -867,13 +859,8 @@ describe('sign-in', () => {
 });
 
 describe('offline page', () => {
-  // A packaged build finds its shipped files in the resources folder beside the program.
-  beforeEach(() => {
-    Object.defineProperty(process, 'resourcesPath', { value: path.resolve('resources'), configurable: true });
-  });
-  afterEach(() => {
-    Reflect.deleteProperty(process, 'resourcesPath');
-  });
+  // A packaged build finds its pages in the resources folder of its resources directory.
+  const packaged = usePackagedResources();
 
   it('replaces a web app that cannot be reached in a packaged build, with the catalog texts', async () => {
     const t = await loadMainProcess(({ electronTest }) => {
@@ -888,7 +875,8 @@ describe('offline page', () => {
     const window = t.electronTest.windows()[0]!;
     await waitFor(() => window.webContents.getURL().startsWith('file:'), 'the offline page');
     const url = new URL(window.webContents.getURL());
-    expect(url.pathname.endsWith('/resources/offline.html')).toBe(true);
+    expect(url.pathname).toBe(path.join(packaged.dir, 'resources', 'offline.html'));
+    expect(fs.existsSync(fileURLToPath(url))).toBe(true);
     expect(url.searchParams.get('title')).toBe('No internet connection');
   });
 });

@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { getThemeVariables } from '@quarn/design-system';
 import { describe, expect, it } from 'vitest';
-import { ARTIFACTS, ROOT } from './harness';
+import { ARTIFACTS, DIST, ROOT } from './harness';
 import { useReleaseAppOnStandIn } from './release-build';
 
 const under = useReleaseAppOnStandIn('offline-page');
@@ -55,7 +56,11 @@ describe('the offline page', () => {
     const [window] = (await under.app.state()).windows;
     const shown = new URL(window!.url);
     expect(shown.protocol).toBe('file:');
-    expect(shown.pathname).toBe(path.join(ROOT, 'resources', 'offline.html'));
+    // The page shipped in the package's resources directory, which the build laid out.
+    expect(shown.pathname).toBe(path.join(DIST, 'resources', 'resources', 'offline.html'));
+    expect(fs.readFileSync(fileURLToPath(shown))).toEqual(
+      fs.readFileSync(path.join(ROOT, 'resources', 'offline.html')),
+    );
     await expect(
       under.app.page('["title", "message", "refresh"].map((id) => document.getElementById(id).textContent)'),
     ).resolves.toEqual([

@@ -54,6 +54,22 @@ function runsPackaged(env: NodeJS.ProcessEnv = process.env): boolean {
   return env.QUARN_SHELL_PACKAGED === '1';
 }
 
+/**
+ * A packaged run's resources directory: the `resources` folder of the build the main script
+ * belongs to (`<build>/main/index.js`), which the build lays out as the package holds it (the
+ * app's folder of pages and the migrations beside it).
+ */
+function packagedResourcesPath(): string {
+  const mainScript = path.resolve(process.argv[1] ?? process.cwd());
+  const dir = path.join(path.dirname(path.dirname(mainScript)), 'resources');
+  if (!fs.statSync(dir, { throwIfNoEntry: false })?.isDirectory()) {
+    throw new Error(
+      `A packaged run needs the package's resources directory ${dir}, which the shell build lays out`,
+    );
+  }
+  return dir;
+}
+
 /** A POSIX locale ("de_DE.UTF-8") as a language tag ("de-DE"). */
 function languageTag(locale: string | undefined): string | null {
   const base = (locale ?? '').split('.')[0]?.split('@')[0] ?? '';
@@ -122,7 +138,8 @@ export class ShellApp extends EventEmitter implements AppSurface {
   /**
    * False, as for any app run from its source tree, unless QUARN_SHELL_PACKAGED=1 asks the shell
    * to run the app as its release build would run (the shell's choice, as the app's packaging is
-   * Electron's): then the resources directory is the app's `resources` folder.
+   * Electron's): then the resources directory is the one the build laid out beside the main script's
+   * folder.
    */
   get isPackaged(): boolean {
     return runsPackaged();
@@ -369,7 +386,7 @@ resolveLoopbackNamesLikeChromium();
 installHostRules();
 if (runsPackaged()) {
   // Electron sets it for packaged and unpackaged runs alike; only a packaged app reads it.
-  (process as { resourcesPath?: string }).resourcesPath = path.join(findPackage().dir, 'resources');
+  (process as { resourcesPath?: string }).resourcesPath = packagedResourcesPath();
 }
 
 bindWindowApp({

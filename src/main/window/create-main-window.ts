@@ -47,10 +47,19 @@ export interface MainWindowOptions {
   isWebAppPage: (url: string) => boolean;
 }
 
-/** The shipped resources: beside the packaged app, or the source tree's folder in development. */
+/**
+ * The application's resources folder (pages, style sheet, icon): `resources` in the packaged
+ * app's resources directory, which holds the app archive and the migrations (`drizzle`) beside
+ * it; the source tree's `resources` folder otherwise.
+ */
 export function getResourcesDir(): string {
-  if (isPackaged() && process.resourcesPath) return process.resourcesPath;
+  if (isPackaged() && process.resourcesPath) return path.join(process.resourcesPath, 'resources');
   return path.join(app.getAppPath(), 'resources');
+}
+
+/** A file under the application's resources folder (not checked for existence). */
+export function getResourcePath(...parts: string[]): string {
+  return path.join(getResourcesDir(), ...parts);
 }
 
 function preloadPath(): string {
@@ -100,7 +109,7 @@ export function createMainWindow(options: MainWindowOptions): BrowserWindow {
     minHeight: WINDOW_CONFIG.minHeight,
     ...(bounds ? { x: bounds.x, y: bounds.y, width: bounds.width, height: bounds.height } : {}),
     alwaysOnTop: options.alwaysOnTop === true,
-    icon: path.join(getResourcesDir(), 'icon.png'),
+    icon: getResourcePath('icon.png'),
     show: false,
     ...titleBarOptions(customTitleBar),
     webPreferences: {
