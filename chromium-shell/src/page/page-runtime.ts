@@ -9,6 +9,7 @@
  * - pushes from the main process through a delivery function with a name only the shell knows;
  * - key events to the main process first, while it listens for them;
  * - new-window requests (links with a target, `window.open`) to the window-open handler;
+ * - navigations to schemes Chromium hands to the OS (`action://…`), stopped and reported;
  * - title changes, which Chromium reports to nobody.
  *
  * It shares the page's world, so it keeps its own references to the built-ins it needs: a page
@@ -45,7 +46,34 @@ export type PageMessage =
   | { kind: 'input'; input: Record<string, unknown> }
   | { kind: 'window-open'; url: string; frameName: string; features: string; disposition: string }
   | { kind: 'title'; title: string }
+  | { kind: 'external-navigation'; url: string }
   | { kind: 'preload-error'; message: string };
+
+/** Schemes Chromium loads itself; it hands a page's navigation to any other scheme to the OS. */
+const BROWSER_SCHEMES = new Set([
+  'about',
+  'blob',
+  'chrome',
+  'chrome-error',
+  'chrome-extension',
+  'chrome-untrusted',
+  'data',
+  'devtools',
+  'file',
+  'filesystem',
+  'http',
+  'https',
+  'javascript',
+  'view-source',
+  'ws',
+  'wss',
+]);
+
+/** Whether a navigation to `url` would leave Chromium for an application of the OS. */
+function isExternalUrl(url: string): boolean {
+  const match = /^([a-z][a-z0-9+.-]*):/i.exec(url);
+  return match !== null && !BROWSER_SCHEMES.has(match[1]!.toLowerCase());
+}
 
 /** Pushes on this channel tell the page whether key events must go to the main process first. */
 export const INPUT_WANTED_CHANNEL = '__quarn-shell:input-wanted';
@@ -198,6 +226,9 @@ export function start(config: PageRuntimeConfig): PageHost | null {
   watchKeys(syncRequest, () => inputWanted);
   watchNewWindows(syncRequest, nativeOpen);
   watchTitle((title) => void binding({ kind: 'title', title }).catch(() => undefined));
+  watchExternalNavigations(
+    (url) => void binding({ kind: 'external-navigation', url }).catch(() => undefined),
+  );
 
   return {
     runPreload(preload, filename): void {
@@ -319,6 +350,29 @@ function watchNewWindows(syncRequest: SyncRequest, nativeOpen: typeof window.ope
   };
   window.addEventListener('click', onClick, true);
   window.addEventListener('auxclick', onClick, true);
+}
+
+/** The part of the Navigation API's "navigate" event the runtime reads. */
+interface NavigateEventLike extends Event {
+  readonly destination: { readonly url: string };
+}
+
+/**
+ * A link, form or script that sends the page to a scheme Chromium does not load itself
+ * (`action://start`, `mailto:`) is stopped in the page, before Chromium asks the OS (which
+ * shows its "Open xdg-open?" dialog, or starts xdg-open), and the shell hears the address for
+ * "will-navigate". The page stays as it is, as in Electron, where such a scheme goes nowhere
+ * the page can see. The Navigation API's "navigate" event fires for all of these, clicks and
+ * `location` writes alike, and the runtime's listener is the first.
+ */
+function watchExternalNavigations(report: (url: string) => void): void {
+  const navigation = (window as unknown as { navigation?: EventTarget }).navigation;
+  navigation?.addEventListener('navigate', (event) => {
+    const url = (event as NavigateEventLike).destination.url;
+    if (!event.cancelable || !isExternalUrl(url)) return;
+    event.preventDefault();
+    report(url);
+  });
 }
 
 function watchTitle(report: (title: string) => void): void {

@@ -1,6 +1,7 @@
 /**
  * Everything that passes between the pages and the main process, as the shell sees it:
- * - the binding: requests and one-way messages of `ipcRenderer`, title changes;
+ * - the binding: requests and one-way messages of `ipcRenderer`, title changes, navigations to
+ *   schemes Chromium would hand to the OS;
  * - the route: synchronous requests (answered while the page waits), then, for every other
  *   request, "will-navigate" for main-frame navigations the page starts, the session's request
  *   hooks, its protocol handlers, and the observers of finished and failed requests.
@@ -108,6 +109,9 @@ export async function onBinding(source: BindingSource, raw: unknown): Promise<Sh
     }
     case 'title':
       contents.titleChanged(message.title);
+      return { ok: true };
+    case 'external-navigation':
+      contents.externalNavigation(message.url);
       return { ok: true };
     case 'preload-error':
       shellLog.error(`A preload failed in ${url}: ${message.message}`);

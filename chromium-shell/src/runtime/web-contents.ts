@@ -4,7 +4,8 @@
  * that acts on the page goes to Chromium in order.
  *
  * Navigation events: "did-start-loading", "did-start-navigation", "will-navigate" (for
- * navigations the page starts; cancelling it keeps the current page), "did-navigate",
+ * navigations the page starts; cancelling it keeps the current page; a navigation to a scheme
+ * Chromium hands to the OS emits it alone and keeps the page anyway), "did-navigate",
  * "did-navigate-in-page", "dom-ready", "did-finish-load", "did-fail-load" (after Chromium has
  * committed its error page, so the listener may load something else at once), "did-stop-loading",
  * "will-redirect" and "did-redirect-navigation" (a redirect can only be stopped, not replaced),
@@ -421,11 +422,24 @@ export class ShellWebContents extends EventEmitter implements WebContentsSurface
       this.expected.splice(index, 1);
       return 'proceed';
     }
-    const willNavigate = createEvent({ url, isSameDocument: false, isMainFrame: true, frame: null });
-    this.emit('will-navigate', willNavigate, url, false, true, this.processId, 1);
-    if (!willNavigate.defaultPrevented) return 'proceed';
+    if (!this.willNavigate(url)) return 'proceed';
     this.cancelled.add(normaliseUrl(url));
     return 'cancel';
+  }
+
+  /**
+   * @internal The page started a navigation to a scheme Chromium hands to the OS; the page
+   * runtime stopped it before Chromium saw it, so the page stays, prevented or not.
+   */
+  externalNavigation(url: string): void {
+    if (!this.willNavigate(url)) shellLog.debug(`Nothing opens ${url} in the shell`);
+  }
+
+  /** Emits "will-navigate"; answers whether a listener prevented the navigation. */
+  private willNavigate(url: string): boolean {
+    const event = createEvent({ url, isSameDocument: false, isMainFrame: true, frame: null });
+    this.emit('will-navigate', event, url, false, true, this.processId, 1);
+    return event.defaultPrevented;
   }
 
   private expect(url: string): void {

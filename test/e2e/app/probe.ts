@@ -149,6 +149,8 @@ function watchWindow(window: BrowserWindow): void {
       if (name === 'did-fail-load')
         Object.assign(details, { errorCode: args[1], errorDescription: args[2], validatedURL: args[3] });
       if (name === 'did-navigate') Object.assign(details, { url: args[1], httpResponseCode: args[2] });
+      if (name === 'will-navigate')
+        Object.assign(details, { target: args[1], eventUrl: (args[0] as { url?: string }).url });
       if (name === 'page-title-updated') details.title = args[1];
       note(events, name, details);
     });
