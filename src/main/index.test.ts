@@ -348,6 +348,27 @@ describe('closing and quitting', () => {
     expect(t.lines.filter((l) => l.text === 'Disposing services')).toHaveLength(1);
   });
 
+  it('shows the rule prompt from the shipped page, and removes it unanswered when the last window closes', async () => {
+    const t = await loadMainProcess(({ environment }) =>
+      environment.setEnvironmentOverride({ platform: 'darwin' }),
+    );
+    await t.ready();
+    const [main] = t.electronTest.windows();
+    const answers: string[] = [];
+    t.main.shell.services.autotrackerNotificationWindow.show('Design review', (answer) => answers.push(answer));
+    await t.electronTest.settle();
+    const panel = t.electronTest.windows().find((window) => window !== main)!;
+    const page = new URL(panel.webContents.getURL());
+    expect(fs.existsSync(page.pathname)).toBe(true);
+    expect(page.searchParams.get('title')).toBe('Do you want to start tracking “Design review”?');
+
+    const { app } = await import('electron');
+    main!.destroy();
+    app.emit('window-all-closed');
+    expect(panel.isDestroyed()).toBe(true);
+    expect(answers).toEqual([]);
+  });
+
   it('keeps running on macOS when all windows are gone', async () => {
     const t = await loadMainProcess(({ environment }) =>
       environment.setEnvironmentOverride({ platform: 'darwin' }),

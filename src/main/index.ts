@@ -58,6 +58,10 @@ import { createDeepLinkRouter } from './deep-links/second-instance';
 import { migrateLoginItemFromOldExeName, setLaunchAtLoginEnabled } from './settings/launch-at-login';
 import { SettingsIpcManager } from './settings/settings-ipc-manager';
 import {
+  AutotrackerNotificationWindow,
+  type RulePromptTextKey,
+} from './autotracker/autotracker-notification-window';
+import {
   enableRemindersOnNewInstall,
   getAuthOrvelOrigin,
   getAuthRegion,
@@ -260,6 +264,19 @@ const authManager = singletons.build(
 );
 // Its change callbacks join as the services that follow these settings come into the process.
 const settingsIpcManager = singletons.build('settingsIpcManager', () => new SettingsIpcManager());
+const promptPanelResources = {
+  resourcePath: (file: string) => path.join(getResourcesDir(), file),
+  t: (key: RulePromptTextKey, options?: { name: string }) => t(key, options),
+};
+// The rule prompt, and the right-now suggestion's panel one slot further from the corner.
+const autotrackerNotificationWindow = singletons.build(
+  'autotrackerNotificationWindow',
+  () => new AutotrackerNotificationWindow(promptPanelResources),
+);
+const nowSuggestionPanel = singletons.build(
+  'nowSuggestionPanel',
+  () => new AutotrackerNotificationWindow({ ...promptPanelResources, stack: 1 }),
+);
 
 /** Every service of the process; a service joins this record when it exists. */
 const services = {
@@ -274,6 +291,8 @@ const services = {
   ipcHandlerManager,
   authManager,
   settingsIpcManager,
+  autotrackerNotificationWindow,
+  nowSuggestionPanel,
 } as const;
 
 if (isDevelopmentBuild()) Object.assign(globalThis, { offlineTrackingService });
@@ -476,6 +495,8 @@ async function createWindow(): Promise<void> {
   });
   offlineHandler.initialize({ window, isNetworkDown: () => offlineTrackingService.isNetworkDown() });
   settingsIpcManager.setWindow(window);
+  autotrackerNotificationWindow.setWindow(window);
+  nowSuggestionPanel.setWindow(window);
   analyticsIpcManager.setWindow(window);
   authManager.initialize(window, authCallbacks);
   const windowState = trackWindowState(window, windowStateStore);
@@ -593,6 +614,8 @@ function disposeAllServices(): void {
   autoUpdaterService.dispose();
   offlineTrackingService.dispose();
   ipcHandlerManager.dispose();
+  autotrackerNotificationWindow.dispose();
+  nowSuggestionPanel.dispose();
   localDataOwnership.dispose();
   closeDatabase();
 }

@@ -22,6 +22,7 @@ export interface ProbeState {
     url: string;
     title: string;
     visible: boolean;
+    focused: boolean;
     bounds: Electron.Rectangle;
     canGoBack: boolean;
     history: string[];

@@ -47,6 +47,8 @@ export type WindowSurface = Pick<
   | 'moveTop'
   | 'setResizable'
   | 'isResizable'
+  | 'setFocusable'
+  | 'isFocusable'
   | 'setVisibleOnAllWorkspaces'
   | 'setProgressBar'
   | 'loadURL'
@@ -162,6 +164,7 @@ export abstract class WindowModel<C extends WindowContents> extends EventEmitter
   protected destroyed = false;
   protected alwaysOnTop: boolean;
   protected resizable: boolean;
+  protected focusable: boolean;
   protected bounds: Electron.Rectangle;
   protected normalBounds: Electron.Rectangle;
   protected title: string;
@@ -190,6 +193,7 @@ export abstract class WindowModel<C extends WindowContents> extends EventEmitter
     this.visible = options.show ?? true;
     this.alwaysOnTop = options.alwaysOnTop ?? false;
     this.resizable = options.resizable ?? true;
+    this.focusable = options.focusable ?? true;
     this.title = options.title ?? host.appName();
     this.icon = options.icon ?? null;
     if (options.titleBarOverlay && typeof options.titleBarOverlay === 'object') {
@@ -228,7 +232,8 @@ export abstract class WindowModel<C extends WindowContents> extends EventEmitter
   }
 
   private focusInternal(): void {
-    if (this.focused) return;
+    // A window that cannot take focus is shown without it, as the OS does.
+    if (this.focused || !this.focusable) return;
     for (const other of this.list.all()) {
       if (other !== this && other.isFocused()) other.blur();
     }
@@ -481,6 +486,14 @@ export abstract class WindowModel<C extends WindowContents> extends EventEmitter
 
   isResizable(): boolean {
     return this.resizable;
+  }
+
+  setFocusable(focusable: boolean): void {
+    this.focusable = focusable;
+  }
+
+  isFocusable(): boolean {
+    return this.focusable;
   }
 
   setVisibleOnAllWorkspaces(): void {}

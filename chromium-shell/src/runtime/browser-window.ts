@@ -122,8 +122,12 @@ export class ShellBrowserWindow extends WindowModel<ShellWebContents> {
     const handle = await this.handle();
     const state = this.windowState();
     if (this.headless) {
-      // A headless window has no minimized or hidden state; its size is what pages see.
-      await browser.setWindowBounds(handle, this.getBounds());
+      // A headless window has no minimized or hidden state; its size is what pages see. Windows
+      // after the first carry a tab strip and an address bar, so their pages are given the
+      // window's size as Electron gives a frameless window's content.
+      const bounds = this.getBounds();
+      await browser.setWindowBounds(handle, bounds);
+      await handle.page.setViewportSize({ width: bounds.width, height: bounds.height });
       return;
     }
     if (state === 'normal') await browser.setWindowBounds(handle, this.getBounds());

@@ -627,8 +627,13 @@ export class ShellWebContents extends EventEmitter implements WebContentsSurface
   /** The page as a PNG image, as Electron's `capturePage` answers it. */
   async capturePage(rect?: Electron.Rectangle): Promise<MemoryNativeImage> {
     const handle = await this.ready;
+    // A transparent window's page shows what lies under it where it draws nothing.
+    const transparent =
+      (this.ownerWindow as { options?: Electron.BrowserWindowConstructorOptions } | null)?.options
+        ?.transparent === true;
     const png = await handle.page.screenshot({
       type: 'png',
+      omitBackground: transparent,
       ...(rect ? { clip: { x: rect.x, y: rect.y, width: rect.width, height: rect.height } } : {}),
     });
     return MemoryNativeImage.createFromBuffer(png);

@@ -16,7 +16,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { resolveRegionUrls } from '@quarn/schema-toolkit';
-import { app, BrowserWindow, net, protocol, session } from 'electron';
+import { app, BrowserWindow, net, protocol, screen, session } from 'electron';
 import { z } from 'zod';
 import { browser } from '../../../chromium-shell/src/runtime/browser';
 import {
@@ -64,6 +64,13 @@ function note(list: Recorded[], kind: string, details: Record<string, unknown> =
 
 function mainWindow(): BrowserWindow | null {
   return BrowserWindow.getAllWindows()[0] ?? null;
+}
+
+/** The window a command names: the main window, or (`window: "panel"`) the newest other one. */
+function targetWindow(command: Op): BrowserWindow | null {
+  if (command.window !== 'panel') return mainWindow();
+  const [, ...others] = BrowserWindow.getAllWindows();
+  return others.at(-1) ?? null;
 }
 
 const guard = new SenderGuard({
@@ -226,6 +233,7 @@ async function run(command: Op): Promise<unknown> {
           url: w.webContents.getURL(),
           title: w.webContents.getTitle(),
           visible: w.isVisible(),
+          focused: w.isFocused(),
           bounds: w.getBounds(),
           canGoBack: w.webContents.navigationHistory.canGoBack(),
           history: w.webContents.navigationHistory.getAllEntries().map((entry) => entry.url),
@@ -258,7 +266,7 @@ async function run(command: Op): Promise<unknown> {
         (error: Error) => ({ error: error.message }),
       );
     case 'execute':
-      return window!.webContents.executeJavaScript(command.code as string);
+      return targetWindow(command)!.webContents.executeJavaScript(command.code as string);
     case 'load-url':
       return window!.webContents.loadURL(command.url as string).then(
         () => ({ ok: true }),
@@ -318,7 +326,7 @@ async function run(command: Op): Promise<unknown> {
       return { status: response.status, body: await response.text() };
     }
     case 'screenshot': {
-      const image = await window!.webContents.capturePage();
+      const image = await targetWindow(command)!.webContents.capturePage();
       fs.mkdirSync(path.dirname(command.path as string), { recursive: true });
       fs.writeFileSync(command.path as string, image.toPNG());
       return { size: image.getSize() };
@@ -385,6 +393,20 @@ async function run(command: Op): Promise<unknown> {
       (net as unknown as { onlineOverride: boolean | null }).onlineOverride = online;
       await browser.requireContext().setOffline(online === false);
       return { isOnline: net.isOnline() };
+    }
+    case 'rule-prompt': {
+      // The app's own rule prompt, as the autotracker opens it; its answer is recorded.
+      const { shell } = await import('../../../src/main/index');
+      shell.services.autotrackerNotificationWindow.show(command.name as string, (answer) =>
+        note(events, 'rule-prompt:answer', { answer }),
+      );
+      return null;
+    }
+    case 'work-area':
+      return screen.getPrimaryDisplay().workArea;
+    case 'rule-prompt-showing': {
+      const { shell } = await import('../../../src/main/index');
+      return shell.services.autotrackerNotificationWindow.isShowing();
     }
     case 'os-dark-mode':
       // The OS switched between light and dark; pages follow, as in Electron.
