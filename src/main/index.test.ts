@@ -355,7 +355,9 @@ describe('closing and quitting', () => {
     await t.ready();
     const [main] = t.electronTest.windows();
     const answers: string[] = [];
-    t.main.shell.services.autotrackerNotificationWindow.show('Design review', (answer) => answers.push(answer));
+    t.main.shell.services.autotrackerNotificationWindow.show('Design review', (answer) =>
+      answers.push(answer),
+    );
     await t.electronTest.settle();
     const panel = t.electronTest.windows().find((window) => window !== main)!;
     const page = new URL(panel.webContents.getURL());

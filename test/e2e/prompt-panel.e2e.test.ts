@@ -30,7 +30,12 @@ function answers(state: ProbeState): unknown[] {
 
 async function openRulePrompt(): Promise<ProbeState['windows'][number]> {
   await under.app.probe('rule-prompt', { name: NAME });
-  await under.app.untilProbe<boolean>('rule-prompt-showing', {}, (showing) => showing, 'the rule prompt on screen');
+  await under.app.untilProbe<boolean>(
+    'rule-prompt-showing',
+    {},
+    (showing) => showing,
+    'the rule prompt on screen',
+  );
   await panelPage('document.readyState === "complete"');
   return under.app.until((state) => panelWindow(state)?.visible && panelWindow(state), 'the panel window');
 }
@@ -72,7 +77,11 @@ describe('the rule prompt panel on the Chromium shell', () => {
     expect(page.pathname).toBe(path.join(ROOT, 'resources', 'autotracker-notification.html'));
     await expect(
       panelPage('["subtitle", "title", "start"].map((id) => document.getElementById(id).textContent)'),
-    ).resolves.toEqual(['Quarn Autotracker', `Do you want to start tracking “${NAME}”?`, 'Yes, start tracking!']);
+    ).resolves.toEqual([
+      'Quarn Autotracker',
+      `Do you want to start tracking “${NAME}”?`,
+      'Yes, start tracking!',
+    ]);
     await expect(panelPage('document.querySelector("b") === null')).resolves.toBe(true);
     await expect(panelPage('typeof window.quarnDesktop')).resolves.toBe('undefined');
 

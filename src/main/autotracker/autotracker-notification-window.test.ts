@@ -43,7 +43,10 @@ function onlyPanel(): BrowserWindowDouble {
 }
 
 function pageLink(window: BrowserWindowDouble, url: string): Promise<void> {
-  return electronTest.page(window).navigate(url).catch(() => undefined);
+  return electronTest
+    .page(window)
+    .navigate(url)
+    .catch(() => undefined);
 }
 
 beforeEach(() => {
@@ -98,25 +101,28 @@ describe('the panel window', () => {
     ['win32', { focusable: false }],
     ['linux', { focusable: false }],
     ['darwin', { type: 'panel', focusable: true }],
-  ])('on %s is a hidden, frameless, transparent, always-on-top panel with an isolated page', (platform, extra) => {
-    setEnvironmentOverride({ platform });
-    electronTest.loads.setHandler(() => 'pending');
-    makePanel().open(hint, () => undefined);
-    const panel = onlyPanel();
-    expect(panel.options).toMatchObject({
-      show: false,
-      frame: false,
-      transparent: true,
-      hasShadow: false,
-      alwaysOnTop: true,
-      skipTaskbar: true,
-      resizable: false,
-      ...extra,
-      webPreferences: { contextIsolation: true, sandbox: true, nodeIntegration: false },
-    });
-    expect(panel.options.webPreferences?.preload).toBeUndefined();
-    expect(panel.isVisible()).toBe(false);
-  });
+  ])(
+    'on %s is a hidden, frameless, transparent, always-on-top panel with an isolated page',
+    (platform, extra) => {
+      setEnvironmentOverride({ platform });
+      electronTest.loads.setHandler(() => 'pending');
+      makePanel().open(hint, () => undefined);
+      const panel = onlyPanel();
+      expect(panel.options).toMatchObject({
+        show: false,
+        frame: false,
+        transparent: true,
+        hasShadow: false,
+        alwaysOnTop: true,
+        skipTaskbar: true,
+        resizable: false,
+        ...extra,
+        webPreferences: { contextIsolation: true, sandbox: true, nodeIntegration: false },
+      });
+      expect(panel.options.webPreferences?.preload).toBeUndefined();
+      expect(panel.isVisible()).toBe(false);
+    },
+  );
 
   it('loads the page from the resources folder with its texts, then the platform and the time on screen', async () => {
     setEnvironmentOverride({ platform: 'linux' });
@@ -293,7 +299,9 @@ describe('fitting to the page', () => {
   ])('on %s %s on a %s panel', async (platform, link, _placement, extra, bounds) => {
     setEnvironmentOverride({ platform });
     const answers: PanelAnswer[] = [];
-    makePanel().open({ file: 'page.html', query: {}, width: 360, height: 150, ...extra }, (a) => answers.push(a));
+    makePanel().open({ file: 'page.html', query: {}, width: 360, height: 150, ...extra }, (a) =>
+      answers.push(a),
+    );
     await electronTest.settle();
     await pageLink(onlyPanel(), link);
     expect(onlyPanel().getBounds()).toEqual(bounds);

@@ -96,7 +96,11 @@ export class AutotrackerNotificationWindow {
   }
 
   /** Shows the page as a panel; a panel already up is removed first without an answer. */
-  open(page: PanelPage, onAction: (answer: PanelAnswer) => void, autoDismissMs = DEFAULT_AUTO_DISMISS_MS): void {
+  open(
+    page: PanelPage,
+    onAction: (answer: PanelAnswer) => void,
+    autoDismissMs = DEFAULT_AUTO_DISMISS_MS,
+  ): void {
     this.dismiss();
     this.onAction = onAction;
     this.remainingMs = autoDismissMs;
