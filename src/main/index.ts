@@ -34,7 +34,12 @@ import { SessionRegion } from './auth/session-region';
 import { builtErrorReportsConfig, errorReportingSetup } from './config/error-reports';
 import { TokenStorage } from './auth/token-storage';
 import { getDeployment } from './config/deployment';
-import { createMainWindow, getResourcesDir, hideSmallScreenWarning } from './window/create-main-window';
+import {
+  createMainWindow,
+  getResourcePath,
+  getResourcesDir,
+  hideSmallScreenWarning,
+} from './window/create-main-window';
 import { clearRegionData, closeDatabase, isNewInstall } from './db';
 import { startIpcWatcher, writeIpcMessage } from './deep-links/dev-ipc-fallback';
 import { hideWindow } from './window/hide-window';
@@ -265,7 +270,7 @@ const authManager = singletons.build(
 // Its change callbacks join as the services that follow these settings come into the process.
 const settingsIpcManager = singletons.build('settingsIpcManager', () => new SettingsIpcManager());
 const promptPanelResources = {
-  resourcePath: (file: string) => path.join(getResourcesDir(), file),
+  resourcePath: (file: string) => getResourcePath(file),
   t: (key: RulePromptTextKey, options?: { name: string }) => t(key, options),
 };
 // The rule prompt, and the right-now suggestion's panel one slot further from the corner.
