@@ -8,6 +8,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { packagedResourceFiles } from '../scripts/packaged-resources.mjs';
 import { getMigrationsPath } from '../src/main/db/database';
+import { RULE_PROMPT_PAGE } from '../src/main/autotracker/autotracker-notification-window';
 import { OFFLINE_PAGE_FILE } from '../src/main/offline-tracking/offline-handler';
 import { getResourcePath, getResourcesDir } from '../src/main/window/create-main-window';
 import { setEnvironmentOverride } from '../src/shared/utils/environment';
@@ -48,9 +49,12 @@ describe('the packaged layout', () => {
     Reflect.deleteProperty(process, 'resourcesPath');
   });
 
-  it.each([OFFLINE_PAGE_FILE, 'theme.css', 'icon.png'])('ships %s where the app looks for it', (name) => {
-    expect(shipped()[inPackage(getResourcePath(name))]).toBe(path.join(SOURCE, name));
-  });
+  it.each([OFFLINE_PAGE_FILE, 'theme.css', 'icon.png', RULE_PROMPT_PAGE])(
+    'ships %s where the app looks for it',
+    (name) => {
+      expect(shipped()[inPackage(getResourcePath(name))]).toBe(path.join(SOURCE, name));
+    },
+  );
 
   it('ships the migrations where the database looks for them', () => {
     const migrations = filesUnder(path.join(SOURCE, 'drizzle'));
