@@ -310,15 +310,21 @@ describe('fitting to the page', () => {
 });
 
 describe('closing on macOS', () => {
-  it('keeps the main window from taking the focus for 250 ms when it was not focused', async () => {
-    setEnvironmentOverride({ platform: 'darwin' });
+  /** Shows a panel over the main window and closes it; answers the main window. */
+  async function closePanelOver(platform: Platform, mainFocused: boolean): Promise<BrowserWindow> {
+    setEnvironmentOverride({ platform });
     const main = new BrowserWindow({ show: true });
-    main.blur();
+    if (!mainFocused) main.blur();
     const prompt = makePanel();
     prompt.setWindow(main);
     prompt.open(hint, () => undefined);
     await electronTest.settle();
     prompt.dismiss();
+    return main;
+  }
+
+  it('keeps the main window from taking the focus for 250 ms when it was not focused', async () => {
+    const main = await closePanelOver('darwin', false);
     expect(main.isFocusable()).toBe(false);
     vi.advanceTimersByTime(249);
     expect(main.isFocusable()).toBe(false);
@@ -330,14 +336,7 @@ describe('closing on macOS', () => {
     ['darwin', true],
     ['win32', false],
   ])('on %s with the main window focused=%s leaves its focus alone', async (platform, focused) => {
-    setEnvironmentOverride({ platform });
-    const main = new BrowserWindow({ show: true });
-    if (!focused) main.blur();
-    const prompt = makePanel();
-    prompt.setWindow(main);
-    prompt.open(hint, () => undefined);
-    await electronTest.settle();
-    prompt.dismiss();
+    const main = await closePanelOver(platform, focused);
     expect(main.isFocusable()).toBe(true);
   });
 });
