@@ -270,7 +270,7 @@ const authManager = singletons.build(
 // Its change callbacks join as the services that follow these settings come into the process.
 const settingsIpcManager = singletons.build('settingsIpcManager', () => new SettingsIpcManager());
 const promptPanelResources = {
-  resourcePath: (file: string) => getResourcePath(file),
+  resourcePath: getResourcePath,
   t: (key: RulePromptTextKey, options?: { name: string }) => t(key, options),
 };
 // The rule prompt, and the right-now suggestion's panel one slot further from the corner.

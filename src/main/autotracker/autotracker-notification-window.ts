@@ -104,7 +104,7 @@ export class AutotrackerNotificationWindow {
     this.dismiss();
     this.onAction = onAction;
     this.remainingMs = autoDismissMs;
-    this.themeCss ??= buildThemeCss();
+    const themeCss = (this.themeCss ??= buildThemeCss());
 
     const bounds = this.placement(page);
     const window = new BrowserWindow({
@@ -136,7 +136,7 @@ export class AutotrackerNotificationWindow {
     });
     window.once('ready-to-show', () => {
       if (!isCurrent()) return;
-      void this.present(panel);
+      void this.present(panel, themeCss);
     });
 
     const query: Record<string, string> = { ...page.query };
@@ -206,9 +206,9 @@ export class AutotrackerNotificationWindow {
   }
 
   /** First paint: the theme goes in before the panel comes on screen and its time starts. */
-  private async present(panel: OpenPanel): Promise<void> {
+  private async present(panel: OpenPanel, themeCss: string): Promise<void> {
     try {
-      await panel.window.webContents.insertCSS(this.themeCss ?? buildThemeCss());
+      await panel.window.webContents.insertCSS(themeCss);
     } catch (error) {
       log.warn('Failed to apply the panel theme:', error);
     }
