@@ -72,6 +72,8 @@ export class Router {
 export interface Fault {
   /** Answer with this status (and headers and body) instead of the route. */
   status?: number;
+  /** Let the route take effect first, then answer with `status` instead of the route's answer. */
+  applyFirst?: boolean;
   headers?: Record<string, string | string[]>;
   body?: unknown;
   /** Wait this long first; with no status, the route answers after the wait. */

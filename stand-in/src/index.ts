@@ -190,9 +190,12 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
         served(0);
         return;
       }
-      if (fault?.status !== undefined) {
-        served(fault.status);
-        writeAnswer(response, { status: fault.status, headers: fault.headers, body: fault.body });
+      const answerFault = (status: number): void => {
+        served(status);
+        writeAnswer(response, { status, headers: fault?.headers, body: fault?.body });
+      };
+      if (fault?.status !== undefined && !fault.applyFirst) {
+        answerFault(fault.status);
         return;
       }
       const found = routers[host].find(request.method, request.url.pathname);
@@ -203,6 +206,10 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
       }
       try {
         const answer = await found.handler({ ...request, params: found.params });
+        if (fault?.status !== undefined) {
+          answerFault(fault.status);
+          return;
+        }
         served(answer.status ?? 200);
         writeAnswer(response, {
           ...answer,

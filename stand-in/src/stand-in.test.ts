@@ -333,6 +333,19 @@ describe('scripted faults and added routes', () => {
     expect((await call(ACCOUNTS_HOST, 'GET', '/api/me')).status).toBe(401);
   });
 
+  it('lets a write take effect and answers the error instead', async () => {
+    const cookie = `${SESSION_COOKIE}=${await signIn()}`;
+    const scope = '/api/organizations/7/workspaces/70';
+    standIn.faults.add('app', 'POST', /\/tracking\/start$/, { status: 500, applyFirst: true, times: 1 });
+    const answer = await call(APP_HOST, 'POST', `${scope}/tracking/start`, {
+      headers: { cookie, 'content-type': 'application/json' },
+      body: JSON.stringify({ description: 'Applied anyway' }),
+    });
+    expect([answer.status, answer.body]).toEqual([500, '']);
+    expect(standIn.tracking.running(70)).toMatchObject({ description: 'Applied anyway' });
+    expect(standIn.requests.at(-1)).toMatchObject({ method: 'POST', status: 500 });
+  });
+
   it('closes the connection, or never answers', async () => {
     standIn.faults.add('app', 'GET', '/api/me', { drop: true, times: 1 });
     await expect(call(APP_HOST, 'GET', '/api/me')).rejects.toThrow(/socket hang up|ECONNRESET/);

@@ -215,4 +215,61 @@ describe('offline tracking on the Chromium shell', () => {
     await app.untilPage(`${LISTED_IDS}.join() === "${ids}"`, 'the server ids in the page');
     await app.probe('screenshot', { path: path.join(ARTIFACTS, 'offline-tracking-synced.png') });
   });
+
+  it('keeps the later edit of an entry whose edit the server applied but answered with 500', async () => {
+    const since = standIn.requests.length;
+    const before = standIn.tracking.entries.map((entry) => ({ ...entry }));
+    const entryPath = `time-entries/${onlineEntry.id}`;
+    standIn.faults.add('app', '*', /.*/, { drop: true });
+    standIn.faults.add('accounts', '*', /.*/, { drop: true });
+    await app.probe('set-network', { online: false });
+    await app.untilPage('quarnDesktop.offlineTracking.isOffline()', 'the offline status in the page');
+
+    // Offline, the web app renames the entry tracked online, twice.
+    const scope = `/api/organizations/${standIn.demo.organizationId}/workspaces/${standIn.demo.workspaceId}`;
+    const rename = (description: string) =>
+      app.page<number>(`fetch(${JSON.stringify(`${scope}/${entryPath}`)}, {
+        method: "PATCH",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ description: ${JSON.stringify(description)} }),
+      }).then((response) => response.status)`);
+    expect(await rename('Online work, renamed')).toBe(200);
+    expect(await rename('Online work, final')).toBe(200);
+    await app.untilPage('window.__standIn.statuses.at(-1).pending === 2', 'two queued edits');
+    // The server is reached again well after the edits were made.
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+
+    // The server applies the first edit, then fails its answer.
+    standIn.faults.clear();
+    standIn.faults.add('app', 'PATCH', new RegExp(`/${entryPath}$`), {
+      status: 500,
+      applyFirst: true,
+      times: 1,
+    });
+    await app.probe('set-network', { online: true });
+    await app.untilPage(
+      'window.__standIn.statuses.at(-1).offline === false && window.__standIn.statuses.at(-1).pending === 0',
+      'the status with nothing pending',
+      30_000,
+    );
+    // The retry finds the first edit applied and skips it; the second follows it.
+    expect(apiRequests(since).filter((request) => request.endsWith(` ${entryPath}`))).toEqual([
+      `GET ${entryPath}`,
+      `PATCH ${entryPath}`,
+      `GET ${entryPath}`,
+      `GET ${entryPath}`,
+      `PATCH ${entryPath}`,
+    ]);
+    expect(standIn.tracking.entries).toEqual([
+      { ...before[0], description: 'Online work, final', updated_at: expect.any(String) },
+      before[1],
+      before[2],
+    ]);
+    expect((await pageRecord()).statuses.at(-1)).toEqual({ offline: false, pending: 0, rejected: [] });
+    await app.untilPage(
+      '[...document.querySelectorAll("#recent li")].some((item) => item.textContent.startsWith("Online work, final"))',
+      'the final name in the page',
+    );
+    await app.probe('screenshot', { path: path.join(ARTIFACTS, 'offline-tracking-applied-500.png') });
+  });
 });

@@ -1,9 +1,9 @@
 /**
  * A stand-in of the product API's tracking and sync routes, for the offline tracking tests. It
  * keeps time entries per workspace, answers in the server's shapes with a "date" header, and can
- * be told to refuse, stall, or answer an error code with any headers. `handle` answers a fetch
- * `Request` in-process (for the Electron double's network responder); `listen` serves the same
- * on a loopback port.
+ * be told to refuse, stall, or answer an error code with any headers, also after the request took
+ * effect. `handle` answers a fetch `Request` in-process (for the Electron double's network
+ * responder); `listen` serves the same on a loopback port.
  */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -29,7 +29,14 @@ export interface StandInEntry {
 }
 
 export type Fault =
-  | { status: number; error?: string; headers?: Record<string, string>; body?: unknown }
+  | {
+      status: number;
+      error?: string;
+      headers?: Record<string, string>;
+      body?: unknown;
+      /** The request takes effect first, then this answer comes instead of the server's own. */
+      applyFirst?: boolean;
+    }
   /** No answer until the request is aborted. */
   | { kind: 'stall' }
   /** The connection is refused: the request fails without an answer. */
@@ -147,6 +154,10 @@ export class TrackingApiStandIn {
       return stall(request.signal);
     }
     if (fault) {
+      if (fault.applyFirst) {
+        this.apply(seen);
+        this.onRequest?.(seen, 'applied');
+      }
       const body = fault.body ?? (fault.error ? { error: fault.error } : {});
       return this.answer(fault.status, body, fault.headers);
     }

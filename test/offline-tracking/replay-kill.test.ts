@@ -3,7 +3,8 @@
  * The web app's 50 tracking actions are made offline here, through the service's interception
  * handler; the queue is then replayed by the service in a process of its own, which is killed
  * (SIGKILL) as requests arrive at the stand-in, as they take effect, or just after the answer,
- * and restarted until the queue is empty.
+ * and restarted until the queue is empty. The same queue also ends so when every write takes
+ * effect but is first answered as if the server failed (5xx, 408, 429).
  */
 import { spawn } from 'node:child_process';
 import path from 'node:path';
@@ -146,13 +147,7 @@ it('replays 50 queued actions to exactly the expected entries however often the 
   const expectedOffline = await trackOffline(startedAt);
   vi.useRealTimers();
 
-  const hourAgo = new Date(realNow - 60 * MINUTE).toISOString();
-  const dayAgo = new Date(realNow - 24 * 60 * MINUTE).toISOString();
-  const seeded = { created_at: dayAgo, updated_at: dayAgo };
-  standIn.seed({ id: 1, start: hourAgo, description: 'running on the server', ...seeded });
-  standIn.seed({ id: 2, start: dayAgo, duration: 600, description: 's1', ...seeded });
-  standIn.seed({ id: 3, start: dayAgo, duration: 600, description: 's2', ...seeded });
-  standIn.seed({ id: 4, start: dayAgo, duration: 600, description: 's3', ...seeded });
+  seedServer(standIn, realNow);
   standInUrl = await standIn.listen();
 
   let kills = 0;
@@ -184,6 +179,71 @@ it('replays 50 queued actions to exactly the expected entries however often the 
 
   const message = `kill seed ${seed}`;
   expect(kills, message).toBeGreaterThan(0);
+  expectTheUsersEntries(standIn, expectedOffline, realNow, message);
+}, 120_000);
+
+const RETRY_LATER_STATUSES = [500, 502, 503, 504, 408, 429];
+
+it('replays the same actions to exactly the expected entries when every write that took effect is first answered 5xx', async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  const now = Date.now();
+  const expectedOffline = await trackOffline(now - 30 * MINUTE);
+  vi.setSystemTime(now);
+  const server = new TrackingApiStandIn();
+  seedServer(server, now);
+  // The first time each write is sent it takes effect, and the answer says to retry later.
+  const failedOnce = new Set<string>();
+  const failure = { status: 500, applyFirst: true };
+  server.fault(
+    (request) => {
+      if (request.method === 'GET') return false;
+      const write = `${request.method} ${request.path} ${JSON.stringify(request.body)}`;
+      if (failedOnce.has(write)) return false;
+      failedOnce.add(write);
+      failure.status = RETRY_LATER_STATUSES[failedOnce.size % RETRY_LATER_STATUSES.length]!;
+      return true;
+    },
+    failure,
+    Infinity,
+  );
+  electronTest.network.setResponder((request) => server.handle(request));
+  electronTest.network.setOnline(true);
+  const { service } = createTestService({ settings: new MemorySettings(7, true) });
+  service.initialize(electronTest.session.default);
+  const drained = () => service.getStatus().mode === 'online' && service.getStatus().pending === 0;
+  try {
+    for (let step = 0; step < 2000 && !drained(); step += 1) {
+      await vi.advanceTimersByTimeAsync(5000);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  } finally {
+    service.dispose();
+  }
+  expect(drained()).toBe(true);
+  expectTheUsersEntries(server, expectedOffline, now, 'every write answered 5xx once');
+  expect(failedOnce.size).toBeGreaterThan(20);
+}, 60_000);
+
+/** The server's state before the offline stretch: one running entry and three older ones. */
+function seedServer(server: TrackingApiStandIn, now: number): void {
+  const hourAgo = new Date(now - 60 * MINUTE).toISOString();
+  const dayAgo = new Date(now - 24 * 60 * MINUTE).toISOString();
+  const seeded = { created_at: dayAgo, updated_at: dayAgo };
+  server.seed({ id: 1, start: hourAgo, description: 'running on the server', ...seeded });
+  server.seed({ id: 2, start: dayAgo, duration: 600, description: 's1', ...seeded });
+  server.seed({ id: 3, start: dayAgo, duration: 600, description: 's2', ...seeded });
+  server.seed({ id: 4, start: dayAgo, duration: 600, description: 's3', ...seeded });
+}
+
+/** The server holds exactly the user's entries once the queue seeded at `now` is replayed. */
+function expectTheUsersEntries(
+  server: TrackingApiStandIn,
+  expectedOffline: Expected[],
+  now: number,
+  message: string,
+): void {
+  const hourAgo = new Date(now - 60 * MINUTE).toISOString();
+  const dayAgo = new Date(now - 24 * 60 * MINUTE).toISOString();
   const firstStart = expectedOffline[0]!.start;
   const expected = [
     {
@@ -195,7 +255,7 @@ it('replays 50 queued actions to exactly the expected entries however often the 
     { description: 'server 8', start: dayAgo, duration: 600 },
     ...expectedOffline,
   ];
-  const live = standIn.live().map((entry: StandInEntry) => ({
+  const live = server.live().map((entry: StandInEntry) => ({
     description: entry.description ?? null,
     start: entry.start,
     duration: entry.duration,
@@ -204,9 +264,9 @@ it('replays 50 queued actions to exactly the expected entries however often the 
     a.start.localeCompare(b.start) || String(a.description).localeCompare(String(b.description));
   expect(live.sort(order), message).toEqual(expected.sort(order));
   // Every offline entry reached the server once, under its own client UUID.
-  const uuids = [...standIn.entries.values()].flatMap((entry) =>
+  const uuids = [...server.entries.values()].flatMap((entry) =>
     entry.client_uuid ? [entry.client_uuid] : [],
   );
   expect(new Set(uuids).size, message).toBe(uuids.length);
   expect(uuids, message).toHaveLength(14);
-}, 120_000);
+}

@@ -474,6 +474,55 @@ describe('replay checks and outcomes', () => {
     expect(standIn.entries.get(17)!.description).toBe('second');
   });
 
+  describe('a later edit of an entry whose earlier edit was answered with an error', () => {
+    /** Two offline edits of server entry 17; the first is answered with `fault` on the way back. */
+    async function twoEditsAnswered(fault: { status: number; applyFirst?: boolean }) {
+      const standIn = new TrackingApiStandIn();
+      standIn.seed({ id: 17, start: at(-7_200_000), duration: 600, description: 'old' });
+      const { service, page } = await setup({ standIn });
+      await goOffline();
+      await answer(page, 'PATCH', 'time-entries/17', { description: 'first' });
+      await answer(page, 'PATCH', 'time-entries/17', { description: 'second' });
+      vi.setSystemTime(T0 + 120_000);
+      standIn.fault('PATCH', fault);
+      await goOnline(service);
+      expect(service.getStatus()).toMatchObject({ mode: 'backoff', pending: 2 });
+      return { standIn, service };
+    }
+
+    async function nextPass(service: OfflineTrackingService): Promise<void> {
+      await vi.advanceTimersByTimeAsync(6000);
+      await until(() => service.getStatus().mode === 'online', 'the next replay');
+    }
+
+    it.each([500, 502, 503, 504, 408, 429])(
+      'is still sent when the earlier edit took effect and was answered %i',
+      async (status) => {
+        const { standIn, service } = await twoEditsAnswered({ status, applyFirst: true });
+        expect(standIn.entries.get(17)!.description).toBe('first');
+        await nextPass(service);
+        // The applied edit is skipped as done; the later one follows this device's own write.
+        expect(standIn.requests.map((r) => r.method)).toEqual(['GET', 'PATCH', 'GET', 'GET', 'PATCH']);
+        expect(standIn.entries.get(17)!.description).toBe('second');
+        expect(rows()).toEqual([]);
+      },
+    );
+
+    it.each([400, 401, 409])(
+      'yields to a change made elsewhere after the earlier edit was refused with %i',
+      async (status) => {
+        const { standIn, service } = await twoEditsAnswered({ status });
+        expect(rows()[1]).toMatchObject({ baseEntryId: null, baseUpdatedAt: null, baseUpdatedBefore: null });
+        // Another device edits the entry before the next pass.
+        Object.assign(standIn.entries.get(17)!, { description: 'theirs', updated_at: at(121_000) });
+        await nextPass(service);
+        expect(standIn.requests.filter((r) => r.method === 'PATCH')).toHaveLength(1);
+        expect(standIn.entries.get(17)!.description).toBe('theirs');
+        expect(rows()).toEqual([]);
+      },
+    );
+  });
+
   it('resends a body whose client time runs ahead of the server once, pulled back to its date', async () => {
     const standIn = new TrackingApiStandIn();
     const { service, page } = await setup({ standIn });

@@ -26,6 +26,7 @@ import {
   classifyReplay,
   clampClientUpdatedAt,
   decideServerEntryReplay,
+  isRetryLaterStatus,
   nextDrainStep,
   rejectionReason,
   retryAfterMs,
@@ -898,8 +899,11 @@ export class OfflineTrackingService {
       }
       return 'done';
     }
-    // Without an answer the server may have applied the write: the later edits keep the stamp.
-    if (preStamp && typeof answer === 'object') this.queue.restoreStamps(preStamp.rows);
+    // Without an answer, or with one that asks to retry later, the server may have applied the
+    // write: the later edits keep the stamp. Only a refusal shows the entry untouched by it.
+    if (preStamp && typeof answer === 'object' && !isRetryLaterStatus(answer.status)) {
+      this.queue.restoreStamps(preStamp.rows);
+    }
     if ((replayClass === 'failed' || replayClass === 'unknown') && typeof answer === 'object') {
       return this.failureOf(replayClass, answer);
     }
@@ -951,8 +955,9 @@ export class OfflineTrackingService {
   /**
    * Before a plain row writes server entry S, the later rows that touch S are marked as following
    * this device's own write. Should the process end between the server's answer and the stamp
-   * with the answer's "updated_at", the later edits then still count as this device's own and are
-   * sent, instead of being skipped as if someone else had changed the entry meanwhile.
+   * with the answer's "updated_at", or should the answer be lost or ask to retry later, the later
+   * edits then still count as this device's own and are sent, instead of being skipped as if
+   * someone else had changed the entry meanwhile. Only a refusal puts the earlier stamps back.
    */
   private preStampLaterEdits(row: QueuedRow, lookedUpId: number | undefined): PreStamp | undefined {
     if (row.clientUuid !== null || row.method === 'DELETE') return undefined;

@@ -39,11 +39,19 @@ export interface ReplayAnswer {
   url: string;
 }
 
+/**
+ * An answer that asks to be tried again later. It says nothing of whether the write took effect:
+ * a gateway that timed out, or a server that failed after committing, answers so too.
+ */
+export function isRetryLaterStatus(status: number): boolean {
+  return status === 408 || status === 429 || status >= 500;
+}
+
 export function classifyReplay({ status, errorCode, method, url }: ReplayAnswer): ReplayClass {
   if (status >= 200 && status <= 299) return 'done';
   if (status === 400 && errorCode === CLOCK_AHEAD_ERROR) return 'clock-ahead';
   if (status === 401) return 'auth';
-  if (status === 408 || status === 429 || status >= 500) return 'retry-later';
+  if (isRetryLaterStatus(status)) return 'retry-later';
   // Nothing was running to stop.
   if (
     status === 400 &&
