@@ -184,7 +184,7 @@ it('replays 50 queued actions to exactly the expected entries however often the 
 
 const RETRY_LATER_STATUSES = [500, 502, 503, 504, 408, 429];
 
-it('replays the same actions to exactly the expected entries when every write that took effect is first answered 5xx', async () => {
+it('replays the same actions to exactly the expected entries when every write takes effect but is first answered to retry later', async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   const now = Date.now();
   const expectedOffline = await trackOffline(now - 30 * MINUTE);
@@ -220,7 +220,7 @@ it('replays the same actions to exactly the expected entries when every write th
     service.dispose();
   }
   expect(drained()).toBe(true);
-  expectTheUsersEntries(server, expectedOffline, now, 'every write answered 5xx once');
+  expectTheUsersEntries(server, expectedOffline, now, 'every write answered to retry later once');
   expect(failedOnce.size).toBeGreaterThan(20);
 }, 60_000);
 
