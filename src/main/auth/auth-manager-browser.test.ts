@@ -352,3 +352,25 @@ describe('calendar-connected links', () => {
     expect(flow.cancel).toHaveBeenCalled();
   });
 });
+
+describe('unknown states in the log', () => {
+  it.each([
+    {
+      name: 'the real state of a late callback',
+      state: async () => {
+        const state = await startSsoHandOff();
+        await rig.manager.handleOAuthCallback(callbackLink({ code: 'c', state, region: 'us' }));
+        return state;
+      },
+    },
+    { name: 'a huge forged state', state: () => Promise.resolve(`forged${'x'.repeat(200_000)}`) },
+  ])('$name: only a short prefix is logged', async ({ state: make }) => {
+    rig = await rigWithTokenEndpoint();
+    const state = await make();
+    await rig.manager.handleOAuthCallback(callbackLink({ code: 'c', state, region: 'us' }));
+    const line = rig.logs.find((l) => l.text.startsWith('No OAuth session found for state:'));
+    expect(line?.text).toContain(`"${state.slice(0, 8)}`);
+    expect(line!.text.length).toBeLessThan(80);
+    expect(rig.logs.map((l) => l.text).join('\n')).not.toContain(state);
+  });
+});

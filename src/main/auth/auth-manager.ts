@@ -17,6 +17,7 @@ import { getDeployment, type Deployment } from '../config/deployment';
 import { requestHandler } from '../ipc/guarded-handlers';
 import type { IpcHandlerDescriptor, IpcHandlerProvider } from '../ipc/types';
 import { createLogger } from '../lib/logger';
+import { describeValueForLog } from '../lib/redact';
 import {
   requestHooksOf,
   type BeforeRequestDecision,
@@ -842,8 +843,8 @@ export class AuthManager implements IpcHandlerProvider {
     }
     const codeVerifier = this.oauthSessions.get(state);
     if (codeVerifier === undefined) {
-      // Quoted: the state is outside input and must not be able to forge log lines.
-      log.error('No OAuth session found for state:', JSON.stringify(state));
+      // Only a prefix: the state is outside input, and a late callback carries a real one.
+      log.error('No OAuth session found for state:', describeValueForLog(state));
       return;
     }
     const regions = url.searchParams.getAll('region');

@@ -1,6 +1,7 @@
 import { session } from 'electron';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { electronTest } from '../../../test/electron/harness';
+import { addLogTap, formatLogArgument } from '../lib/logger';
 import {
   CalendarConnect,
   getTrustedCalendarOrigins,
@@ -251,5 +252,41 @@ describe('reportConnectFailure', () => {
         },
       ],
     ]);
+  });
+});
+
+describe('hosts in the log', () => {
+  const HOST = `evil${'a'.repeat(200_000)}.example`;
+
+  it.each([
+    {
+      name: 'an untrusted return source',
+      run: () =>
+        connect.resolveCalendarConnectedTargetUrl(
+          `quarnorvel://calendar-connected?source_url=${encodeURIComponent(`https://${HOST}/x`)}`,
+        ),
+    },
+    {
+      name: 'a redirect of the setup chain',
+      run: async () => {
+        hops[SETUP] = redirect(`https://${HOST}/next`);
+        const result = connect.start(SETUP);
+        await vi.advanceTimersByTimeAsync(0);
+        await expect(result).resolves.toEqual({ ok: false, error: 'unexpected_redirect' });
+      },
+    },
+  ])('$name on a huge host shows a short prefix of it', async ({ run }) => {
+    const lines: string[] = [];
+    const untap = addLogTap({
+      write: (_level, _scope, args) => lines.push(args.map(formatLogArgument).join(' ')),
+    });
+    try {
+      await run();
+    } finally {
+      untap();
+    }
+    const line = lines.find((l) => l.includes('evilaaaa'));
+    expect(line).toBeDefined();
+    expect(line!.length).toBeLessThan(200);
   });
 });

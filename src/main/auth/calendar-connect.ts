@@ -12,6 +12,7 @@ import { requestHandler } from '../ipc/guarded-handlers';
 import type { IpcHandlerDescriptor, IpcHandlerProvider } from '../ipc/types';
 import { reportMessage } from '../lib/error-reports';
 import { createLogger } from '../lib/logger';
+import { describeHostForLog } from '../lib/redact';
 
 const log = createLogger('auth');
 
@@ -159,7 +160,9 @@ export class CalendarConnect implements IpcHandlerProvider {
           request.followRedirect();
           return;
         }
-        log.warn(`Calendar setup redirected to an unexpected host: ${next?.host ?? 'an unreadable address'}`);
+        log.warn(
+          `Calendar setup redirected to an unexpected host: ${next ? describeHostForLog(next.host) : 'an unreadable address'}`,
+        );
         settle({ ok: false, error: 'unexpected_redirect' });
       });
       request.on('response', (response) => {
@@ -228,7 +231,9 @@ export function resolveCalendarConnectedTargetUrl(linkUrl: string, region: Calen
   const source = parseUrl(parseUrl(linkUrl)?.searchParams.get('source_url') ?? '');
   if (!source) return region.getSessionAppUrl();
   if (!getTrustedCalendarOrigins(region).includes(source.origin)) {
-    log.warn(`Rejecting calendar-connected source_url with untrusted host: ${source.host}`);
+    log.warn(
+      `Rejecting calendar-connected source_url with untrusted host: ${describeHostForLog(source.host)}`,
+    );
     return region.getSessionAppUrl();
   }
   source.searchParams.set('_calendar_connected', String(Date.now()));

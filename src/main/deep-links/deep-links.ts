@@ -7,6 +7,7 @@
 import { z } from 'zod';
 import { REDIRECT_SCHEME } from '../../shared/constants';
 import { DEEP_LINK_HOSTS, isDeepLink } from '../../shared/deep-link-scheme';
+import { describeLinkForLog } from '../lib/redact';
 
 export const REMINDER_ACTIONS = ['start-new', 'continue-latest', 'snooze'] as const;
 export type ReminderAction = (typeof REMINDER_ACTIONS)[number];
@@ -84,12 +85,11 @@ export function isSignInLink(url: URL): boolean {
 }
 
 /**
- * A link as it may be logged: scheme and host only. A sign-in callback carries the authorization
- * code and state in its query, which must never reach the log file.
+ * A link as it may be logged: scheme and a short prefix of the host only. A sign-in callback
+ * carries the authorization code and state in its query, which must never reach the log file.
  */
 export function describeLink(text: string): string {
-  const url = parseAppLink(text);
-  return url ? `${url.protocol}//${url.host}` : `${REDIRECT_SCHEME}://<unreadable>`;
+  return parseAppLink(text) ? describeLinkForLog(text) : `${REDIRECT_SCHEME}://<unreadable>`;
 }
 
 /** A command line as it may be logged: every link of the scheme reduced to scheme and host. */

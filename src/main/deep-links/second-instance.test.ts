@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { addLogTap, formatLogArgument } from '../lib/logger';
-import { createDeepLinkRouter, type SecondInstanceTargets } from './second-instance';
+import { createDeepLinkRouter, type DeepLinkRouter, type SecondInstanceTargets } from './second-instance';
 
 const EXE = 'C:\\Program Files\\Quarn\\Quarn.exe';
 const SIGN_IN_CALLBACK = 'quarnorvel://oauth2redirect?code=secret-code&state=secret-state&region=eu';
@@ -180,5 +180,27 @@ describe('opened URLs (macOS)', () => {
     t.router.handleOpenUrl({ preventDefault: () => (prevented = true) }, url);
     expect(prevented).toBe(true);
     expect(t.calls).toEqual(calls);
+  });
+});
+
+describe('links in the log', () => {
+  const HOST = `x${'a'.repeat(200_000)}`;
+
+  it.each([
+    {
+      from: 'a second instance',
+      deliver: (router: DeepLinkRouter) =>
+        router.handleSecondInstanceArgs([EXE, `quarnorvel://${HOST}?state=s`]),
+    },
+    {
+      from: 'an opened URL',
+      deliver: (router: DeepLinkRouter) =>
+        router.handleOpenUrl({ preventDefault: () => undefined }, `quarnorvel://${HOST}`),
+    },
+  ])('a link with a huge host from $from shows a short prefix of it', ({ deliver }) => {
+    deliver(routerWith().router);
+    expect(lines.length).toBeGreaterThan(0);
+    for (const line of lines) expect(line.length).toBeLessThan(200);
+    expect(lines.join('\n')).toContain('quarnorvel://xaaaa');
   });
 });

@@ -346,6 +346,17 @@ describe('secrets', () => {
     const { describeLinkForLog } = await import('./redact');
     expect(describeLinkForLog(link)).toBe(expected);
   });
+
+  it('link and cookie descriptions show a short prefix of a huge host', async () => {
+    const { describeLinkForLog, describeCookieForLog } = await import('./redact');
+    const host = `h${'a'.repeat(200_000)}.test`;
+    const link = describeLinkForLog(`https://${host}/x`);
+    const cookie = describeCookieForLog({ name: '__Secure-session', domain: `.${host}`, path: '/' });
+    expect(link).toMatch(/^https:\/\/haaaa/);
+    expect(cookie).toMatch(/^__Secure-session \(\.haaaa/);
+    expect(link.length).toBeLessThan(100);
+    expect(cookie.length).toBeLessThan(100);
+  });
 });
 
 /** The transport module afresh, with an empty burst table. */

@@ -63,11 +63,33 @@ export function redactSecrets(text: string): string {
   return result;
 }
 
+/**
+ * Hosts and values of outside links reach the log only as a short prefix: a link of the app's
+ * scheme may carry a host of any length (one arrived with 200,000 characters), and a sign-in
+ * state, even a spent one, is not for the log file.
+ */
+export const LOG_HOST_MAX_CHARS = 64;
+export const LOG_VALUE_PREFIX_CHARS = 20;
+
+/** `text` when it is at most `maxChars` long, else its first `maxChars` characters and "…". */
+function cutForLog(text: string, maxChars: number): string {
+  return text.length <= maxChars ? text : `${text.slice(0, maxChars)}…`;
+}
+
+export function describeHostForLog(host: string): string {
+  return cutForLog(host, LOG_HOST_MAX_CHARS);
+}
+
+/** An outside value (an OAuth state) as it may be logged: a quoted prefix, so it forges no line. */
+export function describeValueForLog(value: string): string {
+  return JSON.stringify(cutForLog(value, LOG_VALUE_PREFIX_CHARS));
+}
+
 /** A link as it may be logged: its scheme and host, never its path, query or credentials. */
 export function describeLinkForLog(link: string): string {
   try {
     const url = new URL(link);
-    return `${url.protocol}//${url.host}`;
+    return `${url.protocol}//${describeHostForLog(url.host)}`;
   } catch {
     return '[unparsable link]';
   }
@@ -75,5 +97,5 @@ export function describeLinkForLog(link: string): string {
 
 /** A cookie as it may be logged: where it belongs, never its value (a session cookie is a token). */
 export function describeCookieForLog(cookie: { name: string; domain?: string; path?: string }): string {
-  return `${cookie.name} (${cookie.domain ?? 'host-only'}${cookie.path ?? ''})`;
+  return `${cookie.name} (${cookie.domain === undefined ? 'host-only' : describeHostForLog(cookie.domain)}${cookie.path ?? ''})`;
 }
