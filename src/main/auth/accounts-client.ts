@@ -13,9 +13,12 @@ import { app, net, session } from 'electron';
 import { REDIRECT_SCHEME } from '../../shared/constants';
 import { isMac, isWindows } from '../../shared/utils/environment';
 import { CLIENT_ID } from '../config/oauth-client';
+import { createLogger } from '../lib/logger';
 import type { OAuthSession, RefreshFailureKind, TokenData, TokenResponse } from './types';
 
 export { CLIENT_ID };
+
+const log = createLogger('auth');
 
 export const NativeClients = {
   windows: 'orvel_windows',
@@ -89,12 +92,35 @@ export function createOAuthSession(): OAuthSession {
   return { state, codeVerifier, codeChallenge: computeCodeChallenge(codeVerifier) };
 }
 
+/** The lifetime of a token whose answer or record gives none that can be used. */
+export const DEFAULT_TOKEN_LIFETIME_S = 3_600;
+/**
+ * The session cookie carries the token's lifetime, and browsers keep no cookie longer than 400
+ * days: a longer lifetime is no lifetime the app can keep.
+ */
+export const MAX_TOKEN_LIFETIME_S = 400 * 86_400;
+
+/**
+ * A token lifetime in seconds as a token answer or the token file gives it, or undefined when it
+ * gives none that can be used. Token answers need not carry one at all, and an unusable one would
+ * turn every expiry computed from it into NaN. Some servers send the number as a text of digits.
+ */
+export function readTokenLifetime(value: unknown): number | undefined {
+  const seconds = typeof value === 'string' && /^\d{1,10}$/.test(value) ? Number(value) : value;
+  return typeof seconds === 'number' && seconds > 0 && seconds <= MAX_TOKEN_LIFETIME_S ? seconds : undefined;
+}
+
 export function createTokenData(response: TokenResponse, region: Region): TokenData {
+  let expiresIn = readTokenLifetime(response.expires_in);
+  if (expiresIn === undefined) {
+    log.warn(`Token answer without a usable lifetime, assuming ${DEFAULT_TOKEN_LIFETIME_S} seconds`);
+    expiresIn = DEFAULT_TOKEN_LIFETIME_S;
+  }
   return {
     region,
     accessToken: response.access_token,
     refreshToken: response.refresh_token,
-    expiresIn: response.expires_in,
+    expiresIn,
     tokenType: response.token_type,
     acquiredAt: Date.now(),
   };

@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { app } from 'electron';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { electronTest } from '../../../test/electron/harness';
 import { jsonResponse } from '../../../test/helpers/accounts-service';
@@ -18,6 +21,7 @@ import { onAccountDataWipe } from '../db';
 import { IpcHandlerManager } from '../ipc/ipc-handler-manager';
 import { getLocalDataAccountId, setLocalDataAccountId } from '../settings/settings-service';
 import { MAX_TIMER_DELAY_MS, isNetworkError, refreshDelayMs } from './auth-manager';
+import { TOKEN_FILE_NAME } from './token-storage';
 
 useTestDatabase();
 
@@ -134,6 +138,71 @@ describe('refresh schedule', () => {
   ])('$name: due in $delay ms', ({ acquired, lifetime, delay }) => {
     const now = 1_800_000_000_000;
     expect(refreshDelayMs({ acquiredAt: now + acquired, expiresIn: lifetime }, now)).toBe(delay);
+  });
+});
+
+describe('token answers without a usable lifetime', () => {
+  const HOUR = 3600;
+
+  /** A refresh answer whose lifetime member is `lifetime` as JSON text (none when undefined). */
+  const answerWithLifetime = (lifetime: string | undefined) => () =>
+    new Response(
+      `{"access_token":"access-2","refresh_token":"refresh-2","token_type":"Bearer"${
+        lifetime === undefined ? '' : `,"expires_in":${lifetime}`
+      }}`,
+      { status: 200, headers: { 'Content-Type': 'application/json' } },
+    );
+
+  it.each([
+    { name: 'missing', lifetime: undefined, seconds: HOUR, warned: true },
+    { name: 'null', lifetime: 'null', seconds: HOUR, warned: true },
+    { name: '0', lifetime: '0', seconds: HOUR, warned: true },
+    { name: 'negative', lifetime: '-60', seconds: HOUR, warned: true },
+    { name: 'NaN as text', lifetime: '"NaN"', seconds: HOUR, warned: true },
+    { name: 'a word', lifetime: '"soon"', seconds: HOUR, warned: true },
+    { name: 'beyond the number range', lifetime: '1e400', seconds: HOUR, warned: true },
+    { name: 'huge', lifetime: '1e300', seconds: HOUR, warned: true },
+    { name: 'digits as text', lifetime: '"7200"', seconds: 7200, warned: false },
+    { name: 'a day', lifetime: '86400', seconds: 86_400, warned: false },
+  ])(
+    '$name: read as $seconds s, one refresh, a valid cookie expiry',
+    async ({ lifetime, seconds, warned }) => {
+      rig = await rigWithDueTokens();
+      rig.service.on('POST', '/api/oauth/token', answerWithLifetime(lifetime));
+      const timers = vi.spyOn(globalThis, 'setTimeout');
+      const now = Date.now();
+      rig.manager.scheduleTokenRefresh();
+      await flush();
+      await vi.advanceTimersByTimeAsync(10_000);
+      await flush();
+
+      expect(refreshRequests()).toHaveLength(1);
+      expect(rig.tokens.getStoredTokens()?.expiresIn).toBe(seconds);
+      expect(rig.cookies().map((c) => c.expirationDate)).toEqual([Math.floor(now / 1000) + seconds]);
+      const delays = timers.mock.calls.map(([, delay]) => delay);
+      expect(delays.filter((delay) => !(typeof delay === 'number' && delay >= 0))).toEqual([]);
+      expect(rig.logged(`Scheduling token refresh in ${seconds / 60 - 5} minutes`)).toBe(true);
+      const warnings = rig.logs.filter((l) => l.level === 'warn' && l.text.includes('lifetime'));
+      expect(warnings).toHaveLength(warned ? 1 : 0);
+    },
+  );
+});
+
+describe('a token file of the wrong shape', () => {
+  it.each([
+    ['an object as refresh token', { refreshToken: { value: 'refresh-1' } }],
+    ['an object as access token', { accessToken: { value: 'access-1' } }],
+    ['no acquisition time', { acquiredAt: undefined }],
+  ])('%s: no session, nothing sent to the accounts service, the file kept', async (_name, change) => {
+    rig = await createSignInRig();
+    rig.service.on('POST', '/api/oauth/token', () => refreshAnswer('access-2'));
+    rig.tokens.storeTokens({ ...tokenData({ acquiredAt: Date.now() - 58 * MINUTE }), ...change } as never);
+    await rig.manager.initializeSession();
+    expect(await rig.manager.ensureSession()).toBe(false);
+    expect(rig.service.requests).toEqual([]);
+    expect(rig.cookies()).toEqual([]);
+    expect(rig.steps).not.toContain('onLogout');
+    expect(fs.existsSync(path.join(app.getPath('userData'), TOKEN_FILE_NAME))).toBe(true);
   });
 });
 

@@ -178,6 +178,56 @@ describe('a damaged or foreign file', () => {
   });
 });
 
+describe("the record's shape", () => {
+  const { region: _region, ...withoutRegion } = TOKENS;
+  const { refreshToken: _refreshToken, ...withoutRefreshToken } = TOKENS;
+  const { expiresIn: _expiresIn, ...withoutLifetime } = TOKENS;
+  const { acquiredAt: _acquiredAt, ...withoutAcquiredAt } = TOKENS;
+
+  it.each([
+    ['a valid record', TOKENS, TOKENS],
+    ['a record without region, as older versions wrote it', withoutRegion, withoutRegion],
+    ['a record without refresh token', withoutRefreshToken, withoutRefreshToken],
+    ['a record with a null refresh token', { ...TOKENS, refreshToken: null }, withoutRefreshToken],
+  ])('%s loads', (_name, record, expected) => {
+    writeSealed(JSON.stringify(record));
+    expect(new TokenStorage().getStoredTokens()).toEqual(expected);
+    expect(logged).toEqual([{ level: 'info', text: 'Tokens loaded from file' }]);
+  });
+
+  it('a record without a usable lifetime loads with an hour, warned once', () => {
+    writeSealed(JSON.stringify(withoutLifetime));
+    const storage = new TokenStorage();
+    expect(storage.getStoredTokens()).toEqual({ ...withoutLifetime, expiresIn: 3600 });
+    expect(storage.getStoredTokens()).toEqual({ ...withoutLifetime, expiresIn: 3600 });
+    expect(logged.filter((l) => l.level === 'warn')).toHaveLength(1);
+    expect(logged.filter((l) => l.text === 'Tokens loaded from file')).toHaveLength(2);
+  });
+
+  it.each([
+    ['an empty record', {}],
+    ['null', null],
+    ['an array of records', [TOKENS]],
+    ['an empty array', []],
+    ['a number', 42],
+    ['a text', 'secret-access-token'],
+    ['an object as access token', { ...TOKENS, accessToken: { value: 'secret-access-token' } }],
+    ['an empty access token', { ...TOKENS, accessToken: '' }],
+    ['a list as refresh token', { ...TOKENS, refreshToken: ['secret-refresh-token'] }],
+    ['no acquisition time', withoutAcquiredAt],
+  ])('%s counts as no session, logged without its content, the file kept', (_name, record) => {
+    writeSealed(JSON.stringify(record));
+    expect(new TokenStorage().getStoredTokens()).toBeNull();
+    expect(logged).toHaveLength(1);
+    expect(logged[0]!.level).toBe('error');
+    expect(logged[0]!.text).toMatch(
+      /^Failed to retrieve stored tokens: Error: Stored token file has an unexpected shape/,
+    );
+    expect(logged[0]!.text).not.toContain('secret');
+    expect(fs.existsSync(filePath())).toBe(true);
+  });
+});
+
 describe('failed writes', () => {
   it('refuses a record of an unknown region and keeps the previous file', () => {
     const storage = new TokenStorage();

@@ -9,13 +9,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { parseRegion } from '@quarn/schema-toolkit';
 import { app } from 'electron';
+import { z } from 'zod';
 import { createLogger } from '../lib/logger';
+import { DEFAULT_TOKEN_LIFETIME_S, readTokenLifetime } from './accounts-client';
 import { decryptBytes, encryptText, isSecureStorageAvailable } from './secure-storage';
 import type { TokenData } from './types';
 
 export const TOKEN_FILE_NAME = '.session.dat';
 
 export const TOKEN_FILE_NOT_JSON = 'Stored token file is not valid JSON';
+export const TOKEN_FILE_UNEXPECTED_SHAPE = 'Stored token file has an unexpected shape';
 
 const log = createLogger('storage');
 
@@ -34,6 +37,8 @@ function messageOf(error: unknown): string {
 export class TokenStorage {
   /** Read failures already reported at error level; repeats are warnings until the file changes. */
   private readonly reportedReadFailures = new Set<string>();
+  /** The file in place has no usable lifetime and was said so; a write or clear replaces it. */
+  private lifetimeWarned = false;
 
   /** The file's full path; creates the user-data folder when it is missing. */
   getTokenFilePath(): string {
@@ -58,6 +63,7 @@ export class TokenStorage {
       fs.renameSync(partial, filePath);
       partial = null;
       this.reportedReadFailures.clear();
+      this.lifetimeWarned = false;
       log.info('Tokens stored to file');
     } catch (error) {
       log.error('Failed to store tokens:', error);
@@ -76,10 +82,14 @@ export class TokenStorage {
         log.info('No token file found');
         return null;
       }
-      const parsed = parseTokenText(decryptBytes(fs.readFileSync(filePath)));
+      const { expiresIn, ...record } = parseTokenText(decryptBytes(fs.readFileSync(filePath)));
       this.reportedReadFailures.clear();
+      if (expiresIn === undefined && !this.lifetimeWarned) {
+        this.lifetimeWarned = true;
+        log.warn(`Stored tokens without a usable lifetime, assuming ${DEFAULT_TOKEN_LIFETIME_S} seconds`);
+      }
       log.info('Tokens loaded from file');
-      return parsed;
+      return { ...record, expiresIn: expiresIn ?? DEFAULT_TOKEN_LIFETIME_S };
     } catch (error) {
       // The file is left as it is: a damaged or foreign file counts as no stored session.
       const message = messageOf(error);
@@ -95,6 +105,7 @@ export class TokenStorage {
 
   clearStoredTokens(): void {
     this.reportedReadFailures.clear();
+    this.lifetimeWarned = false;
     try {
       const filePath = this.getTokenFilePath();
       if (!fs.existsSync(filePath)) return;
@@ -107,10 +118,30 @@ export class TokenStorage {
 }
 
 /**
- * The decrypted record. The parser's own message would quote the decrypted text (a secret), so a
- * syntax failure is replaced by a fixed one, without the original as its cause.
+ * The record as every version wrote it: older ones left out `region` (read as "us" by every
+ * caller), a sign-in without a refresh token leaves that out, and an answer without a lifetime
+ * left `expiresIn` out (read as the default lifetime).
  */
-function parseTokenText(text: string): TokenData | null {
+const storedTokensSchema = z.object({
+  region: z.enum(['us', 'eu']).optional(),
+  accessToken: z.string().min(1),
+  refreshToken: z
+    .string()
+    .nullish()
+    .transform((token) => token ?? undefined),
+  expiresIn: z.unknown().optional().transform(readTokenLifetime),
+  tokenType: z.string().optional(),
+  acquiredAt: z.number(),
+});
+
+type StoredTokens = z.output<typeof storedTokensSchema>;
+
+/**
+ * The decrypted record. The parser's own message would quote the decrypted text (a secret), so a
+ * syntax failure is replaced by a fixed one, without the original as its cause; a record of the
+ * wrong shape is named by the members that are wrong, never by their values.
+ */
+function parseTokenText(text: string): StoredTokens {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -119,5 +150,11 @@ function parseTokenText(text: string): TokenData | null {
     throw error;
   }
   if (typeof parsed === 'object' && parsed !== null && 'region' in parsed) parseRegion(parsed.region);
-  return parsed as TokenData | null;
+  const record = storedTokensSchema.safeParse(parsed);
+  if (!record.success) {
+    const members = [...new Set(record.error.issues.map((issue) => issue.path.join('.')))];
+    const where = members.every((member) => member === '') ? 'not a record' : members.join(', ');
+    throw new Error(`${TOKEN_FILE_UNEXPECTED_SHAPE}: ${where}`);
+  }
+  return record.data;
 }

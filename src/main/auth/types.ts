@@ -12,6 +12,7 @@ export interface OAuthSession {
 export interface TokenResponse {
   access_token: string;
   refresh_token?: string;
+  /** Only recommended: may be missing, or not a number (see `readTokenLifetime`). */
   expires_in: number;
   token_type: string;
 }
@@ -24,7 +25,8 @@ export interface TokenData {
   refreshToken?: string;
   /** Lifetime of the access token in seconds. */
   expiresIn: number;
-  tokenType: string;
+  /** Missing in records written after an answer that lacked it; nothing reads it. */
+  tokenType?: string;
   /** Epoch milliseconds of the moment the record was built. */
   acquiredAt: number;
 }
