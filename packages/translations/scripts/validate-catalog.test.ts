@@ -6,7 +6,10 @@ type Fixture = Record<string, Record<string, Record<string, unknown>>>;
 
 const LOCALES = ['de', 'en', 'es', 'et', 'fr', 'it', 'ja', 'pt_BR', 'sl', 'tl_PH', 'zh_CN'];
 
-/** A small sound catalog: English and German with a plain, a plural, a context and a placeholder text. */
+/**
+ * A small sound catalog: English and German with a plain, a plural, a context, a placeholder and
+ * a bold text, and a German text that keeps its one trailing blank.
+ */
 function soundFixture(): Fixture {
   const fixture: Fixture = Object.fromEntries(LOCALES.map((locale) => [locale, {}]));
   fixture.en = {
@@ -19,6 +22,8 @@ function soundFixture(): Fixture {
       authErrorDescription_network: 'No network',
       aboutVersion: 'Version {{version}}',
       total: 'Total {{ amount, number }}',
+      dayRebuildDragGranted_accessibility: '<strong>Accessibility</strong> allowed',
+      navigatorRecipeMeetingsDescription: 'Zoom → “Meetings”.',
     },
     expenses: { createDraft: 'Create draft', createDraft_other: 'Create {{count}} drafts' },
   };
@@ -32,6 +37,8 @@ function soundFixture(): Fixture {
       authErrorDescription_network: 'Kein Netz',
       aboutVersion: 'Version {{version}}',
       total: 'Summe {{amount, number}}',
+      dayRebuildDragGranted_accessibility: '<strong>Barrierefreiheit</strong> erlaubt',
+      navigatorRecipeMeetingsDescription: 'Zoom → „Besprechungen“. ',
     },
   };
   fixture.sl = { desktop: { trayDrafts_two: '{{count}} osnutka', trayDrafts_other: '{{count}} osnutkov' } };
@@ -128,6 +135,72 @@ describe('validateCatalog', () => {
       'placeholders',
       'an extra placeholder in a plural category English lacks',
       (f) => Object.assign(f.sl!.desktop!, { trayDrafts_two: '{{count}} {{name}}' }),
+    ],
+    [
+      'key-reference',
+      'a text nesting another key',
+      (f) => Object.assign(f.de!.desktop!, { refresh: '$t(trayQuit)' }),
+    ],
+    [
+      'key-reference',
+      'a nested key in another namespace',
+      (f) => Object.assign(f.en!.alerts!, { dismiss: 'Dismiss $t(alerts:close)' }),
+    ],
+    ['spacing', 'a leading blank', (f) => Object.assign(f.en!.desktop!, { refresh: ' Refresh' })],
+    ['spacing', 'a trailing blank', (f) => Object.assign(f.de!.desktop!, { refresh: 'Aktualisieren ' })],
+    ['spacing', 'a trailing line feed', (f) => Object.assign(f.de!.desktop!, { refresh: 'Aktualisieren\n' })],
+    [
+      'spacing',
+      'a doubled blank',
+      (f) => Object.assign(f.de!.desktop!, { aboutVersion: 'Version  {{version}}' }),
+    ],
+    [
+      'spacing',
+      'the German trailing blank in English',
+      (f) => Object.assign(f.en!.desktop!, { navigatorRecipeMeetingsDescription: 'Zoom → “Meetings”. ' }),
+    ],
+    [
+      'spacing',
+      'two trailing blanks where German keeps one',
+      (f) =>
+        Object.assign(f.de!.desktop!, { navigatorRecipeMeetingsDescription: 'Zoom → „Besprechungen“.  ' }),
+    ],
+    [
+      'markup',
+      'bold outside the drag panel',
+      (f) => Object.assign(f.de!.desktop!, { refresh: '<strong>Neu</strong>' }),
+    ],
+    [
+      'markup',
+      'a tag other than <strong> in the drag panel',
+      (f) =>
+        Object.assign(f.en!.desktop!, {
+          dayRebuildDragGranted_accessibility: '<b>Accessibility</b> allowed',
+        }),
+    ],
+    [
+      'markup',
+      'an unclosed <strong>',
+      (f) =>
+        Object.assign(f.de!.desktop!, {
+          dayRebuildDragGranted_accessibility: '<strong>Barrierefreiheit erlaubt',
+        }),
+    ],
+    [
+      'markup',
+      'a </strong> before its <strong>',
+      (f) =>
+        Object.assign(f.de!.desktop!, {
+          dayRebuildDragGranted_accessibility: '</strong>Barrierefreiheit<strong> erlaubt',
+        }),
+    ],
+    [
+      'markup',
+      'nested bold',
+      (f) =>
+        Object.assign(f.en!.desktop!, {
+          dayRebuildDragGranted_accessibility: '<strong>Access <strong>ibility</strong></strong> allowed',
+        }),
     ],
   ])('finds %s: %s', (rule, _what, breakIt) => {
     const fixture = soundFixture();

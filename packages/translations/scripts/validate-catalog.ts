@@ -2,8 +2,10 @@
  * Checks the catalog's rules, so that a text added by hand or by a translation tool cannot
  * break a lookup at run time: the locale keys, namespace names and order, flat non-empty texts,
  * the key grammar, complete plural families, context and plural variants beside a translated
- * bare key, no keys that English (the fallback) lacks, and the same placeholders in every locale. Run by the unit tests; `validateCatalog` answers every
- * problem found, an empty list for a sound catalog.
+ * bare key, no keys that English (the fallback) lacks, the same placeholders in every locale, no
+ * text referring to another, and in `desktop` clean spacing and bold markup only where a panel
+ * renders it. Run by the unit tests; `validateCatalog` answers every problem found, an empty list
+ * for a sound catalog.
  */
 import { TRANSLATION_LOCALES } from '@quarn/schema-toolkit';
 
@@ -19,7 +21,10 @@ export type CatalogRule =
   | 'variant-family'
   | 'unknown-key'
   | 'placeholder-syntax'
-  | 'placeholders';
+  | 'placeholders'
+  | 'key-reference'
+  | 'spacing'
+  | 'markup';
 
 export interface CatalogProblem {
   rule: CatalogRule;
@@ -37,6 +42,21 @@ const IDENTIFIER = /^[a-z][a-zA-Z0-9]*$/;
 const KEY = /^[a-z][a-zA-Z0-9]*(?:_[a-z0-9][a-zA-Z0-9]*)*$/;
 const PLACEHOLDER = /\{\{\s*([^{},\s]+)\s*(?:,\s*([^{}\s]+)\s*)?\}\}/g;
 const FORMATS = new Set(['number']);
+const TAG = /<\/?[a-zA-Z][^<>]*>/g;
+
+/** The namespace whose texts go into menus, dialogs, notifications and panels exactly as they stand. */
+const DESKTOP = 'desktop';
+/** The drag panel renders its texts as markup; everywhere else a tag would show as typed. */
+const BOLD_MARKUP_KEYS = new Set([
+  'dayRebuildDragTitle_accessibility',
+  'dayRebuildDragTitle_fullDiskAccess',
+  'dayRebuildDragGranted_accessibility',
+  'dayRebuildDragGranted_fullDiskAccess',
+]);
+/** The two German recipe descriptions end in one blank, kept as the web app has them. */
+const TRAILING_BLANK_KEYS: Readonly<Record<string, ReadonlySet<string>>> = {
+  de: new Set(['navigatorRecipeMeetingsDescription', 'navigatorRecipeCommsDescription']),
+};
 
 interface PluralPart {
   family: string;
@@ -79,6 +99,29 @@ function comparableNames(text: string): string {
   const { names } = placeholderNames(text);
   names.delete('count');
   return [...names].sort().join(', ');
+}
+
+function spacingProblem(text: string, trailingBlankAllowed: boolean): string | undefined {
+  const body = trailingBlankAllowed && text.endsWith(' ') ? text.slice(0, -1) : text;
+  if (/^\s/.test(body)) return 'The text begins with a blank';
+  if (/\s$/.test(body)) return 'The text ends with a blank';
+  if (body.includes('  ')) return 'The text holds a doubled blank';
+  return undefined;
+}
+
+/** Bold spans only, never nested, each closed. */
+function markupProblem(text: string, boldAllowed: boolean): string | undefined {
+  const tags = text.match(TAG) ?? [];
+  if (tags.length === 0) return undefined;
+  if (!boldAllowed) return `Markup ${tags[0]} in a text that is shown as it stands`;
+  let open = false;
+  for (const tag of tags) {
+    if (tag !== '<strong>' && tag !== '</strong>') return `Markup ${tag} where only <strong> is rendered`;
+    if (open === (tag === '<strong>'))
+      return open ? 'A <strong> inside another' : 'A </strong> without its <strong>';
+    open = !open;
+  }
+  return open ? 'A <strong> that is never closed' : undefined;
 }
 
 export function validateCatalog(catalog: unknown): CatalogProblem[] {
@@ -168,7 +211,20 @@ function validateNamespace(
       });
       continue;
     }
-    if (text.trim() === '') report({ ...at, rule: 'empty-text', message: 'The text is empty' });
+    const empty = text.trim() === '';
+    if (empty) report({ ...at, rule: 'empty-text', message: 'The text is empty' });
+    if (namespace === DESKTOP) {
+      const spacing = empty
+        ? undefined
+        : spacingProblem(text, TRAILING_BLANK_KEYS[locale]?.has(key) === true);
+      if (spacing) report({ ...at, rule: 'spacing', message: spacing });
+      const markup = markupProblem(text, BOLD_MARKUP_KEYS.has(key));
+      if (markup) report({ ...at, rule: 'markup', message: markup });
+    }
+    // The facility would resolve "$t(key)" as a nested lookup; a text is always used as it stands.
+    if (text.includes('$t(')) {
+      report({ ...at, rule: 'key-reference', message: 'The text refers to another key with "$t("' });
+    }
 
     const { malformed } = placeholderNames(text);
     for (const bad of malformed) {

@@ -4,7 +4,9 @@ import type { Catalog } from './types';
 
 /**
  * Every locale table under its catalog key, handed whole to the translation facility at start.
- * A locale without a namespace (or without a key in it) shows the English text.
+ * A locale without a namespace (or without a key in it) shows the English text. The tables carry
+ * the `desktop` namespace alone: the web app and the other clients ship their own namespaces,
+ * and no lookup here names one.
  */
 export const catalog: Catalog = {
   de,

@@ -66,6 +66,18 @@ describe('lookups', () => {
   });
 
   it.each([
+    ['de', 'navigatorTurnOnRules', 1, 'Aktivieren · 1 Regel'],
+    ['de', 'navigatorTurnOnRules', 3, 'Aktivieren · 3 Regeln'],
+    ['en', 'navigatorTurnOnRules', 1, 'Turn on · 1 rule'],
+    ['en', 'navigatorTurnOnRules', 3, 'Turn on · 3 rules'],
+    ['de', 'navigatorMinutesShort', 5, '5 Min'],
+    ['en', 'navigatorMoreRules', 1, '+1 more'],
+  ] as const)('%s: %s with count %d is %j', async (language, key, count, text) => {
+    const { t } = await setUp([language]);
+    expect(t(key, { ns: 'desktop', count })).toBe(text);
+  });
+
+  it.each([
     [
       'de',
       'network',

@@ -2,8 +2,9 @@ import type { NamespaceRecord } from '../../types';
 
 /**
  * The `desktop` namespace in English, the fallback language: every text that the main process
- * shows itself. Plural families carry `_one` and `_other`; context variants stand beside the text
- * without context where a lookup may pass none.
+ * shows itself, then the texts that the web app and the widget show of the desktop features.
+ * Plural families carry `_one` and `_other`; context variants stand beside the text without
+ * context where a lookup may pass none.
  */
 export const desktop = {
   // Updater and About dialogs
@@ -156,6 +157,222 @@ export const desktop = {
     'You don’t need to start a timer, and you can close the app now. As long as this icon pulses pink, auto mode is on, even when Quarn is closed.',
   autoModeMenuBarHintFinish: 'Finish onboarding',
   autoModeMenuBarHintClose: 'Close',
+  // Carried for the web app's desktop navigator, update and about views and for the widget's
+  // gallery and preview, which look them up themselves; the main process never does.
+  // Desktop navigator, features
+  navigatorFeatureActivityName: 'My Activity',
+  navigatorFeatureActivityTitle: 'See where your day went',
+  navigatorFeatureActivitySubtitle: 'A private timeline of the apps and windows you worked in.',
+  navigatorFeatureActivitySetup: '~1 min',
+  navigatorFeatureAutoTrackerName: 'Auto-tracker',
+  navigatorFeatureAutoTrackerTitle: 'Timers that start for you',
+  navigatorFeatureAutoTrackerSubtitle: 'Rules start the right timer as soon as you open an app or a window.',
+  navigatorFeatureAutoTrackerSetup: '~2 min',
+  navigatorFeatureIdleName: 'Idle detection',
+  navigatorFeatureIdleTitle: 'No more time that keeps running while you’re away',
+  navigatorFeatureIdleSubtitle: 'Quarn notices when you step away and asks what to do with that time.',
+  navigatorFeatureIdleSetup: '30 sec',
+  navigatorFeatureSmartSuggestionsName: 'Smart Suggestions',
+  navigatorFeatureSmartSuggestionsTitle: 'Entries that almost write themselves',
+  navigatorFeatureSmartSuggestionsSubtitle: 'Description, project and task suggested from your activity.',
+  navigatorFeatureSmartSuggestionsSetup: '~1 min',
+  // Desktop navigator, demonstrations
+  navigatorDemoActivityHow: 'Quarn records which app and window are in front – only on your device.',
+  navigatorDemoActivityBefore: 'Friday, 5 pm — you try to remember your week.',
+  navigatorDemoActivityAfter: 'Your week lies before you as a timeline – hour by hour.',
+  navigatorDemoAutoTrackerIntroTitle: 'How the auto-tracker starts your timers',
+  navigatorDemoAutoTrackerHow:
+    'The auto-tracker matches the words of your rules against the app and the window title.',
+  navigatorDemoAutoTrackerBefore: 'You open Zoom and forget to start the timer.',
+  navigatorDemoAutoTrackerAfter: 'Zoom opens – and your meetings timer is already running.',
+  navigatorDemoSmartSuggestionsHow:
+    'Quarn learns from your logged entries and your activity what you’re working on.',
+  navigatorDemoSmartSuggestionsBefore: 'You type the same description for the tenth time.',
+  navigatorDemoSmartSuggestionsAfter: 'One click takes the suggestion – project and task included.',
+  navigatorDemoIdleHow: 'After a set time without input, you count as away.',
+  navigatorDemoIdleBefore: 'Your timer keeps running through your lunch break.',
+  navigatorDemoIdleAfter: 'When you’re back, you decide – keep the break or drop it.',
+  // Desktop navigator, rule recipes
+  navigatorRecipesTitle: 'Start with a recipe',
+  navigatorRecipesBody: 'Pick ready-made rules for the auto-tracker – you can change them at any time.',
+  navigatorRecipeDistractionsTitle: 'Distractions',
+  navigatorRecipeDistractionsDescription: 'Instagram, Facebook, Reddit → “Procrastination”.',
+  navigatorRecipeMeetingsTitle: 'Meetings',
+  navigatorRecipeMeetingsDescription: 'Zoom, Google Meet, Calendar → “Meetings”.',
+  navigatorRecipeCommsTitle: 'Email & communication',
+  navigatorRecipeCommsDescription: 'Gmail, Slack, Outlook → “Email & Communication”.',
+  navigatorRecipeCustomTitle: 'Custom rule',
+  navigatorRecipeCustomDescription: 'Pick your own keywords and the task they log to.',
+  navigatorRecipeKeywordInstagram: 'Instagram',
+  navigatorRecipeKeywordFacebook: 'Facebook',
+  navigatorRecipeKeywordReddit: 'Reddit',
+  navigatorRecipeKeywordZoom: 'Zoom',
+  navigatorRecipeKeywordGoogleMeet: 'Google Meet',
+  navigatorRecipeKeywordCalendar: 'Calendar',
+  navigatorRecipeKeywordGmail: 'Gmail',
+  navigatorRecipeKeywordSlack: 'Slack',
+  navigatorRecipeKeywordOutlook: 'Outlook',
+  navigatorRecipeSeedDistractionsTask: 'Procrastination',
+  navigatorRecipeSeedMeetingsTask: 'Meetings',
+  navigatorRecipeSeedCommsTask: 'Email & Communication',
+  navigatorCustomizeTitle: 'Create your own rule',
+  navigatorCustomizeBody: 'Enter the words to watch for and pick the task the time goes to.',
+  navigatorCustomizeCustomLabel: 'Keywords',
+  navigatorCustomizeCustomHint: 'An app name or a word from the window title, such as “Figma”.',
+  // Desktop navigator, how auto-tracking works
+  navigatorHowItWorksTitle: 'How auto-tracking works',
+  navigatorHowItWorks1Title: 'Words meet windows',
+  navigatorHowItWorks1Body: 'The words of a rule are matched against the app’s name and the window title.',
+  navigatorHowItWorks2Title: 'Ask first, then start',
+  navigatorHowItWorks2Body:
+    'Quarn asks you before every new timer – unless a rule is set to start on its own.',
+  // Desktop navigator, privacy
+  navigatorPrivacy1: 'Only the app’s name and the window title are recorded.',
+  navigatorPrivacy2: 'Deleted automatically after 30 days; deleted when you sign out.',
+  navigatorPrivacy3: 'Only the task and the time go to Quarn’s servers.',
+  navigatorPrivacy4: 'Never keystrokes, screenshots, web pages or addresses.',
+  // Desktop navigator, device names
+  navigatorDeviceMac: 'your Mac',
+  navigatorDevicePc: 'your PC',
+  // Desktop navigator, contextual banners
+  navigatorBannerAutoGapFact: 'A {{hours}}-hour gap in yesterday’s logs.',
+  navigatorBannerAutoGapResolution: 'Rules fill gaps like this by starting timers for you.',
+  navigatorBannerAutoAppFact: 'You start a timer every time you open {{app}}.',
+  navigatorBannerAutoAppResolution: 'Let a rule do that for you.',
+  navigatorBannerAutoAppFallback: 'an app you use',
+  navigatorBannerActivityEmptyFact: '{{hours}} hours on {{device}}, nothing logged.',
+  navigatorBannerActivityEmptyResolution: 'My Activity shows you what you worked on.',
+  navigatorBannerActivityMemoryFact: 'You often log your time days later.',
+  navigatorBannerActivityMemoryResolution: 'Your timeline remembers for you.',
+  navigatorBannerAutoEditedStartFact: '{{count}} start times were edited this week.',
+  navigatorBannerAutoEditedStartResolution: 'With a rule, the timer starts right when you start working.',
+  navigatorBannerIdleOvernightFact: 'Your timer kept running overnight.',
+  navigatorBannerIdleOvernightResolution: 'Idle detection stops it as soon as you leave your computer.',
+  navigatorBannerIdleTrimmedFact: 'You trimmed {{hours}} hours from a long log.',
+  navigatorBannerIdleTrimmedResolution: 'Idle detection asks first, so you don’t have to trim time by hand.',
+  navigatorBannerSuggestionsRepeatFact: 'You keep logging “{{name}}” by hand.',
+  navigatorBannerSuggestionsRepeatResolution: 'Smart Suggestions offer you repeating entries in one click.',
+  navigatorBannerSuggestionsRepeatFallback: 'the same entry',
+  navigatorBannerMetaUnusedFact: '{{count}} desktop features are still off.',
+  navigatorBannerMetaUnusedResolution: 'Set them up in a few minutes.',
+  navigatorBannerOptOut: 'Don’t show again',
+  // Desktop navigator, checklist and completion
+  navigatorChecklistTitle: 'Get more out of the desktop app',
+  navigatorChecklistSubtitle: '{{count}} desktop-only features. About 5 minutes in total.',
+  navigatorCompleteTitle: 'You’re all set',
+  navigatorCompleteBody:
+    'All {{count}} desktop features are on. You can change them or turn them off at any time in Settings → Desktop app.',
+  // Desktop navigator, common buttons
+  navigatorHideSetup: 'Hide setup',
+  navigatorClose: 'Close',
+  navigatorDismiss: 'Dismiss',
+  navigatorBack: 'Back',
+  navigatorContinue: 'Continue',
+  navigatorDone: 'Done',
+  navigatorCancel: 'Cancel',
+  navigatorHide: 'Hide',
+  navigatorRemove: 'Remove',
+  navigatorEdit: 'Edit',
+  navigatorRetry: 'Retry',
+  navigatorTurnOn: 'Turn on',
+  navigatorSetItUp: 'Set it up',
+  navigatorAllowAccess: 'Allow access',
+  navigatorSetupGetStarted: 'Get started',
+  // Desktop navigator, turn-on buttons
+  navigatorTurnOnActivity: 'Turn on My Activity',
+  navigatorTurnOnSmartSuggestions: 'Turn on Smart Suggestions',
+  navigatorTurnOnIdle: 'Turn on idle detection',
+  navigatorTurnOnRules_one: 'Turn on · {{count}} rule',
+  navigatorTurnOnRules_other: 'Turn on · {{count}} rules',
+  // Desktop navigator, activity detail
+  navigatorDetailTitle: 'What should be recorded?',
+  navigatorDetailAppsTitlesHeading: 'Apps and window titles',
+  navigatorDetailAppsTitlesDescription: '“Figma — Homepage draft” · more detail, less private',
+  navigatorDetailAppsOnlyHeading: 'Apps only',
+  navigatorDetailAppsOnlyDescription: '“Figma” · more private, less detail',
+  // Desktop navigator, smart suggestions learning
+  navigatorLearningTitle: 'Suggestions are still learning',
+  navigatorLearningBody:
+    'After a few logged entries, your suggestions become accurate – usually within a few days.',
+  // Desktop navigator, idle threshold
+  navigatorThresholdTitle: 'When do you count as away?',
+  navigatorThresholdBody:
+    'After this long without mouse or keyboard input, you’re asked what to do with the time.',
+  navigatorMinutesShort: '{{count}} min',
+  navigatorCustom: 'Custom',
+  navigatorThresholdCustomAria: 'Custom time in minutes',
+  navigatorThresholdCustomSuffix: 'minutes without input',
+  // Desktop navigator, feature turned on
+  navigatorFeatureOnTitle: '{{feature}} is on',
+  navigatorDoneActivity: 'From now on, your timeline fills in as you work.',
+  navigatorDoneAutoTracker: 'Whenever a rule matches, Quarn asks whether to start the timer.',
+  navigatorDoneSmartSuggestions: 'Suggestions appear when you start a new entry.',
+  navigatorDoneIdle: 'When you come back, Quarn asks what to do with the time you were away.',
+  // Desktop navigator, moving through
+  navigatorMoreRules: '+{{count}} more',
+  navigatorNextUpLabel: 'Next up',
+  navigatorBackToFeatures: 'Back to features',
+  // Desktop navigator, permission step
+  navigatorPermissionAutoTrackerTitle: 'So rules can start your timers',
+  navigatorPermissionAutoTrackerDescription:
+    'Quarn needs Accessibility access to see the app and the window title you’re working in.',
+  navigatorPermissionSmartSuggestionsTitle: 'So suggestions fit your work',
+  navigatorPermissionSmartSuggestionsDescription:
+    'Suggestions learn from your activity, which stays on {{device}} – nothing is shared with your workspace.',
+  navigatorPermissionActivityTitle: 'So your timeline can fill in',
+  navigatorPermissionActivityDescription:
+    'The recording stays on {{device}} – nothing is shared with your workspace.',
+  navigatorPermissionPromise: 'Everything stays on {{device}} – never uploaded.',
+  navigatorDisclosureLabel: 'What exactly Quarn sees',
+  navigatorAccessOffHeadline: 'Access is off',
+  navigatorAccessOffBody: 'Open System Settings → Privacy & Security → Accessibility and switch Quarn on.',
+  navigatorWaitingAccess: 'Waiting for access…',
+  navigatorWaitingAccessBody: 'Allow access in System Settings – this page moves on by itself.',
+  navigatorOpenMacSettings: 'Open macOS Settings',
+  // Desktop navigator, rule editing
+  navigatorRulesTitle: 'Your rules',
+  navigatorRulesBody: 'Check the rules before you turn them on – each rule starts a timer for its task.',
+  navigatorTrack: 'Track',
+  navigatorRulePlaceholderWord: 'Word',
+  navigatorRulePlaceholderTask: 'Task',
+  navigatorAddRule: 'Add rule',
+  navigatorKeywordLabel: 'When the app or the window title contains',
+  navigatorKeywordHint: 'Upper or lower case doesn’t matter – one match is enough.',
+  navigatorKeywordsPlaceholder: 'e.g. Zoom, Figma…',
+  navigatorKbdToAdd: 'to add',
+  navigatorLogItAs: 'Log it as',
+  navigatorLogItAsHint: 'The time goes to this task.',
+  navigatorTaskPlaceholder: 'Select a task…',
+  navigatorTaskSearchPlaceholder: 'Search tasks…',
+  navigatorCreateNamed: 'Create “{{name}}”',
+  navigatorTaskCreating: 'Creating…',
+  navigatorTaskCreateFailed: 'The task couldn’t be created',
+  // Desktop navigator, hide confirmation
+  navigatorHideHeadline: 'Hide the setup?',
+  navigatorHideDescription: 'You can open it again at any time in Settings – your progress is kept.',
+  // Desktop navigator, failure notice
+  navigatorToastCreateFailedHeadline: 'Task not created',
+  navigatorToastCreateFailedBody: 'We couldn’t create “{{name}}”. Check your connection and try again.',
+  // Update and about views
+  updateDownloading: 'Downloading update v{{version}}...',
+  updateDownloadingPending: 'Downloading update...',
+  updateRetry: 'Try again now',
+  aboutChecking: 'Checking for updates…',
+  aboutUpToDate: 'You’re up to date',
+  aboutUpdateError: 'Update failed',
+  // Desktop widget, gallery and preview
+  widgetGalleryName: 'Quarn Timer',
+  widgetGalleryDescription: 'See your running timer and start tracking right from your desktop.',
+  widgetStartRecent: 'Start again',
+  widgetFieldName: 'Name',
+  widgetFieldProject: 'Project',
+  widgetSampleEntry: 'Design review',
+  widgetSampleProject: 'Website relaunch',
+  widgetSampleRecentFirst: 'Weekly planning',
+  widgetSampleRecentFirstProject: 'Internal',
+  widgetSampleRecentSecond: 'Client call',
+  widgetSampleRecentSecondProject: 'Marketing',
+  widgetSampleRecentThird: 'Answering emails',
 } satisfies NamespaceRecord;
 
 export type DesktopTexts = { readonly [K in keyof typeof desktop]: string };

@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { catalog, de, en, NS_DESKTOP } from '.';
+
+/** Texts that show a count but read the same for every number, so carry no plural variants. */
+const COUNTED_WITHOUT_VARIANTS = [
+  'navigatorMinutesShort',
+  'navigatorChecklistSubtitle',
+  'navigatorCompleteBody',
+  'navigatorMoreRules',
+  'navigatorBannerAutoEditedStartFact',
+  'navigatorBannerMetaUnusedFact',
+];
+
+const PLURAL_SUFFIX = /_(zero|one|two|few|many|other)$/;
+
+describe('catalog', () => {
+  it('carries no namespace but desktop in any locale', () => {
+    for (const table of Object.values(catalog)) {
+      expect(Object.keys(table).filter((namespace) => namespace !== NS_DESKTOP)).toEqual([]);
+    }
+  });
+
+  it('holds the same 307 desktop keys in English and German', () => {
+    const english = Object.keys(en.desktop).sort();
+    expect(english).toHaveLength(307);
+    expect(Object.keys(de.desktop).sort()).toEqual(english);
+  });
+
+  it.each(['en', 'de'] as const)(
+    '%s: the navigator counts rules by plural variant and nothing else',
+    (locale) => {
+      const desktop: Record<string, string> = { en, de }[locale].desktop;
+      const navigatorPlurals = Object.keys(desktop).filter(
+        (key) => key.startsWith('navigator') && PLURAL_SUFFIX.test(key),
+      );
+      expect(navigatorPlurals).toEqual(['navigatorTurnOnRules_one', 'navigatorTurnOnRules_other']);
+      for (const key of COUNTED_WITHOUT_VARIANTS) expect(desktop[key]).toContain('{{count}}');
+    },
+  );
+});
