@@ -31,6 +31,7 @@ import {
   resolveCalendarConnectedTargetUrl,
 } from './auth/calendar-connect';
 import { SessionRegion } from './auth/session-region';
+import { buildSignInHosts } from './auth/sign-in-urls';
 import { builtErrorReportsConfig, errorReportingSetup } from './config/error-reports';
 import { TokenStorage } from './auth/token-storage';
 import { getDeployment } from './config/deployment';
@@ -43,6 +44,7 @@ import {
 import { clearRegionData, closeDatabase, isNewInstall } from './db';
 import { startIpcWatcher, writeIpcMessage } from './deep-links/dev-ipc-fallback';
 import { hideWindow } from './window/hide-window';
+import { installPagePermissions } from './window/page-permissions';
 import { isAppUrl, registerHistoryNavigation } from './window/history-navigation';
 import { IpcHandlerManager } from './ipc/ipc-handler-manager';
 import { inProviderOrder, type IpcProviderSet } from './ipc/providers';
@@ -183,9 +185,14 @@ const reportUserTag = createReportUserTag<Region>({
 
 const singletons = new SingletonRegistry();
 
-/** Who may send on the channels that act for the web app or for one window only. */
-const senderGuard = new SenderGuard({
+/** Every origin of the app's own pages, whatever the region; fixed for the run. */
+const ownPageOrigins = [...buildSignInHosts(sessionRegion.supportedRegions, getDeployment()).appOrigins];
+
+/** Who may send on each channel, and which pages are the app's own. */
+const senderGuard: SenderGuard = new SenderGuard({
   getAppOrigins: () => sessionRegion.getSessionAppOrigins(),
+  getBridgeOrigins: () => ownPageOrigins,
+  isOfflinePage: (url) => offlineHandler.isOfflinePage(url),
   getMainWindow: liveMainWindow,
   getMiniTimerWindow: () => null,
 });
@@ -193,7 +200,7 @@ const senderGuard = new SenderGuard({
 // Its dialogs take their texts from the catalog, which the translation set-up loads at ready.
 const autoUpdaterService = singletons.build(
   'autoUpdaterService',
-  () => new AutoUpdaterService({ t: (key, options) => t(key, options) }),
+  () => new AutoUpdaterService({ t: (key, options) => t(key, options), senderGuard }),
 );
 const analyticsIpcManager = singletons.build('analyticsIpcManager', () => new AnalyticsIpcManager());
 const externalLinkHandler = singletons.build('externalLinkHandler', () => new ExternalLinkHandler());
@@ -213,6 +220,7 @@ const offlineHandler = singletons.build(
       },
       texts: () => ({ title: t('offlineTitle'), message: t('offlineMessage'), refresh: t('refresh') }),
       resourcesDir: getResourcesDir,
+      senderGuard,
     }),
 );
 const offlineTrackingService = singletons.build(
@@ -255,7 +263,7 @@ const authManager = singletons.build(
       },
       clearRegionData,
       calendar: {
-        create: (deps) => new CalendarConnect({ ...deps, region: sessionRegion }),
+        create: (deps) => new CalendarConnect({ ...deps, region: sessionRegion, senderGuard }),
         isInPlaceCalendarReturn: (link) => isInPlaceCalendarReturn(link.href),
         resolveCalendarConnectedTargetUrl: (link) =>
           resolveCalendarConnectedTargetUrl(link.href, sessionRegion),
@@ -265,10 +273,11 @@ const authManager = singletons.build(
         tagAccount: (accessToken, region) => reportUserTag.identifyReportUser(accessToken, region),
         clearUser: () => reportUserTag.clearReportUser(),
       },
+      senderGuard,
     }),
 );
 // Its change callbacks join as the services that follow these settings come into the process.
-const settingsIpcManager = singletons.build('settingsIpcManager', () => new SettingsIpcManager());
+const settingsIpcManager = singletons.build('settingsIpcManager', () => new SettingsIpcManager(senderGuard));
 const promptPanelResources = {
   resourcePath: getResourcePath,
   t: (key: RulePromptTextKey, options?: { name: string }) => t(key, options),
@@ -504,6 +513,9 @@ async function createWindow(): Promise<void> {
   nowSuggestionPanel.setWindow(window);
   analyticsIpcManager.setWindow(window);
   authManager.initialize(window, authCallbacks);
+  installPagePermissions(window.webContents.session, (contents, address) =>
+    senderGuard.isBridgePageAt(contents, address),
+  );
   const windowState = trackWindowState(window, windowStateStore);
 
   window.once('ready-to-show', () => {

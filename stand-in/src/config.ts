@@ -10,6 +10,8 @@ import { knownHostUrl, REGION_HOSTS } from '@quarn/schema-toolkit';
 export const STAND_IN_DOMAIN = 'quarn.localhost';
 export const ACCOUNTS_HOST = `${REGION_HOSTS.accountsLabel}.${STAND_IN_DOMAIN}`;
 export const APP_HOST = `${REGION_HOSTS.productLabel}.${STAND_IN_DOMAIN}`;
+/** A site that is not the product's: what the app must never take for one of its own pages. */
+export const ELSEWHERE_HOST = 'elsewhere.localhost';
 
 /** The names the stand-in answers as, and the further names a host mapping sends to it. */
 export interface StandInNames {
@@ -17,6 +19,8 @@ export interface StandInNames {
   domain: string;
   accountsHost: string;
   appHost: string;
+  /** The site outside the product, when the stand-in serves one. */
+  elsewhereHost: string | null;
   /** Every name the certificate covers. */
   certified: string[];
   /** The names a host mapping must send to the stand-in; none for names under "localhost". */
@@ -27,7 +31,8 @@ export const LOCAL_NAMES: Readonly<StandInNames> = Object.freeze({
   domain: STAND_IN_DOMAIN,
   accountsHost: ACCOUNTS_HOST,
   appHost: APP_HOST,
-  certified: [ACCOUNTS_HOST, APP_HOST, STAND_IN_DOMAIN, `*.${STAND_IN_DOMAIN}`],
+  elsewhereHost: ELSEWHERE_HOST,
+  certified: [ACCOUNTS_HOST, APP_HOST, STAND_IN_DOMAIN, `*.${STAND_IN_DOMAIN}`, ELSEWHERE_HOST],
   mapped: [],
 });
 
@@ -47,6 +52,7 @@ export function productionNames(): StandInNames {
     domain,
     accountsHost: `${REGION_HOSTS.accountsLabel}.${domain}`,
     appHost: `${REGION_HOSTS.productLabel}.${domain}`,
+    elsewhereHost: null,
     certified: mapped,
     mapped,
   };

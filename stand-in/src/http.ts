@@ -86,7 +86,7 @@ export interface Fault {
   times?: number;
 }
 
-export type HostName = 'accounts' | 'app';
+export type HostName = 'accounts' | 'app' | 'elsewhere';
 
 interface ScriptedFault {
   host: HostName;

@@ -14,6 +14,7 @@ import { accountsRouter, AccountsState } from './accounts';
 import { mountApi, TrackingState } from './api';
 import { ensureCertificate } from './certificate';
 import { CalendarState, mountCalendar } from './calendar';
+import { elsewhereRouter } from './elsewhere';
 import {
   defaultAccessTokenTtlSeconds,
   demoAccount,
@@ -25,7 +26,14 @@ import {
 import { Faults, readRequest, writeAnswer, type HostName, type Router } from './http';
 import { AnswerBehaviours, webAppRouter, type WebAppFeatures } from './web-app';
 
-export { SESSION_COOKIE, ACCOUNTS_HOST, APP_HOST, STAND_IN_DOMAIN, type DemoAccount } from './config';
+export {
+  SESSION_COOKIE,
+  ACCOUNTS_HOST,
+  APP_HOST,
+  ELSEWHERE_HOST,
+  STAND_IN_DOMAIN,
+  type DemoAccount,
+} from './config';
 export type { Fault, Handler, StandInAnswer, StandInRequest } from './http';
 export { HELP_URL, type AnswerBehaviour, type WebAppFeatures } from './web-app';
 export type { TimeEntry } from './api';
@@ -64,6 +72,8 @@ export interface StandIn {
   port: number;
   accountsUrl: string;
   appUrl: string;
+  /** A site outside the product (`elsewhere.ts`); none on the production hosts. */
+  elsewhereUrl: string | null;
   /** The base domain with a leading dot, as the app's configuration takes it. */
   cookieDomain: string;
   certificateFile: string;
@@ -120,6 +130,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
   const portPart = options.productionHosts ? '' : `:${port}`;
   const accountsUrl = `https://${names.accountsHost}${portPart}`;
   const appUrl = `https://${names.appHost}${portPart}`;
+  const elsewhereUrl = names.elsewhereHost ? `https://${names.elsewhereHost}:${port}` : null;
 
   const routers: Record<HostName, Router> = {
     accounts: accountsRouter(
@@ -142,6 +153,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
       features,
       script: options.webAppScript ?? readDefaultScript(),
     }),
+    elsewhere: elsewhereRouter(),
   };
   mountApi(routers.app, accounts, demo, tracking);
   mountCalendar(routers.app, { appUrl, accounts }, calendar);
@@ -161,8 +173,15 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     void (async () => {
       const hostname = (incoming.headers.host ?? '').replace(/:\d+$/, '').toLowerCase();
       const host: HostName | 'unknown' =
-        hostname === names.accountsHost ? 'accounts' : hostname === names.appHost ? 'app' : 'unknown';
-      const base = host === 'accounts' ? accountsUrl : appUrl;
+        hostname === names.accountsHost
+          ? 'accounts'
+          : hostname === names.appHost
+            ? 'app'
+            : hostname === names.elsewhereHost
+              ? 'elsewhere'
+              : 'unknown';
+      const base =
+        host === 'accounts' ? accountsUrl : host === 'elsewhere' && elsewhereUrl ? elsewhereUrl : appUrl;
       const request = await readRequest(incoming, base);
       const served = (status: number): void => {
         requests.push({
@@ -226,6 +245,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     port,
     accountsUrl,
     appUrl,
+    elsewhereUrl,
     cookieDomain: `.${names.domain}`,
     certificateFile: certificate.certFile,
     demo,

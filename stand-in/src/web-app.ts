@@ -157,6 +157,11 @@ export function webAppRouter(options: {
       features: { offline_tracking: options.features.offlineTracking },
     });
   });
+  // An open redirect, as many sites have one: it sends the browser wherever "to" says.
+  router.get('/redirect', (request) => ({
+    status: 302,
+    headers: { location: request.url.searchParams.get('to') ?? '/' },
+  }));
   router.get(/^\/__stand-in\/answers\/(?<channel>[a-z0-9:-]+)$/, (request) =>
     json(options.answers.get(request.params.channel ?? '')),
   );

@@ -114,6 +114,21 @@ export class TestPage {
     return this.webContents.requestNewWindow(url, details);
   }
 
+  /** The page (or a sub-frame at another address) asks for a permission; see `WebContentsDouble`. */
+  requestPermission(
+    permission: Parameters<WebContentsDouble['requestPermission']>[0],
+    frameUrl?: string,
+  ): Promise<boolean> {
+    return this.webContents.requestPermission(permission, frameUrl);
+  }
+
+  checkPermission(
+    permission: Parameters<WebContentsDouble['checkPermission']>[0],
+    frameUrl?: string,
+  ): boolean {
+    return this.webContents.checkPermission(permission, frameUrl);
+  }
+
   fetch(input: string, init?: RequestInit): Promise<Response> {
     return this.webContents.pageFetch(input, init);
   }

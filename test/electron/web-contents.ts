@@ -6,7 +6,11 @@ import {
   NavigationHistoryModel,
   normaliseUrl,
 } from '../../chromium-shell/src/common/navigation';
-import type { WebContentsSurface } from '../../chromium-shell/src/common/surfaces';
+import type {
+  PermissionCheckHandler,
+  PermissionRequestHandler,
+  WebContentsSurface,
+} from '../../chromium-shell/src/common/surfaces';
 import { createEvent, flushMicrotasks } from './events';
 import { IpcMainDouble, RendererPage, frameFor } from './ipc';
 import { netErrorName } from '../../chromium-shell/src/common/net-errors';
@@ -461,6 +465,38 @@ export class WebContentsDouble extends EventEmitter implements WebContentsSurfac
       this.emit('did-create-window-request', answer, full);
     }
     return answer;
+  }
+
+  /**
+   * Harness: a frame of the page (the main frame unless `frameUrl` names another) asks for a
+   * permission, as a web API does: the session's request handler decides, and without one
+   * Electron grants it.
+   */
+  requestPermission(
+    permission: Parameters<NonNullable<PermissionRequestHandler>>[1],
+    frameUrl: string = this.url,
+  ): Promise<boolean> {
+    const handler = this.session.permissionRequestHandler;
+    if (!handler) return Promise.resolve(true);
+    return new Promise((resolve) =>
+      handler(this as never, permission, resolve, {
+        requestingUrl: frameUrl,
+        isMainFrame: frameUrl === this.url,
+      }),
+    );
+  }
+
+  /** Harness: a frame of the page checks a permission; without a check handler Electron answers yes. */
+  checkPermission(
+    permission: Parameters<NonNullable<PermissionCheckHandler>>[1],
+    frameUrl: string = this.url,
+  ): boolean {
+    const handler = this.session.permissionCheckHandler;
+    if (!handler) return true;
+    return handler(this as never, permission, new URL(frameUrl).origin, {
+      requestingUrl: frameUrl,
+      isMainFrame: frameUrl === this.url,
+    });
   }
 
   /** Harness: the renderer process of the page went away. */

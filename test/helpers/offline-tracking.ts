@@ -3,7 +3,7 @@
  * sender guard over it, and the identification answered by the test. Shared by the service's
  * unit tests and the replay process of the kill test.
  */
-import { SenderGuard } from '../../src/main/ipc/sender-guard';
+import { SenderGuard, type GuardedWindow } from '../../src/main/ipc/sender-guard';
 import type { OfflineLedger } from '../../src/main/offline-tracking/offline-ledger';
 import {
   OfflineTrackingService,
@@ -53,6 +53,8 @@ export interface TestServiceOptions {
   /** The account that owns the local data. */
   localDataOwner?: number | null;
   ledger?: OfflineLedger;
+  /** The window whose pages have the page bridge. */
+  mainWindow?: () => GuardedWindow | null;
 }
 
 /** What the identification finds; a test may change it between calls. */
@@ -73,7 +75,12 @@ export function createTestService(options: TestServiceOptions = {}): {
     userAccountId: options.userAccountId ?? null,
   };
   const getAppOrigins = () => [APP_ORIGIN];
-  const guard = new SenderGuard({ getAppOrigins, getMainWindow: () => null, getMiniTimerWindow: () => null });
+  const guard = new SenderGuard({
+    getAppOrigins,
+    getBridgeOrigins: getAppOrigins,
+    getMainWindow: options.mainWindow ?? (() => null),
+    getMiniTimerWindow: () => null,
+  });
   const service = new OfflineTrackingService({
     settings,
     getAppOrigins,

@@ -31,6 +31,7 @@ import {
 import { setEnvironmentOverride } from '../../src/shared/utils/environment';
 import { electronTest, type WebContentsDouble } from '../electron/harness';
 import { fakeAccountsService, jsonResponse, type FakeAccountsService } from './accounts-service';
+import { mainWindowGuard } from './sender-guard';
 
 export const US = {
   accounts: 'https://accounts.quarn.com',
@@ -135,6 +136,7 @@ export async function createSignInRig(options: SignInRigOptions = {}): Promise<S
     calendar: options.calendar,
     requestHooks: () => hooks,
     deployment: () => PRODUCTION_DEPLOYMENT,
+    senderGuard: mainWindowGuard(() => window),
   });
   const record = (step: Step, then?: () => unknown) => (): unknown => {
     steps.push(step);

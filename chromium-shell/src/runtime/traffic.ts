@@ -257,9 +257,13 @@ async function fetchDocument(
   }
   const location = response.headers.get('location');
   if (REDIRECT_STATUSES.has(response.status) && location) {
+    const target = new URL(location, simulated.url).href;
+    const contents = simulated.webContents as ShellWebContents | undefined;
+    // A cancelled redirect ends the navigation and keeps the current page.
+    if (contents && !contents.redirectFetched(target)) return await route.abort('aborted');
     const hop = await session.webRequest.start({
       ...simulated,
-      url: new URL(location, simulated.url).href,
+      url: target,
       method: methodAfterRedirect(response.status, simulated.method ?? 'GET'),
       referrer: simulated.url,
     });

@@ -129,6 +129,8 @@ export class ShellWebContents extends EventEmitter implements WebContentsSurface
   /** Addresses of navigations the shell itself started: not the page's, so no "will-navigate". */
   private expected: string[] = [];
   private readonly cancelled = new Set<string>();
+  /** Redirect targets that had their "will-redirect" before Chromium was given the redirect. */
+  private announcedRedirects: string[] = [];
   private sendQueue: Promise<unknown> = Promise.resolve();
   private eventQueue: Promise<void> = Promise.resolve();
   private cssSerial = 0;
@@ -323,9 +325,13 @@ export class ShellWebContents extends EventEmitter implements WebContentsSurface
   }
 
   private redirected(url: string): void {
-    const willRedirect = createEvent({ url, isSameDocument: false, isMainFrame: true, frame: null });
-    this.emit('will-redirect', willRedirect, url, false, true, this.processId, 1);
-    if (willRedirect.defaultPrevented) {
+    const announced = this.announcedRedirects.findIndex((candidate) => sameUrl(candidate, url));
+    if (announced >= 0) {
+      this.announcedRedirects.splice(announced, 1);
+      this.emit('did-redirect-navigation', createEvent({ url }), url);
+      return;
+    }
+    if (!this.willRedirect(url)) {
       // Chromium follows the redirect on its own; stopping is all the shell can do.
       void this.handle?.cdp.send('Page.stopLoading').catch(() => undefined);
       return;
@@ -433,6 +439,25 @@ export class ShellWebContents extends EventEmitter implements WebContentsSurface
    */
   externalNavigation(url: string): void {
     if (!this.willNavigate(url)) shellLog.debug(`Nothing opens ${url} in the shell`);
+  }
+
+  /**
+   * @internal A main-frame redirect the shell fetched itself, before Chromium is given it:
+   * "will-redirect" now, so that a listener's cancel stops the navigation before the target is
+   * requested, as in Electron. False when a listener cancelled it.
+   */
+  redirectFetched(url: string): boolean {
+    if (!this.willRedirect(url)) return false;
+    this.announcedRedirects.push(url);
+    if (this.announcedRedirects.length > 20) this.announcedRedirects.shift();
+    return true;
+  }
+
+  /** Emits "will-redirect"; answers whether the redirect may go on. */
+  private willRedirect(url: string): boolean {
+    const event = createEvent({ url, isSameDocument: false, isMainFrame: true, frame: null });
+    this.emit('will-redirect', event, url, false, true, this.processId, 1);
+    return !event.defaultPrevented;
   }
 
   /** Emits "will-navigate"; answers whether a listener prevented the navigation. */

@@ -430,6 +430,7 @@ describe('sign-out', () => {
   it('answers the page\'s "auth:logout" with no value once signed out', async () => {
     rig = await createSignInRig();
     seedSignedIn();
+    await rig.window.loadURL(`${US.app}/`);
     new IpcHandlerManager().initialize([rig.manager]);
     await expect(electronTest.page(rig.window).invoke('auth:logout')).resolves.toBeUndefined();
     expect(rig.cookies()).toEqual([]);

@@ -15,6 +15,7 @@ import { powerMonitor, session as electronSession, shell, type BrowserWindow } f
 import { IPC_CHANNELS } from '../../shared/ipc/constants';
 import { getDeployment, type Deployment } from '../config/deployment';
 import { requestHandler } from '../ipc/guarded-handlers';
+import type { SenderGuard } from '../ipc/sender-guard';
 import type { IpcHandlerDescriptor, IpcHandlerProvider } from '../ipc/types';
 import { createLogger } from '../lib/logger';
 import { describeValueForLog } from '../lib/redact';
@@ -196,6 +197,8 @@ export interface AuthManagerOptions {
   /** The request hooks of a browsing session (one dispatcher per session). */
   requestHooks?: (session: Electron.Session) => WebRequestDispatcher;
   deployment?: () => Deployment;
+  /** Checks who asks for a sign-out. */
+  senderGuard: SenderGuard;
 }
 
 export class AuthManager implements IpcHandlerProvider {
@@ -302,7 +305,10 @@ export class AuthManager implements IpcHandlerProvider {
       window.webContents,
       'will-redirect',
       (event: Electron.Event<{ url: string; isMainFrame: boolean }>) => {
-        if (event.isMainFrame && this.handleOAuthNavigation(event.url)) event.preventDefault();
+        if (!event.isMainFrame) return;
+        if (this.handleOAuthNavigation(event.url) || this.handleForeignRedirect(event.url)) {
+          event.preventDefault();
+        }
       },
     );
     this.listenTo(
@@ -352,6 +358,7 @@ export class AuthManager implements IpcHandlerProvider {
     return [
       requestHandler({
         channel: IPC_CHANNELS.AUTH_LOGOUT,
+        guard: this.options.senderGuard,
         handler: async () => {
           await this.logout();
         },
@@ -672,12 +679,34 @@ export class AuthManager implements IpcHandlerProvider {
     return true;
   }
 
-  /** Web addresses outside the app's own origins open in the system browser. */
-  private handleExternalLinkNavigation(text: string): boolean {
+  /** A web address outside the app's own origins: other schemes and unreadable text are not. */
+  private isForeignWebAddress(text: string): boolean {
     if (!text.startsWith('http:') && !text.startsWith('https:')) return false;
     const url = parseUrl(text);
-    if (!url || this.hosts.appOrigins.has(url.origin)) return false;
+    return !!url && !this.hosts.appOrigins.has(url.origin);
+  }
+
+  /** Web addresses outside the app's own origins open in the system browser. */
+  private handleExternalLinkNavigation(text: string): boolean {
+    if (!this.isForeignWebAddress(text)) return false;
     log.info('External link navigation, opening in system browser');
+    this.openInBrowser(text);
+    return true;
+  }
+
+  /**
+   * A server redirect out of the app's own origins (an open redirect of a product page is
+   * enough) would show another site's page in the window, with the page bridge in it: the
+   * redirect is cancelled and its address opened in the system browser, as a link out would be.
+   * During a browser sign-in the browser already has that sign-in, so it is only cancelled.
+   */
+  private handleForeignRedirect(text: string): boolean {
+    if (!this.isForeignWebAddress(text)) return false;
+    if (this.authRedirectInProgress) {
+      log.info('Redirect out of the app during a browser sign-in, cancelled');
+      return true;
+    }
+    log.info('Redirect out of the app, opening in system browser');
     this.openInBrowser(text);
     return true;
   }

@@ -1,7 +1,8 @@
-import { session } from 'electron';
+import { BrowserWindow, session } from 'electron';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { electronTest } from '../../../test/electron/harness';
 import { addLogTap, formatLogArgument } from '../lib/logger';
+import { mainWindowGuard } from '../../../test/helpers/sender-guard';
 import {
   CalendarConnect,
   getTrustedCalendarOrigins,
@@ -46,6 +47,7 @@ beforeEach(() => {
       url.host === 'accounts.google.com' && (url.searchParams.get('scope') ?? '').includes('calendar'),
     canFollow: (url) => url.origin === APP || url.origin === 'https://accounts.quarn.com',
     region,
+    senderGuard: mainWindowGuard(() => BrowserWindow.getAllWindows()[0]),
   });
   hops = {};
   cookieHeaders = [];

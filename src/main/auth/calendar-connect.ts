@@ -9,6 +9,7 @@ import { net, shell } from 'electron';
 import { z } from 'zod';
 import { IPC_CHANNELS } from '../../shared/ipc/constants';
 import { requestHandler } from '../ipc/guarded-handlers';
+import type { SenderGuard } from '../ipc/sender-guard';
 import type { IpcHandlerDescriptor, IpcHandlerProvider } from '../ipc/types';
 import { reportMessage } from '../lib/error-reports';
 import { createLogger } from '../lib/logger';
@@ -52,6 +53,8 @@ export interface CalendarConnectOptions {
   /** A product page whose redirects may be followed. */
   canFollow: (url: URL) => boolean;
   region: CalendarRegion;
+  /** Checks who sends on the flow's channels. */
+  senderGuard: SenderGuard;
 }
 
 /**
@@ -191,9 +194,11 @@ export class CalendarConnect implements IpcHandlerProvider {
   }
 
   getIpcHandlers(): IpcHandlerDescriptor[] {
+    const guard = this.options.senderGuard;
     return [
       requestHandler({
         channel: IPC_CHANNELS.CALENDAR_CONNECT,
+        guard,
         args: z.tuple([z.unknown()]),
         handler: (_event, setupUrl) => {
           if (typeof setupUrl !== 'string') return this.fail('failed');
@@ -202,6 +207,7 @@ export class CalendarConnect implements IpcHandlerProvider {
       }),
       requestHandler({
         channel: IPC_CHANNELS.CALENDAR_CONNECT_CANCEL,
+        guard,
         handler: () => {
           this.cancel();
         },

@@ -84,7 +84,7 @@ describe('requestHandler', () => {
     const handler = vi.fn((..._args: unknown[]) => 'ok');
     register(
       requestHandler({ channel: C.OFFLINE_QUERY_CACHE_ENTRIES, guard, handler }),
-      requestHandler({ channel: C.UPDATER_GET_STATE, handler }),
+      requestHandler({ channel: C.UPDATER_GET_STATE, sender: 'any', handler }),
     );
     await expect(accountsPage.invoke('offline-query-cache:entries')).rejects.toThrow(
       "Sender not allowed on 'offline-query-cache:entries'",
@@ -142,7 +142,7 @@ describe('messageHandler', () => {
     { label: 'rejects', handler: () => Promise.reject(new Error('disk full')) },
   ])('logs a handler that $label and keeps the other listeners hearing the message', async ({ handler }) => {
     const other = vi.fn();
-    register(messageHandler({ channel: C.CHECK_FOR_UPDATES, handler }));
+    register(messageHandler({ channel: C.CHECK_FOR_UPDATES, sender: 'any', handler }));
     ipcMain.on(C.CHECK_FOR_UPDATES, other);
     await appPage.send('check-for-updates');
     await electronTest.settle();

@@ -7,7 +7,13 @@
 import type { z } from 'zod';
 import type { IpcChannelName } from '../../shared/ipc/constants';
 import { createLogger } from '../lib/logger';
-import { SENDER_CHECKS, type SenderEvent, type SenderGuard, type SenderRule } from './sender-guard';
+import {
+  DEFAULT_SENDER_RULE,
+  SENDER_CHECKS,
+  type SenderEvent,
+  type SenderGuard,
+  type SenderRule,
+} from './sender-guard';
 import type { IpcHandlerDescriptor } from './types';
 
 const log = createLogger('ipc');
@@ -28,9 +34,13 @@ export interface HandlerChecks<S extends ArgsSchema> {
    * schema the handler gets no arguments at all, so nothing unchecked reaches it.
    */
   args?: S;
-  /** Whom the channel accepts: by default its entry in `SENDER_CHECKS`, else any page. */
+  /**
+   * Whom the channel accepts: by default its entry in `SENDER_CHECKS`, else
+   * `DEFAULT_SENDER_RULE` (the pages that have the page bridge). Only a listener that serves
+   * every page on purpose says 'any'.
+   */
   sender?: SenderRule | 'any';
-  /** Needed when the channel has a sender rule. */
+  /** Needed for every rule but 'any'. */
   guard?: SenderGuard;
 }
 
@@ -48,7 +58,7 @@ function describeOrigin(event: SenderEvent): string {
 
 function checker<S extends ArgsSchema>(options: HandlerChecks<S>) {
   const { channel, args: schema, guard } = options;
-  const rule = options.sender ?? SENDER_CHECKS[channel] ?? 'any';
+  const rule = options.sender ?? SENDER_CHECKS[channel] ?? DEFAULT_SENDER_RULE;
   let accepts: (event: SenderEvent) => boolean = () => true;
   if (rule !== 'any') {
     if (!guard) throw new Error(`The handler of '${channel}' checks its sender and needs a sender guard`);

@@ -1,13 +1,30 @@
 /**
- * Who may send on the channels that act for the web app or for one window only. Every other
- * channel accepts any page that has the page bridge (the web app, the accounts service's sign-in
- * pages, the local offline page and the mini timer).
+ * Who may send on each channel. A few channels act for the web app or for one window only and
+ * name their own rule in `SENDER_CHECKS`; every other channel takes `BRIDGE_PAGE`, the pages
+ * that have the page bridge. The bridge runs in every page the main window and the mini timer
+ * window load, so it is the page's address that tells the app's own pages from another site's
+ * that a redirect or a bug brought into the window.
  */
 import { IPC_CHANNELS, type IpcChannelName } from '../../shared/ipc/constants';
 
 export type SenderRule =
+  /** Any page that has the page bridge: see `BRIDGE_PAGE`. */
+  | 'bridge-page'
   /** A page whose address has one of the current region's web app origins. */
-  'app-page' | 'main-window' | 'mini-timer' | 'main-window-or-mini-timer';
+  | 'app-page'
+  | 'main-window'
+  | 'mini-timer'
+  | 'main-window-or-mini-timer';
+
+/**
+ * Any page that has the page bridge: a page of the main window or of the mini timer window whose
+ * address is on one of the app's own origins (the web app of every region, the accounts
+ * services, the development server in a build that may show it) or is the local offline page.
+ */
+export const BRIDGE_PAGE = 'bridge-page' satisfies SenderRule;
+
+/** The rule of every channel that names none of its own. */
+export const DEFAULT_SENDER_RULE: SenderRule = BRIDGE_PAGE;
 
 /**
  * The channels whose handlers check their sender, and whom they accept. What a refused message
@@ -50,12 +67,28 @@ export interface GuardedWindow {
 export interface SenderGuardOptions {
   /** The current region's web app origins, read at every check (the region can change). */
   getAppOrigins: () => readonly string[];
+  /**
+   * Every origin of the app's own pages, whatever the region: web apps, accounts services, and
+   * the development server where the build may show it. Without it no page has the bridge.
+   */
+  getBridgeOrigins?: () => readonly string[];
+  /** Whether an address is the local offline page. */
+  isOfflinePage?: (url: URL) => boolean;
   getMainWindow: () => GuardedWindow | null | undefined;
   getMiniTimerWindow: () => GuardedWindow | null | undefined;
 }
 
-function isPageOf(window: GuardedWindow | null | undefined, event: SenderEvent): boolean {
-  return !!window && !window.isDestroyed() && window.webContents === event.sender;
+function isContentsOf(window: GuardedWindow | null | undefined, contents: Electron.WebContents): boolean {
+  return !!window && !window.isDestroyed() && window.webContents === contents;
+}
+
+function parseUrl(text: string | undefined): URL | null {
+  if (!text) return null;
+  try {
+    return new URL(text);
+  } catch {
+    return null;
+  }
 }
 
 export class SenderGuard {
@@ -67,27 +100,45 @@ export class SenderGuard {
    * navigated to another site meanwhile) cannot be vouched for.
    */
   isAppPage(event: SenderEvent): boolean {
-    const url = event.senderFrame?.url;
-    if (!url) return false;
-    let origin: string;
-    try {
-      origin = new URL(url).origin;
-    } catch {
-      return false;
-    }
-    return this.options.getAppOrigins().includes(origin);
+    const url = parseUrl(event.senderFrame?.url);
+    return !!url && this.options.getAppOrigins().includes(url.origin);
   }
 
   isMainWindowPage(event: SenderEvent): boolean {
-    return isPageOf(this.options.getMainWindow(), event);
+    return isContentsOf(this.options.getMainWindow(), event.sender);
   }
 
   isMiniTimerPage(event: SenderEvent): boolean {
-    return isPageOf(this.options.getMiniTimerWindow(), event);
+    return isContentsOf(this.options.getMiniTimerWindow(), event.sender);
+  }
+
+  /** `BRIDGE_PAGE` for a message: read from the frame that sent it, as for `isAppPage`. */
+  isBridgePage(event: SenderEvent): boolean {
+    return this.isBridgePageAt(event.sender, event.senderFrame?.url);
+  }
+
+  /**
+   * `BRIDGE_PAGE` for a page that is not sending a message (one asking for a permission): its
+   * web contents and the address asking. Without web contents (a service worker's check) the
+   * address alone decides, since only the app's own pages can run workers of its origins.
+   */
+  isBridgePageAt(contents: Electron.WebContents | null | undefined, address: string | undefined): boolean {
+    if (contents) {
+      const { getMainWindow, getMiniTimerWindow } = this.options;
+      if (!isContentsOf(getMainWindow(), contents) && !isContentsOf(getMiniTimerWindow(), contents)) {
+        return false;
+      }
+    }
+    const url = parseUrl(address);
+    if (!url) return false;
+    if (url.protocol === 'file:') return this.options.isOfflinePage?.(url) ?? false;
+    return this.options.getBridgeOrigins?.().includes(url.origin) ?? false;
   }
 
   allows(rule: SenderRule, event: SenderEvent): boolean {
     switch (rule) {
+      case 'bridge-page':
+        return this.isBridgePage(event);
       case 'app-page':
         return this.isAppPage(event);
       case 'main-window':

@@ -1,6 +1,7 @@
 import { BrowserWindow } from 'electron';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { electronTest, type TestPage } from '../../../test/electron/harness';
+import { mainWindowGuard } from '../../../test/helpers/sender-guard';
 import { IPC_CHANNELS } from '../../shared/ipc/constants';
 import { setEnvironmentOverride } from '../../shared/utils/environment';
 import { IpcHandlerManager } from '../ipc/ipc-handler-manager';
@@ -50,6 +51,7 @@ beforeEach(async () => {
     region: { getSessionAppOrigins: () => [APP], getSessionAppUrl: () => `${APP}/` },
     texts: () => ({ title: 'No internet connection', message: 'Check your connection', refresh: 'Refresh' }),
     resourcesDir: () => '/opt/quarn/resources',
+    senderGuard: mainWindowGuard(() => window, { isOfflinePage: (url) => handler.isOfflinePage(url) }),
   });
   registry = new IpcHandlerManager();
   registry.initialize([handler]);

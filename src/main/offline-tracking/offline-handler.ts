@@ -10,6 +10,7 @@ import { IPC_CHANNELS } from '../../shared/ipc/constants';
 import { BRIDGE_GLOBAL_NAME } from '../../shared/constants';
 import { isDevelopmentBuild } from '../../shared/utils/environment';
 import { messageHandler } from '../ipc/guarded-handlers';
+import type { SenderGuard } from '../ipc/sender-guard';
 import type { IpcHandlerDescriptor, IpcHandlerProvider } from '../ipc/types';
 import { createLogger } from '../lib/logger';
 
@@ -56,6 +57,8 @@ export interface OfflineHandlerOptions {
   texts: () => { title: string; message: string; refresh: string };
   /** Where the shipped resources are. */
   resourcesDir: () => string;
+  /** Checks who asks for the web app again. */
+  senderGuard: SenderGuard;
 }
 
 export interface OfflineHandlerConfig {
@@ -112,7 +115,7 @@ export class OfflineHandler implements IpcHandlerProvider {
     return [
       messageHandler({
         channel: IPC_CHANNELS.RELOAD_APP,
-        sender: 'any',
+        guard: this.options.senderGuard,
         handler: () => {
           void this.handleReloadApp();
         },
@@ -144,13 +147,18 @@ export class OfflineHandler implements IpcHandlerProvider {
     return (await this.askPage("document.documentElement.dataset.pageType === 'offline'")) === true;
   }
 
+  /** Whether an address is the local offline page, whatever texts its query carries. */
+  isOfflinePage(url: URL): boolean {
+    return url.protocol === 'file:' && url.pathname === this.offlinePageUrl().pathname;
+  }
+
   async loadOfflinePage(): Promise<void> {
     const window = this.liveWindow();
     if (!window) return;
     const { title, message, refresh } = this.options.texts();
     this.onOfflineChange?.(true);
     this.startRecoveryPoll();
-    const url = pathToFileURL(path.join(this.options.resourcesDir(), OFFLINE_PAGE_FILE));
+    const url = this.offlinePageUrl();
     url.search = new URLSearchParams({ title, message, refresh }).toString();
     await window.loadURL(url.toString()).catch((error: unknown) => {
       log.warn('Loading the offline page failed:', error);
@@ -216,6 +224,10 @@ export class OfflineHandler implements IpcHandlerProvider {
   private async handleReloadFailure(error: unknown): Promise<void> {
     if (loadErrorCode(error) === 'ERR_ABORTED') return;
     await this.loadOfflinePage();
+  }
+
+  private offlinePageUrl(): URL {
+    return pathToFileURL(path.join(this.options.resourcesDir(), OFFLINE_PAGE_FILE));
   }
 
   private liveWindow(): Electron.BrowserWindow | null {

@@ -66,7 +66,7 @@ async function setup(
       },
     }),
   );
-  const { service, settings, identity } = createTestService(options);
+  const { service, settings, identity } = createTestService({ ...options, mainWindow: () => window });
   running.push(service);
   service.initialize(electronTest.session.default);
   const ipc = new IpcHandlerManager();

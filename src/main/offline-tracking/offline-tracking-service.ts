@@ -401,6 +401,7 @@ export class OfflineTrackingService {
       }),
       requestHandler({
         channel: IPC_CHANNELS.OFFLINE_TRACKING_GET_STATUS,
+        guard,
         handler: () => this.statusRecord(),
       }),
       syncRequestHandler({
@@ -417,12 +418,14 @@ export class OfflineTrackingService {
       }),
       messageHandler({
         channel: IPC_CHANNELS.OFFLINE_TRACKING_DISMISS_REJECTED,
+        guard,
         args: z.array(z.unknown()),
         handler: (_event, ...args) =>
           this.dismissRejected(typeof args[0] === 'boolean' ? args[0] : undefined),
       }),
       messageHandler({
         channel: IPC_CHANNELS.OFFLINE_TRACKING_RETRY,
+        guard,
         handler: () => this.retryNow(),
       }),
     ];

@@ -1,6 +1,7 @@
 import { BrowserWindow } from 'electron';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { electronTest, type TestPage } from '../../../test/electron/harness';
+import { mainWindowGuard } from '../../../test/helpers/sender-guard';
 import { useTestDatabase } from '../../../test/helpers/database';
 import { IPC_CHANNELS } from '../../shared/ipc/constants';
 import { setEnvironmentOverride } from '../../shared/utils/environment';
@@ -47,7 +48,10 @@ beforeEach(async () => {
     onMenuBarChanged: vi.fn(),
     onDockChanged: vi.fn(),
   };
-  manager = new SettingsIpcManager(callbacks);
+  manager = new SettingsIpcManager(
+    mainWindowGuard(() => window),
+    callbacks,
+  );
   registry = new IpcHandlerManager();
   registry.initialize([manager]);
   window = new BrowserWindow({ show: false });
@@ -293,7 +297,10 @@ describe('SettingsIpcManager', () => {
 
   describe('without a window, and other systems', () => {
     it('stores and calls back before any window exists, and sends no event', async () => {
-      const bare = new SettingsIpcManager(callbacks);
+      const bare = new SettingsIpcManager(
+        mainWindowGuard(() => window),
+        callbacks,
+      );
       registry.dispose();
       registry.initialize([bare]);
       await page.invoke(C.SMART_SUGGESTIONS_SET, true);

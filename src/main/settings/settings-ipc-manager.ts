@@ -8,6 +8,7 @@ import { z } from 'zod';
 import { IPC_CHANNELS, type IpcChannelName } from '../../shared/ipc/constants';
 import { getPlatform } from '../../shared/utils/environment';
 import { requestHandler, type ArgsOf, type ArgsSchema } from '../ipc/guarded-handlers';
+import type { SenderGuard } from '../ipc/sender-guard';
 import type { IpcHandlerDescriptor, IpcHandlerProvider } from '../ipc/types';
 import { parseMeetingExclusions } from '../meeting-detector/meeting-exclusions';
 import {
@@ -114,7 +115,10 @@ const exclusionList = z.tuple([z.array(z.unknown())]);
 export class SettingsIpcManager implements IpcHandlerProvider {
   private window: SettingsWindow | null = null;
 
-  constructor(private readonly callbacks: SettingsChangeCallbacks = {}) {}
+  constructor(
+    private readonly senderGuard: SenderGuard,
+    private readonly callbacks: SettingsChangeCallbacks = {},
+  ) {}
 
   setWindow(window: SettingsWindow): void {
     this.window = window;
@@ -123,12 +127,14 @@ export class SettingsIpcManager implements IpcHandlerProvider {
   getIpcHandlers(): IpcHandlerDescriptor[] {
     const C = IPC_CHANNELS;
     const cb = this.callbacks;
+    const guard = this.senderGuard;
     const handle = <S extends ArgsSchema>(
       channel: IpcChannelName,
       args: S,
       run: (...a: ArgsOf<S>) => unknown,
-    ) => requestHandler({ channel, args, handler: (_event, ...a) => run(...a) });
-    const read = (channel: IpcChannelName, run: () => unknown) => requestHandler({ channel, handler: run });
+    ) => requestHandler({ channel, guard, args, handler: (_event, ...a) => run(...a) });
+    const read = (channel: IpcChannelName, run: () => unknown) =>
+      requestHandler({ channel, guard, handler: run });
     const timeline = (channel: IpcChannelName, write: (enabled: boolean) => void) =>
       handle(channel, flag, (enabled) => {
         write(enabled);

@@ -1,6 +1,7 @@
 import { BrowserWindow } from 'electron';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { electronTest, type TestPage } from '../../../test/electron/harness';
+import { mainWindowGuard } from '../../../test/helpers/sender-guard';
 import { FakeUpdaterComponent, httpError } from '../../../test/helpers/updater-component';
 import { IpcHandlerManager } from '../ipc/ipc-handler-manager';
 import { addLogTap, formatLogArgument } from '../lib/logger';
@@ -18,6 +19,8 @@ import {
 import type { IdleInstallMarker } from './idle-install-marker';
 
 const C = IPC_CHANNELS;
+/** The test's one window stands for the main window. */
+const senderGuard = mainWindowGuard(() => BrowserWindow.getAllWindows()[0]);
 const UPDATER_PUSHES = [
   C.UPDATE_AVAILABLE,
   C.UPDATE_NOT_AVAILABLE,
@@ -79,7 +82,7 @@ async function start(
   const component = options.component ?? new FakeUpdaterComponent();
   const events: Fixture['events'] = [];
   const onQuitForInstall = vi.fn();
-  const service = new AutoUpdaterService({ t: translate, loadComponent: async () => component });
+  const service = new AutoUpdaterService({ senderGuard, t: translate, loadComponent: async () => component });
   await service.initialize({
     window: window,
     analytics: { track: (name, properties) => events.push([name, properties]) },
@@ -302,7 +305,7 @@ describe('initialize', () => {
     setEnvironmentOverride({ platform: 'linux', isPackaged: false });
     const window = await openWindow();
     const load = vi.fn(async () => new FakeUpdaterComponent());
-    const service = new AutoUpdaterService({ t: translate, loadComponent: load });
+    const service = new AutoUpdaterService({ senderGuard, t: translate, loadComponent: load });
     await service.initialize({ window: window });
     await service.checkForUpdates(true);
     service.installUpdate();
@@ -321,7 +324,7 @@ describe('initialize', () => {
   ])('stays off when the component %s', async (_label, loadComponent) => {
     setEnvironmentOverride({ platform: 'linux', isPackaged: true, nodeEnv: undefined });
     const window = await openWindow();
-    const service = new AutoUpdaterService({ t: translate, loadComponent });
+    const service = new AutoUpdaterService({ senderGuard, t: translate, loadComponent });
     await service.initialize({ window: window });
     await vi.advanceTimersByTimeAsync(PERIODIC_CHECK_INTERVAL_MS);
     expect(lines.filter((l) => l.level === 'error')).toHaveLength(1);
@@ -335,7 +338,7 @@ describe('initialize', () => {
     const load = vi.fn(async () => component);
     setEnvironmentOverride({ platform: 'linux', isPackaged: true, nodeEnv: undefined });
     const first = await openWindow();
-    const service = new AutoUpdaterService({ t: translate, loadComponent: load });
+    const service = new AutoUpdaterService({ senderGuard, t: translate, loadComponent: load });
     await service.initialize({ window: first });
     await service.initialize({ window: first });
     expect(lines.at(-1)).toEqual({ level: 'warn', text: 'Already initialized' });
@@ -644,7 +647,11 @@ describe('move to Applications (macOS)', () => {
     setEnvironmentOverride({ platform: 'darwin', isPackaged: true, nodeEnv: undefined });
     const window = await openWindow();
     const component = new FakeUpdaterComponent();
-    const service = new AutoUpdaterService({ t: translate, loadComponent: async () => component });
+    const service = new AutoUpdaterService({
+      senderGuard,
+      t: translate,
+      loadComponent: async () => component,
+    });
     const initializing = service.initialize({ window: window });
     await electronTest.settle();
     service.dispose();
@@ -669,7 +676,7 @@ describe('move to Applications (macOS)', () => {
   ])('a move that answers $result', async ({ result, level, text, errorBox }) => {
     setEnvironmentOverride({ platform: 'darwin' });
     electronTest.app.state.moveToApplicationsResult = result;
-    new AutoUpdaterService({ t: translate }).moveToApplications();
+    new AutoUpdaterService({ senderGuard, t: translate }).moveToApplications();
     expect(lines.at(-1)).toEqual({ level, text: expect.stringContaining(text) });
     expect(electronTest.dialogs.shown.filter((d) => d.kind === 'error')).toEqual(
       errorBox

@@ -17,6 +17,7 @@ import {
 import { IPC_CHANNELS, type IpcChannelName } from '../../shared/ipc/constants';
 import { isDevelopmentBuild, isMac } from '../../shared/utils/environment';
 import { messageHandler, requestHandler } from '../ipc/guarded-handlers';
+import type { SenderGuard } from '../ipc/sender-guard';
 import type { IpcHandlerDescriptor } from '../ipc/types';
 import { createLogger } from '../lib/logger';
 import type { IdleInstallMarker } from './idle-install-marker';
@@ -101,6 +102,8 @@ export interface AutoUpdaterServiceOptions {
   t: UpdaterTranslate;
   /** Where the updater component comes from; electron-updater unless a test supplies a double. */
   loadComponent?: UpdaterComponentLoader;
+  /** Checks who sends on the updater's channels. */
+  senderGuard: SenderGuard;
 }
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -136,6 +139,7 @@ function megabytes(bytes: number): string {
 export class AutoUpdaterService {
   readonly t: UpdaterTranslate;
   private readonly loadComponent: UpdaterComponentLoader;
+  private readonly senderGuard: SenderGuard;
   /** The loaded component, kept for the life of the process once the first load succeeded. */
   private componentLoad: Promise<UpdaterComponent | null | undefined> | null = null;
 
@@ -175,6 +179,7 @@ export class AutoUpdaterService {
   constructor(options: AutoUpdaterServiceOptions) {
     this.t = options.t;
     this.loadComponent = options.loadComponent ?? loadElectronUpdater;
+    this.senderGuard = options.senderGuard;
   }
 
   // ---- lifecycle -----------------------------------------------------------------------------
@@ -269,14 +274,20 @@ export class AutoUpdaterService {
   }
 
   getIpcHandlers(): IpcHandlerDescriptor[] {
+    const guard = this.senderGuard;
     return [
-      messageHandler({ channel: IPC_CHANNELS.INSTALL_UPDATE, handler: () => this.installUpdate() }),
-      messageHandler({ channel: IPC_CHANNELS.CHECK_FOR_UPDATES, handler: () => this.checkForUpdates(true) }),
+      messageHandler({ channel: IPC_CHANNELS.INSTALL_UPDATE, guard, handler: () => this.installUpdate() }),
+      messageHandler({
+        channel: IPC_CHANNELS.CHECK_FOR_UPDATES,
+        guard,
+        handler: () => this.checkForUpdates(true),
+      }),
       messageHandler({
         channel: IPC_CHANNELS.MOVE_TO_APPLICATIONS,
+        guard,
         handler: () => this.moveToApplications(),
       }),
-      requestHandler({ channel: IPC_CHANNELS.UPDATER_GET_STATE, handler: () => this.getState() }),
+      requestHandler({ channel: IPC_CHANNELS.UPDATER_GET_STATE, guard, handler: () => this.getState() }),
     ];
   }
 

@@ -1,6 +1,7 @@
 import { BrowserWindow } from 'electron';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { electronTest } from '../../../test/electron/harness';
+import { mainWindowGuard } from '../../../test/helpers/sender-guard';
 import { FakeUpdaterComponent } from '../../../test/helpers/updater-component';
 import { addLogTap, formatLogArgument } from '../lib/logger';
 import { setEnvironmentOverride } from '../../shared/utils/environment';
@@ -29,6 +30,7 @@ async function setUp(options: { packaged?: boolean; component?: FakeUpdaterCompo
   const component = options.component === undefined ? new FakeUpdaterComponent() : options.component;
   const tracked: string[] = [];
   const service = new AutoUpdaterService({
+    senderGuard: mainWindowGuard(() => window),
     t: translate,
     loadComponent: async () => component,
   });

@@ -25,6 +25,8 @@ import {
   shellReports,
 } from '../../../chromium-shell/src/runtime/system';
 import type { ShellWebContents } from '../../../chromium-shell/src/runtime/web-contents';
+import { SessionRegion } from '../../../src/main/auth/session-region';
+import { buildSignInHosts } from '../../../src/main/auth/sign-in-urls';
 import { TOKEN_FILE_NAME } from '../../../src/main/auth/token-storage';
 import { getDeployment } from '../../../src/main/config/deployment';
 import { messageHandler, requestHandler, syncRequestHandler } from '../../../src/main/ipc/guarded-handlers';
@@ -79,6 +81,13 @@ const guard = new SenderGuard({
     return resolveRegionUrls('us', { accountsUrl: deployment.accountsUrl, orvelUrl: deployment.appUrl })
       .appOrigins;
   },
+  // The app's own pages, as the composition root counts them.
+  getBridgeOrigins: () => [
+    ...buildSignInHosts(
+      new SessionRegion({ readStoredRegion: getAuthRegion }).supportedRegions,
+      getDeployment(),
+    ).appOrigins,
+  ],
   getMainWindow: () => mainWindow(),
   getMiniTimerWindow: () => null,
 });
@@ -92,9 +101,10 @@ const probeProvider: IpcHandlerProvider = {
 
 function probeHandlers() {
   return [
-    requestHandler({ channel: C.IDLE_NOTIFICATION_MINUTES_GET, handler: () => values.idleMinutes }),
+    requestHandler({ channel: C.IDLE_NOTIFICATION_MINUTES_GET, guard, handler: () => values.idleMinutes }),
     requestHandler({
       channel: C.IDLE_NOTIFICATION_MINUTES_SET,
+      guard,
       args: z.tuple([z.number().int().min(1).max(240)]),
       handler: (_event, minutes) => {
         values.idleMinutes = minutes;
@@ -103,6 +113,7 @@ function probeHandlers() {
     }),
     requestHandler({
       channel: C.UPDATER_GET_STATE,
+      guard,
       handler: () => {
         throw new Error('The updater does not run in this build');
       },
