@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loadMainProcess } from '../../test/helpers/main-process';
 import type { FakeUpdaterComponent } from '../../test/helpers/updater-component';
@@ -606,6 +606,45 @@ describe('offline query cache', () => {
     expect(await page.invoke('offline-query-cache:get', 'projects')).toBe('[]');
     const other = await t.electronTest.detachedPage('https://accounts.example.com/');
     expect(await other.invoke('offline-query-cache:entries')).toEqual([]);
+  });
+});
+
+describe('pages of other sites in the main window', () => {
+  usePackagedResources();
+
+  it('a redirect out of the app goes to the browser; a page forced in gets neither channels nor permissions', async () => {
+    const t = await loadMainProcess(({ environment }) =>
+      environment.setEnvironmentOverride({ platform: 'linux', isPackaged: true, nodeEnv: undefined }),
+    );
+    t.electronTest.loads.setHandler((url) =>
+      url.endsWith('/out') ? { redirect: 'https://elsewhere.example/landing' } : { ok: true },
+    );
+    await t.ready();
+    const window = t.electronTest.windows()[0]!;
+    const page = t.electronTest.page(window);
+    expect(window.webContents.getURL()).toBe('https://orvel.quarn.com/');
+
+    await expect(page.navigate('https://orvel.quarn.com/out')).rejects.toMatchObject({ code: 'ERR_ABORTED' });
+    expect(t.electronTest.shell.opened.map((entry) => entry.url)).toEqual([
+      'https://elsewhere.example/landing',
+    ]);
+    expect(window.webContents.getURL()).toBe('https://orvel.quarn.com/');
+    await expect(page.invoke('always-on-top:get')).resolves.toBe(false);
+    await expect(page.requestPermission('notifications')).resolves.toBe(true);
+
+    await window.loadURL('https://elsewhere.example/forced');
+    await expect(page.invoke('auth:logout')).rejects.toThrow("Sender not allowed on 'auth:logout'");
+    await expect(page.invoke('always-on-top:set', true)).rejects.toThrow(
+      "Sender not allowed on 'always-on-top:set'",
+    );
+    await expect(page.requestPermission('notifications')).resolves.toBe(false);
+    expect(window.isAlwaysOnTop()).toBe(false);
+
+    // The local offline page keeps the bridge, whatever texts its query carries.
+    const offlinePage = pathToFileURL(path.join(process.resourcesPath, 'resources', 'offline.html'));
+    offlinePage.search = '?title=Offline';
+    await window.loadURL(offlinePage.href);
+    await expect(page.invoke('updater:get-state')).resolves.toMatchObject({ kind: expect.any(String) });
   });
 });
 

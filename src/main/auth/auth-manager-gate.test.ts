@@ -286,6 +286,59 @@ describe('links and product hand-off in the window', () => {
     expect(rig.window.webContents.getURL()).toBe(`${US.app}/reports`);
   });
 
+  describe('a server redirect', () => {
+    /** Pages at `/out?to=<address>` redirect there, as an open redirect does. */
+    function serveOpenRedirect(): void {
+      electronTest.loads.setHandler((url) => {
+        const to = new URL(url).searchParams.get('to');
+        return new URL(url).pathname.endsWith('/out') && to ? { redirect: to } : { ok: true };
+      });
+    }
+    const via = (from: string, to: string) => `${from}/out?to=${encodeURIComponent(to)}`;
+
+    it.each([
+      ['the web app', US.app, 'https://elsewhere.example/landing'],
+      ['an accounts page', US.accounts, 'http://elsewhere.example:8080/'],
+      ["the web app's peer", US.peer, 'https://orvel.quarn.com.elsewhere.example/'],
+    ])('from %s to another site is cancelled and opened in the system browser', async (_from, from, to) => {
+      rig = await createSignInRig();
+      serveOpenRedirect();
+      await rig.window.loadURL(`${US.app}/timer`);
+      await expect(electronTest.page(rig.window).navigate(via(from, to))).rejects.toMatchObject({
+        code: 'ERR_ABORTED',
+      });
+      expect(rig.opened()).toEqual([to]);
+      expect(rig.logged('Redirect out of the app, opening in system browser')).toBe(true);
+      expect(rig.window.webContents.getURL()).toBe(`${US.app}/timer`);
+    });
+
+    it('within the app and its accounts services is followed', async () => {
+      rig = await createSignInRig();
+      serveOpenRedirect();
+      await rig.window.loadURL(via(US.app, `${US.app}/reports`));
+      expect(rig.window.webContents.getURL()).toBe(`${US.app}/reports`);
+      await rig.window.loadURL(via(US.app, `${US.accounts}/billing`));
+      expect(rig.window.webContents.getURL()).toBe(`${US.accounts}/billing`);
+      expect(rig.opened()).toEqual([]);
+    });
+
+    it('to another site during a browser sign-in is only cancelled: the browser has that sign-in', async () => {
+      rig = await createSignInRig();
+      electronTest.loads.setHandler((url) =>
+        url.startsWith(`${US.accounts}/orvel/sso-login`)
+          ? { redirect: 'https://idp.example/saml' }
+          : { ok: true },
+      );
+      await expect(rig.window.loadURL(`${US.accounts}/orvel/sso-login`)).rejects.toMatchObject({
+        code: 'ERR_ABORTED',
+      });
+      // Only the hand-off's own sign-in address went to the browser.
+      expect(rig.opened()).toHaveLength(1);
+      expect(new URL(rig.opened()[0]!).pathname).toBe('/orvel/sso-login');
+      expect(rig.logged('Redirect out of the app during a browser sign-in, cancelled')).toBe(true);
+    });
+  });
+
   it('hands "/vesk/login" of the "us" accounts host to the browser, signs out, shows the login page', async () => {
     rig = await createSignInRig();
     await rig.window.loadURL(`${US.app}/`);

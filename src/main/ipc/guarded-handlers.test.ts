@@ -100,6 +100,52 @@ describe('requestHandler', () => {
   });
 });
 
+describe('the rule of a channel without one of its own', () => {
+  /** The main window's page, at the web app; the guard knows the app's own origins. */
+  async function bridgeSetup() {
+    const main = await electronTest.detachedPage('https://orvel.quarn.com/timer');
+    const bridgeGuard = new SenderGuard({
+      getAppOrigins: () => ['https://orvel.quarn.com'],
+      getBridgeOrigins: () => ['https://orvel.quarn.com', 'https://accounts.quarn.com'],
+      getMainWindow: () => ({
+        webContents: main.webContents as unknown as Electron.WebContents,
+        isDestroyed: () => false,
+      }),
+      getMiniTimerWindow: () => null,
+    });
+    return { main, bridgeGuard };
+  }
+
+  it('takes only the pages that have the page bridge, for requests and one-way messages alike', async () => {
+    const { main, bridgeGuard } = await bridgeSetup();
+    const logout = vi.fn(() => 'signed out');
+    const check = vi.fn();
+    register(
+      requestHandler({ channel: C.AUTH_LOGOUT, guard: bridgeGuard, handler: logout }),
+      messageHandler({ channel: C.CHECK_FOR_UPDATES, guard: bridgeGuard, handler: check }),
+    );
+    await expect(main.invoke('auth:logout')).resolves.toBe('signed out');
+    await main.send('check-for-updates');
+    // A page of the app in a window without the bridge, and another site in the main window.
+    await expect(appPage.invoke('auth:logout')).rejects.toThrow("Sender not allowed on 'auth:logout'");
+    await main.navigate('https://elsewhere.example/');
+    await expect(main.invoke('auth:logout')).rejects.toThrow("Sender not allowed on 'auth:logout'");
+    await main.send('check-for-updates');
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(check).toHaveBeenCalledTimes(1);
+    expect(logged).toContainEqual({
+      level: 'debug',
+      text: "Refused 'auth:logout' from https://elsewhere.example",
+    });
+  });
+
+  it('needs a guard: a handler built without one fails at once rather than take any page', () => {
+    expect(() => requestHandler({ channel: C.AUTH_LOGOUT, handler: () => undefined })).toThrow(
+      "The handler of 'auth:logout' checks its sender and needs a sender guard",
+    );
+  });
+});
+
 describe('messageHandler', () => {
   it('drops refused messages and lets a service listener on the same channel choose any sender', async () => {
     const relay = vi.fn();

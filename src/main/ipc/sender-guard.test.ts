@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { electronTest, type TestPage } from '../../../test/electron/harness';
-import { SenderGuard, type GuardedWindow, type SenderEvent, type SenderRule } from './sender-guard';
+import {
+  BRIDGE_PAGE,
+  SenderGuard,
+  type GuardedWindow,
+  type SenderEvent,
+  type SenderRule,
+} from './sender-guard';
 
 const asWindow = (page: TestPage): GuardedWindow => ({
   webContents: page.webContents as unknown as Electron.WebContents,
@@ -84,5 +90,65 @@ describe('SenderGuard', () => {
     window = asWindow(main);
     main.webContents.destroy();
     expect(guard.isMainWindowPage(event)).toBe(false);
+  });
+});
+
+describe('the pages that have the page bridge', () => {
+  const OFFLINE_PAGE = 'file:///opt/quarn/resources/offline.html';
+  const guardOver = (main: TestPage, mini: TestPage): SenderGuard =>
+    new SenderGuard({
+      getAppOrigins: () => ['https://orvel.quarn.com'],
+      getBridgeOrigins: () => [
+        'https://orvel.quarn.com',
+        'https://orvel.eu.quarn.com',
+        'https://accounts.quarn.com',
+        'https://accounts.eu.quarn.com',
+      ],
+      isOfflinePage: (url) => url.href.startsWith(`${OFFLINE_PAGE}?`) || url.href === OFFLINE_PAGE,
+      getMainWindow: () => asWindow(main),
+      getMiniTimerWindow: () => asWindow(mini),
+    });
+
+  it.each([
+    ['https://orvel.quarn.com/timer', true],
+    ['https://orvel.eu.quarn.com/', true],
+    ['https://accounts.quarn.com/orvel/login', true],
+    ['https://accounts.eu.quarn.com/orvel/sso-login', true],
+    [`${OFFLINE_PAGE}?title=Offline`, true],
+    ['file:///opt/quarn/resources/other.html', false],
+    ['file:///etc/passwd', false],
+    ['https://elsewhere.example/', false],
+    ['https://orvel.quarn.com.elsewhere.example/', false],
+    ['http://orvel.quarn.com/', false],
+    ['data:text/html,bridge', false],
+  ])('a page of the main window at %s: %s', async (url, expected) => {
+    const main = await electronTest.detachedPage(url);
+    const mini = await electronTest.detachedPage('https://orvel.quarn.com/mini-timer');
+    const guard = guardOver(main, mini);
+    expect(guard.allows(BRIDGE_PAGE, eventFrom(main))).toBe(expected);
+    expect(guard.isBridgePageAt(main.webContents as unknown as Electron.WebContents, url)).toBe(expected);
+  });
+
+  it('holds in the mini timer window, and nowhere else, whatever the address', async () => {
+    const main = await electronTest.detachedPage('https://orvel.quarn.com/');
+    const mini = await electronTest.detachedPage('https://orvel.quarn.com/mini-timer');
+    const panel = await electronTest.detachedPage('https://orvel.quarn.com/');
+    const guard = guardOver(main, mini);
+    expect(guard.allows(BRIDGE_PAGE, eventFrom(mini))).toBe(true);
+    expect(guard.allows(BRIDGE_PAGE, eventFrom(panel))).toBe(false);
+    expect(guard.allows(BRIDGE_PAGE, { ...eventFrom(main), senderFrame: null })).toBe(false);
+    // A check without web contents (a service worker's) goes by the address alone.
+    expect(guard.isBridgePageAt(null, 'https://orvel.quarn.com/sw.js')).toBe(true);
+    expect(guard.isBridgePageAt(null, 'https://elsewhere.example/sw.js')).toBe(false);
+  });
+
+  it('holds for no page when the guard knows no origins of the app', async () => {
+    const main = await electronTest.detachedPage('https://orvel.quarn.com/');
+    const guard = new SenderGuard({
+      getAppOrigins: () => ['https://orvel.quarn.com'],
+      getMainWindow: () => asWindow(main),
+      getMiniTimerWindow: () => null,
+    });
+    expect(guard.allows(BRIDGE_PAGE, eventFrom(main))).toBe(false);
   });
 });

@@ -162,6 +162,23 @@ describe('OfflineHandler', () => {
     expect(loads).toHaveBeenCalledTimes(2);
   });
 
+  it('hears "reload-app" from its own offline page, and not from another site in the window', async () => {
+    await load('https://elsewhere.example/');
+    const loads = vi.spyOn(window, 'loadURL');
+    await page.send(IPC_CHANNELS.RELOAD_APP);
+    await electronTest.settle();
+    expect(loads).not.toHaveBeenCalled();
+    await load('file:///opt/quarn/resources/offline.html?title=Offline');
+    await page.send(IPC_CHANNELS.RELOAD_APP);
+    await electronTest.settle();
+    expect(loads.mock.calls.map(([url]) => url).at(-1)).toBe(`${APP}/timer`);
+    expect(handler.isOfflinePage(new URL('file:///opt/quarn/resources/offline.html'))).toBe(true);
+    expect(handler.isOfflinePage(new URL('file:///opt/quarn/resources/other.html'))).toBe(false);
+    expect(handler.isOfflinePage(new URL('https://orvel.quarn.com/opt/quarn/resources/offline.html'))).toBe(
+      false,
+    );
+  });
+
   it('keeps the offline page when the probe fails', async () => {
     failing = [[APP, -106, 'ERR_INTERNET_DISCONNECTED']];
     await load(`${APP}/reports`);
