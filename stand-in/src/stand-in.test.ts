@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ACCOUNTS_HOST, APP_HOST, SESSION_COOKIE, startStandIn, type StandIn } from './index';
+import { ACCOUNTS_HOST, APP_HOST, ELSEWHERE_HOST, SESSION_COOKIE, startStandIn, type StandIn } from './index';
 import { requestStandIn, type StandInAnswer } from './test-request';
 
 const CLIENT_ID = '0b5c6f1e-3f52-4c1b-9d2a-6f0d7e1a2b3c';
@@ -372,5 +372,20 @@ describe('scripted faults and added routes', () => {
       status: 200,
     });
     expect((await call('other.quarn.localhost', 'GET', '/')).status).toBe(421);
+  });
+});
+
+describe('a site outside the product', () => {
+  it('is served on a host of its own, and the web app redirects anywhere it is told', async () => {
+    expect(standIn.elsewhereUrl).toBe(`https://${ELSEWHERE_HOST}:${standIn.port}`);
+    const page = await call(ELSEWHERE_HOST, 'GET', '/landing?from=app');
+    expect(page.status).toBe(200);
+    expect(page.body).toContain('<p id="where">/landing?from=app</p>');
+    expect(standIn.requests.at(-1)).toMatchObject({ host: 'elsewhere', path: '/landing', status: 200 });
+
+    const target = `${standIn.elsewhereUrl}/landing`;
+    const redirect = await call(APP_HOST, 'GET', `/redirect?to=${encodeURIComponent(target)}`);
+    expect(redirect.status).toBe(302);
+    expect(redirect.headers.location).toBe(target);
   });
 });
