@@ -8,18 +8,14 @@ import { buildSignInHosts } from '../../src/main/auth/sign-in-urls';
 import { getDeployment } from '../../src/main/config/deployment';
 import { SenderGuard, type GuardedWindow } from '../../src/main/ipc/sender-guard';
 
-export function ownPageOrigins(): string[] {
-  const regions = new SessionRegion({ readStoredRegion: () => 'us' });
-  return [...buildSignInHosts(regions.supportedRegions, getDeployment()).appOrigins];
-}
-
 export function mainWindowGuard(
   getMainWindow: () => GuardedWindow | null | undefined,
   options: { isOfflinePage?: (url: URL) => boolean } = {},
 ): SenderGuard {
+  const regions = new SessionRegion({ readStoredRegion: () => 'us' });
   return new SenderGuard({
-    getAppOrigins: () => new SessionRegion({ readStoredRegion: () => 'us' }).getRegionUrls('us').appOrigins,
-    getBridgeOrigins: ownPageOrigins,
+    getAppOrigins: () => regions.getRegionUrls('us').appOrigins,
+    getBridgeOrigins: () => [...buildSignInHosts(regions.supportedRegions, getDeployment()).appOrigins],
     isOfflinePage: options.isOfflinePage,
     getMainWindow,
     getMiniTimerWindow: () => null,

@@ -5,6 +5,7 @@
  * another site that ends up in one of the app's windows gets nothing through them either.
  */
 import { createLogger } from '../lib/logger';
+import { describeLinkForLog } from '../lib/redact';
 
 const log = createLogger('permissions');
 
@@ -14,14 +15,6 @@ const log = createLogger('permissions');
  */
 export type IsOwnPage = (contents: Electron.WebContents | null, address: string) => boolean;
 
-function originForLog(address: string): string {
-  try {
-    return new URL(address).origin;
-  } catch {
-    return 'an unreadable address';
-  }
-}
-
 export function installPagePermissions(
   session: Pick<Electron.Session, 'setPermissionRequestHandler' | 'setPermissionCheckHandler'>,
   isOwnPage: IsOwnPage,
@@ -29,7 +22,7 @@ export function installPagePermissions(
   session.setPermissionRequestHandler((contents, permission, callback, details) => {
     const address = details.requestingUrl || contents.getURL();
     const granted = isOwnPage(contents, address);
-    if (!granted) log.warn(`Refused the permission '${permission}' to ${originForLog(address)}`);
+    if (!granted) log.warn(`Refused the permission '${permission}' to ${describeLinkForLog(address)}`);
     callback(granted);
   });
   session.setPermissionCheckHandler((contents, _permission, requestingOrigin, details) =>
