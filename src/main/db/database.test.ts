@@ -5,6 +5,14 @@ import Database from 'better-sqlite3';
 import { eq, sql } from 'drizzle-orm';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type * as Migrator from 'drizzle-orm/better-sqlite3/migrator';
+import {
+  folderSnapshot,
+  holdLock,
+  makeFolderReadOnly,
+  writeCurrentDatabase,
+  writeDamagedDatabase,
+  writeNewerVersionDatabase,
+} from '../../../test/helpers/database-files';
 import type * as DatabaseModule from './index';
 
 // The migrator, spied on so a test can make one run fail; it behaves as drizzle's own otherwise.
@@ -129,6 +137,162 @@ describe('opening', () => {
 
     fs.rmSync(userData);
     expect(db.isNewInstall()).toBe(true);
+  });
+});
+
+describe('a database that cannot be opened', () => {
+  function dataFile(userData: string): string {
+    return path.join(userData, 'data', 'orvel.db');
+  }
+
+  // Only a file whose migrations failed was written to (the migrator's own record of them).
+  it.each([
+    { state: 'garbage', kind: 'damaged', untouched: true },
+    { state: 'truncated', kind: 'damaged', untouched: true },
+    { state: 'newer version', kind: 'newer-version', untouched: true },
+    { state: 'conflicting schema', kind: 'damaged', untouched: false },
+  ] as const)(
+    'a file with $state: $kind, no handle, untouched $untouched',
+    async ({ state, kind, untouched }) => {
+      const userData = temporaryFolder();
+      const file = dataFile(userData);
+      if (state === 'newer version') writeNewerVersionDatabase(file);
+      else writeDamagedDatabase(file, state);
+      const before = folderSnapshot(path.dirname(file));
+
+      const { db, lines } = await startProcess(userData);
+      expect(db.openDatabase()).toMatchObject({ kind, file });
+      expect(lines.at(-1)).toMatch(/^error: Failed to initialize database:/);
+      if (untouched) expect(folderSnapshot(path.dirname(file))).toEqual(before);
+      // Still nothing open: the next use tries again and fails the same way.
+      expect(db.openDatabase()).toMatchObject({ kind });
+    },
+  );
+
+  it('a file this run created is never called damaged', async () => {
+    const { db, migrate } = await startProcess(temporaryFolder());
+    migrate.mockImplementationOnce(() => {
+      throw Object.assign(new Error('no such table: x'), { code: 'SQLITE_ERROR' });
+    });
+    expect(db.openDatabase()).toMatchObject({ kind: 'unavailable' });
+    expect(db.openDatabase()).toBeNull();
+  });
+
+  it('a file where the data folder should be: unavailable, with the reason', async () => {
+    const userData = temporaryFolder();
+    fs.writeFileSync(path.join(userData, 'data'), 'a file');
+    const { db } = await startProcess(userData);
+    const problem = db.openDatabase();
+    expect(problem).toMatchObject({ kind: 'unavailable', file: '' });
+    expect(String(problem!.error)).toMatch(/EEXIST/);
+    expect(fs.readFileSync(path.join(userData, 'data'), 'utf8')).toBe('a file');
+  });
+
+  it.each([
+    { name: 'a read-only data folder holding the file', existing: true },
+    { name: 'a data folder that cannot be made', existing: false },
+  ])('$name: unavailable', async ({ existing }, context) => {
+    const userData = temporaryFolder();
+    const folder = existing ? path.join(userData, 'data') : userData;
+    if (existing) writeCurrentDatabase(dataFile(userData));
+    const restore = makeFolderReadOnly(folder);
+    if (!restore) {
+      if (process.env.CI === 'true') throw new Error('No way to make a folder read-only here');
+      context.skip();
+      return;
+    }
+    try {
+      const { db } = await startProcess(userData);
+      expect(db.openDatabase()).toMatchObject({ kind: 'unavailable' });
+    } finally {
+      restore();
+    }
+  });
+
+  it('keeps a damaged file with its log beside it under a new name, and the next open starts a new one', async () => {
+    const userData = temporaryFolder();
+    const file = dataFile(userData);
+    writeDamagedDatabase(file, 'garbage');
+    fs.writeFileSync(`${file}-wal`, 'its write-ahead log');
+    const damaged = fs.readFileSync(file);
+    const { db, lines } = await startProcess(userData);
+    expect(db.openDatabase()).toMatchObject({ kind: 'damaged' });
+
+    const kept = db.keepDamagedDatabase();
+    expect(path.dirname(kept)).toBe(path.dirname(file));
+    expect(path.basename(kept)).toMatch(/^orvel-damaged-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d-\d{3}Z\.db$/);
+    expect(fs.readFileSync(kept)).toEqual(damaged);
+    expect(fs.readFileSync(`${kept}-wal`, 'utf8')).toBe('its write-ahead log');
+    expect(lines.at(-1)).toBe(`warn: Kept the damaged database beside the new one as ${path.basename(kept)}`);
+
+    expect(db.openDatabase()).toBeNull();
+    expect(db.isNewInstall()).toBe(true);
+    expect(fs.readdirSync(path.dirname(file)).filter((name) => name.endsWith('.db'))).toEqual(
+      [path.basename(kept), 'orvel.db'].sort(),
+    );
+  });
+});
+
+describe('a database another program holds', () => {
+  it('opens an up-to-date file at once; a write then waits for the lock and fails', async () => {
+    const userData = temporaryFolder();
+    writeCurrentDatabase(path.join(userData, 'data', 'orvel.db'));
+    const release = holdLock(path.join(userData, 'data', 'orvel.db'));
+    try {
+      const { db } = await startProcess(userData);
+      const started = Date.now();
+      expect(db.openDatabase()).toBeNull();
+      expect(Date.now() - started).toBeLessThan(2000);
+      const handle = db.getDatabase();
+      expect(handle.select().from(db.appSettings).all()).toEqual([
+        { key: 'reminder_enabled', value: 'true' },
+      ]);
+      expect(() => handle.insert(db.appSettings).values({ key: 'k', value: 'v' }).run()).toThrow(
+        'database is locked',
+      );
+    } finally {
+      release();
+    }
+  });
+
+  it('goes on with the schema as it is when the lock keeps the migrations out, and waits only once', async () => {
+    const userData = temporaryFolder();
+    const file = path.join(userData, 'data', 'orvel.db');
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    const older = new Database(file);
+    older.pragma('journal_mode = WAL');
+    older.exec(
+      "CREATE TABLE app_settings (key TEXT PRIMARY KEY, value TEXT NOT NULL); INSERT INTO app_settings VALUES ('k', 'v')",
+    );
+    older.close();
+    const release = holdLock(file);
+    try {
+      const { db, lines } = await startProcess(userData);
+      expect(db.openDatabase()).toBeNull();
+      expect(lines.at(-1)).toMatch(
+        /^error: Could not run the database migrations, the database is locked by another program; going on without them: .*database is locked/,
+      );
+      const started = Date.now();
+      expect(db.getDatabase().select().from(db.appSettings).all()).toEqual([{ key: 'k', value: 'v' }]);
+      expect(Date.now() - started).toBeLessThan(2000);
+    } finally {
+      release();
+    }
+  });
+
+  it('a file locked for reading too: locked, after the busy wait', async () => {
+    const userData = temporaryFolder();
+    const file = path.join(userData, 'data', 'orvel.db');
+    writeCurrentDatabase(file);
+    const release = holdLock(file, { readsToo: true });
+    try {
+      const { db } = await startProcess(userData);
+      const problem = db.openDatabase();
+      expect(problem).toMatchObject({ kind: 'locked', file });
+      expect(String(problem!.error)).toContain('database is locked');
+    } finally {
+      release();
+    }
   });
 });
 

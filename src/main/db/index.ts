@@ -8,8 +8,16 @@ export {
   getMigrationsPath,
   initializeDatabase,
   isNewInstall,
+  keepDamagedDatabase,
+  openDatabase,
   type DatabaseHandle,
 } from './database';
+export {
+  classifyDatabaseFailure,
+  NewerDatabaseVersionError,
+  type DatabaseProblem,
+  type DatabaseProblemKind,
+} from './open-problems';
 export {
   ACCOUNT_WIPE_TABLES,
   REGION_WIPE_TABLES,
