@@ -298,10 +298,17 @@ describe('typed readers of stored texts', () => {
     expect(warnings()).toEqual(warning ? [warning] : []);
   });
 
-  it('fails the region read for a region other than "us" or "eu"', () => {
-    store('auth_region', 'EU');
-    expect(() => settings.getAuthRegion()).toThrow('Unsupported region');
-  });
+  it.each(['EU', 'ap', 'us-west-2-and-a-very-long-region-name'])(
+    'reads a stored region %j as "us" with one warning, and leaves the row as stored',
+    (text) => {
+      store('auth_region', text);
+      expect([settings.getAuthRegion(), settings.getAuthRegion()]).toEqual(['us', 'us']);
+      expect(warnings()).toEqual([
+        `Unknown stored region ${JSON.stringify(text.slice(0, 16))}, reading it as "us"`,
+      ]);
+      expect(getSetting('auth_region')).toBe(text);
+    },
+  );
 
   it('answers a fresh copy of the default weekdays, so a caller cannot change the default', () => {
     const first = settings.getReminderSettings().weekdays;

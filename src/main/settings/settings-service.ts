@@ -3,8 +3,8 @@
  * writes settings. Each accessor turns the stored text of one or more keys into a typed value and
  * back, with its value set, clamps and fallbacks.
  *
- * Readers never fail on an unreadable stored value (the region is the one exception) and fall
- * back to a default, silently unless a warning is named. Setters write one row per given field,
+ * Readers never fail on an unreadable stored value and fall back to a default, silently unless a
+ * warning is named. Setters write one row per given field,
  * each its own statement, and send no change notice: their callers tell whoever follows.
  */
 import { parseRegion, type Region } from '@quarn/schema-toolkit';
@@ -413,9 +413,21 @@ export function setDockSettings(settings: Partial<DockSettings>): void {
 
 // ---- Session region ------------------------------------------------------------------------
 
-/** "us" or "eu"; any other stored text fails with "Unsupported region". */
+/** Stored regions already warned about in this run: the region is read on nearly every request. */
+const unknownRegionsWarned = new Set<string>();
+
+/**
+ * "us" or "eu". Any other stored text (a newer version's region, after a downgrade) reads as "us",
+ * so that the app still starts; the row stays as stored, for the version that wrote it.
+ */
 export function getAuthRegion(): Region {
-  return parseRegion(getSetting(SETTING_KEYS.AUTH_REGION));
+  const stored = getSetting(SETTING_KEYS.AUTH_REGION);
+  if (stored === 'us' || stored === 'eu') return stored;
+  if (!unknownRegionsWarned.has(stored)) {
+    unknownRegionsWarned.add(stored);
+    settingsLog.warn(`Unknown stored region ${JSON.stringify(stored.slice(0, 16))}, reading it as "us"`);
+  }
+  return 'us';
 }
 
 export function getAuthOrvelOrigin(): string | null {
