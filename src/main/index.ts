@@ -7,7 +7,7 @@
  */
 import path from 'node:path';
 import type { Region } from '@quarn/schema-toolkit';
-import { app, powerMonitor, session, type BrowserWindow } from 'electron';
+import { app, dialog, powerMonitor, session, type BrowserWindow } from 'electron';
 import {
   APP_NAME,
   APP_USER_MODEL_ID,
@@ -41,7 +41,14 @@ import {
   getResourcesDir,
   hideSmallScreenWarning,
 } from './window/create-main-window';
-import { clearRegionData, closeDatabase, isNewInstall } from './db';
+import {
+  clearRegionData,
+  closeDatabase,
+  isNewInstall,
+  keepDamagedDatabase,
+  openDatabase,
+  type DatabaseProblem,
+} from './db';
 import { startIpcWatcher, writeIpcMessage } from './deep-links/dev-ipc-fallback';
 import { hideWindow } from './window/hide-window';
 import { installPagePermissions } from './window/page-permissions';
@@ -56,7 +63,14 @@ import { startupReadFallback } from './ipc/startup-read-fallbacks';
 import { createLogger, rootLogger } from './lib/logger';
 import { createReportUserTag } from './lib/report-user';
 import { discardStartupLog, openLogFile, startLogging } from './lib/logging-setup';
-import { runStartupSteps, type StartupStep } from './lib/startup-steps';
+import { askAboutStartupProblem, type StartupProblem } from './lib/startup-problem-dialog';
+import {
+  runStartupSteps,
+  runSyncStartupSteps,
+  StartupHalted,
+  type StartupStep,
+  type SyncStartupStep,
+} from './lib/startup-steps';
 import { OfflineHandler } from './offline-tracking/offline-handler';
 import { OfflineQueryCacheStore } from './offline-tracking/offline-query-cache-store';
 import { OfflineTrackingService } from './offline-tracking/offline-tracking-service';
@@ -96,7 +110,12 @@ import { AutoUpdaterService } from './updater/auto-updater';
 import { createIdleInstallReadiness, createIdleInstallReport } from './updater/idle-install';
 import { ExternalLinkHandler } from './window/external-link-handler';
 import { KeyboardShortcutHandler } from './window/keyboard-shortcut-handler';
-import { restoreWindowBounds, trackWindowState, type WindowStateStore } from './window/window-state';
+import {
+  restoreWindowBounds,
+  trackWindowState,
+  type RestoredWindowState,
+  type WindowStateStore,
+} from './window/window-state';
 
 const log = createLogger('main');
 
@@ -309,8 +328,6 @@ const services = {
   nowSuggestionPanel,
 } as const;
 
-if (isDevelopmentBuild()) Object.assign(globalThis, { offlineTrackingService });
-
 /** Disposal at quit runs once, however many of the quit paths reach it. */
 let servicesTornDown = false;
 
@@ -483,40 +500,159 @@ const authCallbacks: AuthCallbacks = {
   onRegionChange: () => undefined,
 };
 
+// ---- Start-up problems --------------------------------------------------------------------
+
+/** Asks what to do about a start that cannot go on, in the language of the run. */
+async function askAboutProblem(problem: StartupProblem): Promise<'new-database' | 'quit'> {
+  log.error(`Start-up cannot go on (${problem.kind}):`, problem.error);
+  // The database is opened before the translation step; the set-up runs once, whoever asks first.
+  await initializeI18n();
+  return askAboutStartupProblem(problem, {
+    t: (key, options) => t(key, options),
+    showMessageBox: (options) => dialog.showMessageBox(options),
+  });
+}
+
+/** Quits instead of starting; the quit releases the single-instance lock. */
+function quitAtStartup(problem: StartupProblem): void {
+  log.warn(`Quitting at start-up (${problem.kind})`);
+  app.quit();
+}
+
+/**
+ * The first use of the database, at the start of the new-install step: a database that cannot be
+ * used would otherwise fail the window's own creation and leave a process without a window
+ * holding the single-instance lock. The user decides: a damaged file can be set aside for a new
+ * database; every other cause ends the start.
+ */
+function openLocalDatabase(): Promise<void> | void {
+  const problem = openDatabase();
+  if (problem) return resolveDatabaseProblem(problem);
+}
+
+async function resolveDatabaseProblem(first: DatabaseProblem): Promise<void> {
+  for (let problem: DatabaseProblem | null = first; problem; problem = openDatabase()) {
+    if ((await askAboutProblem(problem)) === 'quit') {
+      quitAtStartup(problem);
+      throw new StartupHalted(problem.kind);
+    }
+    try {
+      keepDamagedDatabase();
+    } catch (error) {
+      const unavailable: DatabaseProblem = { kind: 'unavailable', file: problem.file, error };
+      await askAboutProblem(unavailable);
+      quitAtStartup(unavailable);
+      throw new StartupHalted(unavailable.kind);
+    }
+  }
+}
+
 // ---- Window -------------------------------------------------------------------------------
 
-async function createWindow(): Promise<void> {
-  const restored = restoreWindowBounds(windowStateStore);
-  const window = createMainWindow({
-    bounds: restored.bounds,
-    alwaysOnTop: readAlwaysOnTop(),
-    smartTrackingFlag: readSmartTrackingFlag(),
-    systemLanguage: resolvePageLanguage(),
-    isWebAppPage,
-  });
-  state.mainWindow = window;
-  const isIdleInstallRelaunch = reportIdleInstall();
-  if (restored.maximized) {
-    if (isIdleInstallRelaunch) window.once('show', () => window.maximize());
-    else window.maximize();
+/** A setting the window opens with; a failed read opens it with the default instead. */
+function readWindowSetting<T>(name: string, read: () => T, fallback: T): T {
+  try {
+    return read();
+  } catch (error) {
+    log.error(`Reading the window's ${name} failed:`, error);
+    return fallback;
   }
+}
 
-  registerHistoryNavigation(window, isMainWindowAppUrl);
-  externalLinkHandler.initialize({ window });
-  keyboardShortcutHandler.initialize({
-    window,
-    onReload: (target, ignoreCache) => offlineTrackingService.reloadPage(target.webContents, ignoreCache),
-  });
-  offlineHandler.initialize({ window, isNetworkDown: () => offlineTrackingService.isNetworkDown() });
-  settingsIpcManager.setWindow(window);
-  autotrackerNotificationWindow.setWindow(window);
-  nowSuggestionPanel.setWindow(window);
-  analyticsIpcManager.setWindow(window);
-  authManager.initialize(window, authCallbacks);
-  installPagePermissions(window.webContents.session, (contents, address) =>
-    senderGuard.isBridgePageAt(contents, address),
+/**
+ * Creates the main window and loads the web app into it. Each step fails on its own: a service
+ * that guards nothing (offline tracking, analytics, the updater) never keeps the web app from
+ * loading. The handlers that guard the window's pages (external links, the sign-in controller's
+ * request gate and navigation handlers, the session's permission handlers) are the exception:
+ * without them the web app is not loaded, and the start ends with the reason shown.
+ */
+async function createWindow(): Promise<void> {
+  const restored = readWindowSetting<RestoredWindowState>(
+    'bounds',
+    () => restoreWindowBounds(windowStateStore),
+    { bounds: undefined, maximized: false },
   );
-  const windowState = trackWindowState(window, windowStateStore);
+  let window: BrowserWindow;
+  try {
+    window = createMainWindow({
+      bounds: restored.bounds,
+      alwaysOnTop: readWindowSetting('always-on-top setting', readAlwaysOnTop, false),
+      smartTrackingFlag: readWindowSetting('smart-tracking flag', readSmartTrackingFlag, false),
+      systemLanguage: resolvePageLanguage(),
+      isWebAppPage,
+    });
+  } catch (error) {
+    await haltForWindowProblem({ kind: 'window', step: 'main window', error });
+    return;
+  }
+  state.mainWindow = window;
+
+  let isIdleInstallRelaunch = false;
+  let windowState: ReturnType<typeof trackWindowState> | null = null;
+  const unguarded: StartupProblem[] = [];
+  const guard = (name: string, install: () => void): SyncStartupStep => ({
+    name,
+    run: () => {
+      try {
+        install();
+      } catch (error) {
+        unguarded.push({ kind: 'window', step: name, error });
+        throw error;
+      }
+    },
+  });
+
+  runSyncStartupSteps(
+    [
+      {
+        name: 'idle install report',
+        run: () => {
+          isIdleInstallRelaunch = reportIdleInstall();
+        },
+      },
+      {
+        name: 'maximized state',
+        run: () => {
+          if (!restored.maximized) return;
+          if (isIdleInstallRelaunch) window.once('show', () => window.maximize());
+          else window.maximize();
+        },
+      },
+      { name: 'history navigation', run: () => registerHistoryNavigation(window, isMainWindowAppUrl) },
+      guard('external links', () => externalLinkHandler.initialize({ window })),
+      {
+        name: 'window keys',
+        run: () =>
+          keyboardShortcutHandler.initialize({
+            window,
+            onReload: (target, ignoreCache) =>
+              offlineTrackingService.reloadPage(target.webContents, ignoreCache),
+          }),
+      },
+      {
+        name: 'offline page',
+        run: () =>
+          offlineHandler.initialize({ window, isNetworkDown: () => offlineTrackingService.isNetworkDown() }),
+      },
+      { name: 'settings channels window', run: () => settingsIpcManager.setWindow(window) },
+      { name: 'rule prompt window', run: () => autotrackerNotificationWindow.setWindow(window) },
+      { name: 'suggestion panel window', run: () => nowSuggestionPanel.setWindow(window) },
+      { name: 'analytics window', run: () => analyticsIpcManager.setWindow(window) },
+      guard('sign-in controller', () => authManager.initialize(window, authCallbacks)),
+      guard('page permissions', () =>
+        installPagePermissions(window.webContents.session, (contents, address) =>
+          senderGuard.isBridgePageAt(contents, address),
+        ),
+      ),
+      {
+        name: 'window state',
+        run: () => {
+          windowState = trackWindowState(window, windowStateStore);
+        },
+      },
+    ],
+    log,
+  );
 
   window.once('ready-to-show', () => {
     // After an idle install the user finds the new version without having seen the restart.
@@ -527,7 +663,7 @@ async function createWindow(): Promise<void> {
 
   window.on('close', (event) => {
     if (state.isQuitting) {
-      windowState.flush();
+      windowState?.flush();
       return;
     }
     event.preventDefault();
@@ -542,9 +678,15 @@ async function createWindow(): Promise<void> {
   });
 
   window.on('closed', () => {
-    windowState.cleanup();
+    windowState?.cleanup();
     disposeWindowServices(window);
   });
+
+  const [problem] = unguarded;
+  if (problem) {
+    await haltForWindowProblem(problem);
+    return;
+  }
 
   try {
     await authManager.initializeSession();
@@ -552,40 +694,68 @@ async function createWindow(): Promise<void> {
     log.error('Restoring the session failed:', error);
   }
   if (window.isDestroyed()) return;
-  // Offline tracking sits on the default session once per run, after the session's region is
-  // restored and before the web app loads.
-  if (state.isBootstrapping) offlineTrackingService.initialize(session.defaultSession);
-  loadWebApp(window);
+  runSyncStartupSteps(
+    [
+      // Offline tracking sits on the default session once per run, after the session's region
+      // is restored and before the web app loads.
+      {
+        name: 'offline tracking',
+        run: () => {
+          if (state.isBootstrapping) offlineTrackingService.initialize(session.defaultSession);
+        },
+      },
+      { name: 'web app', run: () => loadWebApp(window) },
+    ],
+    log,
+  );
+}
+
+/** Ends a start whose window cannot show the web app safely, with the reason shown. */
+async function haltForWindowProblem(problem: StartupProblem): Promise<void> {
+  await askAboutProblem(problem);
+  quitAtStartup(problem);
+}
+
+function startUpdater(window: BrowserWindow): void {
+  try {
+    autoUpdaterService
+      .initialize({
+        window,
+        analytics: analyticsIpcManager,
+        onQuitForInstall: () => {
+          state.isQuitting = true;
+        },
+        idleInstall: {
+          isReady: isIdleInstallReady,
+          getMarker: getUpdaterIdleInstallMarker,
+          setMarker: setUpdaterIdleInstallMarker,
+        },
+      })
+      .catch((error: unknown) => log.error('Starting the updater failed:', error));
+  } catch (error) {
+    log.error('Starting the updater failed:', error);
+  }
 }
 
 async function firstLoadStart(window: BrowserWindow): Promise<void> {
   if (liveMainWindow() !== window) return;
   log.info('Web app loaded for the first time');
-  autoUpdaterService
-    .initialize({
-      window,
-      analytics: analyticsIpcManager,
-      onQuitForInstall: () => {
-        state.isQuitting = true;
-      },
-      idleInstall: {
-        isReady: isIdleInstallReady,
-        getMarker: getUpdaterIdleInstallMarker,
-        setMarker: setUpdaterIdleInstallMarker,
-      },
-    })
-    .catch((error: unknown) => log.error('Starting the updater failed:', error));
-  routeLaunchCommandLine();
+  // The updater guards nothing: however it fails, the signed-in services still start.
+  startUpdater(window);
   let signedIn = false;
   try {
     signedIn = await accountsClient.isLoggedIn();
   } catch (error) {
     log.warn('Could not tell whether a session exists:', error);
   }
-  if (!signedIn || liveMainWindow() !== window) return;
-  state.isSignedIn = true;
-  void localDataOwnership.adoptUnownedLocalData();
-  void offlineTrackingService.identifyAccount();
+  if (liveMainWindow() !== window) return;
+  if (signedIn) {
+    state.isSignedIn = true;
+    void localDataOwnership.adoptUnownedLocalData();
+    void offlineTrackingService.identifyAccount();
+  }
+  // After the signed-in services: a sign-in link of the launch finds the session as it is.
+  routeLaunchCommandLine();
 }
 
 // ---- Channel handlers ----------------------------------------------------------------------
@@ -671,18 +841,31 @@ function subscribeToPowerEvents(): void {
   });
 }
 
+/** The developer console of a development build reaches offline tracking by name. */
+function exposeDeveloperGlobals(): void {
+  if (isDevelopmentBuild()) Object.assign(globalThis, { offlineTrackingService });
+}
+
 const readySteps: StartupStep[] = [
   { name: 'banner', run: writeBanner },
   { name: 'login item migration', run: migrateLoginItemFromOldExeName },
+  { name: 'local database', run: openLocalDatabase },
   { name: 'new install', run: setUpNewInstall },
   { name: 'reminders on new install', run: enableRemindersOnNewInstall },
   { name: 'channel handlers', run: initializeIpcHandlers },
+  { name: 'developer globals', run: exposeDeveloperGlobals },
   { name: 'translations', run: initializeI18n },
   { name: 'power events', run: subscribeToPowerEvents },
 ];
 
 async function onReady(): Promise<void> {
-  await runStartupSteps(readySteps, log);
+  try {
+    await runStartupSteps(readySteps, log);
+  } catch (error) {
+    if (!(error instanceof StartupHalted)) throw error;
+    state.isBootstrapping = false;
+    return;
+  }
   try {
     await createWindow();
   } catch (error) {

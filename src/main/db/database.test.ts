@@ -188,7 +188,7 @@ describe('a database that cannot be opened', () => {
     expect(fs.readFileSync(path.join(userData, 'data'), 'utf8')).toBe('a file');
   });
 
-  it.each([
+  it.for([
     { name: 'a read-only data folder holding the file', existing: true },
     { name: 'a data folder that cannot be made', existing: false },
   ])('$name: unavailable', async ({ existing }, context) => {

@@ -391,4 +391,26 @@ export const desktop: DesktopTexts = {
   widgetSampleRecentSecond: 'Kundengespräch',
   widgetSampleRecentSecondProject: 'Marketing',
   widgetSampleRecentThird: 'E-Mails beantworten',
+  // Start-up problems
+  startupProblemTitle: 'Quarn kann nicht starten',
+  startupDatabaseDamaged: 'Die lokale Datenbank von Quarn ist beschädigt.',
+  startupDatabaseDamagedDetail:
+    'Sie können mit einer neuen Datenbank starten: Die beschädigte Datei bleibt unter neuem Namen daneben erhalten. Einstellungen und Aktivitäten, die nur auf diesem Computer gespeichert sind, beginnen neu.',
+  startupDatabaseNewerVersion:
+    'Die lokale Datenbank von Quarn wurde von einer neueren Version von Quarn geschrieben.',
+  startupDatabaseNewerVersionDetail:
+    'Installieren Sie die neuere Version erneut, um fortzufahren. Quarn wird beendet und lässt die Datenbank unverändert.',
+  startupDatabaseLocked: 'Die lokale Datenbank von Quarn wird von einem anderen Programm verwendet.',
+  startupDatabaseLockedDetail:
+    'Schließen Sie das Programm, das sie geöffnet hat, und starten Sie Quarn dann erneut.',
+  startupDatabaseUnavailable: 'Quarn kann seine lokale Datenbank nicht öffnen.',
+  startupDatabaseUnavailableDetail:
+    'Prüfen Sie, ob ihr Ordner existiert, ein Ordner ist und beschrieben werden kann, und starten Sie Quarn dann erneut.',
+  startupWindow: 'Quarn konnte sein Fenster nicht einrichten.',
+  startupWindowDetail:
+    'Quarn zeigt die Web-App nicht in einem Fenster an, das nicht vollständig eingerichtet werden konnte. Starten Sie Quarn erneut; wenn das wieder passiert, installieren Sie es neu.',
+  startupProblemReason: 'Grund: {{reason}}',
+  startupProblemFile: 'Datei: {{file}}',
+  startupNewDatabase: 'Mit neuer Datenbank starten',
+  startupQuit: 'Beenden',
 };

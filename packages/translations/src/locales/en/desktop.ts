@@ -373,6 +373,26 @@ export const desktop = {
   widgetSampleRecentSecond: 'Client call',
   widgetSampleRecentSecondProject: 'Marketing',
   widgetSampleRecentThird: 'Answering emails',
+  // Start-up problems
+  startupProblemTitle: 'Quarn can’t start',
+  startupDatabaseDamaged: 'Quarn’s local database is damaged.',
+  startupDatabaseDamagedDetail:
+    'You can start with a new database: the damaged file stays beside it under a new name. Settings and activity kept only on this computer start afresh.',
+  startupDatabaseNewerVersion: 'Quarn’s local database was written by a newer version of Quarn.',
+  startupDatabaseNewerVersionDetail:
+    'Install the newer version again to go on. Quarn quits and leaves the database as it is.',
+  startupDatabaseLocked: 'Quarn’s local database is in use by another program.',
+  startupDatabaseLockedDetail: 'Close the program that has it open, then start Quarn again.',
+  startupDatabaseUnavailable: 'Quarn can’t open its local database.',
+  startupDatabaseUnavailableDetail:
+    'Check that its folder exists, is a folder and can be written to, then start Quarn again.',
+  startupWindow: 'Quarn couldn’t set up its window.',
+  startupWindowDetail:
+    'Quarn doesn’t show the web app in a window it could not set up completely. Start Quarn again; if this keeps happening, install it again.',
+  startupProblemReason: 'Reason: {{reason}}',
+  startupProblemFile: 'File: {{file}}',
+  startupNewDatabase: 'Start with a New Database',
+  startupQuit: 'Quit',
 } satisfies NamespaceRecord;
 
 export type DesktopTexts = { readonly [K in keyof typeof desktop]: string };
