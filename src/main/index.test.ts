@@ -8,6 +8,13 @@ import type { FakeUpdaterComponent } from '../../test/helpers/updater-component'
 import { waitFor } from '../../test/helpers/wait';
 import { bundlePageBridge } from '../../test/helpers/page-bridge';
 import { usePackagedResources } from '../../test/helpers/packaged-resources';
+import {
+  folderSnapshot,
+  holdLock,
+  writeCurrentDatabase,
+  writeDamagedDatabase,
+  writeNewerVersionDatabase,
+} from '../../test/helpers/database-files';
 import { SINGLETON_ORDER } from './singletons';
 
 // A packaged start loads the updater component; here it is the scripted double. Each load makes a
@@ -156,6 +163,231 @@ describe('local database', () => {
     await second.ready();
     expect(second.lines.map((l) => l.text)).toContain('New install: false');
   });
+});
+
+describe('a database that cannot be opened at start-up', () => {
+  const databaseFile = (root: string) => path.join(root, 'appData', 'QuarnDev', 'data', 'orvel.db');
+  const QUIT = 'Quit';
+
+  /** What the data folder holds (or, where a file stands in its place, that file). */
+  function dataFolderState(file: string): unknown {
+    const folder = path.dirname(file);
+    return fs.statSync(folder).isDirectory() ? folderSnapshot(folder) : fs.readFileSync(folder, 'utf8');
+  }
+  const NEW_DATABASE = 'Start with a New Database';
+
+  /** One start on a data folder laid out by `prepare`, the user answering the dialog with `answer`. */
+  async function startOn(prepare: (file: string) => void, answer: string) {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'quarn-database-'));
+    const file = databaseFile(root);
+    prepare(file);
+    const before = dataFolderState(file);
+    const t = await loadMainProcess(({ electronTest }) => {
+      electronTest.app.setPathsRoot(root);
+      electronTest.dialogs.respondWith((shown) => (shown.options.buttons as string[]).indexOf(answer));
+    });
+    await t.ready();
+    return { t, file, before, shown: t.electronTest.dialogs.shown };
+  }
+
+  let releaseLock: (() => void) | null = null;
+  afterEach(() => {
+    releaseLock?.();
+    releaseLock = null;
+  });
+
+  it.each([
+    {
+      state: 'a garbage file',
+      prepare: (file: string) => writeDamagedDatabase(file, 'garbage'),
+      message: 'Quarn’s local database is damaged.',
+      reason: 'Reason: file is not a database (SQLITE_NOTADB)',
+      buttons: [NEW_DATABASE, QUIT],
+    },
+    {
+      state: 'a truncated file',
+      prepare: (file: string) => writeDamagedDatabase(file, 'truncated'),
+      message: 'Quarn’s local database is damaged.',
+      reason: 'Reason: database disk image is malformed (SQLITE_CORRUPT)',
+      buttons: [NEW_DATABASE, QUIT],
+    },
+    {
+      state: 'a newer version’s file',
+      prepare: writeNewerVersionDatabase,
+      message: 'Quarn’s local database was written by a newer version of Quarn.',
+      reason: 'Reason: The database was migrated by a newer version of the app',
+      buttons: [QUIT],
+    },
+    {
+      state: 'a file where the data folder belongs',
+      prepare: (file: string) => {
+        fs.mkdirSync(path.dirname(path.dirname(file)), { recursive: true });
+        fs.writeFileSync(path.dirname(file), 'not a folder');
+      },
+      message: 'Quarn can’t open its local database.',
+      reason: 'Reason: EEXIST: file already exists',
+      buttons: [QUIT],
+    },
+    {
+      state: 'a file another program holds for reading too',
+      prepare: (file: string) => {
+        writeCurrentDatabase(file);
+        releaseLock = holdLock(file, { readsToo: true });
+      },
+      message: 'Quarn’s local database is in use by another program.',
+      reason: 'Reason: database is locked (SQLITE_BUSY)',
+      buttons: [QUIT],
+    },
+  ])('$state: says why, and "Quit" quits without a window, leaving the files as they were', async (c) => {
+    const { t, file, before, shown } = await startOn(c.prepare, QUIT);
+    expect(shown).toHaveLength(1);
+    expect(shown[0]!.options).toMatchObject({
+      type: 'error',
+      title: 'Quarn can’t start',
+      message: c.message,
+      buttons: c.buttons,
+    });
+    expect(shown[0]!.options.detail).toContain(c.reason);
+    expect(t.electronTest.app.state.exited).toBe(true);
+    expect(t.electronTest.windows()).toEqual([]);
+    expect(dataFolderState(file)).toEqual(before);
+  });
+
+  it('a damaged file: "Start with a New Database" starts a new install on a new file, the damaged one kept beside it', async () => {
+    const { t, file, shown } = await startOn((at) => writeDamagedDatabase(at, 'garbage'), NEW_DATABASE);
+    expect(shown).toHaveLength(1);
+    expect(t.electronTest.app.state.exited).toBe(false);
+    expect(t.electronTest.windows()[0]!.webContents.getURL()).toBe('https://localhost:3000/');
+    const kept = fs.readdirSync(path.dirname(file)).filter((name) => name.startsWith('orvel-damaged-'));
+    expect(kept).toHaveLength(1);
+    expect(fs.readFileSync(path.join(path.dirname(file), kept[0]!), 'utf8')).toMatch(/^Not a database/);
+    const texts = t.lines.map((l) => l.text);
+    expect(texts).toContain(`Kept the damaged database beside the new one as ${kept[0]}`);
+    expect(texts).toContain('New install: true');
+  });
+});
+
+describe('a database another program writes to at start-up', () => {
+  it('the start goes on and the web app loads; the write that waited for the lock is logged', async () => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'quarn-locked-'));
+    const file = path.join(root, 'appData', 'QuarnDev', 'data', 'orvel.db');
+    writeCurrentDatabase(file);
+    const release = holdLock(file);
+    try {
+      const t = await loadMainProcess(({ electronTest }) => electronTest.app.setPathsRoot(root));
+      await t.ready();
+      expect(t.electronTest.dialogs.shown).toEqual([]);
+      expect(t.electronTest.windows()[0]!.webContents.getURL()).toBe('https://localhost:3000/');
+      expect(t.lines.filter((l) => l.level === 'error').map((l) => l.text.split('\n')[0])).toEqual([
+        'Could not give the set-aside requests another try: SqliteError: database is locked',
+      ]);
+      // Offline tracking still started around the failed write.
+      expect(t.electronTest.session.default.webRequest.completedHook).not.toBeNull();
+    } finally {
+      release();
+    }
+  });
+});
+
+describe('window creation', () => {
+  const SESSION_COOKIE = {
+    url: 'https://accounts.quarn.com',
+    name: '__Secure-accounts-session',
+    value: 'token-1',
+    domain: '.quarn.com',
+    path: '/',
+    secure: true,
+    httpOnly: true,
+  };
+
+  it('reads a stored region it does not know as "us", with one warning, and loads the web app', async () => {
+    const t = await loadMainProcess(async () => {
+      const { setSetting } = await import('./settings/settings-store');
+      setSetting('auth_region', 'ap');
+    });
+    await t.ready();
+    expect(t.electronTest.windows()[0]!.webContents.getURL()).toBe('https://localhost:3000/');
+    expect(t.lines.filter((l) => l.text.startsWith('Unknown stored region'))).toEqual([
+      { level: 'warn', scope: 'settings', text: 'Unknown stored region "ap", reading it as "us"' },
+    ]);
+    const { getSetting } = await import('./settings/settings-store');
+    expect(getSetting('auth_region')).toBe('ap');
+  });
+
+  type Services = Awaited<ReturnType<typeof loadMainProcess>>['main']['shell']['services'];
+  const broken = () => {
+    throw new Error('broken');
+  };
+
+  it.each<{ name: string; breakIt: (services: Services) => void }>([
+    {
+      name: 'offline tracking',
+      breakIt: (s) => vi.spyOn(s.offlineTrackingService, 'initialize').mockImplementation(broken),
+    },
+    {
+      name: 'analytics',
+      breakIt: (s) => vi.spyOn(s.analyticsIpcManager, 'setWindow').mockImplementation(broken),
+    },
+    {
+      name: 'the offline page',
+      breakIt: (s) => vi.spyOn(s.offlineHandler, 'initialize').mockImplementation(broken),
+    },
+    {
+      name: 'the updater',
+      breakIt: (s) => vi.spyOn(s.autoUpdaterService, 'initialize').mockImplementation(broken),
+    },
+  ])(
+    'a failing service that guards nothing ($name) keeps neither the web app nor the signed-in start from running',
+    async ({ breakIt }) => {
+      const t = await loadMainProcess(({ electronTest }) => {
+        electronTest.network.setResponder(async () => Response.json({ user_account_id: 5 }));
+        electronTest.session.default.cookies.setNow(SESSION_COOKIE);
+      });
+      breakIt(t.main.shell.services);
+      await t.ready();
+      await t.electronTest.settle();
+      expect(t.electronTest.windows()[0]!.webContents.getURL()).toBe('https://localhost:3000/');
+      expect(t.main.shell.state.isSignedIn).toBe(true);
+      expect(t.electronTest.dialogs.shown).toEqual([]);
+      expect(t.lines.filter((l) => l.level === 'error').map((l) => l.text.split('\n')[0])).toEqual([
+        expect.stringMatching(/^(Start-up step failed: .+|Starting the updater failed:) Error: broken$/),
+      ]);
+    },
+  );
+
+  it.each<{ name: string; breakIt: (services: Services) => void }>([
+    {
+      name: 'the external-link handler',
+      breakIt: (s) => vi.spyOn(s.externalLinkHandler, 'initialize').mockImplementation(broken),
+    },
+    {
+      name: "the sign-in controller's gate and navigation handlers",
+      breakIt: (s) => vi.spyOn(s.authManager, 'initialize').mockImplementation(broken),
+    },
+  ])(
+    'a guard that fails to install ($name): the reason is shown, and the app quits without loading the web app',
+    async ({ breakIt }) => {
+      const loads: string[] = [];
+      const t = await loadMainProcess(({ electronTest }) =>
+        electronTest.loads.setHandler((url) => {
+          loads.push(url);
+          return { ok: true };
+        }),
+      );
+      breakIt(t.main.shell.services);
+      await t.ready();
+      const [shown] = t.electronTest.dialogs.shown;
+      expect(shown?.options).toMatchObject({
+        title: 'Quarn can’t start',
+        message: 'Quarn couldn’t set up its window.',
+        buttons: ['Quit'],
+      });
+      expect(shown?.options.detail).toContain('Reason: broken');
+      expect(loads).toEqual([]);
+      expect(t.electronTest.app.state.exited).toBe(true);
+      expect(t.electronTest.windows()).toEqual([]);
+    },
+  );
 });
 
 describe('reminders on a new install', () => {
@@ -577,6 +809,60 @@ describe('second instances and links', () => {
     await t.electronTest.settle();
     expect(t.lines.filter((l) => l.text === 'Web app loaded for the first time')).toHaveLength(2);
     expect(routed()).toHaveLength(1);
+  });
+});
+
+describe('the launch command line', () => {
+  const launchArgv = process.argv;
+  afterEach(() => {
+    process.argv = launchArgv;
+  });
+
+  it('is routed after the signed-in check, so its sign-in link finds the session started', async () => {
+    const t = await loadMainProcess(({ electronTest }) => {
+      process.argv = ['/opt/quarn/quarn', 'quarnorvel://open'];
+      electronTest.network.setResponder(async () => Response.json({ user_account_id: 5 }));
+      electronTest.session.default.cookies.setNow({
+        url: 'https://accounts.quarn.com',
+        name: '__Secure-accounts-session',
+        value: 'token-1',
+        domain: '.quarn.com',
+        path: '/',
+        secure: true,
+        httpOnly: true,
+      });
+    });
+    const signedInWhenRouted: boolean[] = [];
+    vi.spyOn(t.main.shell.authManager, 'handleOAuthCallback').mockImplementation(() => {
+      signedInWhenRouted.push(t.main.shell.state.isSignedIn);
+      return Promise.resolve();
+    });
+    await t.ready();
+    await waitFor(() => signedInWhenRouted.length > 0, 'the launch link');
+    expect(signedInWhenRouted).toEqual([true]);
+  });
+});
+
+describe('developer globals', () => {
+  usePackagedResources();
+  const global = globalThis as { offlineTrackingService?: unknown };
+  afterEach(() => {
+    delete global.offlineTrackingService;
+  });
+
+  it.each([
+    { build: 'a development build', packaged: false, exposed: true },
+    { build: 'a release build', packaged: true, exposed: false },
+  ])('$build: offline tracking is on the global object from the ready sequence on: $exposed', async (c) => {
+    delete global.offlineTrackingService;
+    const t = await loadMainProcess(({ environment }) =>
+      environment.setEnvironmentOverride({ isPackaged: c.packaged, nodeEnv: undefined }),
+    );
+    expect(global.offlineTrackingService).toBeUndefined();
+    await t.ready();
+    expect(global.offlineTrackingService).toBe(
+      c.exposed ? t.main.shell.services.offlineTrackingService : undefined,
+    );
   });
 });
 

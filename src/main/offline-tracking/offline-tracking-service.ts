@@ -240,8 +240,13 @@ export class OfflineTrackingService {
     this.serverSeenAt = seen;
     this.serverSeenPersistedAt = seen ?? 0;
 
-    // Every set-aside row gets one more try per run.
-    this.queue.clearRejection();
+    // Every set-aside row gets one more try per run; where the write fails (another program
+    // holds the database) they wait for the next run, and offline tracking still starts.
+    try {
+      this.queue.clearRejection();
+    } catch (error) {
+      log.error('Could not give the set-aside requests another try:', error);
+    }
     this.restoreLedger();
 
     this.stopObservingRequests = requestHooksOf(session).addCompleted((details) =>
