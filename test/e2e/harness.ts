@@ -57,6 +57,8 @@ export interface RunningApp {
   ): Promise<T>;
   /** Polls an expression in the page until it is truthy. */
   untilPage<T = unknown>(expression: string, what: string, timeoutMs?: number): Promise<T>;
+  /** Settles with the exit code when the app's process ends, whoever ended it. */
+  exited: Promise<number | null>;
   /** Quits the app and removes its data folder, unless `keepData` asks to start it again on it. */
   stop(options?: { keepData?: boolean }): Promise<number | null>;
 }
@@ -167,6 +169,7 @@ export async function launchApp(
   return {
     dataDir,
     output,
+    exited: exit,
     probe,
     state,
     page,

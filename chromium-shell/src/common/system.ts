@@ -156,34 +156,52 @@ export interface ShownDialog {
 }
 
 type MessageBoxAnswer = Electron.MessageBoxReturnValue | number;
-type DialogResponder = (dialog: ShownDialog) => MessageBoxAnswer | Promise<MessageBoxAnswer>;
+export type DialogResponder = (dialog: ShownDialog) => MessageBoxAnswer | Promise<MessageBoxAnswer>;
 
 function splitWindowArg<T>(a: unknown, b: T | undefined): [unknown, T] {
   return b === undefined ? [null, a as T] : [a, b];
 }
 
+/** A message box's default answer: its default button, else the first. */
+export function defaultDialogAnswer(dialog: ShownDialog): number {
+  return typeof dialog.options.defaultId === 'number' ? dialog.options.defaultId : 0;
+}
+
+function reportShown(dialog: ShownDialog, options: Electron.MessageBoxOptions): void {
+  const { title, message, detail, buttons } = options;
+  report('dialog.shown', { kind: dialog.kind, title, message, detail, buttons });
+}
+
+function reportAnswer(options: Electron.MessageBoxOptions, response: number): void {
+  report('dialog.answered', { response, button: options.buttons?.[response] });
+}
+
 export class MemoryDialog {
   shown: ShownDialog[] = [];
-  responder: DialogResponder = (d) => (typeof d.options.defaultId === 'number' ? d.options.defaultId : 0);
+  responder: DialogResponder = defaultDialogAnswer;
   openResult: Electron.OpenDialogReturnValue = { canceled: true, filePaths: [] };
 
   async showMessageBox(a: unknown, b?: Electron.MessageBoxOptions): Promise<Electron.MessageBoxReturnValue> {
     const [window, options] = splitWindowArg(a, b);
     const dialog: ShownDialog = { kind: 'message', window, options: { ...options } };
     this.shown.push(dialog);
-    report('dialog.shown', { kind: dialog.kind, title: options.title, message: options.message });
+    reportShown(dialog, options);
     const answer = await this.responder(dialog);
-    return typeof answer === 'number' ? { response: answer, checkboxChecked: false } : answer;
+    const value = typeof answer === 'number' ? { response: answer, checkboxChecked: false } : answer;
+    reportAnswer(options, value.response);
+    return value;
   }
 
   showMessageBoxSync(a: unknown, b?: Electron.MessageBoxSyncOptions): number {
     const [window, options] = splitWindowArg(a, b);
     const dialog: ShownDialog = { kind: 'messageSync', window, options: { ...options } };
     this.shown.push(dialog);
-    report('dialog.shown', { kind: dialog.kind, title: options.title, message: options.message });
+    reportShown(dialog, options);
     const answer = this.responder(dialog);
     if (answer instanceof Promise) throw new Error('A synchronous dialog needs a synchronous answer');
-    return typeof answer === 'number' ? answer : answer.response;
+    const response = typeof answer === 'number' ? answer : answer.response;
+    reportAnswer(options, response);
+    return response;
   }
 
   showErrorBox(title: string, content: string): void {
@@ -199,7 +217,7 @@ export class MemoryDialog {
 
   reset(): void {
     this.shown = [];
-    this.responder = (d) => (typeof d.options.defaultId === 'number' ? d.options.defaultId : 0);
+    this.responder = defaultDialogAnswer;
     this.openResult = { canceled: true, filePaths: [] };
   }
 }

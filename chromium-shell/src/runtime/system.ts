@@ -23,6 +23,7 @@ import {
   type MemoryDialogSurface,
 } from '../common/system';
 import { browser } from './browser';
+import { parseDialogAnswers, scriptedDialogResponder } from './dialog-answers';
 import { shellLog } from './log';
 import { defaultSession } from './session';
 
@@ -52,6 +53,7 @@ setMemoryObserver((kind, details) => {
 export const screen = new MemoryScreen();
 export const powerMonitor = new MemoryPowerMonitor();
 export const dialog: MemoryDialogSurface = new MemoryDialog();
+dialog.responder = scriptedDialogResponder(parseDialogAnswers(process.env.QUARN_SHELL_DIALOG_ANSWERS));
 export const shell = new MemoryShell();
 export const globalShortcut = new MemoryGlobalShortcut();
 export const safeStorage = new MemorySafeStorage();

@@ -1,0 +1,43 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { setMemoryObserver } from '../common/observer';
+import { MemoryDialog } from '../common/system';
+import { parseDialogAnswers, scriptedDialogResponder } from './dialog-answers';
+
+afterEach(() => setMemoryObserver(null));
+
+const BOX = { message: 'Go on?', buttons: ['Go On', 'Quit'], defaultId: 1 };
+
+describe('scripted dialog answers', () => {
+  it.each([
+    { spec: undefined, responses: [1, 1] },
+    { spec: '["Go On"]', responses: [0, 1] },
+    { spec: '[0, "Quit", "Go On"]', responses: [0, 1, 0] },
+    { spec: '["Maybe"]', responses: [1] },
+    { spec: '[5]', responses: [1] },
+  ])('$spec answers the message boxes $responses, the default once used up', async ({ spec, responses }) => {
+    const dialog = new MemoryDialog();
+    dialog.responder = scriptedDialogResponder(parseDialogAnswers(spec));
+    const answered: unknown[] = [];
+    for (const _ of responses) answered.push((await dialog.showMessageBox(BOX)).response);
+    expect(answered).toEqual(responses);
+  });
+
+  it('reports each message box and the button it was answered with', async () => {
+    const reports: Array<[string, Record<string, unknown>]> = [];
+    setMemoryObserver((kind, details) => reports.push([kind, details]));
+    const dialog = new MemoryDialog();
+    dialog.responder = scriptedDialogResponder(['Go On']);
+    dialog.showMessageBoxSync({ ...BOX, title: 'Quarn', detail: 'Why' });
+    expect(reports).toEqual([
+      [
+        'dialog.shown',
+        { kind: 'messageSync', title: 'Quarn', message: 'Go on?', detail: 'Why', buttons: ['Go On', 'Quit'] },
+      ],
+      ['dialog.answered', { response: 0, button: 'Go On' }],
+    ]);
+  });
+
+  it.each(['{"a": 1}', '[true]', 'Quit'])('refuses %s', (spec) => {
+    expect(() => parseDialogAnswers(spec)).toThrow();
+  });
+});
