@@ -63,7 +63,11 @@ import { startupReadFallback } from './ipc/startup-read-fallbacks';
 import { createLogger, rootLogger } from './lib/logger';
 import { createReportUserTag } from './lib/report-user';
 import { discardStartupLog, openLogFile, startLogging } from './lib/logging-setup';
-import { askAboutStartupProblem, type StartupProblem } from './lib/startup-problem-dialog';
+import {
+  askAboutStartupProblem,
+  type StartupProblem,
+  type StartupProblemAnswer,
+} from './lib/startup-problem-dialog';
 import {
   runStartupSteps,
   runSyncStartupSteps,
@@ -502,9 +506,8 @@ const authCallbacks: AuthCallbacks = {
 
 // ---- Start-up problems --------------------------------------------------------------------
 
-/** Asks what to do about a start that cannot go on, in the language of the run. */
-async function askAboutProblem(problem: StartupProblem): Promise<'new-database' | 'quit'> {
-  log.error(`Start-up cannot go on (${problem.kind}):`, problem.error);
+/** Asks what to do about a start that cannot go on (its failure is logged where it happened). */
+async function askAboutProblem(problem: StartupProblem): Promise<StartupProblemAnswer> {
   // The database is opened before the translation step; the set-up runs once, whoever asks first.
   await initializeI18n();
   return askAboutStartupProblem(problem, {
@@ -539,6 +542,7 @@ async function resolveDatabaseProblem(first: DatabaseProblem): Promise<void> {
     try {
       keepDamagedDatabase();
     } catch (error) {
+      log.error('Setting the damaged database aside failed:', error);
       const unavailable: DatabaseProblem = { kind: 'unavailable', file: problem.file, error };
       await askAboutProblem(unavailable);
       quitAtStartup(unavailable);
@@ -582,6 +586,7 @@ async function createWindow(): Promise<void> {
       isWebAppPage,
     });
   } catch (error) {
+    log.error('Creating the main window failed:', error);
     await haltForWindowProblem({ kind: 'window', step: 'main window', error });
     return;
   }
