@@ -40,6 +40,17 @@ async function updaterComponent(): Promise<FakeUpdaterComponent> {
   return component;
 }
 
+/** A trusted session cookie of the "us" region: the user is signed in. */
+const SESSION_COOKIE = {
+  url: 'https://accounts.quarn.com',
+  name: '__Secure-accounts-session',
+  value: 'token-1',
+  domain: '.quarn.com',
+  path: '/',
+  secure: true,
+  httpOnly: true,
+};
+
 describe('module-level start-up', () => {
   it.each([
     { platform: 'win32', packaged: true, folder: 'Quarn', appId: 'com.quarn.orvel.desktop' },
@@ -290,16 +301,6 @@ describe('a database another program writes to at start-up', () => {
 });
 
 describe('window creation', () => {
-  const SESSION_COOKIE = {
-    url: 'https://accounts.quarn.com',
-    name: '__Secure-accounts-session',
-    value: 'token-1',
-    domain: '.quarn.com',
-    path: '/',
-    secure: true,
-    httpOnly: true,
-  };
-
   it('reads a stored region it does not know as "us", with one warning, and loads the web app', async () => {
     const t = await loadMainProcess(async () => {
       const { setSetting } = await import('./settings/settings-store');
@@ -315,35 +316,30 @@ describe('window creation', () => {
   });
 
   type Services = Awaited<ReturnType<typeof loadMainProcess>>['main']['shell']['services'];
-  const broken = () => {
-    throw new Error('broken');
-  };
+  interface Breakage {
+    name: string;
+    service: keyof Services;
+    method: string;
+  }
+  /** Makes the service's method throw, as a service that fails to start would. */
+  const breakService = (services: Services, { service, method }: Breakage) =>
+    vi.spyOn(services[service] as unknown as Record<string, () => unknown>, method).mockImplementation(() => {
+      throw new Error('broken');
+    });
 
-  it.each<{ name: string; breakIt: (services: Services) => void }>([
-    {
-      name: 'offline tracking',
-      breakIt: (s) => vi.spyOn(s.offlineTrackingService, 'initialize').mockImplementation(broken),
-    },
-    {
-      name: 'analytics',
-      breakIt: (s) => vi.spyOn(s.analyticsIpcManager, 'setWindow').mockImplementation(broken),
-    },
-    {
-      name: 'the offline page',
-      breakIt: (s) => vi.spyOn(s.offlineHandler, 'initialize').mockImplementation(broken),
-    },
-    {
-      name: 'the updater',
-      breakIt: (s) => vi.spyOn(s.autoUpdaterService, 'initialize').mockImplementation(broken),
-    },
+  it.each<Breakage>([
+    { name: 'offline tracking', service: 'offlineTrackingService', method: 'initialize' },
+    { name: 'analytics', service: 'analyticsIpcManager', method: 'setWindow' },
+    { name: 'the offline page', service: 'offlineHandler', method: 'initialize' },
+    { name: 'the updater', service: 'autoUpdaterService', method: 'initialize' },
   ])(
     'a failing service that guards nothing ($name) keeps neither the web app nor the signed-in start from running',
-    async ({ breakIt }) => {
+    async (breakage) => {
       const t = await loadMainProcess(({ electronTest }) => {
         electronTest.network.setResponder(async () => Response.json({ user_account_id: 5 }));
         electronTest.session.default.cookies.setNow(SESSION_COOKIE);
       });
-      breakIt(t.main.shell.services);
+      breakService(t.main.shell.services, breakage);
       await t.ready();
       await t.electronTest.settle();
       expect(t.electronTest.windows()[0]!.webContents.getURL()).toBe('https://localhost:3000/');
@@ -355,18 +351,16 @@ describe('window creation', () => {
     },
   );
 
-  it.each<{ name: string; breakIt: (services: Services) => void }>([
-    {
-      name: 'the external-link handler',
-      breakIt: (s) => vi.spyOn(s.externalLinkHandler, 'initialize').mockImplementation(broken),
-    },
+  it.each<Breakage>([
+    { name: 'the external-link handler', service: 'externalLinkHandler', method: 'initialize' },
     {
       name: "the sign-in controller's gate and navigation handlers",
-      breakIt: (s) => vi.spyOn(s.authManager, 'initialize').mockImplementation(broken),
+      service: 'authManager',
+      method: 'initialize',
     },
   ])(
     'a guard that fails to install ($name): the reason is shown, and the app quits without loading the web app',
-    async ({ breakIt }) => {
+    async (breakage) => {
       const loads: string[] = [];
       const t = await loadMainProcess(({ electronTest }) =>
         electronTest.loads.setHandler((url) => {
@@ -374,7 +368,7 @@ describe('window creation', () => {
           return { ok: true };
         }),
       );
-      breakIt(t.main.shell.services);
+      breakService(t.main.shell.services, breakage);
       await t.ready();
       const [shown] = t.electronTest.dialogs.shown;
       expect(shown?.options).toMatchObject({
@@ -423,17 +417,7 @@ describe('first page load', () => {
           requests.push(`${request.method} ${request.url}`);
           return new Response(JSON.stringify({ user_account_id: 5 }));
         });
-        if (signedIn) {
-          electronTest.session.default.cookies.setNow({
-            url: 'https://accounts.quarn.com',
-            name: '__Secure-accounts-session',
-            value: 'token-1',
-            domain: '.quarn.com',
-            path: '/',
-            secure: true,
-            httpOnly: true,
-          });
-        }
+        if (signedIn) electronTest.session.default.cookies.setNow(SESSION_COOKIE);
       });
       await t.ready();
       await t.electronTest.settle();
@@ -810,27 +794,12 @@ describe('second instances and links', () => {
     expect(t.lines.filter((l) => l.text === 'Web app loaded for the first time')).toHaveLength(2);
     expect(routed()).toHaveLength(1);
   });
-});
 
-describe('the launch command line', () => {
-  const launchArgv = process.argv;
-  afterEach(() => {
-    process.argv = launchArgv;
-  });
-
-  it('is routed after the signed-in check, so its sign-in link finds the session started', async () => {
+  it('routes the launch link after the signed-in check, so a sign-in link finds the session started', async () => {
     const t = await loadMainProcess(({ electronTest }) => {
       process.argv = ['/opt/quarn/quarn', 'quarnorvel://open'];
       electronTest.network.setResponder(async () => Response.json({ user_account_id: 5 }));
-      electronTest.session.default.cookies.setNow({
-        url: 'https://accounts.quarn.com',
-        name: '__Secure-accounts-session',
-        value: 'token-1',
-        domain: '.quarn.com',
-        path: '/',
-        secure: true,
-        httpOnly: true,
-      });
+      electronTest.session.default.cookies.setNow(SESSION_COOKIE);
     });
     const signedInWhenRouted: boolean[] = [];
     vi.spyOn(t.main.shell.authManager, 'handleOAuthCallback').mockImplementation(() => {
