@@ -20,9 +20,9 @@ describe('catalog', () => {
     }
   });
 
-  it('holds the same 307 desktop keys in English and German', () => {
+  it('holds the same 322 desktop keys in English and German', () => {
     const english = Object.keys(en.desktop).sort();
-    expect(english).toHaveLength(307);
+    expect(english).toHaveLength(322);
     expect(Object.keys(de.desktop).sort()).toEqual(english);
   });
 
