@@ -1,6 +1,7 @@
 /**
  * A virtual X display with a window manager, for the tests that need real windows: Xvfb picks a
- * free display number itself (-displayfd) and openbox manages the windows.
+ * free display number itself (-displayfd) unless told one (to start a server again on the display
+ * a stopped one had), and openbox manages the windows.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 
@@ -9,6 +10,8 @@ export const hasVirtualDisplay =
 
 export interface VirtualDisplay {
   display: string;
+  /** The X server's process (tests freeze it to play a server that stops answering). */
+  serverPid: number;
   stop(): Promise<void>;
 }
 
@@ -18,8 +21,10 @@ function ended(child: ChildProcess): Promise<void> {
     : new Promise((resolve) => child.once('exit', () => resolve()));
 }
 
-export async function startVirtualDisplay(): Promise<VirtualDisplay> {
-  const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], {
+export async function startVirtualDisplay(options: { display?: string } = {}): Promise<VirtualDisplay> {
+  const args = ['-displayfd', '3', '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'];
+  // With a display named, Xvfb still reports its number on the descriptor once it accepts clients.
+  const xvfb = spawn('Xvfb', options.display ? [options.display, ...args] : args, {
     stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
   });
   const number = await new Promise<string>((resolve, reject) => {
@@ -39,6 +44,7 @@ export async function startVirtualDisplay(): Promise<VirtualDisplay> {
   await new Promise((resolve) => setTimeout(resolve, 300));
   return {
     display,
+    serverPid: xvfb.pid!,
     async stop() {
       openbox.kill();
       xvfb.kill();
