@@ -21,7 +21,11 @@ export interface Win32WindowApi {
   GetClassNameW(window: Handle, name: Uint16Array, maxCount: number): number;
   GetWindowThreadProcessId(window: Handle, processId: [number]): number;
   /** The callback answers non-zero to go on. */
-  EnumChildWindows(window: Handle, callback: (child: Handle, lParam: number) => number, lParam: number): number;
+  EnumChildWindows(
+    window: Handle,
+    callback: (child: Handle, lParam: number) => number,
+    lParam: number,
+  ): number;
   OpenProcess(access: number, inheritHandle: number, processId: number): Handle;
   QueryFullProcessImageNameW(process: Handle, flags: number, name: Uint16Array, size: [number]): number;
   CloseHandle(handle: Handle): number;
@@ -96,7 +100,11 @@ export function loadWin32<Api>(declarations: Win32Declarations<Api>, open: OpenL
   for (const [name, [library, prototype]] of entries) {
     let handle = libraries.get(library);
     if (!handle) {
-      handle = open(library);
+      try {
+        handle = open(library);
+      } catch (error) {
+        throw new Error(`Cannot load ${library}: ${error instanceof Error ? error.message : String(error)}`);
+      }
       libraries.set(library, handle);
     }
     api[name] = handle.func(prototype);
@@ -107,5 +115,7 @@ export function loadWin32<Api>(declarations: Win32Declarations<Api>, open: OpenL
 /** The text a function wrote into `buffer`: `length` units, or up to the first NUL. */
 export function utf16Text(buffer: Uint16Array, length?: number): string {
   const end = length ?? buffer.indexOf(0);
-  return Buffer.from(buffer.buffer, buffer.byteOffset, (end < 0 ? buffer.length : end) * 2).toString('utf16le');
+  return Buffer.from(buffer.buffer, buffer.byteOffset, (end < 0 ? buffer.length : end) * 2).toString(
+    'utf16le',
+  );
 }
