@@ -18,9 +18,16 @@ interface Cookie {
   sequence: number;
 }
 
+interface AsyncCall<A extends unknown[], R> {
+  async(...args: [...A, (error: unknown, result: R) => void]): void;
+}
+
+/** A koffi function, callable here or (through `async`) on koffi's worker thread. */
+type Declared<F> = F extends (...args: infer A) => infer R ? F & AsyncCall<A, R> : never;
+
 /** The functions of libxcb (and libxcb-res, when installed) that the lookup uses. */
 interface XcbLibrary {
-  connect(display: string, screen: Pointer): Pointer;
+  connect: Declared<(display: string, screen: Pointer) => Pointer>;
   connectionHasError(connection: Pointer): number;
   disconnect(connection: Pointer): void;
   getSetup(connection: Pointer): Pointer;
@@ -38,9 +45,9 @@ interface XcbLibrary {
     longOffset: number,
     longLength: number,
   ): Cookie;
-  waitForReply(connection: Pointer, sequence: number, error: Pointer): Pointer;
+  waitForReply: Declared<(connection: Pointer, sequence: number, error: Pointer) => Pointer>;
   pollForReply(connection: Pointer, sequence: number, reply: [Pointer], error: [Pointer]): number;
-  getExtensionData(connection: Pointer, extension: Pointer): Pointer;
+  getExtensionData: Declared<(connection: Pointer, extension: Pointer) => Pointer>;
   /** Absent without libxcb-res: windows then get a pid only from `_NET_WM_PID`. */
   resource?: {
     extension: Pointer;
@@ -50,16 +57,7 @@ interface XcbLibrary {
   shutdown(fd: number, how: number): number;
 }
 
-interface AsyncCall<A extends unknown[], R> {
-  async(...args: [...A, (error: unknown, result: R) => void]): void;
-}
-
-type Declared<F> = F extends (...args: infer A) => infer R ? F & AsyncCall<A, R> : never;
-
 let library: XcbLibrary | undefined;
-let asyncWait: Declared<XcbLibrary['waitForReply']> | undefined;
-let asyncConnect: Declared<XcbLibrary['connect']> | undefined;
-let asyncExtensionData: Declared<XcbLibrary['getExtensionData']> | undefined;
 
 const SHUT_RDWR = 2;
 const CLIENT_ID_MASK_LOCAL_PID = 2;
@@ -72,18 +70,9 @@ export function loadXcb(): void {
   koffi.opaque('xcb_connection_t');
   koffi.struct('xcb_cookie_t', { sequence: 'uint' });
   koffi.struct('xcb_screen_iterator_t', { data: 'void *', rem: 'int', index: 'int' });
-  const declare = <F>(prototype: string): Declared<F> => xcb.func(prototype) as unknown as Declared<F>;
-  asyncConnect = declare<XcbLibrary['connect']>(
-    'xcb_connection_t *xcb_connect(const char *name, int *screen)',
-  );
-  asyncWait = declare<XcbLibrary['waitForReply']>(
-    'void *xcb_wait_for_reply(xcb_connection_t *c, uint sequence, void *error)',
-  );
-  asyncExtensionData = declare<XcbLibrary['getExtensionData']>(
-    'const void *xcb_get_extension_data(xcb_connection_t *c, void *extension)',
-  );
+  const declare = <F>(prototype: string): F => xcb.func(prototype) as unknown as F;
   library = {
-    connect: asyncConnect,
+    connect: declare('xcb_connection_t *xcb_connect(const char *name, int *screen)'),
     connectionHasError: declare('int xcb_connection_has_error(xcb_connection_t *c)'),
     disconnect: declare('void xcb_disconnect(xcb_connection_t *c)'),
     getSetup: declare('const void *xcb_get_setup(xcb_connection_t *c)'),
@@ -97,11 +86,11 @@ export function loadXcb(): void {
     getProperty: declare(
       'xcb_cookie_t xcb_get_property(xcb_connection_t *c, uint8_t remove, uint32_t window, uint32_t property, uint32_t type, uint32_t offset, uint32_t length)',
     ),
-    waitForReply: asyncWait,
+    waitForReply: declare('void *xcb_wait_for_reply(xcb_connection_t *c, uint sequence, void *error)'),
     pollForReply: declare(
       'int xcb_poll_for_reply(xcb_connection_t *c, uint sequence, _Out_ void **reply, _Out_ void **error)',
     ),
-    getExtensionData: asyncExtensionData,
+    getExtensionData: declare('const void *xcb_get_extension_data(xcb_connection_t *c, void *extension)'),
     resource: loadResourceExtension(),
     free: libc.func('void free(void *pointer)') as XcbLibrary['free'],
     shutdown: libc.func('int shutdown(int fd, int how)') as XcbLibrary['shutdown'],
@@ -128,9 +117,9 @@ function lib(): XcbLibrary {
   return library;
 }
 
-function call<A extends unknown[], R>(fn: AsyncCall<A, R> | undefined, ...args: A): Promise<R> {
+/** Runs `fn` on koffi's worker thread. */
+function onWorker<A extends unknown[], R>(fn: AsyncCall<A, R>, ...args: A): Promise<R> {
   return new Promise((resolve, reject) => {
-    if (!fn) throw new Error('libxcb is not loaded');
     fn.async(...args, (error: unknown, result: R) => (error ? reject(toError(error)) : resolve(result)));
   });
 }
@@ -185,7 +174,7 @@ export class XConnection {
     let handle: Pointer;
     let screenNumber: number;
     try {
-      handle = await call(asyncConnect, display, screenSlot);
+      handle = await onWorker(xcb.connect, display, screenSlot);
       screenNumber = koffi.decode(screenSlot, 'int') as number;
     } finally {
       koffi.free(screenSlot);
@@ -207,11 +196,6 @@ export class XConnection {
 
   get isLost(): boolean {
     return this.lost || this.closed || lib().connectionHasError(this.handle) !== 0;
-  }
-
-  /** Whether the server can name the pid of a window's client (the X-Resource extension). */
-  get knowsClientPids(): boolean {
-    return this.resourcePresent;
   }
 
   internAtom(name: string): XRequest<number> {
@@ -258,7 +242,7 @@ export class XConnection {
     timer.unref();
     let lastReply: Pointer;
     try {
-      lastReply = await call(asyncWait, this.handle, last.sequence, this.errorSlot);
+      lastReply = await onWorker(xcb.waitForReply, this.handle, last.sequence, this.errorSlot);
     } finally {
       clearTimeout(timer);
     }
@@ -311,7 +295,7 @@ export class XConnection {
 async function hasResourceExtension(handle: Pointer): Promise<boolean> {
   const resource = lib().resource;
   if (!resource) return false;
-  const data = await call(asyncExtensionData, handle, resource.extension);
+  const data = await onWorker(lib().getExtensionData, handle, resource.extension);
   return data !== null && (koffi.decode(data, 8, 'uint8_t') as number) !== 0;
 }
 
