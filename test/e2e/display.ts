@@ -21,8 +21,23 @@ function ended(child: ChildProcess): Promise<void> {
     : new Promise((resolve) => child.once('exit', () => resolve()));
 }
 
-export async function startVirtualDisplay(options: { display?: string } = {}): Promise<VirtualDisplay> {
-  const args = ['-displayfd', '3', '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'];
+export interface VirtualDisplayOptions {
+  display?: string;
+  /** Further Xvfb arguments (such as `-extension NAME` to leave an extension out). */
+  serverArgs?: readonly string[];
+}
+
+export async function startVirtualDisplay(options: VirtualDisplayOptions = {}): Promise<VirtualDisplay> {
+  const args = [
+    '-displayfd',
+    '3',
+    '-screen',
+    '0',
+    '1600x1000x24',
+    '-nolisten',
+    'tcp',
+    ...(options.serverArgs ?? []),
+  ];
   // With a display named, Xvfb still reports its number on the descriptor once it accepts clients.
   const xvfb = spawn('Xvfb', options.display ? [options.display, ...args] : args, {
     stdio: ['ignore', 'ignore', 'ignore', 'pipe'],

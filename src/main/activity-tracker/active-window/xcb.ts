@@ -9,7 +9,7 @@
  * without waiting. A server that stops answering is cut off after a deadline (the socket is shut
  * down, which wakes the waiting worker), so no wait outlives it.
  */
-import koffi, { type LibraryHandle } from 'koffi';
+import koffi from 'koffi';
 
 /** A pointer as koffi hands it over; only ever passed back to the library. */
 type Pointer = unknown;
@@ -25,7 +25,15 @@ interface AsyncCall<A extends unknown[], R> {
 /** A koffi function, callable here or (through `async`) on koffi's worker thread. */
 type Declared<F> = F extends (...args: infer A) => infer R ? F & AsyncCall<A, R> : never;
 
-/** The functions of libxcb (and libxcb-res, when installed) that the lookup uses. */
+/** How an extension request is described to `xcb_send_request`. */
+interface ProtocolRequest {
+  count: number;
+  ext: Pointer;
+  opcode: number;
+  isvoid: number;
+}
+
+/** The functions of libxcb that the lookup uses. */
 interface XcbLibrary {
   connect: Declared<(display: string, screen: Pointer) => Pointer>;
   connectionHasError(connection: Pointer): number;
@@ -48,11 +56,7 @@ interface XcbLibrary {
   waitForReply: Declared<(connection: Pointer, sequence: number, error: Pointer) => Pointer>;
   pollForReply(connection: Pointer, sequence: number, reply: [Pointer], error: [Pointer]): number;
   getExtensionData: Declared<(connection: Pointer, extension: Pointer) => Pointer>;
-  /** Absent without libxcb-res: windows then get a pid only from `_NET_WM_PID`. */
-  resource?: {
-    extension: Pointer;
-    queryClientIds(connection: Pointer, count: number, specs: Uint8Array): Cookie;
-  };
+  sendRequest(connection: Pointer, flags: number, vector: Pointer, request: ProtocolRequest): number;
   free(pointer: Pointer): void;
   shutdown(fd: number, how: number): number;
 }
@@ -61,6 +65,39 @@ let library: XcbLibrary | undefined;
 
 const SHUT_RDWR = 2;
 const CLIENT_ID_MASK_LOCAL_PID = 2;
+const XCB_REQUEST_CHECKED = 1;
+/** X-Resource's QueryClientIds (version 1.2). */
+const RES_QUERY_CLIENT_IDS = 4;
+/** The request: opcodes and length (filled in by libxcb), the spec count, one spec. */
+const CLIENT_IDS_REQUEST_BYTES = 16;
+
+/**
+ * X-Resource, spoken over libxcb itself: libxcb-res (or libXRes) is seldom installed, while the
+ * request is 16 bytes. `xcb_send_request` needs the extension's record (its name and libxcb's
+ * cache slot) for the life of the process, and writes two records in front of the vector it is
+ * given; the request is written or copied before it returns, so one buffer serves every request.
+ */
+interface ResourceRequestMemory {
+  extension: bigint;
+  vector: bigint;
+  body: bigint;
+}
+
+let resourceMemory: ResourceRequestMemory | undefined;
+
+function resourceRequestMemory(): ResourceRequestMemory {
+  if (resourceMemory) return resourceMemory;
+  const name = Buffer.from('X-Resource\0', 'latin1');
+  const nameBytes = koffi.alloc('uint8_t', name.length) as bigint;
+  koffi.encode(nameBytes, 'uint8_t', Array.from(name), name.length);
+  const extension = koffi.alloc('xcb_extension_t', 1) as bigint;
+  koffi.encode(extension, 'xcb_extension_t', { name: nameBytes, globalId: 0 });
+  const iovecBytes = koffi.sizeof('xcb_iovec_t');
+  const vector = (koffi.alloc('xcb_iovec_t', 3) as bigint) + BigInt(2 * iovecBytes);
+  const body = koffi.alloc('uint8_t', CLIENT_IDS_REQUEST_BYTES) as bigint;
+  resourceMemory = { extension, vector, body };
+  return resourceMemory;
+}
 
 /** Loads libxcb; throws when the system has none (no X11 at all). */
 export function loadXcb(): void {
@@ -70,6 +107,14 @@ export function loadXcb(): void {
   koffi.opaque('xcb_connection_t');
   koffi.struct('xcb_cookie_t', { sequence: 'uint' });
   koffi.struct('xcb_screen_iterator_t', { data: 'void *', rem: 'int', index: 'int' });
+  koffi.struct('xcb_extension_t', { name: 'void *', globalId: 'int' });
+  koffi.struct('xcb_iovec_t', { base: 'void *', length: 'size_t' });
+  koffi.struct('xcb_protocol_request_t', {
+    count: 'size_t',
+    ext: 'void *',
+    opcode: 'uint8_t',
+    isvoid: 'uint8_t',
+  });
   const declare = <F>(prototype: string): F => xcb.func(prototype) as unknown as F;
   library = {
     connect: declare('xcb_connection_t *xcb_connect(const char *name, int *screen)'),
@@ -91,24 +136,11 @@ export function loadXcb(): void {
       'int xcb_poll_for_reply(xcb_connection_t *c, uint sequence, _Out_ void **reply, _Out_ void **error)',
     ),
     getExtensionData: declare('const void *xcb_get_extension_data(xcb_connection_t *c, void *extension)'),
-    resource: loadResourceExtension(),
+    sendRequest: declare(
+      'uint xcb_send_request(xcb_connection_t *c, int flags, void *vector, const xcb_protocol_request_t *request)',
+    ),
     free: libc.func('void free(void *pointer)') as XcbLibrary['free'],
     shutdown: libc.func('int shutdown(int fd, int how)') as XcbLibrary['shutdown'],
-  };
-}
-
-function loadResourceExtension(): XcbLibrary['resource'] {
-  let res: LibraryHandle;
-  try {
-    res = koffi.load('libxcb-res.so.0');
-  } catch {
-    return undefined;
-  }
-  return {
-    extension: res.symbol('xcb_res_id') as Pointer,
-    queryClientIds: res.func(
-      'xcb_cookie_t xcb_res_query_client_ids(xcb_connection_t *c, uint32_t count, const uint8_t *specs)',
-    ) as NonNullable<XcbLibrary['resource']>['queryClientIds'],
   };
 }
 
@@ -211,12 +243,21 @@ export class XConnection {
 
   /** The pid that the server's host gives the client owning `window`, if any. */
   clientPid(window: number): XRequest<number | undefined> {
-    const resource = lib().resource;
-    if (!resource || !this.resourcePresent) return NO_REQUEST;
-    // One client-id spec in host order: the window (standing for its client), then the mask.
-    const spec = new Uint8Array(new Uint32Array([window, CLIENT_ID_MASK_LOCAL_PID]).buffer);
-    const cookie = resource.queryClientIds(this.handle, 1, spec);
-    return { sequence: cookie.sequence, decode: decodeClientPid };
+    // Without the extension libxcb would shut the connection down rather than send it.
+    if (!this.resourcePresent) return NO_REQUEST;
+    const { extension, vector, body } = resourceRequestMemory();
+    // After the opcodes and length: one client-id spec in host order, the window (standing for
+    // its client) and the mask asking for the client's pid.
+    koffi.encode(body, 4, 'uint32_t', [1, window, CLIENT_ID_MASK_LOCAL_PID], 3);
+    // libxcb advances the record as it writes, so it is filled in for every request.
+    koffi.encode(vector, 'xcb_iovec_t', { base: body, length: CLIENT_IDS_REQUEST_BYTES });
+    const sequence = lib().sendRequest(this.handle, XCB_REQUEST_CHECKED, vector, {
+      count: 1,
+      ext: extension,
+      opcode: RES_QUERY_CLIENT_IDS,
+      isvoid: 0,
+    });
+    return { sequence, decode: decodeClientPid };
   }
 
   /**
@@ -293,9 +334,7 @@ export class XConnection {
  * with a blocking round trip; looking it up here does that on the worker thread instead.
  */
 async function hasResourceExtension(handle: Pointer): Promise<boolean> {
-  const resource = lib().resource;
-  if (!resource) return false;
-  const data = await onWorker(lib().getExtensionData, handle, resource.extension);
+  const data = await onWorker(lib().getExtensionData, handle, resourceRequestMemory().extension);
   return data !== null && (koffi.decode(data, 8, 'uint8_t') as number) !== 0;
 }
 
