@@ -65,3 +65,33 @@ export function apiBaseOf(url: string): string | null {
   const at = url.indexOf('/organizations/');
   return at < 0 ? null : url.slice(0, at);
 }
+
+/** The route of a method and a URL text; none when the text is not a URL or not a route. */
+export function routeOfUrl(method: string, url: string): ApiRoute | null {
+  try {
+    return parseApiRoute(method, new URL(url));
+  } catch {
+    return null;
+  }
+}
+
+/** The organization and workspace a tracking URL text names. */
+export function workspaceOfUrl(url: string): { organizationId: number; workspaceId: number } | undefined {
+  const match = /\/organizations\/(\d+)\/workspaces\/(\d+)\//.exec(pathOf(url));
+  return match ? { organizationId: Number(match[1]), workspaceId: Number(match[2]) } : undefined;
+}
+
+/** The "/organizations/<org>/workspaces/<ws>/" part a tracking URL text names, or null. */
+export function workspacePathOf(url: string): string | null {
+  const workspace = workspaceOfUrl(url);
+  return workspace ? workspacePart(workspace.organizationId, workspace.workspaceId) : null;
+}
+
+/** The path of a URL text (without its query), or the text itself when it is not a URL. */
+export function pathOf(url: string): string {
+  try {
+    return new URL(url).pathname;
+  } catch {
+    return url;
+  }
+}

@@ -4,7 +4,7 @@
  * state is known; and how a client time ahead of the server's clock is pulled back. Pure
  * functions: times are epoch milliseconds unless said otherwise.
  */
-import { parseApiRoute } from './api-route';
+import { parseApiRoute, pathOf } from './api-route';
 
 export const CLOCK_AHEAD_ERROR = 'client_timestamp_out_of_window';
 export const CLOCK_MARGIN_MS = 1000;
@@ -64,14 +64,6 @@ export function classifyReplay({ status, errorCode, method, url }: ReplayAnswer)
   if (status === 404 && method === 'DELETE') return 'done';
   if (errorCode !== undefined && TERMINAL_ERROR_CODES.includes(errorCode)) return 'failed';
   return 'unknown';
-}
-
-function pathOf(url: string): string {
-  try {
-    return new URL(url).pathname;
-  } catch {
-    return url;
-  }
 }
 
 export function nextDrainStep(

@@ -6,6 +6,7 @@
  */
 import { and, asc, eq, gt, inArray, isNotNull, isNull, or, sql, type SQL } from 'drizzle-orm';
 import { getDatabase, offlineTrackingRequests } from '../db';
+import { pathOf } from './api-route';
 
 export type QueuedRow = typeof offlineTrackingRequests.$inferSelect;
 
@@ -246,14 +247,5 @@ export class OfflineRequestQueue {
           .run();
       }
     });
-  }
-}
-
-/** The path of a queued url (without its query), or the text itself when it is not a URL. */
-export function pathOf(url: string): string {
-  try {
-    return new URL(url).pathname;
-  } catch {
-    return url;
   }
 }
