@@ -1,10 +1,47 @@
 // Lint rules: typescript-eslint with type information, Prettier for layout, and the layering
-// rule that keeps pure code pure (shared code and packages never reach Electron or Node's I/O,
-// the page bridge reaches only the shared code and Electron's renderer half).
+// rules: pure code stays pure (shared code and packages never reach Electron or Node's I/O, the
+// page bridge reaches only the shared code and Electron's renderer half), and the main process's
+// families stay apart (scripts/lint/family-boundaries.mjs).
 import js from '@eslint/js';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import local from './scripts/lint/family-boundaries.mjs';
+
+// The layers beneath every family of src/main/: any family may import them, they import no family.
+const MAIN_LAYERS = ['ipc', 'lib', 'db', 'config'];
+
+// The meant crossings between families, each with its reason.
+const FAMILY_EXCEPTIONS = [
+  {
+    from: 'settings',
+    to: 'meeting-detector/meeting-exclusions',
+    reason: 'the typed settings check the stored meeting exclusions with the detector record parser',
+  },
+  {
+    from: 'settings',
+    to: 'autotracker/rules-sync/settings',
+    reason: 'the settings store keeps the synced autotracker settings under the names the sync defines',
+  },
+  {
+    from: 'settings',
+    to: 'updater/idle-install-marker',
+    reason: 'the typed settings read the stored idle-install marker with the updater record parser',
+  },
+  {
+    from: '*',
+    to: 'settings/settings-service',
+    tests: true,
+    reason:
+      'a test hands the unit the real typed settings, as the composition root does, and reads them back',
+  },
+  {
+    from: 'window',
+    to: 'auth/session-region',
+    tests: true,
+    reason: "the main window's drag strip is checked against a real region's web app origins",
+  },
+];
 
 const NODE_IO = [
   'node:fs',
@@ -70,6 +107,13 @@ export default tseslint.config(
     ...tseslint.configs.disableTypeChecked,
   },
   {
+    files: ['src/main/**/*.ts'],
+    plugins: { local },
+    rules: {
+      'local/family-boundaries': ['error', { layers: MAIN_LAYERS, exceptions: FAMILY_EXCEPTIONS }],
+    },
+  },
+  {
     files: ['src/shared/**/*.ts', 'packages/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
@@ -82,7 +126,7 @@ export default tseslint.config(
           })),
           patterns: [
             {
-              group: ['**/main/**', '**/page-bridge/**', '**/core/**'],
+              group: ['**/main/**', '**/page-bridge/**'],
               message: 'Shared code depends on nothing above it.',
             },
           ],
@@ -98,9 +142,7 @@ export default tseslint.config(
         'error',
         {
           paths: NODE_IO.map((name) => ({ name, message: 'The sandboxed page bridge has no Node modules.' })),
-          patterns: [
-            { group: ['**/main/**', '**/core/**'], message: 'The page bridge reaches only shared code.' },
-          ],
+          patterns: [{ group: ['**/main/**'], message: 'The page bridge reaches only shared code.' }],
         },
       ],
     },

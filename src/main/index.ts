@@ -20,7 +20,7 @@ import { isDeepLink } from '../shared/deep-link-scheme';
 import { resolveSystemLanguage } from '../shared/system-language';
 import { IPC_CHANNELS } from '../shared/ipc/constants';
 import { getPlatform, isDevelopmentBuild, isMac, isWindows, setPackaged } from '../shared/utils/environment';
-import { DevServerService, usesDevServer } from '../core/services/dev-server-service';
+import { DevServerService, usesDevServer } from './window/dev-server-service';
 import { AnalyticsIpcManager } from './analytics/analytics-ipc-manager';
 import { AccountsClient } from './auth/accounts-client';
 import { AuthManager, type AuthCallbacks } from './auth/auth-manager';

@@ -5,7 +5,7 @@
 import path from 'node:path';
 import { app } from 'electron';
 import { getPlatform, isDevelopmentBuild, isWindows, type Platform } from '../../shared/utils/environment';
-import { openSystemSettings } from '../window/system-settings';
+import { openSystemSettings } from '../lib/system-settings';
 
 export interface LaunchAtLoginState {
   enabled: boolean;

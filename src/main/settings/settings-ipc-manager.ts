@@ -11,10 +11,7 @@ import { requestHandler, type ArgsOf, type ArgsSchema } from '../ipc/guarded-han
 import type { SenderGuard } from '../ipc/sender-guard';
 import type { IpcHandlerDescriptor, IpcHandlerProvider } from '../ipc/types';
 import { parseMeetingExclusions } from '../meeting-detector/meeting-exclusions';
-import {
-  checkAccessibilityPermission,
-  openPrivacyPreferences,
-} from '../time-entry-predictor/accessibility-permission';
+import { checkAccessibilityPermission, openPrivacyPreferences } from '../lib/accessibility-permission';
 import {
   getLaunchAtLoginState,
   openLaunchAtLoginSystemSettings,

@@ -1,7 +1,7 @@
 import { BrowserWindow } from 'electron';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { electronTest, type LoadOutcome } from '../../../test/electron/harness';
-import { addLogTap, formatLogArgument } from '../../main/lib/logger';
+import { addLogTap, formatLogArgument } from '../lib/logger';
 import { setEnvironmentOverride } from '../../shared/utils/environment';
 import { convertToDevUrl, DevServerService, usesDevServer, type DevServerConfig } from './dev-server-service';
 

@@ -4,8 +4,8 @@
  */
 import { systemPreferences } from 'electron';
 import { getPlatform, isMac } from '../../shared/utils/environment';
-import { createLogger } from '../lib/logger';
-import { openSystemSettings } from '../window/system-settings';
+import { createLogger } from './logger';
+import { openSystemSettings } from './system-settings';
 
 const log = createLogger('activity-permissions');
 

@@ -8,8 +8,8 @@
 import type { BrowserWindow } from 'electron';
 import { DEV_SERVER_CONFIG, DEV_SERVER_MODULES_FOLDER } from '../../shared/constants';
 import { isUnpackagedBuild } from '../../shared/utils/environment';
-import { STAGING_WEB_HOST, getDeployment } from '../../main/config/deployment';
-import { createLogger } from '../../main/lib/logger';
+import { STAGING_WEB_HOST, getDeployment } from '../config/deployment';
+import { createLogger } from '../lib/logger';
 
 const log = createLogger('dev-server');
 
