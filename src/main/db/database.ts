@@ -23,6 +23,7 @@ import {
   type DatabaseProblem,
 } from './open-problems';
 import * as schema from './schema';
+import { watchSlowStatements } from './slow-statements';
 
 export const DB_FILE_NAME = 'orvel.db';
 export const DB_FOLDER_NAME = 'data';
@@ -70,6 +71,7 @@ export function initializeDatabase(): DatabaseHandle {
     // is left exactly as it is.
     const pending = isNew || inspectExistingFile(filePath);
     connection = new Database(filePath);
+    watchSlowStatements(connection);
     setJournalMode(connection);
     const handle = drizzle(connection, { schema });
     log.info('Running migrations');
