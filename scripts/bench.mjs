@@ -1,5 +1,6 @@
 #!/usr/bin/env node
 // Runs every benchmark under bench/ (*.bench.ts), each bundled with esbuild and run by Node.
+//   npm run bench -- startup   only the benchmarks whose file names contain one of the words
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync } from 'node:fs';
 import path from 'node:path';
@@ -10,7 +11,10 @@ import { MAIN_EXTERNALS } from './build.mjs';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dir = path.join(root, 'bench');
 const out = path.join(root, 'dist', 'bench');
-const files = existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.bench.ts')) : [];
+const words = process.argv.slice(2);
+const files = (existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.bench.ts')) : []).filter(
+  (f) => words.length === 0 || words.some((word) => f.includes(word)),
+);
 if (files.length === 0) console.log('No benchmarks yet.');
 mkdirSync(out, { recursive: true });
 let failed = false;

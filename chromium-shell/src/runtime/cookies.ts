@@ -11,7 +11,7 @@ import { createEvent } from '../common/events';
 import { cookieKey, diffCookies, snapshotOf, type CookieChange, type CookieSnapshot } from './cookie-diff';
 import { shellLog } from './log';
 
-const POLL_INTERVAL_MS = 250;
+export const POLL_INTERVAL_MS = 250;
 
 const SAME_SITE_IN: Record<PlaywrightCookie['sameSite'], Electron.Cookie['sameSite']> = {
   Strict: 'strict',
