@@ -6,15 +6,15 @@
  * code (browser sign-in, `BrowserSignIn`), whose tokens are kept in the token file and refreshed
  * ahead of expiry (`TokenRefresher`).
  *
- * This class is their facade: it binds them to the window, owns the navigation version, the
- * session generation and the serial chain they share, and signs out. Every step that waits
- * (cookie writes, the account lookup, the claim of local data, a region commit) notes the
- * navigation version and the session generation first and gives up without effect when either
- * moved meanwhile: a newer navigation, sign-in or sign-out has replaced it. The window's sign-in
- * navigations run one at a time through one serial chain.
+ * This class is their facade: it binds them and the window's navigation rules (`WindowNavigation`)
+ * to the window, owns the navigation version, the session generation and the serial chain they
+ * share, and signs out. Every step that waits (cookie writes, the account lookup, the claim of
+ * local data, a region commit) notes the navigation version and the session generation first and
+ * gives up without effect when either moved meanwhile: a newer navigation, sign-in or sign-out
+ * has replaced it. The window's sign-in navigations run one at a time through one serial chain.
  */
 import type { Region } from '@quarn/schema-toolkit';
-import { powerMonitor, shell, type BrowserWindow } from 'electron';
+import { powerMonitor, type BrowserWindow } from 'electron';
 import { IPC_CHANNELS } from '../../shared/ipc/constants';
 import { getDeployment, type Deployment } from '../config/deployment';
 import { requestHandler } from '../ipc/guarded-handlers';
@@ -30,22 +30,16 @@ import type { LocalDataOwnership } from './local-data-ownership';
 import { RegionCommitter } from './region-commit';
 import { SessionCookies } from './session-cookies';
 import type { SessionRegion } from './session-region';
-import type { SignInStepContext } from './sign-in-steps';
-import {
-  buildSignInHosts,
-  isExternalCalendarOAuth,
-  isLoginScreenPath,
-  isProductHandoffPath,
-  isSignInHistoryPath,
-  parseUrl,
-  type SignInHosts,
-} from './sign-in-urls';
+import { tagErrorReports, type ErrorReportUser, type SignInStepContext } from './sign-in-steps';
+import { buildSignInHosts, isExternalCalendarOAuth, parseUrl, type SignInHosts } from './sign-in-urls';
 import { TokenRefresher } from './token-refresh';
 import type { TokenStorage } from './token-storage';
-import type { ExternalAuthRoute } from './types';
+import type { CalendarConnectFlow, CalendarConnectSupport, ExternalAuthRoute } from './types';
+import { WindowNavigation } from './window-navigation';
 
 export { MAX_PENDING_OAUTH_SESSIONS } from './browser-sign-in';
-export { SupersededAuthNavigationError, isNetworkError } from './sign-in-steps';
+export { SupersededAuthNavigationError, isNetworkError, type ErrorReportUser } from './sign-in-steps';
+export type { CalendarConnectDeps, CalendarConnectFlow, CalendarConnectSupport } from './types';
 export {
   LOGIN_BOUNCE_RESCUE_MIN_INTERVAL_MS,
   MAX_REFRESH_SPACING_MS,
@@ -70,32 +64,6 @@ export interface AuthCallbacks {
   onRegionChange?: () => void;
   /** The user signed out, or the stored tokens were found unusable. */
   onLogout?: () => unknown;
-}
-
-/** The calendar connect flow as the controller drives it. */
-export interface CalendarConnectFlow {
-  complete(): void;
-  cancel(): void;
-  getIpcHandlers(): IpcHandlerDescriptor[];
-}
-
-export interface CalendarConnectDeps {
-  session: () => Electron.Session | null;
-  isConsentUrl: (url: URL) => boolean;
-  canFollow: (url: URL) => boolean;
-}
-
-export interface CalendarConnectSupport {
-  create(deps: CalendarConnectDeps): CalendarConnectFlow;
-  isInPlaceCalendarReturn(link: URL): boolean;
-  /** The address the window loads for a return that is not in place; checked against trusted origins. */
-  resolveCalendarConnectedTargetUrl(link: URL): string;
-}
-
-export interface ErrorReportUser {
-  /** Tags the error reports with the account behind the token. */
-  tagAccount(accessToken: string, region: Region): unknown;
-  clearUser(): void;
 }
 
 export type AuthAccounts = Pick<
@@ -159,6 +127,7 @@ export class AuthManager implements IpcHandlerProvider {
   private readonly gate: EmbeddedSignInGate;
   private readonly browserSignIn: BrowserSignIn;
   private readonly refresher: TokenRefresher;
+  private readonly navigation: WindowNavigation;
   private readonly hosts: SignInHosts;
   private readonly deployment: Deployment;
   /** Undo the subscriptions of `initialize` that `dispose` removes. */
@@ -206,7 +175,7 @@ export class AuthManager implements IpcHandlerProvider {
       invalidate: () => this.invalidateAuthentication(),
       commitRegion: (region, version, generation) => this.commitRegion(region, version, generation),
       notifyLogin: () => this.notify('onLogin'),
-      tagErrorReports: (accessToken, region) => this.tagErrorReports(accessToken, region),
+      tagErrorReports: (accessToken, region) => tagErrorReports(options.errorReports, accessToken, region),
       showErrorCard: (network) => {
         if (this.window) this.overlays.showAuthErrorScreen(this.window, network);
       },
@@ -233,7 +202,7 @@ export class AuthManager implements IpcHandlerProvider {
       sessionAppUrl: () => options.regions.getSessionAppUrl(),
       onLogout: () => this.callbacks.onLogout?.(),
       clearReportUser: () => options.errorReports?.clearUser(),
-      tagErrorReports: (accessToken, region) => this.tagErrorReports(accessToken, region),
+      tagErrorReports: (accessToken, region) => tagErrorReports(options.errorReports, accessToken, region),
       readStoredOrigin: () => options.regionStore.readStoredOrigin(),
       currentRegion: () => options.regions.getCurrentRegion(),
       commitRegion: (region, version, generation) => this.commitRegion(region, version, generation),
@@ -254,18 +223,25 @@ export class AuthManager implements IpcHandlerProvider {
       forgetPendingSignIn: () => this.gate.forgetPendingSignIn(),
       isOnAccountsPage: () => this.isOnAccountsPage(),
       scheduleTokenRefresh: () => this.refresher.scheduleTokenRefresh(),
-      openInBrowser: (url) => this.openInBrowser(url),
+      openInBrowser: (url) => this.navigation.openInBrowser(url),
       showRedirectCard: (route) => {
         if (this.window) this.overlays.showAuthRedirectScreen(this.window, route);
       },
       hideRedirectCard: () => {
         if (this.window) this.overlays.hideAuthRedirectScreen(this.window);
       },
-      calendar: calendar && {
-        isInPlaceCalendarReturn: (link) => calendar.isInPlaceCalendarReturn(link),
-        resolveCalendarConnectedTargetUrl: (link) => calendar.resolveCalendarConnectedTargetUrl(link),
-        complete: () => this.calendarConnect?.complete(),
-      },
+      calendar,
+      completeCalendarConnect: () => this.calendarConnect?.complete(),
+    });
+    this.navigation = new WindowNavigation({
+      hosts: this.hosts,
+      accountsUrl: this.deployment.accountsUrl,
+      window,
+      browserSignIn: this.browserSignIn,
+      handleWindowFocus: () => this.handleWindowFocus(),
+      rescueFromLoginBounce: (url) => this.refresher.rescueFromLoginBounce(url),
+      logout: () => this.logout(),
+      openExternal: options.openExternal,
     });
     this.calendarConnect =
       calendar?.create({
@@ -295,52 +271,7 @@ export class AuthManager implements IpcHandlerProvider {
       this.isTrustedRequestUrl(details.url) ? { ...headers, 'X-Quarn-Client': getNativeClient() } : headers,
     );
 
-    this.listenTo(window.webContents, 'will-navigate', (event: Electron.Event<{ url: string }>) => {
-      const url = event.url;
-      if (
-        this.handleOAuthNavigation(url) ||
-        this.handleProductHandoffNavigation(url) ||
-        this.handleExternalLinkNavigation(url)
-      ) {
-        event.preventDefault();
-      }
-    });
-    this.listenTo(
-      window.webContents,
-      'will-redirect',
-      (event: Electron.Event<{ url: string; isMainFrame: boolean }>) => {
-        if (!event.isMainFrame) return;
-        if (this.handleOAuthNavigation(event.url) || this.handleForeignRedirect(event.url)) {
-          event.preventDefault();
-        }
-      },
-    );
-    this.listenTo(
-      window.webContents,
-      'did-start-navigation',
-      (details: Electron.Event<Electron.WebContentsDidStartNavigationEventParams>) => {
-        if (details.isMainFrame)
-          this.browserSignIn.handleNavigationStart(details.url, details.isSameDocument);
-      },
-    );
-    this.listenTo(window, 'focus', () => {
-      this.handleWindowFocus().catch((error: unknown) => log.error('Handling window focus failed:', error));
-    });
-    this.listenTo(window, 'app-command', (event: Electron.Event, command: string) => {
-      if ((command === 'browser-backward' || command === 'browser-forward') && this.isOnAccountsPage()) {
-        event.preventDefault();
-      }
-    });
-    this.listenTo(window.webContents, 'did-navigate', (_event: Electron.Event, url: string) =>
-      this.handleMainFrameNavigated(url, true),
-    );
-    this.listenTo(
-      window.webContents,
-      'did-navigate-in-page',
-      (_event: Electron.Event, url: string, isMainFrame: boolean) => {
-        if (isMainFrame) this.handleMainFrameNavigated(url, false);
-      },
-    );
+    this.detachers.push(this.navigation.attach(window));
   }
 
   dispose(): void {
@@ -368,19 +299,6 @@ export class AuthManager implements IpcHandlerProvider {
       }),
       ...(this.calendarConnect?.getIpcHandlers() ?? []),
     ];
-  }
-
-  private listenTo(
-    emitter: Pick<NodeJS.EventEmitter, 'on' | 'off'> & { isDestroyed(): boolean },
-    event: string,
-    typedListener: (...args: never[]) => void,
-  ): void {
-    // Electron's events carry typed arguments; the emitter's own signature knows none.
-    const listener = typedListener as (...args: unknown[]) => void;
-    emitter.on(event, listener);
-    this.detachers.push(() => {
-      if (!emitter.isDestroyed()) emitter.off(event, listener);
-    });
   }
 
   private detach(): void {
@@ -429,97 +347,14 @@ export class AuthManager implements IpcHandlerProvider {
     return !!url && (this.hosts.appOrigins.has(url.origin) || this.hosts.accountsHosts.has(url.host));
   }
 
-  private openInBrowser(url: string): void {
-    const open = this.options.openExternal ?? ((target: string) => shell.openExternal(target));
-    try {
-      open(url).catch((error: unknown) => log.warn('Opening the system browser failed:', error));
-    } catch (error) {
-      log.warn('Opening the system browser failed:', error);
-    }
-  }
-
-  private tagErrorReports(accessToken: string, region: Region): void {
-    const reports = this.options.errorReports;
-    if (!reports) return;
-    Promise.resolve()
-      .then(() => reports.tagAccount(accessToken, region))
-      .catch((error: unknown) => log.warn('Tagging error reports with the account failed:', error));
-  }
-
-  // ---- Leaving the app -------------------------------------------------------------------
-
-  /** Sign-in pages of the maker's other products open in the system browser, after a sign-out. */
-  private handleProductHandoffNavigation(text: string): boolean {
-    const url = parseUrl(text);
-    if (!url || url.host !== this.hosts.accountsHost || !isProductHandoffPath(url.pathname)) return false;
-    log.info('Handing off to another product in the system browser');
-    this.openInBrowser(text);
-    const window = this.window;
-    this.logout()
-      .then(async () => {
-        if (window && this.window === window && !window.isDestroyed()) {
-          await window.loadURL(new URL('/orvel/login/', this.deployment.accountsUrl).href);
-        }
-      })
-      .catch((error: unknown) => log.error('Signing out for the product hand-off failed:', error));
-    return true;
-  }
-
-  /** A web address outside the app's own origins: other schemes and unreadable text are not. */
-  private isForeignWebAddress(text: string): boolean {
-    if (!text.startsWith('http:') && !text.startsWith('https:')) return false;
-    const url = parseUrl(text);
-    return !!url && !this.hosts.appOrigins.has(url.origin);
-  }
-
-  /** Web addresses outside the app's own origins open in the system browser. */
-  private handleExternalLinkNavigation(text: string): boolean {
-    if (!this.isForeignWebAddress(text)) return false;
-    log.info('External link navigation, opening in system browser');
-    this.openInBrowser(text);
-    return true;
-  }
-
-  /**
-   * A server redirect out of the app's own origins (an open redirect of a product page is
-   * enough) would show another site's page in the window, with the page bridge in it: the
-   * redirect is cancelled and its address opened in the system browser, as a link out would be.
-   * During a browser sign-in the browser already has that sign-in, so it is only cancelled.
-   */
-  private handleForeignRedirect(text: string): boolean {
-    if (!this.isForeignWebAddress(text)) return false;
-    if (this.browserSignIn.handoffUnderway) {
-      log.info('Redirect out of the app during a browser sign-in, cancelled');
-      return true;
-    }
-    log.info('Redirect out of the app, opening in system browser');
-    this.openInBrowser(text);
-    return true;
-  }
-
-  private handleMainFrameNavigated(text: string, fullNavigation: boolean): void {
-    const url = parseUrl(text);
-    const window = this.window;
-    if (url && window && this.hosts.accountsHosts.has(url.host) && isSignInHistoryPath(url.pathname)) {
-      window.webContents.navigationHistory.clear();
-    }
-    if (fullNavigation) {
-      this.refresher
-        .rescueFromLoginBounce(text)
-        .catch((error: unknown) => log.error('Login-page rescue failed:', error));
-    }
-  }
+  // ---- Window navigation ----------------------------------------------------------------
 
   isOnAccountsPage(): boolean {
-    const window = this.window;
-    if (!window || window.isDestroyed()) return false;
-    const url = parseUrl(window.webContents.getURL());
-    return !!url && this.hosts.accountsHosts.has(url.host);
+    return this.navigation.isOnAccountsPage();
   }
 
   isLoginScreenUrl(text: string): boolean {
-    const url = parseUrl(text);
-    return !!url && this.hosts.accountsHosts.has(url.host) && isLoginScreenPath(url.pathname);
+    return this.navigation.isLoginScreenUrl(text);
   }
 
   // ---- Browser sign-in -------------------------------------------------------------------

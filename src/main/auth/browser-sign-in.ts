@@ -23,22 +23,13 @@ import {
   parseUrl,
 } from './sign-in-urls';
 import type { TokenStorage } from './token-storage';
-import type { ExternalAuthRoute, TokenData, TokenResponse } from './types';
+import type { CalendarConnectSupport, ExternalAuthRoute, TokenData, TokenResponse } from './types';
 
 const log = createLogger('auth');
 
 export const MAX_PENDING_OAUTH_SESSIONS = 5;
 const APP_SCHEME_OPEN_HOST = 'open';
 const CALENDAR_CONNECTED_HOST = 'calendar-connected';
-
-/** The calendar integration's return as the browser sign-in routes it. */
-export interface CalendarReturn {
-  isInPlaceCalendarReturn(link: URL): boolean;
-  /** The address the window loads for a return that is not in place; checked against trusted origins. */
-  resolveCalendarConnectedTargetUrl(link: URL): string;
-  /** Completes the calendar connect flow of an in-place return. */
-  complete(): void;
-}
 
 export interface BrowserSignInOptions {
   steps: SignInStepContext;
@@ -65,7 +56,9 @@ export interface BrowserSignInOptions {
   showRedirectCard: (route: ExternalAuthRoute) => void;
   hideRedirectCard: () => void;
   /** Without it, a calendar return loads the session app URL. */
-  calendar?: CalendarReturn;
+  calendar?: Pick<CalendarConnectSupport, 'isInPlaceCalendarReturn' | 'resolveCalendarConnectedTargetUrl'>;
+  /** Completes the calendar connect flow after an in-place return. */
+  completeCalendarConnect: () => void;
 }
 
 export class BrowserSignIn {
@@ -274,7 +267,7 @@ export class BrowserSignIn {
     log.info('Calendar integration deep-link callback received');
     const calendar = this.options.calendar;
     if (calendar?.isInPlaceCalendarReturn(link)) {
-      calendar.complete();
+      this.options.completeCalendarConnect();
       return;
     }
     const window = this.options.window();

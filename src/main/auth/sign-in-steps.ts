@@ -5,6 +5,9 @@
  * give up, without effect, when either moved while they waited.
  */
 import type { Region } from '@quarn/schema-toolkit';
+import { createLogger } from '../lib/logger';
+
+const log = createLogger('auth');
 
 const NETWORK_ERROR_CAUSES: readonly string[] = ['ENOTFOUND', 'ECONNREFUSED', 'ETIMEDOUT', 'ENETUNREACH'];
 
@@ -24,6 +27,24 @@ export function isNetworkError(error: unknown): boolean {
   if (!(cause instanceof Error)) return false;
   const code = (cause as NodeJS.ErrnoException).code;
   return typeof code === 'string' && NETWORK_ERROR_CAUSES.includes(code);
+}
+
+export interface ErrorReportUser {
+  /** Tags the error reports with the account behind the token. */
+  tagAccount(accessToken: string, region: Region): unknown;
+  clearUser(): void;
+}
+
+/** Starts tagging the error reports with the signed-in account; never waits, never fails. */
+export function tagErrorReports(
+  reports: ErrorReportUser | undefined,
+  accessToken: string,
+  region: Region,
+): void {
+  if (!reports) return;
+  Promise.resolve()
+    .then(() => reports.tagAccount(accessToken, region))
+    .catch((error: unknown) => log.warn('Tagging error reports with the account failed:', error));
 }
 
 /** The controller's counters as its parts see them. */

@@ -1,5 +1,9 @@
-/** Records of the sign-in session shared by the accounts client, the token file and the controller. */
+/**
+ * Records of the sign-in session shared by the accounts client, the token file and the controller,
+ * and the calendar connect flow as the controller drives it.
+ */
 import type { Region } from '@quarn/schema-toolkit';
+import type { IpcHandlerDescriptor } from '../ipc/types';
 
 /** One pending sign-in in the system browser: the PKCE pair and the state that ties the return to it. */
 export interface OAuthSession {
@@ -36,3 +40,23 @@ export type RefreshFailureKind = 'server' | 'refused' | 'unexpected';
 
 /** Accounts pages whose sign-in continues in the system browser. */
 export type ExternalAuthRoute = 'sso' | 'signup';
+
+/** The calendar connect flow as the controller drives it. */
+export interface CalendarConnectFlow {
+  complete(): void;
+  cancel(): void;
+  getIpcHandlers(): IpcHandlerDescriptor[];
+}
+
+export interface CalendarConnectDeps {
+  session: () => Electron.Session | null;
+  isConsentUrl: (url: URL) => boolean;
+  canFollow: (url: URL) => boolean;
+}
+
+export interface CalendarConnectSupport {
+  create(deps: CalendarConnectDeps): CalendarConnectFlow;
+  isInPlaceCalendarReturn(link: URL): boolean;
+  /** The address the window loads for a return that is not in place; checked against trusted origins. */
+  resolveCalendarConnectedTargetUrl(link: URL): string;
+}
