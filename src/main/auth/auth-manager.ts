@@ -192,20 +192,17 @@ export class AuthManager implements IpcHandlerProvider {
       windowSession,
     });
     this.refresher = new TokenRefresher({
-      counters,
+      steps,
+      regions: options.regions,
+      readStoredOrigin: () => options.regionStore.readStoredOrigin(),
       tokens,
       accounts,
       cookies: this.cookies,
       window,
       handoffUnderway: () => this.browserSignIn.handoffUnderway,
       isLoginScreenUrl: (url) => this.isLoginScreenUrl(url),
-      sessionAppUrl: () => options.regions.getSessionAppUrl(),
       onLogout: () => this.callbacks.onLogout?.(),
       clearReportUser: () => options.errorReports?.clearUser(),
-      tagErrorReports: (accessToken, region) => tagErrorReports(options.errorReports, accessToken, region),
-      readStoredOrigin: () => options.regionStore.readStoredOrigin(),
-      currentRegion: () => options.regions.getCurrentRegion(),
-      commitRegion: (region, version, generation) => this.commitRegion(region, version, generation),
     });
     const calendar = options.calendar;
     this.browserSignIn = new BrowserSignIn({

@@ -47,16 +47,12 @@ export function tagErrorReports(
     .catch((error: unknown) => log.warn('Tagging error reports with the account failed:', error));
 }
 
-/** The controller's counters as its parts see them. */
-export interface SignInCounters {
+/** What a sign-in step (embedded, in the system browser, or a refresh) reaches of the controller. */
+export interface SignInStepContext {
   /** The current `authNavigationVersion`. */
   navigationVersion: () => number;
   /** The current `sessionGeneration`. */
   sessionGeneration: () => number;
-}
-
-/** What a sign-in step (embedded or in the system browser) reaches of the controller. */
-export interface SignInStepContext extends SignInCounters {
   /** Raises `authNavigationVersion` and answers the new value. */
   nextNavigationVersion: () => number;
   /** Appends a step to the serial chain of sign-in steps; they run one at a time. */

@@ -16,7 +16,8 @@ import {
   type AccountsClient,
 } from './accounts-client';
 import type { SessionCookies } from './session-cookies';
-import { isNetworkError, type SignInCounters } from './sign-in-steps';
+import type { SessionRegion } from './session-region';
+import { isNetworkError, type SignInStepContext } from './sign-in-steps';
 import type { TokenStorage } from './token-storage';
 import type { TokenData } from './types';
 
@@ -48,7 +49,13 @@ export function refreshDelayMs(tokens: Pick<TokenData, 'acquiredAt' | 'expiresIn
 }
 
 export interface TokenRefreshOptions {
-  counters: SignInCounters;
+  steps: Pick<
+    SignInStepContext,
+    'navigationVersion' | 'sessionGeneration' | 'commitRegion' | 'tagErrorReports'
+  >;
+  regions: Pick<SessionRegion, 'getCurrentRegion' | 'getSessionAppUrl'>;
+  /** The stored web app origin ("auth_orvel_origin"); a run without tokens restores its region. */
+  readStoredOrigin: () => string | undefined;
   tokens: Pick<TokenStorage, 'getStoredTokens' | 'storeTokens' | 'clearStoredTokens'>;
   accounts: Pick<AccountsClient, 'refreshAccessToken' | 'isLoggedIn'>;
   cookies: Pick<SessionCookies, 'setSessionCookie'>;
@@ -56,15 +63,9 @@ export interface TokenRefreshOptions {
   /** A browser sign-in hand-off is under way: the window is left alone. */
   handoffUnderway: () => boolean;
   isLoginScreenUrl: (url: string) => boolean;
-  sessionAppUrl: () => string;
   /** The stored tokens are unusable: the shell stops the signed-in services (`onLogout`). */
   onLogout: () => unknown;
   clearReportUser: () => void;
-  tagErrorReports: (accessToken: string, region: Region) => void;
-  /** For the restore: the stored web app origin, the current region and the region commit. */
-  readStoredOrigin: () => string | undefined;
-  currentRegion: () => Region;
-  commitRegion: (region: Region, navigationVersion: number, sessionGeneration: number) => Promise<boolean>;
 }
 
 export class TokenRefresher {
@@ -85,29 +86,20 @@ export class TokenRefresher {
 
   /** Restores the session of the last run before the web app loads. */
   async restoreSession(): Promise<void> {
-    const o = this.options;
-    const { counters } = o;
-    const tokens = o.tokens.getStoredTokens();
+    const { steps, tokens: store } = this.options;
+    const commit = (region: Region): Promise<boolean> =>
+      steps.commitRegion(region, steps.navigationVersion(), steps.sessionGeneration());
+    const tokens = store.getStoredTokens();
     if (!tokens) {
-      if (o.readStoredOrigin()) {
-        await o.commitRegion(o.currentRegion(), counters.navigationVersion(), counters.sessionGeneration());
-      }
+      if (this.options.readStoredOrigin()) await commit(this.options.regions.getCurrentRegion());
       log.info('No stored tokens found');
       return;
     }
-    if (
-      !(await o.commitRegion(
-        tokens.region ?? 'us',
-        counters.navigationVersion(),
-        counters.sessionGeneration(),
-      ))
-    ) {
-      return;
-    }
+    if (!(await commit(tokens.region ?? 'us'))) return;
     if (await this.refreshTokenIfNeeded()) {
       this.clearFailures();
-      const current = o.tokens.getStoredTokens();
-      if (current) o.tagErrorReports(current.accessToken, current.region ?? 'us');
+      const current = store.getStoredTokens();
+      if (current) steps.tagErrorReports(current.accessToken, current.region ?? 'us');
     }
     this.scheduleTokenRefresh();
   }
@@ -207,14 +199,14 @@ export class TokenRefresher {
 
   private async performTokenRefreshIfNeeded(): Promise<boolean> {
     if (!this.options.window()) return false;
-    const { counters, tokens: store, accounts } = this.options;
-    const generation = counters.sessionGeneration();
+    const { steps, tokens: store, accounts } = this.options;
+    const generation = steps.sessionGeneration();
     const tokens = store.getStoredTokens();
     if (!tokens) {
       log.info('No stored tokens found');
       return false;
     }
-    if (!isTokenExpired(tokens)) return generation === counters.sessionGeneration();
+    if (!isTokenExpired(tokens)) return generation === steps.sessionGeneration();
     log.info('Token is expired, attempting refresh');
     if (!tokens.refreshToken) {
       log.info('No refresh token available, user needs to log in again');
@@ -226,7 +218,7 @@ export class TokenRefresher {
     const region = tokens.region ?? 'us';
     try {
       const response = await accounts.refreshAccessToken(tokens.refreshToken, region);
-      if (generation !== counters.sessionGeneration()) return false;
+      if (generation !== steps.sessionGeneration()) return false;
       log.info('Token refresh successful');
       const refreshed = createTokenData(response, region);
       // An answer without a new refresh token leaves the current one valid; dropping it would end
@@ -234,9 +226,9 @@ export class TokenRefresher {
       if (!refreshed.refreshToken) refreshed.refreshToken = tokens.refreshToken;
       store.storeTokens(refreshed);
       await this.options.cookies.setSessionCookie(refreshed.accessToken, refreshed.expiresIn, region);
-      return generation === counters.sessionGeneration();
+      return generation === steps.sessionGeneration();
     } catch (error) {
-      if (generation !== counters.sessionGeneration()) return false;
+      if (generation !== steps.sessionGeneration()) return false;
       const kind = isNetworkError(error) ? 'network' : classifyRefreshFailure(error);
       if (kind === 'network' || kind === 'server' || kind === 'unexpected') {
         const line = `Token refresh failed (${kind}):`;
@@ -301,7 +293,7 @@ export class TokenRefresher {
   }
 
   private async runRefreshAndReschedule(): Promise<void> {
-    const generation = this.options.counters.sessionGeneration();
+    const generation = this.options.steps.sessionGeneration();
     if (await this.refreshTokenIfNeeded()) {
       this.clearFailures();
       this.scheduleTokenRefresh();
@@ -309,7 +301,7 @@ export class TokenRefresher {
       return;
     }
     // Only a transient failure of this session is retried; an ended or replaced one is not.
-    if (!this.hasFailedRefresh || generation !== this.options.counters.sessionGeneration()) return;
+    if (!this.hasFailedRefresh || generation !== this.options.steps.sessionGeneration()) return;
     const delay =
       NETWORK_RETRY_DELAYS_MS[Math.min(this.networkRetryCount, NETWORK_RETRY_DELAYS_MS.length - 1)]!;
     this.networkRetryCount += 1;
@@ -323,7 +315,7 @@ export class TokenRefresher {
     if (!this.options.isLoginScreenUrl(window.webContents.getURL())) return false;
     log.info('On login screen after successful token refresh, navigating to app');
     window
-      .loadURL(this.options.sessionAppUrl())
+      .loadURL(this.options.regions.getSessionAppUrl())
       .catch((error: unknown) => log.warn('Loading the web app failed:', error));
     return true;
   }
