@@ -5,8 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
-import { MAIN_EXTERNALS } from './build.mjs';
+import { buildForNode } from './build.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dir = path.join(root, 'bench');
@@ -20,18 +19,7 @@ mkdirSync(out, { recursive: true });
 let failed = false;
 for (const file of files) {
   const outfile = path.join(out, file.replace(/\.ts$/, '.cjs'));
-  await build({
-    entryPoints: [path.join(dir, file)],
-    outfile,
-    bundle: true,
-    platform: 'node',
-    target: 'node20',
-    format: 'cjs',
-    // Plain Node has no Electron: benchmarks of main-process code run against the test double.
-    alias: { electron: path.join(root, 'test/electron/index.ts') },
-    external: MAIN_EXTERNALS.filter((name) => name !== 'electron'),
-    logLevel: 'warning',
-  });
+  await buildForNode({ entry: path.join(dir, file), outfile });
   console.log(`\n=== ${file} ===`);
   const outcome = spawnSync('node', [outfile], { cwd: root, stdio: 'inherit' });
   failed ||= outcome.status !== 0;

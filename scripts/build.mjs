@@ -112,6 +112,24 @@ export async function buildShellApp({ outDir, mainEntry } = {}) {
   });
 }
 
+/**
+ * Main-process code for plain Node (benchmarks, the tray-image script): plain Node has no
+ * Electron, so `electron` is the in-memory double, which follows Electron's documented behaviour.
+ */
+export function buildForNode({ outfile, entry, contents }) {
+  return build({
+    ...(entry ? { entryPoints: [entry] } : { stdin: { contents, resolveDir: root, loader: 'ts' } }),
+    outfile,
+    bundle: true,
+    platform: 'node',
+    target: 'node20',
+    format: 'cjs',
+    alias: { electron: path.join(root, 'test/electron/index.ts') },
+    external: MAIN_EXTERNALS.filter((name) => name !== 'electron'),
+    logLevel: 'warning',
+  });
+}
+
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const mode = process.argv[2];
   if (mode === '--shell') {

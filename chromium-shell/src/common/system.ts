@@ -4,7 +4,6 @@
  * the theme. Each keeps what the app asked of it, so tests can read it back and play the user.
  */
 import { EventEmitter } from 'node:events';
-import fs from 'node:fs';
 import { createEvent } from './events';
 import { report } from './observer';
 
@@ -383,97 +382,7 @@ export class MemorySafeStorage implements Pick<
 
 // ---- images ----------------------------------------------------------------------------------
 
-type NativeImageSurface = Pick<
-  Electron.NativeImage,
-  'isEmpty' | 'getSize' | 'toDataURL' | 'toPNG' | 'setTemplateImage' | 'isTemplateImage' | 'getAspectRatio'
->;
-
-export class MemoryNativeImage implements NativeImageSurface {
-  template = false;
-
-  constructor(
-    readonly data: Buffer,
-    readonly size: Electron.Size,
-    readonly source: string | null = null,
-  ) {}
-
-  static createEmpty(): MemoryNativeImage {
-    return new MemoryNativeImage(Buffer.alloc(0), { width: 0, height: 0 });
-  }
-
-  static createFromPath(filePath: string): MemoryNativeImage {
-    try {
-      const data = fs.readFileSync(filePath);
-      return new MemoryNativeImage(data, pngSize(data), filePath);
-    } catch {
-      return MemoryNativeImage.createEmpty();
-    }
-  }
-
-  static createFromBuffer(buffer: Buffer, options?: Electron.CreateFromBufferOptions): MemoryNativeImage {
-    const size =
-      options?.width && options.height ? { width: options.width, height: options.height } : pngSize(buffer);
-    return new MemoryNativeImage(Buffer.from(buffer), size);
-  }
-
-  static createFromDataURL(dataURL: string): MemoryNativeImage {
-    const match = /^data:[^;,]*(;base64)?,(.*)$/.exec(dataURL);
-    if (!match) return MemoryNativeImage.createEmpty();
-    const data = match[1]
-      ? Buffer.from(match[2] ?? '', 'base64')
-      : Buffer.from(decodeURIComponent(match[2] ?? ''));
-    return new MemoryNativeImage(data, pngSize(data));
-  }
-
-  isEmpty(): boolean {
-    return this.data.length === 0;
-  }
-
-  getSize(): Electron.Size {
-    return { ...this.size };
-  }
-
-  getAspectRatio(): number {
-    return this.size.height === 0 ? 0 : this.size.width / this.size.height;
-  }
-
-  toDataURL(): string {
-    return this.isEmpty()
-      ? 'data:image/png;base64,'
-      : `data:image/png;base64,${this.data.toString('base64')}`;
-  }
-
-  toPNG(): Buffer {
-    return Buffer.from(this.data);
-  }
-
-  resize(options: Electron.ResizeOptions): MemoryNativeImage {
-    const width = options.width ?? this.size.width;
-    const height = options.height ?? Math.round(width / (this.getAspectRatio() || 1));
-    return new MemoryNativeImage(this.data, { width, height }, this.source);
-  }
-
-  setTemplateImage(option: boolean): void {
-    this.template = option;
-  }
-
-  isTemplateImage(): boolean {
-    return this.template;
-  }
-}
-
-function pngSize(data: Buffer): Electron.Size {
-  const isPng = data.length >= 24 && data.readUInt32BE(0) === 0x89504e47;
-  return isPng ? { width: data.readUInt32BE(16), height: data.readUInt32BE(20) } : { width: 0, height: 0 };
-}
-
-export const nativeImage = {
-  createEmpty: (): MemoryNativeImage => MemoryNativeImage.createEmpty(),
-  createFromPath: (filePath: string): MemoryNativeImage => MemoryNativeImage.createFromPath(filePath),
-  createFromBuffer: (buffer: Buffer, options?: Electron.CreateFromBufferOptions): MemoryNativeImage =>
-    MemoryNativeImage.createFromBuffer(buffer, options),
-  createFromDataURL: (dataURL: string): MemoryNativeImage => MemoryNativeImage.createFromDataURL(dataURL),
-};
+export { MemoryNativeImage, nativeImage } from './native-image';
 
 // ---- theme -----------------------------------------------------------------------------------
 
@@ -510,9 +419,18 @@ export class MemoryNativeTheme extends EventEmitter {
 
 // ---- system preferences ----------------------------------------------------------------------
 
+type WorkspaceListener = (event: string, userInfo: Record<string, unknown>, object: string) => void;
+
+/** What macOS posts to the workspace's notification centre when accessibility display options change. */
+export const ACCESSIBILITY_DISPLAY_OPTIONS_CHANGED =
+  'NSWorkspaceAccessibilityDisplayOptionsDidChangeNotification';
+
 export class MemorySystemPreferences implements Pick<
   Electron.SystemPreferences,
-  'isTrustedAccessibilityClient'
+  | 'isTrustedAccessibilityClient'
+  | 'getAnimationSettings'
+  | 'subscribeWorkspaceNotification'
+  | 'unsubscribeWorkspaceNotification'
 > {
   /** Whether the OS trusts the app as an accessibility client (macOS). */
   accessibilityTrusted = false;
@@ -520,6 +438,13 @@ export class MemorySystemPreferences implements Pick<
   accessibilityError: Error | null = null;
   /** Every check's prompt flag, oldest first. */
   readonly accessibilityChecks: boolean[] = [];
+  /** The OS's reduce-motion accessibility setting; `setReducedMotion` plays the user switching it. */
+  reducedMotion = false;
+  private readonly workspaceListeners = new Map<
+    number,
+    { event: string | null; callback: WorkspaceListener }
+  >();
+  private nextSubscription = 1;
 
   isTrustedAccessibilityClient(prompt: boolean): boolean {
     this.accessibilityChecks.push(prompt);
@@ -527,10 +452,51 @@ export class MemorySystemPreferences implements Pick<
     return this.accessibilityTrusted;
   }
 
+  getAnimationSettings(): Electron.AnimationSettings {
+    return {
+      shouldRenderRichAnimation: !this.reducedMotion,
+      scrollAnimationsEnabledBySystem: !this.reducedMotion,
+      prefersReducedMotion: this.reducedMotion,
+    };
+  }
+
+  /** As Electron's: a null event hears every notification; ids start at 1 and are never reused. */
+  subscribeWorkspaceNotification(event: string | null, callback: WorkspaceListener): number {
+    const id = this.nextSubscription;
+    this.nextSubscription += 1;
+    this.workspaceListeners.set(id, { event, callback });
+    return id;
+  }
+
+  unsubscribeWorkspaceNotification(id: number): void {
+    this.workspaceListeners.delete(id);
+  }
+
+  /** Harness: the ids of the live workspace subscriptions. */
+  workspaceSubscriptions(): number[] {
+    return [...this.workspaceListeners.keys()];
+  }
+
+  /** Harness: the OS posts a workspace notification. */
+  postWorkspaceNotification(event: string, userInfo: Record<string, unknown> = {}, object = ''): void {
+    for (const listener of [...this.workspaceListeners.values()]) {
+      if (listener.event === null || listener.event === event) listener.callback(event, userInfo, object);
+    }
+  }
+
+  /** Harness: the user switches the reduce-motion setting; the OS tells the workspace. */
+  setReducedMotion(on: boolean): void {
+    this.reducedMotion = on;
+    this.postWorkspaceNotification(ACCESSIBILITY_DISPLAY_OPTIONS_CHANGED);
+  }
+
   reset(): void {
     this.accessibilityTrusted = false;
     this.accessibilityError = null;
     this.accessibilityChecks.length = 0;
+    this.reducedMotion = false;
+    this.workspaceListeners.clear();
+    this.nextSubscription = 1;
   }
 }
 

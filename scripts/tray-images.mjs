@@ -1,0 +1,18 @@
+#!/usr/bin/env node
+// Draws the tray's image files into resources/ (see scripts/tray-images.ts).
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildForNode } from './build.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const outfile = path.join(root, 'dist', 'scripts', 'tray-images.cjs');
+await buildForNode({
+  outfile,
+  contents: [
+    "import { writeTrayImages } from './scripts/tray-images';",
+    `for (const file of writeTrayImages(${JSON.stringify(path.join(root, 'resources'))})) console.log(file);`,
+  ].join('\n'),
+});
+const outcome = spawnSync('node', [outfile], { cwd: root, stdio: 'inherit' });
+process.exit(outcome.status ?? 1);
