@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Draws the tray's image files into resources/ (see scripts/tray-images.ts).
+// Draws the tray's image files into resources/ (see scripts/draw-tray-images.ts).
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,7 +10,7 @@ const outfile = path.join(root, 'dist', 'scripts', 'tray-images.cjs');
 await buildForNode({
   outfile,
   contents: [
-    "import { writeTrayImages } from './scripts/tray-images';",
+    "import { writeTrayImages } from './scripts/draw-tray-images';",
     `for (const file of writeTrayImages(${JSON.stringify(path.join(root, 'resources'))})) console.log(file);`,
   ].join('\n'),
 });

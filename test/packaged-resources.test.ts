@@ -1,6 +1,6 @@
 /**
- * The packaged build finds its files where electron-builder.json puts them: the pages, style sheet
- * and icon in the `resources` folder of the resources directory, the migrations in its `drizzle`
+ * The packaged build finds its files where electron-builder.json puts them: the pages, style sheet,
+ * icon and tray images in the `resources` folder of the resources directory, the migrations in its `drizzle`
  * folder, and every file of the source tree's `resources` folder in exactly one of the two.
  */
 import fs from 'node:fs';
@@ -10,6 +10,7 @@ import { packagedResourceFiles } from '../scripts/packaged-resources.mjs';
 import { getMigrationsPath } from '../src/main/db/database';
 import { RULE_PROMPT_PAGE } from '../src/main/autotracker/autotracker-notification-window';
 import { OFFLINE_PAGE_FILE } from '../src/main/offline-tracking/offline-handler';
+import { TRAY_IMAGE_FILES } from '../src/main/tray/tray-icon';
 import { getResourcePath, getResourcesDir } from '../src/main/window/create-main-window';
 import { setEnvironmentOverride } from '../src/shared/utils/environment';
 
@@ -49,12 +50,19 @@ describe('the packaged layout', () => {
     Reflect.deleteProperty(process, 'resourcesPath');
   });
 
-  it.each([OFFLINE_PAGE_FILE, 'theme.css', 'icon.png', RULE_PROMPT_PAGE])(
-    'ships %s where the app looks for it',
-    (name) => {
-      expect(shipped()[inPackage(getResourcePath(name))]).toBe(path.join(SOURCE, name));
-    },
-  );
+  it.each([
+    OFFLINE_PAGE_FILE,
+    'theme.css',
+    'icon.png',
+    RULE_PROMPT_PAGE,
+    TRAY_IMAGE_FILES.idle,
+    'trayTemplate@2x.png',
+    TRAY_IMAGE_FILES.running,
+    'trayRunning@2x.png',
+    TRAY_IMAGE_FILES.windows,
+  ])('ships %s where the app looks for it', (name) => {
+    expect(shipped()[inPackage(getResourcePath(name))]).toBe(path.join(SOURCE, name));
+  });
 
   it('ships the migrations where the database looks for them', () => {
     const migrations = filesUnder(path.join(SOURCE, 'drizzle'));

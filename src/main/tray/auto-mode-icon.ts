@@ -23,9 +23,12 @@ export const MENU_BAR_INK: Readonly<Record<MenuBarAppearance, Rgb>> = {
 
 const cosineEase = (x: number): number => (1 - Math.cos(Math.PI * x)) / 2;
 
+/** Milliseconds into the current cycle. */
+const phase = (t: number): number => ((t % PULSE_PERIOD_MS) + PULSE_PERIOD_MS) % PULSE_PERIOD_MS;
+
 /** How far the colour is from the ink towards the running colour (0 to 1) at t ms into the pulse. */
 export function pulseMix(t: number): number {
-  const at = ((t % PULSE_PERIOD_MS) + PULSE_PERIOD_MS) % PULSE_PERIOD_MS;
+  const at = phase(t);
   if (at < FADE_MS) return cosineEase(at / FADE_MS);
   if (at < FADE_MS + PINK_HOLD_MS) return 1;
   return 1 - cosineEase((at - FADE_MS - PINK_HOLD_MS) / FADE_MS);
@@ -126,8 +129,7 @@ export class AutoModeIcon {
   /** The frame t ms after the pulse started. */
   autoModeFrame(t: number): Electron.NativeImage {
     const frames = this.frames(this.appearance());
-    const phase = ((t % PULSE_PERIOD_MS) + PULSE_PERIOD_MS) % PULSE_PERIOD_MS;
-    const index = Math.floor((phase / PULSE_PERIOD_MS) * FRAME_COUNT) % FRAME_COUNT;
+    const index = Math.floor((phase(t) / PULSE_PERIOD_MS) * FRAME_COUNT) % FRAME_COUNT;
     return frames[index] ?? imageOf([]);
   }
 

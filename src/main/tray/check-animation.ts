@@ -87,28 +87,31 @@ export function frameAt(t: number): FrameParameters {
 
 // ---- distances -------------------------------------------------------------------------------
 
+/** Math.hypot is several times slower, and this runs for every pixel 60 times a second. */
+const length = (dx: number, dy: number): number => Math.sqrt(dx * dx + dy * dy);
+
 function segmentDistance(px: number, py: number, ax: number, ay: number, bx: number, by: number): number {
   const dx = bx - ax;
   const dy = by - ay;
   const lengthSquared = dx * dx + dy * dy;
   const k = lengthSquared === 0 ? 0 : clamp(((px - ax) * dx + (py - ay) * dy) / lengthSquared);
-  return Math.hypot(px - (ax + dx * k), py - (ay + dy * k));
+  return length(px - (ax + dx * k), py - (ay + dy * k));
 }
 
 /** Distance to a ring with an opening of half-angle `gap` at the top; its ends are round. */
 function ringDistance(dx: number, dy: number, radius: number, gap: number): number {
   const angle = Math.atan2(dx, -dy);
-  if (Math.abs(angle) >= gap) return Math.abs(Math.hypot(dx, dy) - radius);
+  if (Math.abs(angle) >= gap) return Math.abs(length(dx, dy) - radius);
   const endX = radius * Math.sin(gap);
   const endY = -radius * Math.cos(gap);
-  return Math.min(Math.hypot(dx - endX, dy - endY), Math.hypot(dx + endX, dy - endY));
+  return Math.min(length(dx - endX, dy - endY), length(dx + endX, dy - endY));
 }
 
 /** Distance to the check drawn up to `drawn` of its length, in the check's own (scaled) space. */
 function checkDistance(x: number, y: number, drawn: number): number {
-  const length = drawn * (SHORT_STROKE + LONG_STROKE);
-  if (length <= SHORT_STROKE) {
-    const k = length / SHORT_STROKE;
+  const along = drawn * (SHORT_STROKE + LONG_STROKE);
+  if (along <= SHORT_STROKE) {
+    const k = along / SHORT_STROKE;
     return segmentDistance(
       x,
       y,
@@ -118,7 +121,7 @@ function checkDistance(x: number, y: number, drawn: number): number {
       lerp(CHECK_START.y, CHECK_CORNER.y, k),
     );
   }
-  const k = (length - SHORT_STROKE) / LONG_STROKE;
+  const k = (along - SHORT_STROKE) / LONG_STROKE;
   return Math.min(
     segmentDistance(x, y, CHECK_START.x, CHECK_START.y, CHECK_CORNER.x, CHECK_CORNER.y),
     segmentDistance(
