@@ -141,9 +141,9 @@ export class MemoryNativeImage implements NativeImageSurface {
         : Buffer.from(decodeURIComponent(match[2] ?? ''), 'latin1');
     }
     if (!buffer) return;
-    const fromPng = pngRepresentation(buffer, scaleFactor);
+    // The caller keeps its buffer: Electron copies what it is given.
+    const fromPng = pngRepresentation(Buffer.from(buffer), scaleFactor);
     if (fromPng) {
-      fromPng.png = Buffer.from(buffer);
       this.representations.push(fromPng);
       return;
     }
