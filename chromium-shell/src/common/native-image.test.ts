@@ -231,6 +231,21 @@ describe('the in-memory nativeImage', () => {
       'invalid buffer size',
     );
     expect(NativeImage.createFromBitmap(Buffer.alloc(0), { width: 0, height: 0 }).isEmpty()).toBe(true);
+    // The size is checked before an empty side gives an empty image.
+    expect(() => NativeImage.createFromBitmap(Buffer.alloc(4), { width: 0, height: 1 })).toThrow(
+      'invalid buffer size',
+    );
+  });
+
+  it('keeps the first bytes of a longer raw bitmap, and reads either scale by getBitmap too', () => {
+    const image = NativeImage.createEmpty();
+    const twoPixels = Buffer.from([1, 2, 3, 255, 9, 9, 9, 9]);
+    image.addRepresentation({ scaleFactor: 1, width: 1, height: 1, buffer: twoPixels });
+    image.addRepresentation({ scaleFactor: 2, width: 2, height: 2, buffer: filled(2, [4, 5, 6, 255]) });
+    twoPixels[0] = 0;
+    expect(pixels(image.getBitmap({ scaleFactor: 1 }))).toEqual([[1, 2, 3, 255]]);
+    expect(image.getBitmap({ scaleFactor: 2 }).equals(filled(2, [4, 5, 6, 255]))).toBe(true);
+    expect(image.getSize(2)).toEqual({ width: 1, height: 1 });
   });
 
   it('adds representations from raw bitmaps, PNG buffers and data URLs, passing over a bitmap of the wrong size', () => {
@@ -273,5 +288,14 @@ describe('the in-memory system preferences', () => {
     preferences.unsubscribeWorkspaceNotification(mine);
     preferences.setReducedMotion(false);
     expect(heard.slice(2)).toEqual(['every']);
+  });
+
+  it('numbers subscriptions from 0 as Electron does, never reusing one', () => {
+    const preferences = new MemorySystemPreferences();
+    const first = preferences.subscribeWorkspaceNotification(null, () => {});
+    preferences.unsubscribeWorkspaceNotification(first);
+    preferences.unsubscribeWorkspaceNotification(first);
+    expect([first, preferences.subscribeWorkspaceNotification(null, () => {})]).toEqual([0, 1]);
+    expect(preferences.workspaceSubscriptions()).toEqual([1]);
   });
 });

@@ -115,10 +115,11 @@ export class MemoryNativeImage implements NativeImageSurface {
     return image;
   }
 
+  /** Exactly width × height × 4 bytes, else Electron throws; a side of 0 gives an empty image. */
   static createFromBitmap(buffer: Buffer, options: Electron.CreateFromBitmapOptions): MemoryNativeImage {
     const { width, height } = options;
-    if (!(width > 0 && height > 0)) return MemoryNativeImage.createEmpty();
     if (buffer.length !== width * height * 4) throw new Error('invalid buffer size');
+    if (!(width > 0 && height > 0)) return MemoryNativeImage.createEmpty();
     return new MemoryNativeImage([
       { scaleFactor: options.scaleFactor ?? 1, width, height, png: null, bitmap: Buffer.from(buffer) },
     ]);
@@ -130,6 +131,7 @@ export class MemoryNativeImage implements NativeImageSurface {
     return image;
   }
 
+  /** A PNG, else a raw bitmap of at least width × height × 4 bytes (its first ones); else nothing. */
   addRepresentation(options: Electron.AddRepresentationOptions): void {
     const scaleFactor = options.scaleFactor ?? 1;
     let buffer = options.buffer;
@@ -149,8 +151,15 @@ export class MemoryNativeImage implements NativeImageSurface {
     }
     const width = options.width ?? 0;
     const height = options.height ?? 0;
-    if (width > 0 && height > 0 && buffer.length === width * height * 4) {
-      this.representations.push({ scaleFactor, width, height, png: null, bitmap: Buffer.from(buffer) });
+    const bytes = width * height * 4;
+    if (width > 0 && height > 0 && buffer.length >= bytes) {
+      this.representations.push({
+        scaleFactor,
+        width,
+        height,
+        png: null,
+        bitmap: Buffer.from(buffer.subarray(0, bytes)),
+      });
     }
   }
 

@@ -444,7 +444,7 @@ export class MemorySystemPreferences implements Pick<
     number,
     { event: string | null; callback: WorkspaceListener }
   >();
-  private nextSubscription = 1;
+  private nextSubscription = 0;
 
   isTrustedAccessibilityClient(prompt: boolean): boolean {
     this.accessibilityChecks.push(prompt);
@@ -460,7 +460,7 @@ export class MemorySystemPreferences implements Pick<
     };
   }
 
-  /** As Electron's: a null event hears every notification; ids start at 1 and are never reused. */
+  /** As Electron's: a null event hears every notification; ids count from 0 and are never reused. */
   subscribeWorkspaceNotification(event: string | null, callback: WorkspaceListener): number {
     const id = this.nextSubscription;
     this.nextSubscription += 1;
@@ -496,7 +496,7 @@ export class MemorySystemPreferences implements Pick<
     this.accessibilityChecks.length = 0;
     this.reducedMotion = false;
     this.workspaceListeners.clear();
-    this.nextSubscription = 1;
+    this.nextSubscription = 0;
   }
 }
 
