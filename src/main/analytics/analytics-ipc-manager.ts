@@ -3,7 +3,6 @@
  * The web app listens only inside its signed-in pages, so events recorded while it does not
  * (start-up, sign-in pages, reloads, after sign-out) wait in a short queue until it says it does.
  */
-import { z } from 'zod';
 import { IPC_CHANNELS } from '../../shared/ipc/constants';
 import { messageHandler } from '../ipc/guarded-handlers';
 import { SenderGuard } from '../ipc/sender-guard';
@@ -68,7 +67,6 @@ export class AnalyticsIpcManager implements IpcHandlerProvider {
       messageHandler({
         channel: IPC_CHANNELS.ANALYTICS_LISTENING,
         guard: this.guard,
-        args: z.tuple([z.boolean()]),
         handler: (_event, listening) => {
           this.listening = listening;
           if (listening) this.flush();

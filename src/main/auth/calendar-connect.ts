@@ -6,7 +6,6 @@
  * site, which hands the app a "calendar-connected" link that completes the flow.
  */
 import { net, shell } from 'electron';
-import { z } from 'zod';
 import { IPC_CHANNELS } from '../../shared/ipc/constants';
 import { requestHandler } from '../ipc/guarded-handlers';
 import type { SenderGuard } from '../ipc/sender-guard';
@@ -14,6 +13,7 @@ import type { IpcHandlerDescriptor, IpcHandlerProvider } from '../ipc/types';
 import { reportMessage } from '../lib/error-reports';
 import { createLogger } from '../lib/logger';
 import { describeHostForLog } from '../lib/redact';
+import type { CalendarConnectError, CalendarConnectResult } from '../../shared/ipc/channels/account';
 
 const log = createLogger('auth');
 
@@ -24,17 +24,7 @@ export const CONNECT_TIMEOUT_MS = 300_000;
 
 const CALENDAR_CONNECTOR = 'google_calendar';
 
-export type CalendarConnectError =
-  | 'untrusted_url'
-  | 'no_consent_redirect'
-  | 'unexpected_redirect'
-  | 'unexpected_status'
-  | 'request_failed'
-  | 'failed'
-  | 'timeout'
-  | 'cancelled';
-
-export type CalendarConnectResult = { ok: true } | { ok: false; error: CalendarConnectError };
+export type { CalendarConnectError, CalendarConnectResult };
 
 /** What calendar connect reads of the session's region. */
 export interface CalendarRegion {
@@ -199,7 +189,6 @@ export class CalendarConnect implements IpcHandlerProvider {
       requestHandler({
         channel: IPC_CHANNELS.CALENDAR_CONNECT,
         guard,
-        args: z.tuple([z.unknown()]),
         handler: (_event, setupUrl) => {
           if (typeof setupUrl !== 'string') return this.fail('failed');
           return this.start(setupUrl);

@@ -43,8 +43,8 @@ describe('requestHandler', () => {
       requestHandler({
         channel: C.OFFLINE_QUERY_CACHE_SET,
         guard,
-        args: z.tuple([z.string(), z.string()]),
-        handler,
+        // The guard's checks do not depend on what the handler answers.
+        handler: handler as never,
       }),
     );
     await expect(appPage.invoke('offline-query-cache:set', 'entries', '[]')).resolves.toBe('entries=[]');
@@ -68,7 +68,6 @@ describe('requestHandler', () => {
       requestHandler({
         channel: C.OFFLINE_QUERY_CACHE_GET,
         guard,
-        args: z.tuple([z.string()]),
         handler,
         refused,
       }),
@@ -83,8 +82,8 @@ describe('requestHandler', () => {
   it('fails a refused sender without `refused`, and hands nothing unchecked to a handler without a schema', async () => {
     const handler = vi.fn((..._args: unknown[]) => 'ok');
     register(
-      requestHandler({ channel: C.OFFLINE_QUERY_CACHE_ENTRIES, guard, handler }),
-      requestHandler({ channel: C.UPDATER_GET_STATE, sender: 'any', handler }),
+      requestHandler({ channel: C.OFFLINE_QUERY_CACHE_ENTRIES, guard, handler: handler as never }),
+      requestHandler({ channel: C.UPDATER_GET_STATE, sender: 'any', handler: handler as never }),
     );
     await expect(accountsPage.invoke('offline-query-cache:entries')).rejects.toThrow(
       "Sender not allowed on 'offline-query-cache:entries'",
@@ -94,6 +93,7 @@ describe('requestHandler', () => {
   });
 
   it('refuses to build a checked handler without a guard', () => {
+    // @ts-expect-error A one-way channel has no request handler; the guard is still checked first.
     expect(() => requestHandler({ channel: C.DAY_REBUILD_SETUP_SHOWN, handler: () => undefined })).toThrow(
       "The handler of 'day-rebuild:setup-shown' checks its sender and needs a sender guard",
     );
@@ -121,7 +121,7 @@ describe('the rule of a channel without one of its own', () => {
     const logout = vi.fn(() => 'signed out');
     const check = vi.fn();
     register(
-      requestHandler({ channel: C.AUTH_LOGOUT, guard: bridgeGuard, handler: logout }),
+      requestHandler({ channel: C.AUTH_LOGOUT, guard: bridgeGuard, handler: logout as never }),
       messageHandler({ channel: C.CHECK_FOR_UPDATES, guard: bridgeGuard, handler: check }),
     );
     await expect(main.invoke('auth:logout')).resolves.toBe('signed out');
@@ -222,6 +222,7 @@ describe('syncRequestHandler', () => {
       syncRequestHandler({
         channel: C.DAY_REBUILD_SETUP_BOOT,
         guard,
+        args: z.tuple([]),
         handler: () => {
           throw new Error('database locked');
         },

@@ -5,41 +5,64 @@
  * here only ever sees arguments that fit its schema, from a sender its channel accepts.
  */
 import type { z } from 'zod';
-import type { IpcChannelName } from '../../shared/ipc/constants';
-import { createLogger } from '../lib/logger';
 import {
-  DEFAULT_SENDER_RULE,
-  SENDER_CHECKS,
-  type SenderEvent,
-  type SenderGuard,
-  type SenderRule,
-} from './sender-guard';
+  IPC_CONTRACT,
+  type AnswerOf,
+  type HandledChannel,
+  type HandlerArgsOf,
+  type OneWayChannel,
+  type RequestChannel,
+  type SyncRequestChannel,
+} from '../../shared/ipc/contract';
+import type { IpcChannelName } from '../../shared/ipc/constants';
+import type { ArgsSchema, ArgsSpec } from '../../shared/ipc/declare';
+import { createLogger } from '../lib/logger';
+import type { SenderEvent, SenderGuard } from './sender-guard';
 import type { IpcHandlerDescriptor } from './types';
 
 const log = createLogger('ipc');
 
+export type { ArgsSchema };
+
 /** Why a message was not handed to its handler. */
 export type Refusal = 'sender' | 'arguments';
 
-/** A tuple schema of a message's arguments. */
-export type ArgsSchema = z.ZodType<unknown[]>;
+/**
+ * A channel that is not handled yet has no schema in its declaration: only a stand-in that
+ * brings a schema of its own (a fallback, a test's probe) can serve it. A handled channel takes
+ * the one its declaration names, and no other.
+ */
+type StandInSchema<Name extends IpcChannelName> = Name extends HandledChannel ? never : ArgsSchema;
 
-/** The handler's view of the arguments: the schema's output, or none without a schema. */
-export type ArgsOf<S extends ArgsSchema> = z.output<S> extends unknown[] ? z.output<S> : [];
+/** The handler's arguments: from the declaration, or from the stand-in's own schema. */
+type ArgsOf<Name extends IpcChannelName, S> = Name extends HandledChannel
+  ? HandlerArgsOf<Name>
+  : [S] extends [ArgsSchema]
+    ? z.output<S>
+    : never;
 
-export interface HandlerChecks<S extends ArgsSchema> {
-  channel: IpcChannelName;
-  /**
-   * The message's arguments as one tuple schema; the handler gets the parsed values. Without a
-   * schema the handler gets no arguments at all, so nothing unchecked reaches it.
-   */
+/** What a handler of a channel that is not handled yet, without a schema of its own, is given as type. */
+interface NoSchemaYet {
+  readonly notYetHandled: 'declare the schema and the answer type of the channel first';
+}
+
+type HandlerOf<Name extends IpcChannelName, S, Handler> = Name extends HandledChannel
+  ? Handler
+  : [S] extends [never]
+    ? NoSchemaYet
+    : Handler;
+
+type Awaitable<T> = T | Promise<T>;
+
+export interface HandlerChecks<Name extends IpcChannelName, S> {
+  channel: Name;
+  /** Only for a channel that is not handled yet: the stand-in's own tuple schema. */
   args?: S;
   /**
-   * Whom the channel accepts: by default its entry in `SENDER_CHECKS`, else
-   * `DEFAULT_SENDER_RULE` (the pages that have the page bridge). Only a listener that serves
-   * every page on purpose says 'any'.
+   * Whom the channel accepts is its declaration's rule. Only a listener that serves every page
+   * on purpose says 'any'.
    */
-  sender?: SenderRule | 'any';
+  sender?: 'any';
   /** Needed for every rule but 'any'. */
   guard?: SenderGuard;
 }
@@ -56,22 +79,37 @@ function describeOrigin(event: SenderEvent): string {
   }
 }
 
-function checker<S extends ArgsSchema>(options: HandlerChecks<S>) {
-  const { channel, args: schema, guard } = options;
-  const rule = options.sender ?? SENDER_CHECKS[channel] ?? DEFAULT_SENDER_RULE;
+function isNotYetHandled(spec: ArgsSpec | undefined): boolean {
+  return !!spec && 'notYetHandled' in spec;
+}
+
+function checker<Name extends IpcChannelName, S>(options: HandlerChecks<Name, S>) {
+  const { channel, guard } = options;
+  const declaration = IPC_CONTRACT[channel];
+  if (!('sender' in declaration)) throw new Error(`'${channel}' carries nothing from the page`);
+  const rule = options.sender ?? declaration.sender;
   let accepts: (event: SenderEvent) => boolean = () => true;
   if (rule !== 'any') {
     if (!guard) throw new Error(`The handler of '${channel}' checks its sender and needs a sender guard`);
     accepts = (event) => guard.allows(rule, event);
   }
-  return (event: SenderEvent, raw: unknown[]): Checked<ArgsOf<S>> => {
+  const own = options.args as ArgsSchema | undefined;
+  if (own && !isNotYetHandled(declaration.args)) {
+    throw new Error(`'${channel}' takes the schema of its declaration`);
+  }
+  const spec: ArgsSpec = own ?? declaration.args;
+  if (isNotYetHandled(spec))
+    throw new Error(`'${channel}' is not handled yet: its declaration has no schema`);
+  const schema = spec as ArgsSchema | null;
+  type Args = ArgsOf<Name, S>;
+  return (event: SenderEvent, raw: unknown[]): Checked<Args> => {
     if (!accepts(event)) {
       log.debug(`Refused '${channel}' from ${describeOrigin(event)}`);
       return { ok: false, refusal: 'sender' };
     }
-    if (!schema) return { ok: true, args: [] as unknown[] as ArgsOf<S> };
+    if (!schema) return { ok: true, args: [] as unknown[] as Args };
     const parsed = schema.safeParse(raw);
-    if (parsed.success) return { ok: true, args: parsed.data as ArgsOf<S> };
+    if (parsed.success) return { ok: true, args: parsed.data as Args };
     // Paths and messages only: the values themselves may be private.
     const issues = parsed.error.issues
       .map((issue) => `${issue.path.join('.') || 'arguments'}: ${issue.message}`)
@@ -85,20 +123,25 @@ function checker<S extends ArgsSchema>(options: HandlerChecks<S>) {
  * A request ("handle"): the handler's value or settled promise is the answer, and its failure
  * fails the page's request. A refused request answers `refused`, or fails without it.
  */
-export function requestHandler<S extends ArgsSchema = z.ZodType<[]>>(
-  options: HandlerChecks<S> & {
-    handler: (event: Electron.IpcMainInvokeEvent, ...args: ArgsOf<S>) => unknown;
-    refused?: (refusal: Refusal, event: Electron.IpcMainInvokeEvent) => unknown;
+export function requestHandler<Name extends RequestChannel, S extends StandInSchema<Name> = never>(
+  options: HandlerChecks<Name, S> & {
+    handler: HandlerOf<
+      Name,
+      S,
+      (event: Electron.IpcMainInvokeEvent, ...args: ArgsOf<Name, S>) => Awaitable<AnswerOf<Name>>
+    >;
+    refused?: (refusal: Refusal, event: Electron.IpcMainInvokeEvent) => Awaitable<AnswerOf<Name>>;
   },
 ): IpcHandlerDescriptor {
   const check = checker(options);
-  const { channel, handler, refused } = options;
+  const { channel, refused } = options;
+  const handler = options.handler as (event: Electron.IpcMainInvokeEvent, ...args: unknown[]) => unknown;
   return {
     channel,
     type: 'handle',
     handler: (event: Electron.IpcMainInvokeEvent, ...raw: unknown[]) => {
       const checked = check(event, raw);
-      if (checked.ok) return handler(event, ...checked.args);
+      if (checked.ok) return handler(event, ...(checked.args as unknown[]));
       if (refused) return refused(checked.refusal, event);
       throw new Error(
         checked.refusal === 'sender'
@@ -113,13 +156,14 @@ export function requestHandler<S extends ArgsSchema = z.ZodType<[]>>(
  * A one-way message ("on"): refused messages are dropped, and a failing handler is logged
  * rather than thrown into Electron's dispatch, where it would end the main process's turn.
  */
-export function messageHandler<S extends ArgsSchema = z.ZodType<[]>>(
-  options: HandlerChecks<S> & {
-    handler: (event: Electron.IpcMainEvent, ...args: ArgsOf<S>) => void | Promise<void>;
+export function messageHandler<Name extends OneWayChannel, S extends StandInSchema<Name> = never>(
+  options: HandlerChecks<Name, S> & {
+    handler: HandlerOf<Name, S, (event: Electron.IpcMainEvent, ...args: ArgsOf<Name, S>) => Awaitable<void>>;
   },
 ): IpcHandlerDescriptor {
   const check = checker(options);
-  const { channel, handler } = options;
+  const { channel } = options;
+  const handler = options.handler as (event: Electron.IpcMainEvent, ...args: unknown[]) => unknown;
   const fail = (error: unknown) => log.error(`Handler of '${channel}' failed:`, error);
   return {
     channel,
@@ -128,7 +172,7 @@ export function messageHandler<S extends ArgsSchema = z.ZodType<[]>>(
       const checked = check(event, raw);
       if (!checked.ok) return;
       try {
-        const result = handler(event, ...checked.args);
+        const result = handler(event, ...(checked.args as unknown[]));
         if (result instanceof Promise) result.catch(fail);
       } catch (error) {
         fail(error);
@@ -142,14 +186,15 @@ export function messageHandler<S extends ArgsSchema = z.ZodType<[]>>(
  * an answer is set, so there always is one. The handler answers at once; a refusal or a failure
  * answers `fallback`.
  */
-export function syncRequestHandler<S extends ArgsSchema = z.ZodType<[]>>(
-  options: HandlerChecks<S> & {
-    handler: (event: Electron.IpcMainEvent, ...args: ArgsOf<S>) => unknown;
-    fallback: (reason: Refusal | 'failure', event: Electron.IpcMainEvent) => unknown;
+export function syncRequestHandler<Name extends SyncRequestChannel, S extends StandInSchema<Name> = never>(
+  options: HandlerChecks<Name, S> & {
+    handler: HandlerOf<Name, S, (event: Electron.IpcMainEvent, ...args: ArgsOf<Name, S>) => AnswerOf<Name>>;
+    fallback: (reason: Refusal | 'failure', event: Electron.IpcMainEvent) => AnswerOf<Name>;
   },
 ): IpcHandlerDescriptor {
   const check = checker(options);
-  const { channel, handler, fallback } = options;
+  const { channel, fallback } = options;
+  const handler = options.handler as (event: Electron.IpcMainEvent, ...args: unknown[]) => unknown;
   return {
     channel,
     type: 'on',
@@ -160,7 +205,7 @@ export function syncRequestHandler<S extends ArgsSchema = z.ZodType<[]>>(
         return;
       }
       try {
-        event.returnValue = handler(event, ...checked.args);
+        event.returnValue = handler(event, ...(checked.args as unknown[]));
       } catch (error) {
         log.error(`Handler of '${channel}' failed:`, error);
         event.returnValue = fallback('failure', event);

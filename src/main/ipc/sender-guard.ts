@@ -1,60 +1,30 @@
 /**
- * Who may send on each channel. A few channels act for the web app or for one window only and
- * name their own rule in `SENDER_CHECKS`; every other channel takes `BRIDGE_PAGE`, the pages
+ * Who may send on each channel. Every page-to-main channel's declaration names its rule: a few
+ * act for the web app or for one window only, every other one takes `BRIDGE_PAGE`, the pages
  * that have the page bridge. The bridge runs in every page the main window and the mini timer
  * window load, so it is the page's address that tells the app's own pages from another site's
  * that a redirect or a bug brought into the window.
  */
-import { IPC_CHANNELS, type IpcChannelName } from '../../shared/ipc/constants';
+import { IPC_CONTRACT } from '../../shared/ipc/contract';
+import type { IpcChannelName } from '../../shared/ipc/constants';
+import { BRIDGE_PAGE, type SenderRule } from '../../shared/ipc/sender-rules';
 
-export type SenderRule =
-  /** Any page that has the page bridge: see `BRIDGE_PAGE`. */
-  | 'bridge-page'
-  /** A page whose address has one of the current region's web app origins. */
-  | 'app-page'
-  | 'main-window'
-  | 'mini-timer'
-  | 'main-window-or-mini-timer';
+export { BRIDGE_PAGE, type SenderRule };
 
-/**
- * Any page that has the page bridge: a page of the main window or of the mini timer window whose
- * address is on one of the app's own origins (the web app of every region, the accounts
- * services, the development server in a build that may show it) or is the local offline page.
- */
-export const BRIDGE_PAGE = 'bridge-page' satisfies SenderRule;
-
-/** The rule of every channel that names none of its own. */
+/** The rule most channels name. */
 export const DEFAULT_SENDER_RULE: SenderRule = BRIDGE_PAGE;
 
 /**
- * The channels whose handlers check their sender, and whom they accept. What a refused message
- * gets (nothing, false, null, an empty list, the current value) is the handler's to say.
+ * The channels whose declarations name a rule of their own, and whom they accept. What a refused
+ * message gets (nothing, false, null, an empty list, the current value) is the handler's to say.
  */
-export const SENDER_CHECKS: Partial<Record<IpcChannelName, SenderRule>> = {
-  [IPC_CHANNELS.ANALYTICS_LISTENING]: 'main-window',
-  [IPC_CHANNELS.OFFLINE_TRACKING_GET_ENABLED]: 'app-page',
-  [IPC_CHANNELS.OFFLINE_TRACKING_SET_FLAG]: 'app-page',
-  [IPC_CHANNELS.OFFLINE_TRACKING_ACTIVATE]: 'app-page',
-  [IPC_CHANNELS.OFFLINE_QUERY_CACHE_GET]: 'app-page',
-  [IPC_CHANNELS.OFFLINE_QUERY_CACHE_SET]: 'app-page',
-  [IPC_CHANNELS.OFFLINE_QUERY_CACHE_REMOVE]: 'app-page',
-  [IPC_CHANNELS.OFFLINE_QUERY_CACHE_ENTRIES]: 'app-page',
-  [IPC_CHANNELS.DAY_REBUILD_SETUP_BOOT]: 'app-page',
-  [IPC_CHANNELS.DAY_REBUILD_MENU_BAR_HINT_SHOW]: 'app-page',
-  [IPC_CHANNELS.DAY_REBUILD_SETUP_SHOWN]: 'app-page',
-  [IPC_CHANNELS.DAY_REBUILD_SERVER_DRAFTS_ENABLE]: 'app-page',
-  [IPC_CHANNELS.MINI_TIMER_SET]: 'main-window-or-mini-timer',
-  [IPC_CHANNELS.MINI_TIMER_SET_EXPANSION]: 'mini-timer',
-  [IPC_CHANNELS.MINI_TIMER_SET_WIDTH]: 'mini-timer',
-  [IPC_CHANNELS.MINI_TIMER_DRAG]: 'mini-timer',
-  [IPC_CHANNELS.MINI_TIMER_SHOW_MAIN_WINDOW]: 'mini-timer',
-  // The mini timer's relay of the tracking state; the services that also hear this channel
-  // take it from any page.
-  [IPC_CHANNELS.TRAY_TRACKING_STATE_CHANGED]: 'main-window',
-  [IPC_CHANNELS.MINI_TIMER_TRACKING_CHANGED]: 'main-window-or-mini-timer',
-  // Heard only on the main window's own receiver, so the window itself is the check.
-  [IPC_CHANNELS.TITLE_BAR_SET_DARK]: 'main-window',
-};
+export const SENDER_CHECKS: Partial<Record<IpcChannelName, SenderRule>> = Object.fromEntries(
+  Object.entries(IPC_CONTRACT).flatMap(([channel, declaration]) =>
+    'sender' in declaration && declaration.sender !== DEFAULT_SENDER_RULE
+      ? [[channel, declaration.sender]]
+      : [],
+  ),
+);
 
 /** What the guard reads of a message: the web contents that sent it and the frame it came from. */
 export type SenderEvent = Pick<Electron.IpcMainEvent | Electron.IpcMainInvokeEvent, 'sender' | 'senderFrame'>;

@@ -5,14 +5,24 @@
  * which is also what the service answers to any page it does not vouch for. The service's own
  * provider takes this one's place under the same name.
  */
-import type { IpcChannelName } from '../../shared/ipc/constants';
+import { z } from 'zod';
+import type { NotYetHandledChannel, SyncRequestChannel } from '../../shared/ipc/contract';
 import { syncRequestHandler } from './guarded-handlers';
 import type { IpcHandlerProvider } from './types';
 
-export function startupReadFallback(channel: IpcChannelName): IpcHandlerProvider {
+/** Whatever the page passes, it reads false. */
+const anything = z.array(z.unknown());
+
+export function startupReadFallback(channel: SyncRequestChannel & NotYetHandledChannel): IpcHandlerProvider {
   return {
     getIpcHandlers: () => [
-      syncRequestHandler({ channel, sender: 'any', handler: () => false, fallback: () => false }),
+      syncRequestHandler({
+        channel,
+        sender: 'any',
+        args: anything,
+        handler: () => false,
+        fallback: () => false,
+      }),
     ],
   };
 }

@@ -7,9 +7,9 @@
 import { blockListKeyOf, isSameMeetingAppId, meetingExclusionDomainOf } from '@quarn/desktop-ipc';
 import { z } from 'zod';
 import type { Platform } from '../../shared/utils/environment';
+import type { MeetingExclusion } from '../../shared/ipc/channels/settings';
 
-export type MeetingExclusion =
-  { kind: 'app'; name: string; appId: string } | { kind: 'domain'; domain: string };
+export type { MeetingExclusion };
 
 interface DefaultMeetingApp {
   name: string;

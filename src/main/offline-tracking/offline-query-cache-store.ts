@@ -4,15 +4,11 @@
  * Only pages of the current region's web app may read or write them.
  */
 import { eq } from 'drizzle-orm';
-import { z } from 'zod';
 import { IPC_CHANNELS } from '../../shared/ipc/constants';
 import { getDatabase, offlineQueryCache } from '../db';
 import { requestHandler } from '../ipc/guarded-handlers';
 import type { SenderGuard } from '../ipc/sender-guard';
 import type { IpcHandlerDescriptor, IpcHandlerProvider } from '../ipc/types';
-
-/** A text value, or a text object (`new String(...)`), as text. */
-const text = z.union([z.string(), z.instanceof(String).transform(String)]);
 
 export class OfflineQueryCacheStore implements IpcHandlerProvider {
   constructor(private readonly options: { senderGuard: SenderGuard }) {}
@@ -58,14 +54,12 @@ export class OfflineQueryCacheStore implements IpcHandlerProvider {
       requestHandler({
         channel: IPC_CHANNELS.OFFLINE_QUERY_CACHE_GET,
         guard,
-        args: z.tuple([text]),
         handler: (_event, key) => this.getItem(key),
         refused: () => null,
       }),
       requestHandler({
         channel: IPC_CHANNELS.OFFLINE_QUERY_CACHE_SET,
         guard,
-        args: z.tuple([text, text]),
         handler: (_event, key, value) => {
           this.setItem(key, value);
         },
@@ -74,7 +68,6 @@ export class OfflineQueryCacheStore implements IpcHandlerProvider {
       requestHandler({
         channel: IPC_CHANNELS.OFFLINE_QUERY_CACHE_REMOVE,
         guard,
-        args: z.tuple([text]),
         handler: (_event, key) => {
           this.removeItem(key);
         },

@@ -10,10 +10,11 @@
  * `QueueReplayer` replays, and `ConnectivityModes` between them decides the mode and when a drain
  * runs.
  */
-import { BrowserWindow, net } from 'electron';
-import { z } from 'zod';
+import { net } from 'electron';
+import type { OfflineTrackingStatus } from '../../shared/ipc/channels/offline';
 import { IPC_CHANNELS } from '../../shared/ipc/constants';
 import { messageHandler, requestHandler, syncRequestHandler } from '../ipc/guarded-handlers';
+import { pushToEveryWindow } from '../ipc/push';
 import type { SenderGuard } from '../ipc/sender-guard';
 import type { IpcHandlerDescriptor } from '../ipc/types';
 import { createLogger } from '../lib/logger';
@@ -36,11 +37,7 @@ const log = createLogger('offline-tracking');
 export const CONNECTIVITY_POLL_MS = 2000;
 export const IDENTIFY_RETRY_MS = 30000;
 
-export interface OfflineTrackingStatus {
-  offline: boolean;
-  pending: number;
-  rejected: Array<{ reason: RejectionReason; discarded: boolean }>;
-}
+export type { OfflineTrackingStatus };
 
 /** The settings this service keeps, through their typed accessors. */
 export interface OfflineTrackingSettings {
@@ -130,13 +127,13 @@ export class OfflineTrackingService {
       drain: () => this.replayer.drain(),
       onDrained: () => {
         const entries = this.replayer.takeSyncedEntries();
-        if (entries.length > 0) sendToEveryWindow(IPC_CHANNELS.OFFLINE_TRACKING_ENTRIES_SYNCED, entries);
+        if (entries.length > 0) pushToEveryWindow(IPC_CHANNELS.OFFLINE_TRACKING_ENTRIES_SYNCED, entries);
         if (queue.countPending(this.accountId) === 0) ledger.clear();
       },
       onModeSet: (mode, previous) => {
         this.interceptor.setInstalled(mode !== 'online' && this.activePages.size > 0);
         if (mode === 'online' && previous !== 'online') {
-          sendToEveryWindow(IPC_CHANNELS.MINI_TIMER_TRACKING_CHANGED);
+          pushToEveryWindow(IPC_CHANNELS.MINI_TIMER_TRACKING_CHANGED);
         }
         if (mode !== previous) this.notifyStatus();
       },
@@ -251,7 +248,7 @@ export class OfflineTrackingService {
     const text = JSON.stringify(status);
     if (text === this.lastStatus) return;
     this.lastStatus = text;
-    sendToEveryWindow(IPC_CHANNELS.OFFLINE_TRACKING_STATUS_CHANGED, status);
+    pushToEveryWindow(IPC_CHANNELS.OFFLINE_TRACKING_STATUS_CHANGED, status);
   }
 
   activate(page: PageContents): void {
@@ -272,7 +269,7 @@ export class OfflineTrackingService {
     page.once('destroyed', forget);
     log.info('Web app supports offline tracking');
     this.syncConnectivity();
-    sendToEveryWindow(IPC_CHANNELS.OFFLINE_TRACKING_STATUS_CHANGED, this.statusRecord());
+    pushToEveryWindow(IPC_CHANNELS.OFFLINE_TRACKING_STATUS_CHANGED, this.statusRecord());
   }
 
   setFlag(enabled: boolean): void {
@@ -331,13 +328,11 @@ export class OfflineTrackingService {
       messageHandler({
         channel: IPC_CHANNELS.OFFLINE_TRACKING_SET_FLAG,
         guard,
-        args: z.tuple([z.boolean()]),
         handler: (_event, enabled) => this.setFlag(enabled),
       }),
       messageHandler({
         channel: IPC_CHANNELS.OFFLINE_TRACKING_DISMISS_REJECTED,
         guard,
-        args: z.array(z.unknown()),
         handler: (_event, ...args) =>
           this.dismissRejected(typeof args[0] === 'boolean' ? args[0] : undefined),
       }),
@@ -421,12 +416,5 @@ export class OfflineTrackingService {
     this.rejected.clear();
     this.syncConnectivity();
     this.notifyStatus();
-  }
-}
-
-function sendToEveryWindow(channel: string, ...args: unknown[]): void {
-  for (const window of BrowserWindow.getAllWindows()) {
-    if (window.isDestroyed() || window.webContents.isDestroyed()) continue;
-    window.webContents.send(channel, ...args);
   }
 }

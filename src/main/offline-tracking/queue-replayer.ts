@@ -8,6 +8,7 @@
  * same row; sync rows are idempotent on the server through their client UUID, and the ledger is
  * rebuilt from the queue at every start.
  */
+import type { SyncedEntry } from '../../shared/ipc/channels/offline';
 import { createLogger } from '../lib/logger';
 import { apiBaseOf, pathOf, routeOfUrl, workspaceOfUrl, workspacePathOf } from './api-route';
 import type { ConnectivityModes, DrainResult } from './connectivity-modes';
@@ -37,12 +38,7 @@ export const REPLAY_TIMEOUT_MS = 15000;
 export const DATE_HEADER_PRECISION_MS = 1000;
 export const MAX_REJECTIONS = 2;
 
-export interface SyncedEntry {
-  organizationId: number;
-  workspaceId: number;
-  localId: number;
-  serverId: number;
-}
+export type { SyncedEntry };
 
 interface Failure {
   replayClass: ReplayClass;

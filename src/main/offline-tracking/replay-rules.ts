@@ -4,6 +4,7 @@
  * state is known; and how a client time ahead of the server's clock is pulled back. Pure
  * functions: times are epoch milliseconds unless said otherwise.
  */
+import type { RejectionReason } from '../../shared/ipc/channels/offline';
 import { parseApiRoute, pathOf } from './api-route';
 
 export const CLOCK_AHEAD_ERROR = 'client_timestamp_out_of_window';
@@ -29,7 +30,7 @@ export type ReplayClass = 'done' | 'clock-ahead' | 'auth' | 'retry-later' | 'fai
 export type DrainStep =
   'delete' | 'fail' | 'count-and-pause' | 'count-transient-and-pause' | 'set-aside' | 'pause';
 
-export type RejectionReason = 'locked' | 'required_fields' | 'other' | 'stop_skipped';
+export type { RejectionReason };
 
 export interface ReplayAnswer {
   status: number;

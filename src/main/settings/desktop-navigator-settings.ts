@@ -6,22 +6,9 @@
 import { booleanText, isRecord, isTrueText, readJson, wholeTextNumber } from './setting-parsers';
 import { SETTING_KEYS } from './setting-keys';
 import { getSetting, setSetting } from './settings-store';
+import type { BannerTrimEvent, DesktopNavigatorState } from '../../shared/ipc/channels/settings';
 
-export interface BannerTrimEvent {
-  deltaSec: number;
-  atMs: number;
-}
-
-export interface DesktopNavigatorState {
-  isHidden: boolean;
-  /** Epoch ms when the guide was first seen, or null. */
-  firstSeenAt: number | null;
-  seenBannerIds: string[];
-  bannerLastShownDate: string | null;
-  bannerOptOut: boolean;
-  bannerConsecutiveDismissals: number;
-  bannerTrimEvents: BannerTrimEvent[];
-}
+export type { BannerTrimEvent, DesktopNavigatorState };
 
 function readList(text: string): unknown[] {
   if (text === '') return [];

@@ -6,12 +6,9 @@ import path from 'node:path';
 import { app } from 'electron';
 import { getPlatform, isDevelopmentBuild, isWindows, type Platform } from '../../shared/utils/environment';
 import { openSystemSettings } from '../lib/system-settings';
+import type { LaunchAtLoginState } from '../../shared/ipc/channels/settings';
 
-export interface LaunchAtLoginState {
-  enabled: boolean;
-  /** Registered on macOS but not yet allowed by the user. */
-  requiresApproval: boolean;
-}
+export type { LaunchAtLoginState };
 
 export const SYSTEM_SETTINGS_URLS: Partial<Record<Platform, string>> = {
   darwin: 'x-apple.systempreferences:com.apple.LoginItems-Settings.extension',

@@ -4,10 +4,12 @@
  * services follow calls its change callback and then tells the main window's page, so the
  * services already run on the new value when the page hears of it.
  */
-import { z } from 'zod';
-import { IPC_CHANNELS, type IpcChannelName } from '../../shared/ipc/constants';
+import type { PermissionsCheckResult } from '../../shared/ipc/channels/settings';
+import type { PayloadOf, PushChannel } from '../../shared/ipc/contract';
+import { IPC_CHANNELS } from '../../shared/ipc/constants';
 import { getPlatform } from '../../shared/utils/environment';
-import { requestHandler, type ArgsOf, type ArgsSchema } from '../ipc/guarded-handlers';
+import { requestHandler } from '../ipc/guarded-handlers';
+import { pushTo } from '../ipc/push';
 import type { SenderGuard } from '../ipc/sender-guard';
 import type { IpcHandlerDescriptor, IpcHandlerProvider } from '../ipc/types';
 import { parseMeetingExclusions } from '../meeting-detector/meeting-exclusions';
@@ -55,11 +57,7 @@ export interface SettingsChangeCallbacks {
   onDockChanged?: () => void;
 }
 
-export interface PermissionsCheckResult {
-  screenRecording: 'not-applicable';
-  accessibility: 'granted' | 'denied' | 'not-applicable';
-  platform: string;
-}
+export type { PermissionsCheckResult };
 
 /** What the manager needs of the main window. */
 export interface SettingsWindow {
@@ -69,45 +67,6 @@ export interface SettingsWindow {
 }
 
 export const INVALID_MEETING_EXCLUSIONS = 'Invalid meeting exclusions';
-
-/**
- * A flag takes its argument by its truth (a non-empty, non-zero value is on). It is coerced once
- * here, so what is stored is also what the callback, the event and the answer carry.
- */
-const flag = z.tuple([z.unknown()]).transform(([value]): [boolean] => [Boolean(value)]);
-const finiteNumber = z.tuple([z.number().finite()]);
-const token = z.tuple([z.string()]);
-const strictFlag = z.tuple([z.unknown()]);
-
-const menuBarPatch = z.tuple([
-  z
-    .object({
-      mode: z.enum(['running_entry', 'today_total']),
-      showTimer: z.boolean(),
-      showSeconds: z.boolean(),
-      showProject: z.boolean(),
-      showTaskName: z.boolean(),
-    })
-    .partial(),
-]);
-
-const dockPatch = z.tuple([z.object({ showIcon: z.boolean(), showBadge: z.boolean() }).partial()]);
-
-const navigatorPatch = z.tuple([
-  z
-    .object({
-      isHidden: z.boolean(),
-      firstSeenAt: z.number().finite().nullable(),
-      seenBannerIds: z.array(z.string()),
-      bannerLastShownDate: z.string().nullable(),
-      bannerOptOut: z.boolean(),
-      bannerConsecutiveDismissals: z.number().int().nonnegative(),
-      bannerTrimEvents: z.array(z.object({ deltaSec: z.number().finite(), atMs: z.number().finite() })),
-    })
-    .partial(),
-]);
-
-const exclusionList = z.tuple([z.array(z.unknown())]);
 
 export class SettingsIpcManager implements IpcHandlerProvider {
   private window: SettingsWindow | null = null;
@@ -125,124 +84,217 @@ export class SettingsIpcManager implements IpcHandlerProvider {
     const C = IPC_CHANNELS;
     const cb = this.callbacks;
     const guard = this.senderGuard;
-    const handle = <S extends ArgsSchema>(
-      channel: IpcChannelName,
-      args: S,
-      run: (...a: ArgsOf<S>) => unknown,
-    ) => requestHandler({ channel, guard, args, handler: (_event, ...a) => run(...a) });
-    const read = (channel: IpcChannelName, run: () => unknown) =>
-      requestHandler({ channel, guard, handler: run });
-    const timeline = (channel: IpcChannelName, write: (enabled: boolean) => void) =>
-      handle(channel, flag, (enabled) => {
-        write(enabled);
-        return getActivityTimelineSettings();
-      });
 
     return [
-      read(C.SMART_SUGGESTIONS_GET, isSmartSuggestionsEnabled),
-      handle(C.SMART_SUGGESTIONS_SET, flag, (enabled) => {
-        setSmartSuggestionsEnabled(enabled);
-        cb.onSmartSuggestionsChanged?.(enabled);
-        this.push(C.SMART_SUGGESTIONS_CHANGED, enabled);
-        return enabled;
+      requestHandler({ channel: C.SMART_SUGGESTIONS_GET, guard, handler: () => isSmartSuggestionsEnabled() }),
+      requestHandler({
+        channel: C.SMART_SUGGESTIONS_SET,
+        guard,
+        handler: (_event, enabled) => {
+          setSmartSuggestionsEnabled(enabled);
+          cb.onSmartSuggestionsChanged?.(enabled);
+          this.push(C.SMART_SUGGESTIONS_CHANGED, enabled);
+          return enabled;
+        },
       }),
-      read(C.PERMISSIONS_CHECK, (): PermissionsCheckResult => ({
-        screenRecording: 'not-applicable',
-        accessibility: checkAccessibilityPermission(),
-        platform: getPlatform(),
-      })),
-      read(C.PERMISSIONS_OPEN_PREFERENCES, () => {
-        openPrivacyPreferences();
+      requestHandler({
+        channel: C.PERMISSIONS_CHECK,
+        guard,
+        handler: (): PermissionsCheckResult => ({
+          screenRecording: 'not-applicable',
+          accessibility: checkAccessibilityPermission(),
+          platform: getPlatform(),
+        }),
       }),
-      read(C.IDLE_NOTIFICATION_ENABLED_GET, isIdleNotificationEnabled),
-      handle(C.IDLE_NOTIFICATION_ENABLED_SET, flag, (enabled) => {
-        setIdleNotificationEnabled(enabled);
-        cb.onIdleNotificationChanged?.(enabled);
-        this.push(C.IDLE_NOTIFICATION_ENABLED_CHANGED, enabled);
-        return enabled;
+      requestHandler({
+        channel: C.PERMISSIONS_OPEN_PREFERENCES,
+        guard,
+        handler: () => openPrivacyPreferences(),
       }),
-      read(C.IDLE_NOTIFICATION_MINUTES_GET, getIdleNotificationMinutes),
-      handle(C.IDLE_NOTIFICATION_MINUTES_SET, finiteNumber, (minutes) => {
-        setIdleNotificationMinutes(minutes);
-        cb.onIdleNotificationMinutesChanged?.();
-        return getIdleNotificationMinutes();
+      requestHandler({
+        channel: C.IDLE_NOTIFICATION_ENABLED_GET,
+        guard,
+        handler: () => isIdleNotificationEnabled(),
       }),
-      read(C.ACTIVITY_TIMELINE_GET_SETTINGS, getActivityTimelineSettings),
-      read(C.ACTIVITY_TIMELINE_GET_ENABLED, () => getActivityTimelineSettings().enabled),
-      handle(C.ACTIVITY_TIMELINE_SET_ENABLED, flag, (enabled) => {
-        setActivityTimelineEnabled(enabled);
-        const settings = getActivityTimelineSettings();
-        cb.onActivityTimelineEnabledChanged?.(settings.enabled);
-        this.push(C.ACTIVITY_TIMELINE_ENABLED_CHANGED, settings.enabled);
-        return settings;
+      requestHandler({
+        channel: C.IDLE_NOTIFICATION_ENABLED_SET,
+        guard,
+        handler: (_event, enabled) => {
+          setIdleNotificationEnabled(enabled);
+          cb.onIdleNotificationChanged?.(enabled);
+          this.push(C.IDLE_NOTIFICATION_ENABLED_CHANGED, enabled);
+          return enabled;
+        },
       }),
-      handle(C.ACTIVITY_TIMELINE_SET_RECORDING_DETAIL, token, (detail) => {
-        setActivityTimelineRecordingDetail(detail);
-        return getActivityTimelineSettings();
+      requestHandler({
+        channel: C.IDLE_NOTIFICATION_MINUTES_GET,
+        guard,
+        handler: () => getIdleNotificationMinutes(),
       }),
-      handle(C.ACTIVITY_TIMELINE_SET_GROUPING_MODE, token, (mode) => {
-        setActivityTimelineGroupingMode(mode);
-        return getActivityTimelineSettings();
+      requestHandler({
+        channel: C.IDLE_NOTIFICATION_MINUTES_SET,
+        guard,
+        handler: (_event, minutes) => {
+          setIdleNotificationMinutes(minutes);
+          cb.onIdleNotificationMinutesChanged?.();
+          return getIdleNotificationMinutes();
+        },
       }),
-      handle(C.ACTIVITY_TIMELINE_SET_ZOOM_LEVEL, finiteNumber, (level) => {
-        setActivityTimelineZoomLevel(level);
-        return getActivityTimelineSettings();
+      requestHandler({
+        channel: C.ACTIVITY_TIMELINE_GET_SETTINGS,
+        guard,
+        handler: () => getActivityTimelineSettings(),
       }),
-      timeline(C.ACTIVITY_TIMELINE_SET_AUTO_ASSIGN_TASK, setActivityTimelineAutoAssignTask),
-      timeline(C.ACTIVITY_TIMELINE_SET_SHOW_CALENDAR_EVENTS, setActivityTimelineShowCalendarEvents),
-      timeline(C.ACTIVITY_TIMELINE_SET_SHOW_ACTIVE_TIME, setActivityTimelineShowActiveTime),
+      requestHandler({
+        channel: C.ACTIVITY_TIMELINE_GET_ENABLED,
+        guard,
+        handler: () => getActivityTimelineSettings().enabled,
+      }),
+      requestHandler({
+        channel: C.ACTIVITY_TIMELINE_SET_ENABLED,
+        guard,
+        handler: (_event, enabled) => {
+          setActivityTimelineEnabled(enabled);
+          const settings = getActivityTimelineSettings();
+          cb.onActivityTimelineEnabledChanged?.(settings.enabled);
+          this.push(C.ACTIVITY_TIMELINE_ENABLED_CHANGED, settings.enabled);
+          return settings;
+        },
+      }),
+      requestHandler({
+        channel: C.ACTIVITY_TIMELINE_SET_RECORDING_DETAIL,
+        guard,
+        handler: (_event, detail) => {
+          setActivityTimelineRecordingDetail(detail);
+          return getActivityTimelineSettings();
+        },
+      }),
+      requestHandler({
+        channel: C.ACTIVITY_TIMELINE_SET_GROUPING_MODE,
+        guard,
+        handler: (_event, mode) => {
+          setActivityTimelineGroupingMode(mode);
+          return getActivityTimelineSettings();
+        },
+      }),
+      requestHandler({
+        channel: C.ACTIVITY_TIMELINE_SET_ZOOM_LEVEL,
+        guard,
+        handler: (_event, level) => {
+          setActivityTimelineZoomLevel(level);
+          return getActivityTimelineSettings();
+        },
+      }),
+      requestHandler({
+        channel: C.ACTIVITY_TIMELINE_SET_AUTO_ASSIGN_TASK,
+        guard,
+        handler: (_event, enabled) => {
+          setActivityTimelineAutoAssignTask(enabled);
+          return getActivityTimelineSettings();
+        },
+      }),
+      requestHandler({
+        channel: C.ACTIVITY_TIMELINE_SET_SHOW_CALENDAR_EVENTS,
+        guard,
+        handler: (_event, enabled) => {
+          setActivityTimelineShowCalendarEvents(enabled);
+          return getActivityTimelineSettings();
+        },
+      }),
+      requestHandler({
+        channel: C.ACTIVITY_TIMELINE_SET_SHOW_ACTIVE_TIME,
+        guard,
+        handler: (_event, enabled) => {
+          setActivityTimelineShowActiveTime(enabled);
+          return getActivityTimelineSettings();
+        },
+      }),
       // Only a real boolean changes this one; anything else answers the settings as they are.
-      handle(C.ACTIVITY_TIMELINE_SET_DETECT_MEETINGS, strictFlag, (enabled) => {
-        if (typeof enabled === 'boolean') {
-          setActivityTimelineDetectMeetings(enabled);
-          cb.onDetectMeetingsChanged?.();
-        }
-        return getActivityTimelineSettings();
+      requestHandler({
+        channel: C.ACTIVITY_TIMELINE_SET_DETECT_MEETINGS,
+        guard,
+        handler: (_event, enabled) => {
+          if (typeof enabled === 'boolean') {
+            setActivityTimelineDetectMeetings(enabled);
+            cb.onDetectMeetingsChanged?.();
+          }
+          return getActivityTimelineSettings();
+        },
       }),
-      read(C.MEETING_EXCLUSIONS_GET, getMeetingExclusions),
-      handle(C.MEETING_EXCLUSIONS_SET, exclusionList, (list) => {
-        const parsed = parseMeetingExclusions(list);
-        if (!parsed) throw new Error(INVALID_MEETING_EXCLUSIONS);
-        return setMeetingExclusions(parsed);
+      requestHandler({ channel: C.MEETING_EXCLUSIONS_GET, guard, handler: () => getMeetingExclusions() }),
+      requestHandler({
+        channel: C.MEETING_EXCLUSIONS_SET,
+        guard,
+        handler: (_event, list) => {
+          const parsed = parseMeetingExclusions(list);
+          if (!parsed) throw new Error(INVALID_MEETING_EXCLUSIONS);
+          return setMeetingExclusions(parsed);
+        },
       }),
-      read(C.MENU_BAR_GET_SETTINGS, getMenuBarSettings),
-      handle(C.MENU_BAR_SET_SETTINGS, menuBarPatch, (patch) => {
-        setMenuBarSettings(patch);
-        const settings = getMenuBarSettings();
-        cb.onMenuBarChanged?.();
-        this.push(C.MENU_BAR_SETTINGS_CHANGED, settings);
-        return settings;
+      requestHandler({ channel: C.MENU_BAR_GET_SETTINGS, guard, handler: () => getMenuBarSettings() }),
+      requestHandler({
+        channel: C.MENU_BAR_SET_SETTINGS,
+        guard,
+        handler: (_event, patch) => {
+          setMenuBarSettings(patch);
+          const settings = getMenuBarSettings();
+          cb.onMenuBarChanged?.();
+          this.push(C.MENU_BAR_SETTINGS_CHANGED, settings);
+          return settings;
+        },
       }),
-      read(C.DOCK_GET_SETTINGS, getDockSettings),
-      handle(C.DOCK_SET_SETTINGS, dockPatch, (patch) => {
-        setDockSettings(patch);
-        const settings = getDockSettings();
-        cb.onDockChanged?.();
-        this.push(C.DOCK_SETTINGS_CHANGED, settings);
-        return settings;
+      requestHandler({ channel: C.DOCK_GET_SETTINGS, guard, handler: () => getDockSettings() }),
+      requestHandler({
+        channel: C.DOCK_SET_SETTINGS,
+        guard,
+        handler: (_event, patch) => {
+          setDockSettings(patch);
+          const settings = getDockSettings();
+          cb.onDockChanged?.();
+          this.push(C.DOCK_SETTINGS_CHANGED, settings);
+          return settings;
+        },
       }),
-      read(C.ALWAYS_ON_TOP_GET, isAlwaysOnTopEnabled),
-      handle(C.ALWAYS_ON_TOP_SET, flag, (enabled) => {
-        setAlwaysOnTopEnabled(enabled);
-        const window = this.liveWindow();
-        window?.setAlwaysOnTop(enabled);
-        return enabled;
+      requestHandler({ channel: C.ALWAYS_ON_TOP_GET, guard, handler: () => isAlwaysOnTopEnabled() }),
+      requestHandler({
+        channel: C.ALWAYS_ON_TOP_SET,
+        guard,
+        handler: (_event, enabled) => {
+          setAlwaysOnTopEnabled(enabled);
+          const window = this.liveWindow();
+          window?.setAlwaysOnTop(enabled);
+          return enabled;
+        },
       }),
-      read(C.LAUNCH_AT_LOGIN_GET_STATE, getLaunchAtLoginState),
-      handle(C.LAUNCH_AT_LOGIN_SET_ENABLED, flag, (enabled) => setLaunchAtLoginEnabled(enabled)),
-      read(C.LAUNCH_AT_LOGIN_OPEN_SYSTEM_SETTINGS, () => {
-        openLaunchAtLoginSystemSettings();
+      requestHandler({ channel: C.LAUNCH_AT_LOGIN_GET_STATE, guard, handler: () => getLaunchAtLoginState() }),
+      requestHandler({
+        channel: C.LAUNCH_AT_LOGIN_SET_ENABLED,
+        guard,
+        handler: (_event, enabled) => setLaunchAtLoginEnabled(enabled),
       }),
-      read(C.DESKTOP_NAVIGATOR_GET_STATE, () => {
-        const state = getDesktopNavigatorState();
-        if (typeof state.firstSeenAt === 'number') return state;
-        const firstSeenAt = Date.now();
-        setDesktopNavigatorState({ firstSeenAt });
-        return { ...state, firstSeenAt };
+      requestHandler({
+        channel: C.LAUNCH_AT_LOGIN_OPEN_SYSTEM_SETTINGS,
+        guard,
+        handler: () => openLaunchAtLoginSystemSettings(),
       }),
-      handle(C.DESKTOP_NAVIGATOR_SET_STATE, navigatorPatch, (patch) => {
-        setDesktopNavigatorState(patch);
-        return getDesktopNavigatorState();
+      requestHandler({
+        channel: C.DESKTOP_NAVIGATOR_GET_STATE,
+        guard,
+        handler: () => {
+          const state = getDesktopNavigatorState();
+          if (typeof state.firstSeenAt === 'number') return state;
+          const firstSeenAt = Date.now();
+          setDesktopNavigatorState({ firstSeenAt });
+          return { ...state, firstSeenAt };
+        },
+      }),
+      requestHandler({
+        channel: C.DESKTOP_NAVIGATOR_SET_STATE,
+        guard,
+        handler: (_event, patch) => {
+          setDesktopNavigatorState(patch);
+          return getDesktopNavigatorState();
+        },
       }),
     ];
   }
@@ -252,8 +304,7 @@ export class SettingsIpcManager implements IpcHandlerProvider {
     return window && !window.isDestroyed() ? window : null;
   }
 
-  private push(channel: IpcChannelName, value: unknown): void {
-    const window = this.liveWindow();
-    if (window && !window.webContents.isDestroyed()) window.webContents.send(channel, value);
+  private push<Name extends PushChannel>(channel: Name, ...payload: PayloadOf<Name>): void {
+    pushTo(this.liveWindow(), channel, ...payload);
   }
 }

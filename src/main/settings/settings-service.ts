@@ -26,6 +26,16 @@ import {
 } from './setting-parsers';
 import { SETTING_KEYS, type SettingKey } from './setting-keys';
 import { getSetting, setSetting, settingsLog } from './settings-store';
+import {
+  ACTIVITY_TIMELINE_GROUPING_MODE_VALUES,
+  ACTIVITY_TIMELINE_RECORDING_DETAIL_VALUES,
+  type ActivityTimelineGroupingMode,
+  type ActivityTimelineRecordingDetail,
+  type ActivityTimelineSettings,
+  type DockSettings,
+  type MenuBarMode,
+  type MenuBarSettings,
+} from '../../shared/ipc/channels/settings';
 
 export * from './setting-keys';
 export { getSetting, setSetting, settingsLog } from './settings-store';
@@ -116,34 +126,23 @@ export function setIdleNotificationMinutes(minutes: number): void {
 
 // ---- Activity timeline ---------------------------------------------------------------------
 
-export const ACTIVITY_TIMELINE_RECORDING_DETAIL_VALUES = ['apps_and_window_titles', 'apps_only'] as const;
-export type ActivityTimelineRecordingDetail = (typeof ACTIVITY_TIMELINE_RECORDING_DETAIL_VALUES)[number];
+export {
+  ACTIVITY_TIMELINE_GROUPING_MODE_VALUES,
+  ACTIVITY_TIMELINE_RECORDING_DETAIL_VALUES,
+  type ActivityTimelineGroupingMode,
+  type ActivityTimelineRecordingDetail,
+  type ActivityTimelineSettings,
+  type DockSettings,
+  type MenuBarMode,
+  type MenuBarSettings,
+};
 export const DEFAULT_ACTIVITY_TIMELINE_RECORDING_DETAIL: ActivityTimelineRecordingDetail =
   'apps_and_window_titles';
 
-export const ACTIVITY_TIMELINE_GROUPING_MODE_VALUES = [
-  'dynamic',
-  'dynamic_change_points',
-  'fixed',
-  'local_day',
-  'local_hierarchy',
-] as const;
-export type ActivityTimelineGroupingMode = (typeof ACTIVITY_TIMELINE_GROUPING_MODE_VALUES)[number];
 export const DEFAULT_ACTIVITY_TIMELINE_GROUPING_MODE: ActivityTimelineGroupingMode = 'dynamic';
 
 export const ACTIVITY_TIMELINE_ZOOM_LEVEL_VALUES: readonly number[] = [2, 1, 0.5, 0.25, 5 / 60];
 export const DEFAULT_ACTIVITY_TIMELINE_ZOOM_LEVEL = 1;
-
-export interface ActivityTimelineSettings {
-  enabled: boolean;
-  recordingDetail: ActivityTimelineRecordingDetail;
-  groupingMode: ActivityTimelineGroupingMode;
-  zoomLevel: number;
-  autoAssignTask: boolean;
-  showCalendarEvents: boolean;
-  showActiveTime: boolean;
-  detectMeetings: boolean;
-}
 
 function oneOf<T extends string>(values: readonly T[], value: unknown, fallback: T): T {
   return values.includes(value as T) ? (value as T) : fallback;
@@ -346,21 +345,6 @@ export function setShortcutSettings(settings: Partial<ShortcutSettings>): void {
 }
 
 // ---- Menu bar and dock ---------------------------------------------------------------------
-
-export type MenuBarMode = 'running_entry' | 'today_total';
-
-export interface MenuBarSettings {
-  mode: MenuBarMode;
-  showTimer: boolean;
-  showSeconds: boolean;
-  showProject: boolean;
-  showTaskName: boolean;
-}
-
-export interface DockSettings {
-  showIcon: boolean;
-  showBadge: boolean;
-}
 
 const MENU_BAR_FLAG_KEYS = {
   showTimer: SETTING_KEYS.MENU_BAR_SHOW_TIMER,

@@ -14,9 +14,12 @@ import {
   EVENT_DESKTOP_UPDATER_UPDATE_DOWNLOADED,
   EVENT_DESKTOP_UPDATER_UPDATE_FAILED,
 } from '@quarn/analytics';
-import { IPC_CHANNELS, type IpcChannelName } from '../../shared/ipc/constants';
+import type { UpdateDownloadProgress, UpdaterState } from '../../shared/ipc/channels/updater';
+import type { PayloadOf, PushChannel } from '../../shared/ipc/contract';
+import { IPC_CHANNELS } from '../../shared/ipc/constants';
 import { isDevelopmentBuild, isMac } from '../../shared/utils/environment';
 import { messageHandler, requestHandler } from '../ipc/guarded-handlers';
+import { pushTo } from '../ipc/push';
 import type { SenderGuard } from '../ipc/sender-guard';
 import type { IpcHandlerDescriptor } from '../ipc/types';
 import { createLogger } from '../lib/logger';
@@ -40,22 +43,7 @@ export const FEED_BLOCKED_STATUS_CODES: readonly number[] = [403, 407];
 
 const MEGABYTE = 1_048_576;
 
-export interface UpdateDownloadProgress {
-  bytesPerSecond: number;
-  percent: number;
-  transferred: number;
-  total: number;
-}
-
-export type UpdaterState =
-  | { readonly kind: 'idle' }
-  | { readonly kind: 'checking' }
-  | { readonly kind: 'available'; readonly version: string }
-  | { readonly kind: 'downloading'; readonly version: string; readonly progress: UpdateDownloadProgress }
-  | { readonly kind: 'downloaded'; readonly version: string }
-  | { readonly kind: 'error'; readonly message: string }
-  | { readonly kind: 'up-to-date' }
-  | { readonly kind: 'manual-action-required'; readonly reason: 'read-only-volume' };
+export type { UpdateDownloadProgress, UpdaterState };
 
 export type UpdaterStateListener = (state: UpdaterState) => void;
 
@@ -654,10 +642,8 @@ export class AutoUpdaterService {
 
   // ---- helpers -------------------------------------------------------------------------------
 
-  private push(channel: IpcChannelName, ...args: unknown[]): void {
-    const window = this.window;
-    if (!window || window.isDestroyed()) return;
-    window.webContents.send(channel, ...args);
+  private push<Name extends PushChannel>(channel: Name, ...payload: PayloadOf<Name>): void {
+    pushTo(this.window, channel, ...payload);
   }
 
   private track(event: string, properties?: Record<string, unknown>): void {

@@ -105,7 +105,6 @@ function probeHandlers() {
     requestHandler({
       channel: C.IDLE_NOTIFICATION_MINUTES_SET,
       guard,
-      args: z.tuple([z.number().int().min(1).max(240)]),
       handler: (_event, minutes) => {
         values.idleMinutes = minutes;
         return minutes;
