@@ -17,7 +17,7 @@ import { createOfflineTrackingMembers } from './offline-tracking';
 
 const textOr =
   (fallback: string) =>
-  (value: unknown): unknown[] => [typeof value === 'string' ? value : fallback];
+  (value: unknown): [string] => [typeof value === 'string' ? value : fallback];
 
 /**
  * Builds the object for one page load. Platform-gated families are present as keys without a
@@ -37,6 +37,7 @@ export function createPageBridge(ipc: BridgeIpc, argv: readonly string[]) {
   const checkPermissions = request(C.PERMISSIONS_CHECK, 0);
   const openPrivacyPreferences = request(C.PERMISSIONS_OPEN_PREFERENCES, 0);
   const logout = request(C.AUTH_LOGOUT, 0);
+  const sendWidth = send(C.MINI_TIMER_SET_WIDTH, 2);
 
   return {
     version: APP_VERSION,
@@ -65,7 +66,7 @@ export function createPageBridge(ipc: BridgeIpc, argv: readonly string[]) {
       onUpdateDownloaded: listen(C.UPDATE_DOWNLOADED, textOr('')),
       onUpdateNotAvailable: listen(C.UPDATE_NOT_AVAILABLE),
       onUpdateCancelled: listen(C.UPDATE_CANCELLED),
-      onUpdateError: listen(C.UPDATE_ERROR, (message) => [
+      onUpdateError: listen(C.UPDATE_ERROR, (message): [string] => [
         typeof message === 'string' ? message : String(message),
       ]),
       onUpdateManualActionRequired: listen(C.UPDATE_MANUAL_ACTION_REQUIRED, textOr('')),
@@ -217,7 +218,7 @@ export function createPageBridge(ipc: BridgeIpc, argv: readonly string[]) {
       getState: request(C.DESKTOP_NAVIGATOR_GET_STATE, 0),
       setState: request(C.DESKTOP_NAVIGATOR_SET_STATE, 1),
       /** A banner id to preview, or null to end the preview. */
-      onForceBanner: listen(C.DESKTOP_NAVIGATOR_FORCE_BANNER, (bannerId) => [
+      onForceBanner: listen(C.DESKTOP_NAVIGATOR_FORCE_BANNER, (bannerId): [string | null] => [
         typeof bannerId === 'string' ? bannerId : null,
       ]),
     },
@@ -254,9 +255,7 @@ export function createPageBridge(ipc: BridgeIpc, argv: readonly string[]) {
       /** The window grows to the right. */
       setWidth: send(C.MINI_TIMER_SET_WIDTH, 1),
       /** The window grows to the left: the same channel, with "left" after the width. */
-      setWidthFromLeft: (width: unknown): void => {
-        ipc.send(C.MINI_TIMER_SET_WIDTH, width, 'left');
-      },
+      setWidthFromLeft: (width: unknown): void => sendWidth(width, 'left'),
       /** "start", "move", or any other value to end the drag. */
       drag: send(C.MINI_TIMER_DRAG, 1),
       getPlacement: request(C.MINI_TIMER_GET_PLACEMENT, 0),

@@ -3,12 +3,23 @@
  * synchronous flag read the bridge makes while a page loads. The page gets plain functions: it never
  * sees `ipcRenderer`, an event object or a channel it was not given a member for.
  */
-import type { IpcChannelName } from '../shared/ipc/constants';
+import type {
+  AnswerChannel,
+  AnswerOf,
+  ArityOf,
+  MainRequestChannel,
+  OneWayChannel,
+  PageArgsOf,
+  PayloadOf,
+  PushChannel,
+  RequestChannel,
+  SyncRequestChannel,
+} from '../shared/ipc/contract';
 
 /** The part of Electron's renderer `ipcRenderer` the bridge uses. */
 export type BridgeIpc = Pick<Electron.IpcRenderer, 'invoke' | 'send' | 'sendSync' | 'on' | 'removeListener'>;
 
-export type Callback = (...payload: unknown[]) => void;
+export type Callback<Payload extends unknown[] = unknown[]> = (...payload: Payload) => void;
 export type Unsubscribe = () => void;
 
 /**
@@ -22,25 +33,35 @@ function reportCallbackError(error: unknown): void {
   else console.error(error);
 }
 
+/**
+ * The members' forms, typed from the channel contract: a member's arity is its channel's, and it
+ * takes what the page passes on that channel and answers or hears what the channel carries.
+ */
 export interface ChannelMembers {
   /** A request carrying the member's first `arity` arguments; fails as the main side's handler fails. */
-  request: (channel: IpcChannelName, arity: number) => (...args: unknown[]) => Promise<unknown>;
-  /** A one-way message carrying the member's first `arity` arguments. */
-  send: (channel: IpcChannelName, arity: number) => (...args: unknown[]) => void;
+  request: <Name extends RequestChannel>(
+    channel: Name,
+    arity: ArityOf<Name>,
+  ) => (...args: PageArgsOf<Name>) => Promise<AnswerOf<Name>>;
+  /** A one-way message (or the answer to a main request) carrying the member's first `arity` arguments. */
+  send: <Name extends OneWayChannel | AnswerChannel>(
+    channel: Name,
+    arity: ArityOf<Name>,
+  ) => (...args: PageArgsOf<Name>) => void;
   /**
-   * Subscribes a callback to a push channel: the callback gets the message's payload only
-   * (through `normalise` when given), and the member answers the function that removes exactly
-   * this subscription.
+   * Subscribes a callback to a push channel (or to a main request): the callback gets the
+   * message's payload only (through `normalise` when given), and the member answers the function
+   * that removes exactly this subscription.
    */
-  listen: (
-    channel: IpcChannelName,
-    normalise?: (...payload: unknown[]) => unknown[],
-  ) => (callback: Callback) => Unsubscribe;
+  listen: <Name extends PushChannel | MainRequestChannel>(
+    channel: Name,
+    normalise?: (...payload: unknown[]) => PayloadOf<Name>,
+  ) => (callback: Callback<PayloadOf<Name>>) => Unsubscribe;
   /**
    * A synchronous request with no arguments, made at once: the page's script waits for the main
    * side's answer. Anything but exactly true reads as false, and it is never retried.
    */
-  readFlag: (channel: IpcChannelName) => boolean;
+  readFlag: (channel: SyncRequestChannel) => boolean;
 }
 
 export function channelMembers(ipc: BridgeIpc): ChannelMembers {
@@ -55,9 +76,10 @@ export function channelMembers(ipc: BridgeIpc): ChannelMembers {
         ipc.send(channel, ...args.slice(0, arity));
       },
     listen: (channel, normalise) => (callback) => {
+      const deliver = callback as Callback;
       const listener = (_event: Electron.IpcRendererEvent, ...payload: unknown[]): void => {
         try {
-          callback(...(normalise ? normalise(...payload) : payload));
+          deliver(...(normalise ? normalise(...payload) : payload));
         } catch (error) {
           reportCallbackError(error);
         }

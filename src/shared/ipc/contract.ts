@@ -81,6 +81,9 @@ export type HandlerArgsOf<Name extends IpcChannelName> =
 
 /** The arguments as the page passes them: the schema's input, or as many unknown values as cross. */
 export type PageArgsOf<Name extends IpcChannelName> =
+  PageArgsSpelled<Name> extends infer Args extends unknown[] ? Args : never;
+
+type PageArgsSpelled<Name extends IpcChannelName> =
   ArgsSpecOf<Name> extends ArgsSchema
     ? z.input<ArgsSpecOf<Name>>
     : ArgsSpecOf<Name> extends NoArgs
@@ -90,8 +93,7 @@ export type PageArgsOf<Name extends IpcChannelName> =
         : never;
 
 /** How many of a bridge member's arguments cross on the channel. */
-export type ArityOf<Name extends IpcChannelName> =
-  PageArgsOf<Name> extends unknown[] ? PageArgsOf<Name>['length'] : never;
+export type ArityOf<Name extends IpcChannelName> = PageArgsOf<Name>['length'];
 
 /** What a request or a synchronous request answers; unknown while its handler is not built. */
 export type AnswerOf<Name extends IpcChannelName> = Contract[Name] extends { answer: Carries<infer Answer> }
