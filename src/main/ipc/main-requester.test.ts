@@ -3,10 +3,11 @@ import { z } from 'zod';
 import { electronTest, type TestPage } from '../../../test/electron/harness';
 import { loadPageBridge } from '../../../test/helpers/page-bridge';
 import { IPC_CHANNELS } from '../../shared/ipc/constants';
+import { SenderGuard } from './sender-guard';
 import {
   failWith,
   MainRequester,
-  type MainRequesterOptions,
+  type MainRequesterSettings,
   positionalAnswer,
   settleWith,
   type Settlement,
@@ -18,12 +19,15 @@ type TrackingState = z.infer<typeof TrackingState>;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 let page: TestPage;
+/** The page of the main window, whose answers the requesters hear. */
+let mainPage: TestPage;
 /** What the page was asked, in order: each request's arguments. */
 let asked: unknown[][];
 
 beforeEach(async () => {
   vi.useFakeTimers();
   page = await electronTest.detachedPage('https://orvel.quarn.com/');
+  mainPage = page;
   asked = [];
   page.on('tray:tracking-state-request', (...args) => asked.push(args));
 });
@@ -32,13 +36,25 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** Answers are heard from the pages that have the page bridge: here, the main window's. */
+const guard = new SenderGuard({
+  getAppOrigins: () => ['https://orvel.quarn.com'],
+  getBridgeOrigins: () => ['https://orvel.quarn.com'],
+  getMainWindow: () => ({
+    webContents: mainPage.webContents as unknown as Electron.WebContents,
+    isDestroyed: () => false,
+  }),
+  getMiniTimerWindow: () => null,
+});
+
 function trackingStateRequester(
-  overrides: Partial<MainRequesterOptions<[], TrackingState>> = {},
+  overrides: Partial<MainRequesterSettings<[], TrackingState>> = {},
 ): MainRequester<[], TrackingState> {
   return new MainRequester<[], TrackingState>({
     requestChannel: IPC_CHANNELS.TRAY_TRACKING_STATE_REQUEST,
     answerChannel: IPC_CHANNELS.TRAY_TRACKING_STATE_RESPONSE,
     timeoutMs: 5000,
+    guard,
     getTarget: () => page.webContents,
     readAnswer: positionalAnswer(TrackingState),
     onTimeout: settleWith(null),
@@ -71,6 +87,21 @@ describe('MainRequester', () => {
     await expect(first).resolves.toEqual({ isTracking: false });
     await expect(second).resolves.toEqual({ isTracking: true });
     expect(requester.pendingCount).toBe(0);
+  });
+
+  it("hears answers only from the senders the answer channel's rule takes", async () => {
+    const requester = trackingStateRequester();
+    const pending = requester.request();
+    const [id] = await askedIds();
+    const foreign = await electronTest.detachedPage('https://orvel.quarn.com/');
+    const navigatedAway = await electronTest.detachedPage('https://elsewhere.example/');
+    mainPage = navigatedAway;
+    await navigatedAway.send('tray:tracking-state-response', id, { isTracking: true }, null);
+    mainPage = page;
+    await foreign.send('tray:tracking-state-response', id, { isTracking: true }, null);
+    expect(requester.pendingCount).toBe(1);
+    await answer(id, { isTracking: false }, null);
+    await expect(pending).resolves.toEqual({ isTracking: false });
   });
 
   it('ignores answers with unknown ids and answers that come after the time-out', async () => {
@@ -181,6 +212,7 @@ describe('MainRequester', () => {
       requestChannel: IPC_CHANNELS.AUTOTRACKER_RESOLVE_TASK_NAME_REQUEST,
       answerChannel: IPC_CHANNELS.AUTOTRACKER_RESOLVE_TASK_NAME_RESPONSE,
       timeoutMs: 5000,
+      guard,
       getTarget: () => page.webContents,
       encodeRequest: (requestId, target) => [{ requestId, ...target }],
       readAnswer: ([record]) => {
@@ -212,6 +244,7 @@ describe('MainRequester', () => {
   it('round-trips with the page bridge: the web app hears the id and answers with it', async () => {
     vi.useRealTimers();
     const { page: bridgePage, bridge } = await loadPageBridge({ platform: 'darwin' });
+    mainPage = bridgePage;
     bridge.tray.onTrackingStateRequest((requestId: string) =>
       bridge.tray.sendTrackingState(requestId, { isTracking: true }, null),
     );

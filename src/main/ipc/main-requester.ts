@@ -3,13 +3,15 @@
  * (the running entry, recent entries, upcoming events, task names) and answers on a channel of
  * its own with the request's id. Every request gets a fresh random id; an answer settles the
  * pending request of that id, and answers nobody waits for (timed out already, or another
- * requester's) change nothing.
+ * requester's) change nothing. Answers are heard only from the senders the answer channel's
+ * declaration names.
  */
 import { randomUUID } from 'node:crypto';
 import { ipcMain } from 'electron';
 import type { z } from 'zod';
-import type { IpcChannelName } from '../../shared/ipc/constants';
+import { IPC_CONTRACT, type AnswerChannelOf, type MainRequestChannel } from '../../shared/ipc/contract';
 import { createLogger } from '../lib/logger';
+import type { SenderGuard } from './sender-guard';
 
 const log = createLogger('ipc');
 
@@ -50,10 +52,17 @@ export interface RequestTarget {
   isDestroyed(): boolean;
 }
 
-export interface MainRequesterOptions<P extends unknown[], T> {
-  requestChannel: IpcChannelName;
-  answerChannel: IpcChannelName;
+/** A main request and the channel its declaration pairs it with. */
+export type MainRequestChannels = {
+  [Name in MainRequestChannel]: { requestChannel: Name; answerChannel: AnswerChannelOf<Name> };
+}[MainRequestChannel];
+
+export type MainRequesterOptions<P extends unknown[], T> = MainRequestChannels & MainRequesterSettings<P, T>;
+
+export interface MainRequesterSettings<P extends unknown[], T> {
   timeoutMs: number;
+  /** Checks the senders of answers against the answer channel's rule. */
+  guard: SenderGuard;
   /** The page of the window the requester holds, read at every request. */
   getTarget: () => RequestTarget | null | undefined;
   /** The request message's arguments; by default the id, then the caller's parameters. */
@@ -80,10 +89,20 @@ export class MainRequester<P extends unknown[], T> {
   private readonly pending = new Map<string, Pending<T>>();
   private listening = false;
   private readonly receiver: Pick<Electron.IpcMain, 'on' | 'removeListener'>;
-  private readonly listener = (_event: Electron.IpcMainEvent, ...args: unknown[]): void => this.receive(args);
+  private readonly listener = (event: Electron.IpcMainEvent, ...args: unknown[]): void => {
+    const { answerChannel, guard } = this.options;
+    if (!guard.allows(IPC_CONTRACT[answerChannel].sender, event)) {
+      log.debug(`Refused an answer on '${answerChannel}'`);
+      return;
+    }
+    this.receive(args);
+  };
 
   constructor(private readonly options: MainRequesterOptions<P, T>) {
     this.receiver = options.receiver ?? ipcMain;
+    if (IPC_CONTRACT[options.requestChannel].answerChannel !== options.answerChannel) {
+      throw new Error(`'${options.requestChannel}' is not answered on '${options.answerChannel}'`);
+    }
   }
 
   get pendingCount(): number {

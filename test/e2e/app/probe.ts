@@ -137,6 +137,7 @@ const trackingState = new MainRequester<[], unknown>({
   requestChannel: C.TRAY_TRACKING_STATE_REQUEST,
   answerChannel: C.TRAY_TRACKING_STATE_RESPONSE,
   timeoutMs: 1500,
+  guard,
   getTarget: () => mainWindow()?.webContents,
   readAnswer: positionalAnswer(z.object({ isTracking: z.boolean() }).passthrough()),
   onTimeout: failWith('No answer in time'),
