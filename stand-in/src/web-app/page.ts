@@ -339,7 +339,7 @@ function connectBridge(desktop: PageBridge): void {
   desktop.activityTracking.onRecordsChanged(noted('activity:records-changed'));
 
   desktop.offlineTracking.onStatusChanged((status) => {
-    offlineStatus = status as OfflineStatus;
+    offlineStatus = status;
     record.statuses.push(offlineStatus);
     render();
   });
@@ -455,7 +455,7 @@ async function restoreSnapshots(): Promise<void> {
   const cache = bridge?.offlineTracking.cache;
   if (!cache) return;
   const entries = await cache.entries();
-  record.restoredSnapshots = Array.isArray(entries) ? (entries as Array<[string, string]>) : [];
+  record.restoredSnapshots = Array.isArray(entries) ? entries : [];
 }
 
 async function keepSnapshots(): Promise<void> {
