@@ -63,7 +63,7 @@ export async function buildApp({
   await buildPreload(path.join(root, 'src/page-bridge/index.ts'), path.join(outDir, 'page-bridge/index.js'));
 }
 
-function buildPreload(entry, outfile) {
+export function buildPreload(entry, outfile) {
   return build({
     ...sharedOptions(),
     entryPoints: [entry],
@@ -75,14 +75,9 @@ function buildPreload(entry, outfile) {
   });
 }
 
-/**
- * The app on the Chromium shell, with the shell's page runtime, the local stand-in and the
- * packaged resources directory for packaged runs.
- */
-export async function buildShellApp({ outDir, mainEntry } = {}) {
-  await buildApp({ outDir, mainEntry, alias: { electron: SHELL_ENTRY }, external: SHELL_EXTERNALS });
-  layOutPackagedResources(path.join(outDir, 'resources'), root);
-  await build({
+/** The shell's page runtime, which the shell reads from `shell/` beside the main bundle's folder. */
+export function buildPageRuntime(outDir) {
+  return build({
     ...sharedOptions(),
     entryPoints: [path.join(root, 'chromium-shell/src/page/page-runtime.ts')],
     outfile: path.join(outDir, 'shell/page-runtime.js'),
@@ -93,6 +88,16 @@ export async function buildShellApp({ outDir, mainEntry } = {}) {
     // The runtime is inlined into every page's start script.
     sourcemap: false,
   });
+}
+
+/**
+ * The app on the Chromium shell, with the shell's page runtime, the local stand-in and the
+ * packaged resources directory for packaged runs.
+ */
+export async function buildShellApp({ outDir, mainEntry } = {}) {
+  await buildApp({ outDir, mainEntry, alias: { electron: SHELL_ENTRY }, external: SHELL_EXTERNALS });
+  layOutPackagedResources(path.join(outDir, 'resources'), root);
+  await buildPageRuntime(outDir);
   await build({
     ...sharedOptions(),
     entryPoints: [path.join(root, 'stand-in/src/index.ts')],
