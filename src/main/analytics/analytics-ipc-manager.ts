@@ -5,6 +5,7 @@
  */
 import { IPC_CHANNELS } from '../../shared/ipc/constants';
 import { messageHandler } from '../ipc/guarded-handlers';
+import { pushTo } from '../ipc/push';
 import { SenderGuard } from '../ipc/sender-guard';
 import type { IpcHandlerDescriptor, IpcHandlerProvider } from '../ipc/types';
 import { createLogger } from '../lib/logger';
@@ -116,9 +117,6 @@ export class AnalyticsIpcManager implements IpcHandlerProvider {
   private send(event: QueuedEvent): void {
     const own = isPlainObject(event.properties) ? { ...event.properties } : {};
     delete own.occurred_at;
-    this.window!.webContents.send(IPC_CHANNELS.ANALYTICS_TRACK, event.name, {
-      ...own,
-      occurred_at: event.occurredAt,
-    });
+    pushTo(this.window, IPC_CHANNELS.ANALYTICS_TRACK, event.name, { ...own, occurred_at: event.occurredAt });
   }
 }

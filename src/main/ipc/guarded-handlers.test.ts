@@ -100,6 +100,27 @@ describe('requestHandler', () => {
   });
 });
 
+describe('the schema of a handler', () => {
+  it("is its declaration's: a channel not handled yet serves nothing without a stand-in's own", () => {
+    expect(() =>
+      // @ts-expect-error No schema is declared for the channel yet.
+      requestHandler({ channel: C.REMINDERS_GET_SETTINGS, guard, handler: () => null }),
+    ).toThrow("'reminders:get-settings' is not handled yet: its declaration has no schema");
+    expect(() =>
+      messageHandler({
+        channel: C.OFFLINE_TRACKING_SET_FLAG,
+        guard,
+        // @ts-expect-error The channel's declaration has its schema.
+        args: z.tuple([z.string()]),
+        handler: () => {},
+      }),
+    ).toThrow("'offline-tracking:set-flag' takes the schema of its declaration");
+    expect(() =>
+      requestHandler({ channel: C.REMINDERS_GET_SETTINGS, guard, args: z.tuple([]), handler: () => null }),
+    ).not.toThrow();
+  });
+});
+
 describe('the rule of a channel without one of its own', () => {
   /** The main window's page, at the web app; the guard knows the app's own origins. */
   async function bridgeSetup() {

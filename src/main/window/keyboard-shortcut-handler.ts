@@ -5,6 +5,7 @@
  */
 import { IPC_CHANNELS } from '../../shared/ipc/constants';
 import { isDevelopmentBuild, isMac } from '../../shared/utils/environment';
+import { pushTo } from '../ipc/push';
 import { createLogger } from '../lib/logger';
 
 const log = createLogger('shortcuts');
@@ -74,7 +75,7 @@ export class KeyboardShortcutHandler<W extends ShortcutWindow = ShortcutWindow> 
       {
         key: ',',
         modifiers: { modifier: true },
-        handler: (w) => w.webContents.send(IPC_CHANNELS.TRAY_OPEN_SETTINGS),
+        handler: (w) => void pushTo(w, IPC_CHANNELS.TRAY_OPEN_SETTINGS),
       },
     ];
     if (onToggleMiniTimer) {
