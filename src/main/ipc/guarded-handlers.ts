@@ -22,8 +22,6 @@ import type { IpcHandlerDescriptor } from './types';
 
 const log = createLogger('ipc');
 
-export type { ArgsSchema };
-
 /** Why a message was not handed to its handler. */
 export type Refusal = 'sender' | 'arguments';
 
@@ -41,7 +39,7 @@ type ArgsOf<Name extends IpcChannelName, S> = Name extends HandledChannel
     ? z.output<S>
     : never;
 
-/** What a handler of a channel that is not handled yet, without a schema of its own, is given as type. */
+/** The only handler type a channel not handled yet takes when no schema of its own comes with it. */
 interface NoSchemaYet {
   readonly notYetHandled: 'declare the schema and the answer type of the channel first';
 }

@@ -1,7 +1,7 @@
 /**
- * Every message channel between the main process and the pages, by key. This one table is the
- * wire contract: the main process and the page bridge are both built from it and address a
- * channel only through its key. There is no version field and no negotiation, so a bridge and a
+ * Every message channel between the main process and the pages, by key. This one table names
+ * the wire contract: the main process and the page bridge are both built from it and address a
+ * channel only through its key, and `contract.ts` declares what each channel carries. There is no version field and no negotiation, so a bridge and a
  * main process built from different tables do not interoperate.
  *
  * Keys do not always spell their names (`IDLE_DETECTED` is "idle-detection:detected"): the

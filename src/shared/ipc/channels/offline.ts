@@ -1,4 +1,4 @@
-/** Offline tracking and the web app's query cache: only pages of the web app use them. */
+/** Offline tracking and the web app's query cache, most of it for the web app's own pages only. */
 import { z } from 'zod';
 import { IPC_CHANNELS as C } from '../constants';
 import { carries, NO_ARGS, oneWay, push, request, syncRequest } from '../declare';
