@@ -23,7 +23,6 @@ import { ConnectivityModes, type OfflineMode } from './connectivity-modes';
 import { OfflineLedger } from './offline-ledger';
 import { QueueReplayer } from './queue-replayer';
 import { RejectedList } from './rejected-list';
-import type { RejectionReason } from './replay-rules';
 import { RequestInterceptor, type InterceptedSession } from './request-interceptor';
 import { OfflineRequestQueue } from './request-queue';
 import { ServerSeen } from './server-seen';
