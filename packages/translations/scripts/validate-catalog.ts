@@ -4,8 +4,11 @@
  * the key grammar, complete plural families, context and plural variants beside a translated
  * bare key, no keys that English (the fallback) lacks, the same placeholders in every locale, no
  * text referring to another, and in `desktop` clean spacing and bold markup only where a panel
- * renders it. Run by the unit tests; `validateCatalog` answers every problem found, an empty list
- * for a sound catalog.
+ * renders it. Against the English text under the same key every translation keeps the same
+ * markup and the same ellipses, and each table keeps its language's writing conventions: its own
+ * quotation marks, Spanish ¿ before every question, French spacing, and no no-break spaces.
+ * Run by the unit tests; `validateCatalog` answers every problem found, an empty list for a
+ * sound catalog.
  */
 import { TRANSLATION_LOCALES } from '@quarn/schema-toolkit';
 
@@ -24,7 +27,13 @@ export type CatalogRule =
   | 'placeholders'
   | 'key-reference'
   | 'spacing'
-  | 'markup';
+  | 'markup'
+  | 'markup-parity'
+  | 'ellipsis'
+  | 'quotation-marks'
+  | 'inverted-question'
+  | 'french-spacing'
+  | 'no-break-space';
 
 export interface CatalogProblem {
   rule: CatalogRule;
@@ -57,6 +66,26 @@ const BOLD_MARKUP_KEYS = new Set([
 const TRAILING_BLANK_KEYS: Readonly<Record<string, ReadonlySet<string>>> = {
   de: new Set(['navigatorRecipeMeetingsDescription', 'navigatorRecipeCommsDescription']),
 };
+
+/** Every character that opens or closes a quotation; the apostrophe ’ is not among them. */
+const QUOTATION_MARK = /["“”„‟«»‹›‚‘]/g;
+/**
+ * Each table's quotation marks, as opening and closing pairs. French sets quoted names in « »
+ * with an ordinary space inside and quoted interface labels in “ ”.
+ */
+const QUOTATION_PAIRS: Readonly<Record<string, readonly (readonly [string, string])[]>> = {
+  de: [['„', '“']],
+  en: [['“', '”']],
+  es: [['“', '”']],
+  et: [['“', '”']],
+  fr: [
+    ['«', '»'],
+    ['“', '”'],
+  ],
+  it: [['“', '”']],
+};
+/** The no-break space and the narrow no-break space: texts use ordinary spaces only. */
+const NO_BREAK_SPACE = /[\u00a0\u202f]/;
 
 interface PluralPart {
   family: string;
@@ -122,6 +151,73 @@ function markupProblem(text: string, boldAllowed: boolean): string | undefined {
     open = !open;
   }
   return open ? 'A <strong> that is never closed' : undefined;
+}
+
+/** The number of quoted passages, or a problem with the marks themselves. */
+function quotations(text: string, pairs: readonly (readonly [string, string])[]): number | string {
+  let closing: string | undefined;
+  let count = 0;
+  for (const [mark] of text.matchAll(QUOTATION_MARK)) {
+    if (mark === closing) {
+      closing = undefined;
+      count += 1;
+      continue;
+    }
+    const pair = closing === undefined ? pairs.find(([open]) => open === mark) : undefined;
+    if (!pair) return `The quotation mark ${mark} is not this table's, or stands unpaired`;
+    closing = pair[1];
+  }
+  return closing === undefined ? count : `A quotation opened and never closed with ${closing}`;
+}
+
+function quotationProblem(locale: string, text: string, englishText: string | undefined): string | undefined {
+  const pairs = QUOTATION_PAIRS[locale];
+  if (!pairs) return undefined;
+  const ours = quotations(text, pairs);
+  if (typeof ours === 'string') return ours;
+  if (locale === 'fr' && /«(?! )|(?<! )»/.test(text)) return 'French « » take an ordinary space inside';
+  if (englishText === undefined) return undefined;
+  const theirs = quotations(englishText, QUOTATION_PAIRS[FALLBACK_LOCALE]!);
+  if (typeof theirs === 'number' && ours !== theirs) {
+    return `${ours} quoted passages where English has ${theirs}`;
+  }
+  return undefined;
+}
+
+/** Every Spanish question opens with ¿, before its own question mark. */
+function invertedQuestionProblem(text: string): string | undefined {
+  let open = false;
+  for (const [mark] of text.matchAll(/[¿?]/g)) {
+    if (mark === '¿') {
+      if (open) return 'A ¿ whose question never ends';
+      open = true;
+    } else if (!open) return 'A question without its opening ¿';
+    else open = false;
+  }
+  return open ? 'A ¿ whose question never ends' : undefined;
+}
+
+function frenchSpacingProblem(text: string): string | undefined {
+  const unspaced = /(?<! )[?:;]/.exec(text);
+  return unspaced ? `No ordinary space before "${unspaced[0]}"` : undefined;
+}
+
+const count = (text: string, part: string): number => text.split(part).length - 1;
+
+/** The same single-character ellipses and the same three full stops as the English text. */
+function ellipsisProblem(text: string, englishText: string): string | undefined {
+  const ours = [count(text, '…'), count(text.replaceAll('…', ''), '...')];
+  const theirs = [count(englishText, '…'), count(englishText.replaceAll('…', ''), '...')];
+  if (ours[0] !== theirs[0]) return `${ours[0]} "…" where English has ${theirs[0]}`;
+  if (ours[1] !== theirs[1]) return `${ours[1]} "..." where English has ${theirs[1]}`;
+  return undefined;
+}
+
+/** The same tags as the English text, each as often. */
+function markupParityProblem(text: string, englishText: string): string | undefined {
+  const ours = (text.match(TAG) ?? []).sort().join(' ');
+  const theirs = (englishText.match(TAG) ?? []).sort().join(' ');
+  return ours === theirs ? undefined : `Markup [${ours}] differs from English [${theirs}]`;
 }
 
 export function validateCatalog(catalog: unknown): CatalogProblem[] {
@@ -221,6 +317,17 @@ function validateNamespace(
       const markup = markupProblem(text, BOLD_MARKUP_KEYS.has(key));
       if (markup) report({ ...at, rule: 'markup', message: markup });
     }
+    if (NO_BREAK_SPACE.test(text)) {
+      report({ ...at, rule: 'no-break-space', message: 'The text holds a no-break space' });
+    }
+    if (locale === 'es') {
+      const question = invertedQuestionProblem(text);
+      if (question) report({ ...at, rule: 'inverted-question', message: question });
+    }
+    if (locale === 'fr') {
+      const french = frenchSpacingProblem(text);
+      if (french) report({ ...at, rule: 'french-spacing', message: french });
+    }
     // The facility would resolve "$t(key)" as a nested lookup; a text is always used as it stands.
     if (text.includes('$t(')) {
       report({ ...at, rule: 'key-reference', message: 'The text refers to another key with "$t("' });
@@ -239,7 +346,11 @@ function validateNamespace(
       families.set(familyKey, family);
     }
 
-    if (isFallback) continue;
+    if (isFallback) {
+      const quotation = quotationProblem(locale, text, undefined);
+      if (quotation) report({ ...at, rule: 'quotation-marks', message: quotation });
+      continue;
+    }
     // Another language may need plural categories that English lacks (Slovenian "two" and "few").
     const englishKey =
       english && key in english
@@ -252,6 +363,12 @@ function validateNamespace(
       report({ ...at, rule: 'unknown-key', message: `English has no "${key}" in "${namespace}"` });
       continue;
     }
+    const quotation = quotationProblem(locale, text, englishText);
+    if (quotation) report({ ...at, rule: 'quotation-marks', message: quotation });
+    const ellipsis = ellipsisProblem(text, englishText);
+    if (ellipsis) report({ ...at, rule: 'ellipsis', message: ellipsis });
+    const markupParity = markupParityProblem(text, englishText);
+    if (markupParity) report({ ...at, rule: 'markup-parity', message: markupParity });
     const ours = comparableNames(text);
     const theirs = comparableNames(englishText);
     if (ours !== theirs) {

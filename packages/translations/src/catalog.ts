@@ -1,5 +1,9 @@
 import { de } from './locales/de';
 import { en } from './locales/en';
+import { es } from './locales/es';
+import { et } from './locales/et';
+import { fr } from './locales/fr';
+import { it } from './locales/it';
 import type { Catalog } from './types';
 
 /**
@@ -11,10 +15,10 @@ import type { Catalog } from './types';
 export const catalog: Catalog = {
   de,
   en,
-  es: {},
-  et: {},
-  fr: {},
-  it: {},
+  es,
+  et,
+  fr,
+  it,
   ja: {},
   pt_BR: {},
   sl: {},

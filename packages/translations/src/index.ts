@@ -8,5 +8,9 @@ export {
 } from './constants';
 export { de } from './locales/de';
 export { en } from './locales/en';
+export { es } from './locales/es';
+export { et } from './locales/et';
+export { fr } from './locales/fr';
+export { it } from './locales/it';
 export type { DesktopTexts } from './locales/en/desktop';
 export type { Catalog, LocaleTable, NamespaceRecord } from './types';

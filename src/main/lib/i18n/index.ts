@@ -1,14 +1,17 @@
 /**
  * The translation facility of the main process: i18next with the whole catalog, in the language
  * negotiated from the OS once at start and fixed for the run, English filling whatever a locale
- * lacks. Lookups read the `desktop` namespace; values are inserted verbatim, so a caller that
- * puts a text into markup (the Windows toast XML, the signed-in page) escapes it itself.
+ * lacks; a count in a plural category that a table has no variant for reads that table's own
+ * `_other` text (`withEveryPluralCategory`). Lookups read the `desktop` namespace; values are
+ * inserted verbatim, so a caller that puts a text into markup (the Windows toast XML, the
+ * signed-in page) escapes it itself.
  */
 import { app } from 'electron';
 import i18next from 'i18next';
 import { catalog, NS_DESKTOP, type TranslationLocale } from '@quarn/translations';
 import { DEFAULT_LOCALE } from '@quarn/schema-toolkit';
 import { resolveSystemLanguage } from '../../../shared/system-language';
+import { withEveryPluralCategory } from './plural-variants';
 
 export { dynamicKey, NS_DESKTOP } from '@quarn/translations';
 
@@ -25,7 +28,8 @@ export async function initializeI18n(): Promise<void> {
     fallbackLng: DEFAULT_LOCALE,
     defaultNS: NS_DESKTOP,
     ns: [NS_DESKTOP],
-    resources: catalog,
+    // A count in a category a table lacks reads that family's own `_other` text, never English.
+    resources: withEveryPluralCategory(catalog),
     // Catalog keys are flat and never name a namespace inside themselves.
     keySeparator: false,
     nsSeparator: false,
