@@ -8,7 +8,8 @@ const LOCALES = ['de', 'en', 'es', 'et', 'fr', 'it', 'ja', 'pt_BR', 'sl', 'tl_PH
 
 /**
  * A small sound catalog: English and German with a plain, a plural, a context, a placeholder and
- * a bold text, and a German text that keeps its one trailing blank.
+ * a bold text, and a German text that keeps its one trailing blank; Spanish and French with a
+ * question, a quoted name, an ellipsis and a bold text, each in its own conventions.
  */
 function soundFixture(): Fixture {
   const fixture: Fixture = Object.fromEntries(LOCALES.map((locale) => [locale, {}]));
@@ -24,6 +25,9 @@ function soundFixture(): Fixture {
       total: 'Total {{ amount, number }}',
       dayRebuildDragGranted_accessibility: '<strong>Accessibility</strong> allowed',
       navigatorRecipeMeetingsDescription: 'Zoom → “Meetings”.',
+      navigatorDetailTitle: 'What should be recorded? Apps: titles; or both',
+      navigatorCreateNamed: 'Create “{{name}}”',
+      aboutChecking: 'Checking for updates…',
     },
     expenses: { createDraft: 'Create draft', createDraft_other: 'Create {{count}} drafts' },
   };
@@ -39,6 +43,20 @@ function soundFixture(): Fixture {
       total: 'Summe {{amount, number}}',
       dayRebuildDragGranted_accessibility: '<strong>Barrierefreiheit</strong> erlaubt',
       navigatorRecipeMeetingsDescription: 'Zoom → „Besprechungen“. ',
+    },
+  };
+  fixture.es = {
+    desktop: {
+      navigatorDetailTitle: '¿Qué se debe registrar? Apps: títulos; o ambos',
+      navigatorCreateNamed: 'Crear “{{name}}”',
+      aboutChecking: 'Buscando actualizaciones…',
+    },
+  };
+  fixture.fr = {
+    desktop: {
+      navigatorDetailTitle: 'Que faut-il enregistrer ? Applications : titres ; ou les deux',
+      navigatorCreateNamed: 'Créer « {{name}} »',
+      dayRebuildDragGranted_accessibility: '<strong>Accessibilité</strong> autorisée',
     },
   };
   fixture.sl = { desktop: { trayDrafts_two: '{{count}} osnutka', trayDrafts_other: '{{count}} osnutkov' } };
@@ -201,6 +219,90 @@ describe('validateCatalog', () => {
         Object.assign(f.en!.desktop!, {
           dayRebuildDragGranted_accessibility: '<strong>Access <strong>ibility</strong></strong> allowed',
         }),
+    ],
+    [
+      'markup-parity',
+      'a translation dropping the bold span',
+      (f) =>
+        Object.assign(f.fr!.desktop!, { dayRebuildDragGranted_accessibility: 'Accessibilité autorisée' }),
+    ],
+    [
+      'markup-parity',
+      'a translation adding a bold span',
+      (f) =>
+        Object.assign(f.fr!.desktop!, {
+          dayRebuildDragGranted_accessibility: '<strong>Accessibilité</strong> <strong>autorisée</strong>',
+        }),
+    ],
+    [
+      'ellipsis',
+      'three full stops where English has "…"',
+      (f) => Object.assign(f.es!.desktop!, { aboutChecking: 'Buscando actualizaciones...' }),
+    ],
+    [
+      'ellipsis',
+      'an ellipsis English does not have',
+      (f) => Object.assign(f.de!.desktop!, { refresh: 'Aktualisieren…' }),
+    ],
+    [
+      'quotation-marks',
+      'German quotation marks in Spanish',
+      (f) => Object.assign(f.es!.desktop!, { navigatorCreateNamed: 'Crear „{{name}}“' }),
+    ],
+    [
+      'quotation-marks',
+      'straight quotation marks in English',
+      (f) => Object.assign(f.en!.desktop!, { refresh: 'Press "Refresh"' }),
+    ],
+    [
+      'quotation-marks',
+      'a quotation that English does not have',
+      (f) => Object.assign(f.es!.desktop!, { aboutChecking: 'Buscando “actualizaciones”…' }),
+    ],
+    [
+      'quotation-marks',
+      'a quotation never closed',
+      (f) => Object.assign(f.fr!.desktop!, { navigatorCreateNamed: 'Créer « {{name}}' }),
+    ],
+    [
+      'quotation-marks',
+      'French guillemets without their inner spaces',
+      (f) => Object.assign(f.fr!.desktop!, { navigatorCreateNamed: 'Créer «{{name}}»' }),
+    ],
+    [
+      'inverted-question',
+      'a Spanish question without ¿',
+      (f) =>
+        Object.assign(f.es!.desktop!, {
+          navigatorDetailTitle: 'Qué se debe registrar? Apps: títulos; o ambos',
+        }),
+    ],
+    [
+      'inverted-question',
+      'a ¿ whose question never ends',
+      (f) =>
+        Object.assign(f.es!.desktop!, {
+          navigatorDetailTitle: '¿Qué se debe registrar. Apps: títulos; o ambos',
+        }),
+    ],
+    ...[
+      'Que faut-il enregistrer? Applications : titres ; ou les deux',
+      'Que faut-il enregistrer ? Applications: titres ; ou les deux',
+      'Que faut-il enregistrer ? Applications : titres; ou les deux',
+    ].map((text): [CatalogRule, string, (f: Fixture) => void] => [
+      'french-spacing',
+      `no space before a French mark in ${JSON.stringify(text)}`,
+      (f) => Object.assign(f.fr!.desktop!, { navigatorDetailTitle: text }),
+    ]),
+    [
+      'no-break-space',
+      'a no-break space',
+      (f) => Object.assign(f.es!.desktop!, { aboutChecking: 'Buscando\u00a0actualizaciones…' }),
+    ],
+    [
+      'no-break-space',
+      'a narrow no-break space in German',
+      (f) => Object.assign(f.de!.desktop!, { aboutVersion: 'Version\u202f{{version}}' }),
     ],
   ])('finds %s: %s', (rule, _what, breakIt) => {
     const fixture = soundFixture();

@@ -367,7 +367,11 @@ function validateNamespace(
     if (quotation) report({ ...at, rule: 'quotation-marks', message: quotation });
     const ellipsis = ellipsisProblem(text, englishText);
     if (ellipsis) report({ ...at, rule: 'ellipsis', message: ellipsis });
-    const markupParity = markupParityProblem(text, englishText);
+    // Markup that is unsound in itself, here or in English, is the markup rule's to report.
+    const soundMarkup =
+      namespace !== DESKTOP ||
+      [text, englishText].every((t) => markupProblem(t, BOLD_MARKUP_KEYS.has(key)) === undefined);
+    const markupParity = soundMarkup ? markupParityProblem(text, englishText) : undefined;
     if (markupParity) report({ ...at, rule: 'markup-parity', message: markupParity });
     const ours = comparableNames(text);
     const theirs = comparableNames(englishText);

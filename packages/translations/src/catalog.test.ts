@@ -26,10 +26,19 @@ describe('catalog', () => {
     expect(Object.keys(de.desktop).sort()).toEqual(english);
   });
 
-  it.each(['en', 'de'] as const)(
+  it.each(['es', 'et', 'fr', 'it'] as const)(
+    'holds the same 307 desktop keys in %s as in English',
+    (locale) => {
+      const english = Object.keys(en.desktop).sort();
+      expect(english).toHaveLength(307);
+      expect(Object.keys(catalog[locale].desktop ?? {}).sort()).toEqual(english);
+    },
+  );
+
+  it.each(['en', 'de', 'es', 'et', 'fr', 'it'] as const)(
     '%s: the navigator counts rules by plural variant and nothing else',
     (locale) => {
-      const desktop: Record<string, string> = { en, de }[locale].desktop;
+      const desktop: Record<string, string> = catalog[locale].desktop ?? {};
       const navigatorPlurals = Object.keys(desktop).filter(
         (key) => key.startsWith('navigator') && PLURAL_SUFFIX.test(key),
       );

@@ -1,4 +1,5 @@
-import { TRANSLATION_LOCALES } from '@quarn/schema-toolkit';
+import { toBcp47Locale, TRANSLATION_LOCALES } from '@quarn/schema-toolkit';
+import { catalog } from '@quarn/translations';
 import { describe, expect, it, vi } from 'vitest';
 
 /** The facility afresh, set up with the given OS languages and application locale. */
@@ -30,6 +31,24 @@ describe('initializeI18n', () => {
       const { currentLanguage, t } = await setUp(os, locale);
       expect(currentLanguage()).toBe(language);
       expect(t('menuCheckForUpdates', { ns: 'desktop' })).toBe(text);
+    },
+  );
+
+  it.each([
+    [['nl-NL', 'fr-FR'], 'nl-NL', 'fr'],
+    [['DE-DE', 'it-IT'], 'en-US', 'it'],
+    [['es-419'], 'es-419', 'es'],
+    [['es-MX'], 'es-MX', 'es'],
+    [['fr-CA'], 'fr-CA', 'fr'],
+    [['et-EE'], 'et-EE', 'et'],
+    [[], 'it-IT', 'it'],
+    [[], 'nl', 'en'],
+  ] as const)(
+    'OS languages %j, application locale %s: the %s table answers',
+    async (os, locale, language) => {
+      const { currentLanguage, t } = await setUp([...os], locale);
+      expect(currentLanguage()).toBe(language);
+      expect(t('authRedirectTitle', { ns: 'desktop' })).toBe(catalog[language].desktop!.authRedirectTitle);
     },
   );
 
@@ -161,6 +180,70 @@ describe('lookups', () => {
         );
       });
       expect(t('trayDrafts', { ns: 'desktop', count })).toBe(`${category} ${count}`);
+    },
+  );
+});
+
+describe('the tables of Spanish, Estonian, French and Italian', () => {
+  const FAMILIES = [
+    'trayDrafts',
+    'trayDraftsCheck',
+    'trayDraftsWaiting',
+    'dayRebuildDraftsToLogBody',
+    'navigatorTurnOnRules',
+  ] as const;
+  const COUNTS = [0, 1, 2, 5, 21, 101, 1_000_000, 2_000_000];
+  // The counts each language reads with `_one`; 1,000,000 and 2,000,000 are "many" in es, fr
+  // and it, which no table carries a variant for.
+  const ONE: Record<string, number[]> = { es: [1], et: [1], fr: [0, 1], it: [1] };
+
+  it.each(['es', 'et', 'fr', 'it'])(
+    '%s: every count of every plural family reads the table’s own text',
+    async (language) => {
+      const { t } = await setUp([language]);
+      const desktop: Record<string, string> = catalog[language as 'es'].desktop!;
+      const read: Record<string, string> = {};
+      const expected: Record<string, string> = {};
+      for (const family of FAMILIES) {
+        for (const count of COUNTS) {
+          const variant = ONE[language]!.includes(count) ? 'one' : 'other';
+          read[`${family} ${count}`] = t(family, { ns: 'desktop', count });
+          expected[`${family} ${count}`] = desktop[`${family}_${variant}`]!.replace(
+            '{{count}}',
+            String(count),
+          );
+        }
+      }
+      expect(read).toEqual(expected);
+    },
+  );
+
+  it.each([
+    ['es', 'viernes'],
+    ['et', 'reede'],
+    ['fr', 'vendredi'],
+    ['it', 'venerdì'],
+  ] as const)(
+    '%s: the notice title for a Friday names %s in lower case within the sentence',
+    async (language, friday) => {
+      const { t } = await setUp([language]);
+      const weekday = new Intl.DateTimeFormat(toBcp47Locale(language), {
+        weekday: 'long',
+        timeZone: 'UTC',
+      }).format(new Date(Date.UTC(2024, 0, 5)));
+      expect(weekday).toBe(friday);
+      const title = t('dayRebuildDraftsToLogTitle', {
+        ns: 'desktop',
+        context: 'weekday',
+        weekday,
+        duration: '6 h',
+      });
+      expect(title).toBe(
+        catalog[language]
+          .desktop!.dayRebuildDraftsToLogTitle_weekday!.replace('{{weekday}}', friday)
+          .replace('{{duration}}', '6 h'),
+      );
+      expect(title.indexOf(friday)).toBeGreaterThan(0);
     },
   );
 });

@@ -4,8 +4,9 @@
  * language that it lacks, with the family's own `_other` text (`_ordinal_other` for ordinal
  * families). Spanish, French and Italian put the whole multiples of 1,000,000 in "many", which
  * their tables do not carry; without the fill such a count would skip to the English text.
- * Variants a table carries stay as they are, and "zero" is never filled: a `_zero` key would
- * take every count of 0, which French reads with its `_one` text.
+ * Variants a table carries stay as they are; a family with a bare key beside it is left alone,
+ * as that key answers its missing variants; and "zero" is never filled: a `_zero` key would take
+ * every count of 0, which French reads with its `_one` text.
  */
 import { DEFAULT_LOCALE, toBcp47Locale } from '@quarn/schema-toolkit';
 import type { Catalog } from '@quarn/translations';
@@ -27,6 +28,8 @@ function completeFamilies(record: Readonly<Record<string, string>>, locale: stri
     if (!key.endsWith('_other')) continue;
     const isOrdinal = key.endsWith('_ordinal_other');
     const base = key.slice(0, -(isOrdinal ? '_ordinal_other' : '_other').length);
+    // Beside a bare key the facility reads that key for a missing variant, as the format wants.
+    if (base in record) continue;
     for (const category of isOrdinal ? ordinal : cardinal) {
       const variant = `${base}${isOrdinal ? '_ordinal' : ''}_${category}`;
       if (!(variant in complete)) complete[variant] = text;
