@@ -27,10 +27,10 @@ describe('catalog', () => {
   });
 
   it.each(['es', 'et', 'fr', 'it'] as const)(
-    'holds the same 307 desktop keys in %s as in English',
+    'holds the same 322 desktop keys in %s as in English',
     (locale) => {
       const english = Object.keys(en.desktop).sort();
-      expect(english).toHaveLength(307);
+      expect(english).toHaveLength(322);
       expect(Object.keys(catalog[locale].desktop ?? {}).sort()).toEqual(english);
     },
   );

@@ -385,4 +385,25 @@ export const desktop: DesktopTexts = {
   widgetSampleRecentSecond: 'Llamada con cliente',
   widgetSampleRecentSecondProject: 'Marketing',
   widgetSampleRecentThird: 'Responder correos',
+  // Start-up problems
+  startupProblemTitle: 'Quarn no puede iniciarse',
+  startupDatabaseDamaged: 'La base de datos local de Quarn está dañada.',
+  startupDatabaseDamagedDetail:
+    'Puedes empezar con una base de datos nueva: el archivo dañado se conserva a su lado con otro nombre. Los ajustes y la actividad guardados solo en este ordenador empiezan de cero.',
+  startupDatabaseNewerVersion:
+    'La base de datos local de Quarn la ha escrito una versión más reciente de Quarn.',
+  startupDatabaseNewerVersionDetail:
+    'Vuelve a instalar la versión más reciente para continuar. Quarn se cierra y deja la base de datos tal como está.',
+  startupDatabaseLocked: 'Otro programa está usando la base de datos local de Quarn.',
+  startupDatabaseLockedDetail: 'Cierra el programa que la tiene abierta y vuelve a iniciar Quarn.',
+  startupDatabaseUnavailable: 'Quarn no puede abrir su base de datos local.',
+  startupDatabaseUnavailableDetail:
+    'Comprueba que su carpeta existe, que es una carpeta y que se puede escribir en ella, y vuelve a iniciar Quarn.',
+  startupWindow: 'Quarn no ha podido preparar su ventana.',
+  startupWindowDetail:
+    'Quarn no muestra la app web en una ventana que no ha podido preparar por completo. Vuelve a iniciar Quarn; si esto sigue pasando, vuelve a instalarlo.',
+  startupProblemReason: 'Motivo: {{reason}}',
+  startupProblemFile: 'Archivo: {{file}}',
+  startupNewDatabase: 'Empezar con una base de datos nueva',
+  startupQuit: 'Salir',
 };

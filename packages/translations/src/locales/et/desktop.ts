@@ -373,4 +373,24 @@ export const desktop: DesktopTexts = {
   widgetSampleRecentSecond: 'Kliendikõne',
   widgetSampleRecentSecondProject: 'Turundus',
   widgetSampleRecentThird: 'E-kirjadele vastamine',
+  // Start-up problems
+  startupProblemTitle: 'Quarn ei saa käivituda',
+  startupDatabaseDamaged: 'Quarni kohalik andmebaas on kahjustatud.',
+  startupDatabaseDamagedDetail:
+    'Võid alustada uue andmebaasiga: kahjustatud fail jääb uue nime all selle kõrvale alles. Seaded ja tegevused, mida hoiti ainult selles arvutis, algavad otsast peale.',
+  startupDatabaseNewerVersion: 'Quarni kohaliku andmebaasi on kirjutanud Quarni uuem versioon.',
+  startupDatabaseNewerVersionDetail:
+    'Jätkamiseks installi uuem versioon uuesti. Quarn suletakse ja andmebaas jääb nii, nagu see on.',
+  startupDatabaseLocked: 'Quarni kohalik andmebaas on teise programmi kasutuses.',
+  startupDatabaseLockedDetail: 'Sulge programm, milles see on avatud, ja käivita siis Quarn uuesti.',
+  startupDatabaseUnavailable: 'Quarn ei saa oma kohalikku andmebaasi avada.',
+  startupDatabaseUnavailableDetail:
+    'Kontrolli, et selle kaust on olemas, on kaust ja sinna saab kirjutada, ning käivita siis Quarn uuesti.',
+  startupWindow: 'Quarn ei saanud oma akent seadistada.',
+  startupWindowDetail:
+    'Quarn ei näita veebirakendust aknas, mida ei õnnestunud täielikult seadistada. Käivita Quarn uuesti; kui see kordub, installi see uuesti.',
+  startupProblemReason: 'Põhjus: {{reason}}',
+  startupProblemFile: 'Fail: {{file}}',
+  startupNewDatabase: 'Alusta uue andmebaasiga',
+  startupQuit: 'Välju',
 };

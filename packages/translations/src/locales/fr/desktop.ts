@@ -397,4 +397,25 @@ export const desktop: DesktopTexts = {
   widgetSampleRecentSecond: 'Appel client',
   widgetSampleRecentSecondProject: 'Marketing',
   widgetSampleRecentThird: 'Réponse aux e-mails',
+  // Start-up problems
+  startupProblemTitle: 'Quarn ne peut pas démarrer',
+  startupDatabaseDamaged: 'La base de données locale de Quarn est endommagée.',
+  startupDatabaseDamagedDetail:
+    'Vous pouvez démarrer avec une nouvelle base de données : le fichier endommagé est conservé à côté sous un nouveau nom. Les paramètres et l’activité enregistrés uniquement sur cet ordinateur repartent de zéro.',
+  startupDatabaseNewerVersion:
+    'La base de données locale de Quarn a été écrite par une version plus récente de Quarn.',
+  startupDatabaseNewerVersionDetail:
+    'Réinstallez la version plus récente pour continuer. Quarn se ferme et laisse la base de données telle quelle.',
+  startupDatabaseLocked: 'La base de données locale de Quarn est utilisée par un autre programme.',
+  startupDatabaseLockedDetail: 'Fermez le programme qui l’a ouverte, puis redémarrez Quarn.',
+  startupDatabaseUnavailable: 'Quarn ne peut pas ouvrir sa base de données locale.',
+  startupDatabaseUnavailableDetail:
+    'Vérifiez que son dossier existe, qu’il s’agit bien d’un dossier et qu’il est accessible en écriture, puis redémarrez Quarn.',
+  startupWindow: 'Quarn n’a pas pu préparer sa fenêtre.',
+  startupWindowDetail:
+    'Quarn n’affiche pas l’application web dans une fenêtre qu’il n’a pas pu préparer entièrement. Redémarrez Quarn ; si le problème persiste, réinstallez-le.',
+  startupProblemReason: 'Raison : {{reason}}',
+  startupProblemFile: 'Fichier : {{file}}',
+  startupNewDatabase: 'Démarrer avec une nouvelle base de données',
+  startupQuit: 'Quitter',
 };

@@ -386,4 +386,25 @@ export const desktop: DesktopTexts = {
   widgetSampleRecentSecond: 'Chiamata con il cliente',
   widgetSampleRecentSecondProject: 'Marketing',
   widgetSampleRecentThird: 'Risposte alle email',
+  // Start-up problems
+  startupProblemTitle: 'Quarn non riesce ad avviarsi',
+  startupDatabaseDamaged: 'Il database locale di Quarn è danneggiato.',
+  startupDatabaseDamagedDetail:
+    'Puoi iniziare con un nuovo database: il file danneggiato resta accanto con un nuovo nome. Le impostazioni e le attività salvate solo su questo computer ripartono da zero.',
+  startupDatabaseNewerVersion:
+    'Il database locale di Quarn è stato scritto da una versione più recente di Quarn.',
+  startupDatabaseNewerVersionDetail:
+    'Per continuare, installa di nuovo la versione più recente. Quarn si chiude e lascia il database così com’è.',
+  startupDatabaseLocked: 'Il database locale di Quarn è in uso da un altro programma.',
+  startupDatabaseLockedDetail: 'Chiudi il programma che lo tiene aperto, poi avvia di nuovo Quarn.',
+  startupDatabaseUnavailable: 'Quarn non riesce ad aprire il suo database locale.',
+  startupDatabaseUnavailableDetail:
+    'Controlla che la sua cartella esista, sia una cartella e si possa scrivere al suo interno, poi avvia di nuovo Quarn.',
+  startupWindow: 'Quarn non è riuscito a preparare la sua finestra.',
+  startupWindowDetail:
+    'Quarn non mostra la web app in una finestra che non è riuscito a preparare del tutto. Avvia di nuovo Quarn; se continua a succedere, reinstallalo.',
+  startupProblemReason: 'Motivo: {{reason}}',
+  startupProblemFile: 'File: {{file}}',
+  startupNewDatabase: 'Inizia con un nuovo database',
+  startupQuit: 'Esci',
 };
