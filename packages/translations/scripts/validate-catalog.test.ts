@@ -9,7 +9,9 @@ const LOCALES = ['de', 'en', 'es', 'et', 'fr', 'it', 'ja', 'pt_BR', 'sl', 'tl_PH
 /**
  * A small sound catalog: English and German with a plain, a plural, a context, a placeholder and
  * a bold text, and a German text that keeps its one trailing blank; Spanish and French with a
- * question, a quoted name, an ellipsis and a bold text, each in its own conventions.
+ * question, a quoted name, an ellipsis and a bold text, each in its own conventions; Japanese,
+ * Chinese and Portuguese with a question and a quoted name in theirs, a Japanese label keeping
+ * its ASCII colon and Chinese ASCII parentheses around a placeholder.
  */
 function soundFixture(): Fixture {
   const fixture: Fixture = Object.fromEntries(LOCALES.map((locale) => [locale, {}]));
@@ -28,6 +30,8 @@ function soundFixture(): Fixture {
       navigatorDetailTitle: 'What should be recorded? Apps: titles; or both',
       navigatorCreateNamed: 'Create “{{name}}”',
       aboutChecking: 'Checking for updates…',
+      startupProblemReason: 'Reason: {{reason}}',
+      navigatorCompleteBody: 'All {{count}} features are on.',
     },
     expenses: { createDraft: 'Create draft', createDraft_other: 'Create {{count}} drafts' },
   };
@@ -59,6 +63,24 @@ function soundFixture(): Fixture {
       dayRebuildDragGranted_accessibility: '<strong>Accessibilité</strong> autorisée',
     },
   };
+  fixture.ja = {
+    desktop: {
+      navigatorDetailTitle: '何を記録しますか？アプリ：タイトル；または両方',
+      navigatorCreateNamed: '「{{name}}」を作成',
+      aboutChecking: 'アップデートを確認しています…',
+      aboutVersion: 'バージョン{{version}}（v1.2）',
+      startupProblemReason: '理由: {{reason}}',
+    },
+  };
+  fixture.zh_CN = {
+    desktop: {
+      navigatorDetailTitle: '应该记录哪些内容？应用：标题；或两者',
+      navigatorCreateNamed: '创建“{{name}}”',
+      navigatorCompleteBody: '全部功能 ({{count}}) 均已开启。',
+      startupProblemReason: '原因：{{reason}}',
+    },
+  };
+  fixture.pt_BR = { desktop: { navigatorCreateNamed: 'Criar “{{name}}”' } };
   fixture.sl = { desktop: { trayDrafts_two: '{{count}} osnutka', trayDrafts_other: '{{count}} osnutkov' } };
   return fixture;
 }
@@ -303,6 +325,52 @@ describe('validateCatalog', () => {
       'no-break-space',
       'a narrow no-break space in German',
       (f) => Object.assign(f.de!.desktop!, { aboutVersion: 'Version\u202f{{version}}' }),
+    ],
+    [
+      'quotation-marks',
+      'English quotation marks in Japanese',
+      (f) => Object.assign(f.ja!.desktop!, { navigatorCreateNamed: '“{{name}}”を作成' }),
+    ],
+    [
+      'quotation-marks',
+      'corner brackets in Chinese',
+      (f) => Object.assign(f.zh_CN!.desktop!, { navigatorCreateNamed: '创建「{{name}}」' }),
+    ],
+    [
+      'quotation-marks',
+      'German quotation marks in Portuguese',
+      (f) => Object.assign(f.pt_BR!.desktop!, { navigatorCreateNamed: 'Criar „{{name}}“' }),
+    ],
+    ...(
+      [
+        ['ja', 'navigatorDetailTitle', '何を記録しますか?アプリ：タイトル；または両方'],
+        ['ja', 'navigatorDetailTitle', '何を記録しますか？アプリ:タイトル；または両方'],
+        ['ja', 'aboutVersion', 'バージョン{{version}}(v1.2)'],
+        ['ja', 'aboutVersion', 'バージョン{{version}}です.'],
+        ['zh_CN', 'navigatorDetailTitle', '应该记录哪些内容？应用：标题;或两者'],
+        ['zh_CN', 'navigatorCompleteBody', '全部功能(共 {{count}} 项)均已开启。'],
+        ['zh_CN', 'navigatorCompleteBody', '全部 {{count}} 项功能均已开启, 可随时更改。'],
+        ['zh_CN', 'startupProblemReason', '原因: {{reason}}'],
+      ] as const
+    ).map(([locale, key, text]): [CatalogRule, string, (f: Fixture) => void] => [
+      'full-width-punctuation',
+      `ASCII punctuation in the ${locale} sentence ${JSON.stringify(text)}`,
+      (f) => Object.assign(f[locale]!.desktop!, { [key]: text }),
+    ]),
+    [
+      'ellipsis',
+      'three full stops where English has "…" in Japanese',
+      (f) => Object.assign(f.ja!.desktop!, { aboutChecking: 'アップデートを確認しています...' }),
+    ],
+    [
+      'spacing',
+      'a doubled blank in Chinese',
+      (f) => Object.assign(f.zh_CN!.desktop!, { navigatorCreateNamed: '创建  “{{name}}”' }),
+    ],
+    [
+      'spacing',
+      'a leading blank in Japanese',
+      (f) => Object.assign(f.ja!.desktop!, { navigatorCreateNamed: ' 「{{name}}」を作成' }),
     ],
   ])('finds %s: %s', (rule, _what, breakIt) => {
     const fixture = soundFixture();

@@ -6,7 +6,8 @@
  * text referring to another, and in `desktop` clean spacing and bold markup only where a panel
  * renders it. Against the English text under the same key every translation keeps the same
  * markup and the same ellipses, and each table keeps its language's writing conventions: its own
- * quotation marks, Spanish ¿ before every question, French spacing, and no no-break spaces.
+ * quotation marks, Spanish ¿ before every question, French spacing, full-width punctuation in
+ * Japanese and Chinese sentences, and no no-break spaces.
  * Run by the unit tests; `validateCatalog` answers every problem found, an empty list for a
  * sound catalog.
  */
@@ -33,6 +34,7 @@ export type CatalogRule =
   | 'quotation-marks'
   | 'inverted-question'
   | 'french-spacing'
+  | 'full-width-punctuation'
   | 'no-break-space';
 
 export interface CatalogProblem {
@@ -68,7 +70,7 @@ const TRAILING_BLANK_KEYS: Readonly<Record<string, ReadonlySet<string>>> = {
 };
 
 /** Every character that opens or closes a quotation; the apostrophe ’ is not among them. */
-const QUOTATION_MARK = /["“”„‟«»‹›‚‘]/g;
+const QUOTATION_MARK = /["“”„‟«»‹›‚‘「」『』]/g;
 /**
  * Each table's quotation marks, as opening and closing pairs. French sets quoted names in « »
  * with an ordinary space inside and quoted interface labels in “ ”.
@@ -83,7 +85,25 @@ const QUOTATION_PAIRS: Readonly<Record<string, readonly (readonly [string, strin
     ['“', '”'],
   ],
   it: [['“', '”']],
+  ja: [['「', '」']],
+  pt_BR: [['“', '”']],
+  sl: [['“', '”']],
+  tl_PH: [['“', '”']],
+  zh_CN: [['“', '”']],
 };
+/**
+ * Japanese and Chinese sentences take the full-width ？ ！ ： ； ， （ ） and end in 。; a full stop
+ * between two letters or digits (a version, a file name) and the three full stops that English
+ * has in a few texts are not sentence punctuation.
+ */
+const ASCII_SENTENCE_MARK = /[?!:;,()]|(?<!\.)\.(?!\.)(?<![A-Za-z0-9]\.(?=[A-Za-z0-9]))/;
+/** Short labels followed by a value that keep the ASCII colon, as Japanese interfaces write them. */
+const ASCII_LABEL_KEYS: Readonly<Record<string, ReadonlySet<string>>> = {
+  ja: new Set(['startupProblemReason', 'startupProblemFile']),
+  zh_CN: new Set(),
+};
+/** Chinese keeps ASCII parentheses around a lone placeholder, "({{count}})". */
+const PLACEHOLDER_IN_PARENTHESES = /\(\{\{[^{}]+\}\}\)/g;
 /** The no-break space and the narrow no-break space: texts use ordinary spaces only. */
 const NO_BREAK_SPACE = /[\u00a0\u202f]/;
 
@@ -200,6 +220,13 @@ function invertedQuestionProblem(text: string): string | undefined {
 function frenchSpacingProblem(text: string): string | undefined {
   const unspaced = /(?<! )[?:;]/.exec(text);
   return unspaced ? `No ordinary space before "${unspaced[0]}"` : undefined;
+}
+
+function fullWidthProblem(locale: string, key: string, text: string): string | undefined {
+  if (ASCII_LABEL_KEYS[locale]?.has(key)) return undefined;
+  const body = locale === 'zh_CN' ? text.replace(PLACEHOLDER_IN_PARENTHESES, '') : text;
+  const mark = ASCII_SENTENCE_MARK.exec(body);
+  return mark ? `The ASCII "${mark[0]}" where the sentence takes its full-width mark` : undefined;
 }
 
 const count = (text: string, part: string): number => text.split(part).length - 1;
@@ -327,6 +354,10 @@ function validateNamespace(
     if (locale === 'fr') {
       const french = frenchSpacingProblem(text);
       if (french) report({ ...at, rule: 'french-spacing', message: french });
+    }
+    if (ASCII_LABEL_KEYS[locale]) {
+      const fullWidth = fullWidthProblem(locale, key, text);
+      if (fullWidth) report({ ...at, rule: 'full-width-punctuation', message: fullWidth });
     }
     // The facility would resolve "$t(key)" as a nested lookup; a text is always used as it stands.
     if (text.includes('$t(')) {
