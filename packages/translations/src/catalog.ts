@@ -4,6 +4,7 @@ import { es } from './locales/es';
 import { et } from './locales/et';
 import { fr } from './locales/fr';
 import { it } from './locales/it';
+import { pt_BR } from './locales/pt_BR';
 import type { Catalog } from './types';
 
 /**
@@ -20,7 +21,7 @@ export const catalog: Catalog = {
   fr,
   it,
   ja: {},
-  pt_BR: {},
+  pt_BR,
   sl: {},
   tl_PH: {},
   zh_CN: {},

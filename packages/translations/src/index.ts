@@ -12,5 +12,6 @@ export { es } from './locales/es';
 export { et } from './locales/et';
 export { fr } from './locales/fr';
 export { it } from './locales/it';
+export { pt_BR } from './locales/pt_BR';
 export type { DesktopTexts } from './locales/en/desktop';
 export type { Catalog, LocaleTable, NamespaceRecord } from './types';

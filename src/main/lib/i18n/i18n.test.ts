@@ -23,7 +23,7 @@ describe('initializeI18n', () => {
     [['de-DE'], 'de-DE', 'de', 'Nach Updates suchen'],
     [['nl-NL', 'de-AT'], 'nl-NL', 'de', 'Nach Updates suchen'],
     [['fil-PH', 'en-US'], 'fil-PH', 'tl_PH', 'Check for Updates'],
-    [['nl-NL'], 'pt-PT', 'pt_BR', 'Check for Updates'],
+    [['nl-NL'], 'pt-PT', 'pt_BR', 'Verificar atualizações'],
     [[], 'xx', 'en', 'Check for Updates'],
   ])(
     'OS languages %j, application locale %s: %s, English filling what it lacks',
