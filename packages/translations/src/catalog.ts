@@ -5,6 +5,7 @@ import { et } from './locales/et';
 import { fr } from './locales/fr';
 import { it } from './locales/it';
 import { pt_BR } from './locales/pt_BR';
+import { sl } from './locales/sl';
 import type { Catalog } from './types';
 
 /**
@@ -22,7 +23,7 @@ export const catalog: Catalog = {
   it,
   ja: {},
   pt_BR,
-  sl: {},
+  sl,
   tl_PH: {},
   zh_CN: {},
 };

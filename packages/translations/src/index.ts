@@ -13,5 +13,6 @@ export { et } from './locales/et';
 export { fr } from './locales/fr';
 export { it } from './locales/it';
 export { pt_BR } from './locales/pt_BR';
+export { sl } from './locales/sl';
 export type { DesktopTexts } from './locales/en/desktop';
 export type { Catalog, LocaleTable, NamespaceRecord } from './types';
