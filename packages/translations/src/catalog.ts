@@ -6,6 +6,7 @@ import { fr } from './locales/fr';
 import { it } from './locales/it';
 import { pt_BR } from './locales/pt_BR';
 import { sl } from './locales/sl';
+import { tl_PH } from './locales/tl_PH';
 import type { Catalog } from './types';
 
 /**
@@ -24,6 +25,6 @@ export const catalog: Catalog = {
   ja: {},
   pt_BR,
   sl,
-  tl_PH: {},
+  tl_PH,
   zh_CN: {},
 };

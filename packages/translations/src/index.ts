@@ -14,5 +14,6 @@ export { fr } from './locales/fr';
 export { it } from './locales/it';
 export { pt_BR } from './locales/pt_BR';
 export { sl } from './locales/sl';
+export { tl_PH } from './locales/tl_PH';
 export type { DesktopTexts } from './locales/en/desktop';
 export type { Catalog, LocaleTable, NamespaceRecord } from './types';

@@ -22,7 +22,7 @@ describe('initializeI18n', () => {
   it.each([
     [['de-DE'], 'de-DE', 'de', 'Nach Updates suchen'],
     [['nl-NL', 'de-AT'], 'nl-NL', 'de', 'Nach Updates suchen'],
-    [['fil-PH', 'en-US'], 'fil-PH', 'tl_PH', 'Check for Updates'],
+    [['fil-PH', 'en-US'], 'fil-PH', 'tl_PH', 'Tingnan ang mga update'],
     [['nl-NL'], 'pt-PT', 'pt_BR', 'Verificar atualizações'],
     [[], 'xx', 'en', 'Check for Updates'],
   ])(
