@@ -4,6 +4,7 @@ import { es } from './locales/es';
 import { et } from './locales/et';
 import { fr } from './locales/fr';
 import { it } from './locales/it';
+import { ja } from './locales/ja';
 import { pt_BR } from './locales/pt_BR';
 import { sl } from './locales/sl';
 import { tl_PH } from './locales/tl_PH';
@@ -22,7 +23,7 @@ export const catalog: Catalog = {
   et,
   fr,
   it,
-  ja: {},
+  ja,
   pt_BR,
   sl,
   tl_PH,

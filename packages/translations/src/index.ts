@@ -12,6 +12,7 @@ export { es } from './locales/es';
 export { et } from './locales/et';
 export { fr } from './locales/fr';
 export { it } from './locales/it';
+export { ja } from './locales/ja';
 export { pt_BR } from './locales/pt_BR';
 export { sl } from './locales/sl';
 export { tl_PH } from './locales/tl_PH';
