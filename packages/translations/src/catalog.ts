@@ -8,6 +8,7 @@ import { ja } from './locales/ja';
 import { pt_BR } from './locales/pt_BR';
 import { sl } from './locales/sl';
 import { tl_PH } from './locales/tl_PH';
+import { zh_CN } from './locales/zh_CN';
 import type { Catalog } from './types';
 
 /**
@@ -27,5 +28,5 @@ export const catalog: Catalog = {
   pt_BR,
   sl,
   tl_PH,
-  zh_CN: {},
+  zh_CN,
 };

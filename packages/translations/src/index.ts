@@ -16,5 +16,6 @@ export { ja } from './locales/ja';
 export { pt_BR } from './locales/pt_BR';
 export { sl } from './locales/sl';
 export { tl_PH } from './locales/tl_PH';
+export { zh_CN } from './locales/zh_CN';
 export type { DesktopTexts } from './locales/en/desktop';
 export type { Catalog, LocaleTable, NamespaceRecord } from './types';
