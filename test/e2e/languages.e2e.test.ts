@@ -1,6 +1,6 @@
 /**
  * The OS's language on the Chromium shell, played through `LANGUAGE`: French, then Spanish,
- * Estonian and Italian. The app's own texts (the hand-off card over the accounts page) read in
+ * Estonian, Italian, Japanese and Traditional Chinese, which the Simplified Chinese table serves. The app's own texts (the hand-off card over the accounts page) read in
  * that language, and the web app's page is started with the catalog key as its language.
  */
 import { catalog } from '@quarn/translations';
@@ -13,6 +13,8 @@ describe.each([
   ['es_ES', 'es'],
   ['et_EE', 'et'],
   ['it_IT', 'it'],
+  ['ja_JP', 'ja'],
+  ['zh_TW', 'zh_CN'],
 ] as const)('with the OS language %s', (language, key) => {
   const under = useAppOnStandIn(`language-${key}`, { before: async () => ({ LANGUAGE: language }) });
   const texts = catalog[key].desktop!;

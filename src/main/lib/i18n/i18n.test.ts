@@ -247,3 +247,97 @@ describe('the tables of Spanish, Estonian, French and Italian', () => {
     },
   );
 });
+
+describe('the tables of Japanese, Brazilian Portuguese, Slovenian, Filipino and Chinese', () => {
+  const FAMILIES = [
+    'trayDrafts',
+    'trayDraftsCheck',
+    'trayDraftsWaiting',
+    'dayRebuildDraftsToLogBody',
+    'navigatorTurnOnRules',
+  ] as const;
+
+  it.each([
+    [['nl-NL', 'fil-PH', 'en-US'], 'ko', 'tl_PH'],
+    [['en-US', 'ja-JP'], 'ko', 'en'],
+    [['hr-HR', 'ja-JP'], 'ko', 'ja'],
+    [['zh-Hant-TW'], 'ko', 'zh_CN'],
+    [['zh-TW'], 'ko', 'zh_CN'],
+    [['zh-HK'], 'ko', 'zh_CN'],
+    [['pt-PT'], 'ko', 'pt_BR'],
+    [['pt-br'], 'ko', 'pt_BR'],
+    [['tl'], 'ko', 'tl_PH'],
+    [['fil'], 'ko', 'tl_PH'],
+    [['sl-SI'], 'ko', 'sl'],
+    [['JA-JP', 'en-US'], 'ko', 'en'],
+    [[], 'pt-PT', 'pt_BR'],
+    [[], 'ko', 'en'],
+  ] as const)(
+    'OS languages %j, application locale %s: the %s table answers',
+    async (os, locale, language) => {
+      const { currentLanguage, t } = await setUp([...os], locale);
+      expect(currentLanguage()).toBe(language);
+      expect(t('authRedirectTitle', { ns: 'desktop' })).toBe(catalog[language].desktop!.authRedirectTitle);
+    },
+  );
+
+  // Slovenian reads 2 and 3, 4 in forms of its own; 1,000,000 is Portuguese "many", which the
+  // table does not carry and reads with its other text; Filipino reads counts by their last digit.
+  it.each([
+    ['sl', [1, 101], 'one'],
+    ['sl', [2, 102], 'two'],
+    ['sl', [3, 4, 103], 'few'],
+    ['sl', [0, 5, 100], 'other'],
+    ['pt_BR', [0, 1], 'one'],
+    ['pt_BR', [2, 1_000_000], 'other'],
+    ['tl_PH', [0, 2, 3, 10], 'one'],
+    ['tl_PH', [4, 6, 9, 14], 'other'],
+    ['ja', [0, 1, 2], 'other'],
+    ['zh_CN', [0, 1, 2], 'other'],
+  ] as const)('%s: the counts %j read the table’s own _%s text', async (language, counts, variant) => {
+    const { t } = await setUp([language.replace('_', '-')]);
+    const desktop: Record<string, string> = catalog[language].desktop!;
+    const read: Record<string, string> = {};
+    const expected: Record<string, string> = {};
+    for (const family of FAMILIES) {
+      for (const count of counts) {
+        read[`${family} ${count}`] = t(family, { ns: 'desktop', count });
+        expected[`${family} ${count}`] = desktop[`${family}_${variant}`]!.replace('{{count}}', String(count));
+      }
+    }
+    expect(read).toEqual(expected);
+    for (const family of FAMILIES) {
+      expect(read[`${family} ${counts[0]}`]).not.toBe(
+        t(family, { ns: 'desktop', lng: 'en', count: counts[0] }),
+      );
+    }
+  });
+
+  it.each([
+    ['pt_BR', 'sexta-feira'],
+    ['sl', 'petek'],
+    ['tl_PH', 'Biyernes'],
+  ] as const)(
+    '%s: the notice title for a Friday names it as %s within the sentence',
+    async (language, friday) => {
+      const { t } = await setUp([language.replace('_', '-')]);
+      const weekday = new Intl.DateTimeFormat(toBcp47Locale(language), {
+        weekday: 'long',
+        timeZone: 'UTC',
+      }).format(new Date(Date.UTC(2024, 0, 5)));
+      expect(weekday).toBe(friday);
+      const title = t('dayRebuildDraftsToLogTitle', {
+        ns: 'desktop',
+        context: 'weekday',
+        weekday,
+        duration: '6 h',
+      });
+      expect(title).toBe(
+        catalog[language]
+          .desktop!.dayRebuildDraftsToLogTitle_weekday!.replace('{{weekday}}', friday)
+          .replace('{{duration}}', '6 h'),
+      );
+      expect(title.indexOf(friday)).toBeGreaterThan(0);
+    },
+  );
+});
