@@ -2,9 +2,10 @@ import type { DesktopTexts } from '../en/desktop';
 
 /**
  * The `desktop` namespace in Simplified Chinese, addressing the user as 您. Sentences take
- * 。 ， 、 ： ； ？ and quoted names stand in “ ”; a Latin word or a placeholder stands apart from
- * the Chinese characters by a space, never next to punctuation. Chinese reads every count with
- * `_other`; each `_one` text reads as its `_other` text does.
+ * 。 ， 、 ： ； ？ and quoted names stand in “ ”; a Latin word or a number placeholder stands apart
+ * from the Chinese characters by a space, never next to punctuation, while the placeholders that
+ * carry Chinese words (feature, permission and device names, the weekday) join them directly.
+ * Chinese reads every count with `_other`; each `_one` text reads as its `_other` text does.
  */
 export const desktop: DesktopTexts = {
   // Updater and About dialogs
