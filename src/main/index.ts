@@ -172,27 +172,37 @@ const state: ShellState = {
   resumedAt: 0,
 };
 
-// ---- Session addresses ---------------------------------------------------------------------
+// ---- Foundations and singletons, in construction order -----------------------------------
 
-const sessionRegion = new SessionRegion({ readStoredRegion: () => getAuthRegion() });
+const singletons = new SingletonRegistry();
 
-// ---- Session helpers of the sign-in controller ---------------------------------------------
-
-const accountsClient = new AccountsClient({
-  getRegionUrls: (region) => sessionRegion.getRegionUrls(region),
-  getAccountsBaseUrl: () => getDeployment().accountsUrl,
-  getAuthRegion,
-});
-const tokenStorage = new TokenStorage();
-const localDataOwnership = new LocalDataOwnership({
-  accounts: accountsClient,
-  tokens: tokenStorage,
-  getAuthRegion,
-  getSupportedRegions: () => sessionRegion.supportedRegions,
-  getDevServerOrigin: () => sessionRegion.getDevServerOrigin(),
-  getLocalDataAccountId,
-  setLocalDataAccountId,
-});
+const sessionRegion = singletons.build(
+  'sessionRegion',
+  () => new SessionRegion({ readStoredRegion: () => getAuthRegion() }),
+);
+const accountsClient = singletons.build(
+  'accountsClient',
+  () =>
+    new AccountsClient({
+      getRegionUrls: (region) => sessionRegion.getRegionUrls(region),
+      getAccountsBaseUrl: () => getDeployment().accountsUrl,
+      getAuthRegion,
+    }),
+);
+const tokenStorage = singletons.build('tokenStorage', () => new TokenStorage());
+const localDataOwnership = singletons.build(
+  'localDataOwnership',
+  () =>
+    new LocalDataOwnership({
+      accounts: accountsClient,
+      tokens: tokenStorage,
+      getAuthRegion,
+      getSupportedRegions: () => sessionRegion.supportedRegions,
+      getDevServerOrigin: () => sessionRegion.getDevServerOrigin(),
+      getLocalDataAccountId,
+      setLocalDataAccountId,
+    }),
+);
 
 /** The region of the session: the stored tokens' region ("us" in older records), else the settings'. */
 function signedInRegion(): Region {
@@ -204,21 +214,21 @@ const reportUserTag = createReportUserTag<Region>({
   fetchCurrentUser: (accessToken, region) => accountsClient.fetchCurrentUser(accessToken, region),
 });
 
-// ---- Singletons, in construction order -----------------------------------------------------
-
-const singletons = new SingletonRegistry();
-
 /** Every origin of the app's own pages, whatever the region; fixed for the run. */
 const ownPageOrigins = [...buildSignInHosts(sessionRegion.supportedRegions, getDeployment()).appOrigins];
 
 /** Who may send on each channel, and which pages are the app's own. */
-const senderGuard: SenderGuard = new SenderGuard({
-  getAppOrigins: () => sessionRegion.getSessionAppOrigins(),
-  getBridgeOrigins: () => ownPageOrigins,
-  isOfflinePage: (url) => offlineHandler.isOfflinePage(url),
-  getMainWindow: liveMainWindow,
-  getMiniTimerWindow: () => null,
-});
+const senderGuard: SenderGuard = singletons.build(
+  'senderGuard',
+  () =>
+    new SenderGuard({
+      getAppOrigins: () => sessionRegion.getSessionAppOrigins(),
+      getBridgeOrigins: () => ownPageOrigins,
+      isOfflinePage: (url) => offlineHandler.isOfflinePage(url),
+      getMainWindow: liveMainWindow,
+      getMiniTimerWindow: () => null,
+    }),
+);
 
 // Its dialogs take their texts from the catalog, which the translation set-up loads at ready.
 const autoUpdaterService = singletons.build(

@@ -20,3 +20,61 @@ describe('SingletonRegistry', () => {
     expect(new Set(SINGLETON_ORDER).size).toBe(43);
   });
 });
+
+describe('SingletonRegistry with families', () => {
+  it("builds every family's services in the table's order, each factory seeing its family's earlier ones", () => {
+    const registry = new SingletonRegistry();
+    const order: string[] = [];
+    registry.build('sessionRegion', () => 'region');
+    const built = registry.buildFamilies({
+      panels: {
+        services: {
+          nowSuggestionPanel: (own: {
+            autotrackerNotificationWindow: string;
+            nowSuggestionPanel: string;
+          }) => {
+            order.push('nowSuggestionPanel');
+            return `beside ${own.autotrackerNotificationWindow}`;
+          },
+          autotrackerNotificationWindow: () => {
+            order.push('autotrackerNotificationWindow');
+            return 'prompt';
+          },
+        },
+        wire: () => ({}),
+      },
+      relay: {
+        services: { analyticsIpcManager: () => (order.push('analyticsIpcManager'), 'relay') },
+        wire: () => ({}),
+      },
+    });
+    expect(order).toEqual(['analyticsIpcManager', 'autotrackerNotificationWindow', 'nowSuggestionPanel']);
+    expect(built.panels.nowSuggestionPanel).toBe('beside prompt');
+    expect(registry.foundations).toEqual(['sessionRegion']);
+    expect(registry.constructed).toEqual(order);
+    expect(Object.keys(registry.services)).toEqual(order);
+  });
+
+  it('refuses a name outside the table and a foundation after a service', () => {
+    const registry = new SingletonRegistry();
+    expect(() =>
+      registry.buildFamilies({ stray: { services: { trayIcon: () => 1 }, wire: () => ({}) } } as never),
+    ).toThrow('Not a process-wide service: trayIcon');
+    registry.build('ipcHandlerManager', () => 1);
+    expect(() => registry.build('senderGuard', () => 2)).toThrow(
+      'Singleton constructed out of order: senderGuard after ipcHandlerManager',
+    );
+  });
+
+  it('derives the teardown from what was built with a dispose, in construction order', () => {
+    const registry = new SingletonRegistry();
+    const disposed: string[] = [];
+    const disposable = (name: string) => ({ dispose: () => disposed.push(name) });
+    registry.build('localDataOwnership', () => disposable('localDataOwnership'));
+    registry.build('senderGuard', () => ({}));
+    registry.build('offlineTrackingService', () => disposable('offlineTrackingService'));
+    registry.build('ipcHandlerManager', () => disposable('ipcHandlerManager'));
+    registry.disposals.forEach((dispose) => dispose());
+    expect(disposed).toEqual(['localDataOwnership', 'offlineTrackingService', 'ipcHandlerManager']);
+  });
+});

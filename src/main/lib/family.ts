@@ -1,0 +1,56 @@
+/**
+ * The contract between a service family (`src/main/<family>/wiring.ts`) and the composition
+ * root. A family names the process-wide services it builds, each by its name in the
+ * construction table, and once every service of the process exists it says what the root needs
+ * of it: its channel providers and its listeners of the lifecycle's moments (what it attaches to
+ * a main window, its sign-in and sign-out hooks, and whatever else it starts at a moment).
+ * Process-wide teardown needs no entry: it is derived from the services that have `dispose`.
+ */
+import type { BrowserWindow } from 'electron';
+import type { IpcProviderSet } from '../ipc/providers';
+import type { SenderGuard } from '../ipc/sender-guard';
+import type { Lifecycle, MomentListeners } from './lifecycle';
+
+/** Factories of a family's services, by name; each gets the family's record of services. */
+export type ServiceFactories<S> = { [K in keyof S]: (own: S) => S[K] };
+
+export interface FamilyWiring {
+  /** The family's channel providers, by name; the registry puts all of them in one order. */
+  ipcProviders?: IpcProviderSet;
+  /** Listeners of the lifecycle's moments, run in the families' order. */
+  on?: MomentListeners;
+}
+
+export interface FamilyPlan<S, W extends FamilyWiring = FamilyWiring> {
+  /** Built by the singleton registry in the construction table's order, whichever family names them. */
+  services: ServiceFactories<S>;
+  /** Called once, when every service of the process exists. */
+  wire(services: S): W;
+}
+
+/** The session's addresses as the families read them; the session region owns them. */
+export interface SessionAddresses {
+  getSessionAppOrigins(): string[];
+  getSessionAppUrl(): string;
+  getDevServerOrigin(): string | null;
+}
+
+/**
+ * What every family may use besides `lib/`, `ipc/`, `db/` and `config/` (its logger, texts and
+ * helpers come from there). The settings accessors are the settings service's typed getters and
+ * setters; each family states the few it uses as its own narrow type.
+ */
+export interface FamilyContext<Settings = unknown> {
+  settings: Settings;
+  /** The current region's addresses, read at call time. */
+  session: SessionAddresses;
+  senderGuard: SenderGuard;
+  /** The main window while it exists and is not destroyed. */
+  mainWindow(): BrowserWindow | null;
+  lifecycle: Pick<Lifecycle, 'on'>;
+}
+
+/** Defines a family's plan with its service types inferred from the factories. */
+export function defineFamily<S, W extends FamilyWiring>(plan: FamilyPlan<S, W>): FamilyPlan<S, W> {
+  return plan;
+}
