@@ -328,10 +328,10 @@ describe('window creation', () => {
     });
 
   it.each<Breakage>([
-    { name: 'offline tracking', service: 'offlineTrackingService', method: 'initialize' },
-    { name: 'analytics', service: 'analyticsIpcManager', method: 'setWindow' },
-    { name: 'the offline page', service: 'offlineHandler', method: 'initialize' },
-    { name: 'the updater', service: 'autoUpdaterService', method: 'initialize' },
+    { name: 'offline tracking', service: 'offlineTrackingService', method: 'install' },
+    { name: 'analytics', service: 'analyticsIpcManager', method: 'attach' },
+    { name: 'the offline page', service: 'offlineHandler', method: 'attach' },
+    { name: 'the updater', service: 'autoUpdaterService', method: 'attach' },
   ])(
     'a failing service that guards nothing ($name) keeps neither the web app nor the signed-in start from running',
     async (breakage) => {
@@ -352,11 +352,11 @@ describe('window creation', () => {
   );
 
   it.each<Breakage>([
-    { name: 'the external-link handler', service: 'externalLinkHandler', method: 'initialize' },
+    { name: 'the external-link handler', service: 'externalLinkHandler', method: 'attach' },
     {
       name: "the sign-in controller's gate and navigation handlers",
       service: 'authManager',
-      method: 'initialize',
+      method: 'attach',
     },
   ])(
     'a guard that fails to install ($name): the reason is shown, and the app quits without loading the web app',

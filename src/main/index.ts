@@ -110,6 +110,7 @@ import {
   setWindowMaximized,
 } from './settings/settings-service';
 import { SingletonRegistry } from './singletons';
+import { WindowAttachments } from './lib/lifecycle';
 import { AutoUpdaterService } from './updater/auto-updater';
 import { createIdleInstallReadiness, createIdleInstallReport } from './updater/idle-install';
 import { ExternalLinkHandler } from './window/external-link-handler';
@@ -230,16 +231,54 @@ const senderGuard: SenderGuard = singletons.build(
     }),
 );
 
+// The sign-in lists; they reach the services below when they run.
+const authCallbacks: AuthCallbacks = {
+  onLogin: () => {
+    state.isSignedIn = true;
+    void localDataOwnership.adoptUnownedLocalData();
+    void offlineTrackingService.identifyAccount();
+  },
+  onBeforeLogin: () => {
+    stopAuthenticatedServices();
+    offlineTrackingService.signOut({ preserveEnabled: true });
+  },
+  onLogout: () => {
+    stopAuthenticatedServices();
+    setSmartTrackingFlag(false);
+    offlineTrackingService.signOut();
+    offlineQueryCacheStore.clear();
+  },
+  // Smart suggestions stop their training here, and drop the region's models, once they exist.
+  onBeforeRegionChange: () => undefined,
+  onRegionChange: () => undefined,
+};
+
 // Its dialogs take their texts from the catalog, which the translation set-up loads at ready.
 const autoUpdaterService = singletons.build(
   'autoUpdaterService',
-  () => new AutoUpdaterService({ t: (key, options) => t(key, options), senderGuard }),
+  () =>
+    new AutoUpdaterService({
+      t: (key, options) => t(key, options),
+      senderGuard,
+      analytics: { track: (name, properties) => analyticsIpcManager.track(name, properties) },
+      onQuitForInstall: () => {
+        state.isQuitting = true;
+      },
+      idleInstall: {
+        isReady: () => isIdleInstallReady(),
+        getMarker: getUpdaterIdleInstallMarker,
+        setMarker: setUpdaterIdleInstallMarker,
+      },
+    }),
 );
 const analyticsIpcManager = singletons.build('analyticsIpcManager', () => new AnalyticsIpcManager());
 const externalLinkHandler = singletons.build('externalLinkHandler', () => new ExternalLinkHandler());
 const keyboardShortcutHandler = singletons.build(
   'keyboardShortcutHandler',
-  () => new KeyboardShortcutHandler<BrowserWindow>(),
+  () =>
+    new KeyboardShortcutHandler<BrowserWindow>({
+      onReload: (target, ignoreCache) => offlineTrackingService.reloadPage(target.webContents, ignoreCache),
+    }),
 );
 const devServerService = singletons.build('devServerService', () => new DevServerService());
 const offlineHandler = singletons.build(
@@ -254,6 +293,7 @@ const offlineHandler = singletons.build(
       texts: () => ({ title: t('offlineTitle'), message: t('offlineMessage'), refresh: t('refresh') }),
       resourcesDir: getResourcesDir,
       senderGuard,
+      isNetworkDown: () => offlineTrackingService.isNetworkDown(),
     }),
 );
 const offlineTrackingService = singletons.build(
@@ -307,6 +347,7 @@ const authManager = singletons.build(
         clearUser: () => reportUserTag.clearReportUser(),
       },
       senderGuard,
+      callbacks: authCallbacks,
     }),
 );
 // Its change callbacks join as the services that follow these settings come into the process.
@@ -493,27 +534,6 @@ function stopAuthenticatedServices(): void {
   analyticsIpcManager.clear();
 }
 
-const authCallbacks: AuthCallbacks = {
-  onLogin: () => {
-    state.isSignedIn = true;
-    void localDataOwnership.adoptUnownedLocalData();
-    void offlineTrackingService.identifyAccount();
-  },
-  onBeforeLogin: () => {
-    stopAuthenticatedServices();
-    offlineTrackingService.signOut({ preserveEnabled: true });
-  },
-  onLogout: () => {
-    stopAuthenticatedServices();
-    setSmartTrackingFlag(false);
-    offlineTrackingService.signOut();
-    offlineQueryCacheStore.clear();
-  },
-  // Smart suggestions stop their training here, and drop the region's models, once they exist.
-  onBeforeRegionChange: () => undefined,
-  onRegionChange: () => undefined,
-};
-
 // ---- Start-up problems --------------------------------------------------------------------
 
 /** Asks what to do about a start that cannot go on (its failure is logged where it happened). */
@@ -604,6 +624,8 @@ async function createWindow(): Promise<void> {
 
   let isIdleInstallRelaunch = false;
   let windowState: ReturnType<typeof trackWindowState> | null = null;
+  const attachments = new WindowAttachments();
+  attachments.add(() => devServerService.dispose());
   const unguarded: StartupProblem[] = [];
   const guard = (name: string, install: () => void): SyncStartupStep => ({
     name,
@@ -634,26 +656,14 @@ async function createWindow(): Promise<void> {
         },
       },
       { name: 'history navigation', run: () => registerHistoryNavigation(window, isMainWindowAppUrl) },
-      guard('external links', () => externalLinkHandler.initialize({ window })),
-      {
-        name: 'window keys',
-        run: () =>
-          keyboardShortcutHandler.initialize({
-            window,
-            onReload: (target, ignoreCache) =>
-              offlineTrackingService.reloadPage(target.webContents, ignoreCache),
-          }),
-      },
-      {
-        name: 'offline page',
-        run: () =>
-          offlineHandler.initialize({ window, isNetworkDown: () => offlineTrackingService.isNetworkDown() }),
-      },
-      { name: 'settings channels window', run: () => settingsIpcManager.setWindow(window) },
-      { name: 'rule prompt window', run: () => autotrackerNotificationWindow.setWindow(window) },
-      { name: 'suggestion panel window', run: () => nowSuggestionPanel.setWindow(window) },
-      { name: 'analytics window', run: () => analyticsIpcManager.setWindow(window) },
-      guard('sign-in controller', () => authManager.initialize(window, authCallbacks)),
+      guard('external links', () => attachments.add(externalLinkHandler.attach(window))),
+      { name: 'window keys', run: () => attachments.add(keyboardShortcutHandler.attach(window)) },
+      { name: 'offline page', run: () => attachments.add(offlineHandler.attach(window)) },
+      { name: 'settings channels window', run: () => attachments.add(settingsIpcManager.attach(window)) },
+      { name: 'rule prompt window', run: () => attachments.add(autotrackerNotificationWindow.attach(window)) },
+      { name: 'suggestion panel window', run: () => attachments.add(nowSuggestionPanel.attach(window)) },
+      { name: 'analytics window', run: () => attachments.add(analyticsIpcManager.attach(window)) },
+      guard('sign-in controller', () => attachments.add(authManager.attach(window))),
       guard('page permissions', () =>
         installPagePermissions(window.webContents.session, (contents, address) =>
           senderGuard.isBridgePageAt(contents, address),
@@ -662,7 +672,9 @@ async function createWindow(): Promise<void> {
       {
         name: 'window state',
         run: () => {
-          windowState = trackWindowState(window, windowStateStore);
+          const tracked = trackWindowState(window, windowStateStore);
+          windowState = tracked;
+          attachments.add(() => tracked.cleanup());
         },
       },
     ],
@@ -689,12 +701,12 @@ async function createWindow(): Promise<void> {
   window.webContents.on('did-finish-load', () => {
     if (firstLoadDone) return;
     firstLoadDone = true;
-    void firstLoadStart(window);
+    void firstLoadStart(window, attachments);
   });
 
   window.on('closed', () => {
-    windowState?.cleanup();
-    disposeWindowServices(window);
+    attachments.dispose();
+    if (state.mainWindow === window) state.mainWindow = null;
   });
 
   const [problem] = unguarded;
@@ -716,7 +728,7 @@ async function createWindow(): Promise<void> {
       {
         name: 'offline tracking',
         run: () => {
-          if (state.isBootstrapping) offlineTrackingService.initialize(session.defaultSession);
+          if (state.isBootstrapping) offlineTrackingService.install(session.defaultSession);
         },
       },
       { name: 'web app', run: () => loadWebApp(window) },
@@ -731,32 +743,19 @@ async function haltForWindowProblem(problem: StartupProblem): Promise<void> {
   quitAtStartup(problem);
 }
 
-function startUpdater(window: BrowserWindow): void {
+function startUpdater(window: BrowserWindow, attachments: WindowAttachments): void {
   try {
-    autoUpdaterService
-      .initialize({
-        window,
-        analytics: analyticsIpcManager,
-        onQuitForInstall: () => {
-          state.isQuitting = true;
-        },
-        idleInstall: {
-          isReady: isIdleInstallReady,
-          getMarker: getUpdaterIdleInstallMarker,
-          setMarker: setUpdaterIdleInstallMarker,
-        },
-      })
-      .catch((error: unknown) => log.error('Starting the updater failed:', error));
+    attachments.add(autoUpdaterService.attach(window));
   } catch (error) {
     log.error('Starting the updater failed:', error);
   }
 }
 
-async function firstLoadStart(window: BrowserWindow): Promise<void> {
+async function firstLoadStart(window: BrowserWindow, attachments: WindowAttachments): Promise<void> {
   if (liveMainWindow() !== window) return;
   log.info('Web app loaded for the first time');
   // The updater guards nothing: however it fails, the signed-in services still start.
-  startUpdater(window);
+  startUpdater(window, attachments);
   let signedIn = false;
   try {
     signedIn = await accountsClient.isLoggedIn();
@@ -796,24 +795,11 @@ function initializeIpcHandlers(): void {
 
 // ---- Teardown ------------------------------------------------------------------------------
 
-function disposeWindowServices(window: BrowserWindow): void {
-  analyticsIpcManager.dispose();
-  authManager.dispose();
-  autoUpdaterService.dispose();
-  externalLinkHandler.dispose();
-  keyboardShortcutHandler.dispose();
-  devServerService.dispose();
-  offlineHandler.dispose();
-  if (state.mainWindow === window) state.mainWindow = null;
-}
-
 function disposeAllServices(): void {
   if (servicesTornDown) return;
   servicesTornDown = true;
   log.info('Disposing services');
   devServerService.dispose();
-  offlineHandler.dispose();
-  autoUpdaterService.dispose();
   offlineTrackingService.dispose();
   ipcHandlerManager.dispose();
   autotrackerNotificationWindow.dispose();

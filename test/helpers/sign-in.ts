@@ -67,6 +67,8 @@ export interface SignInRig {
   /** The scripts run in the window's page. */
   scripts(): string[];
   logged(text: string, level?: LogLevel): boolean;
+  /** Ends what the controller bound to the window, as the window's close does. */
+  detach(): void;
   dispose(): void;
 }
 
@@ -118,7 +120,22 @@ export async function createSignInRig(options: SignInRigOptions = {}): Promise<S
     clearUser: () => steps.push('clearUser'),
   };
   const hooks = new WebRequestDispatcher(window.webContents.session.webRequest);
+  const record = (step: Step, then?: () => unknown) => (): unknown => {
+    steps.push(step);
+    return then?.();
+  };
+  // Without a window the shell's lists were never handed over.
+  const callbacks: AuthCallbacks | undefined = options.withoutWindow
+    ? undefined
+    : {
+        onLogin: record('onLogin', options.callbacks?.onLogin),
+        onBeforeLogin: record('onBeforeLogin', options.callbacks?.onBeforeLogin),
+        onBeforeRegionChange: record('onBeforeRegionChange', options.callbacks?.onBeforeRegionChange),
+        onRegionChange: record('onRegionChange', options.callbacks?.onRegionChange),
+        onLogout: record('onLogout', options.callbacks?.onLogout),
+      };
   const manager = new AuthManager({
+    callbacks,
     regions,
     accounts,
     tokens,
@@ -138,18 +155,7 @@ export async function createSignInRig(options: SignInRigOptions = {}): Promise<S
     deployment: () => PRODUCTION_DEPLOYMENT,
     senderGuard: mainWindowGuard(() => window),
   });
-  const record = (step: Step, then?: () => unknown) => (): unknown => {
-    steps.push(step);
-    return then?.();
-  };
-  const callbacks: AuthCallbacks = {
-    onLogin: record('onLogin', options.callbacks?.onLogin),
-    onBeforeLogin: record('onBeforeLogin', options.callbacks?.onBeforeLogin),
-    onBeforeRegionChange: record('onBeforeRegionChange', options.callbacks?.onBeforeRegionChange),
-    onRegionChange: record('onRegionChange', options.callbacks?.onRegionChange),
-    onLogout: record('onLogout', options.callbacks?.onLogout),
-  };
-  if (!options.withoutWindow) manager.initialize(window, callbacks);
+  const detach = options.withoutWindow ? () => undefined : manager.attach(window);
 
   const service = fakeAccountsService();
   service.on('GET', '/api/me', () => jsonResponse({ user_account_id: 42 }));
@@ -168,8 +174,9 @@ export async function createSignInRig(options: SignInRigOptions = {}): Promise<S
     scripts: () => contents.scripts,
     logged: (text, level) =>
       logs.some((line) => line.text.includes(text) && (!level || line.level === level)),
+    detach,
     dispose: () => {
-      manager.dispose();
+      detach();
       untap();
     },
   };

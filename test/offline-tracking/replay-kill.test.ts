@@ -60,7 +60,7 @@ interface Expected {
 async function trackOffline(startedAt: number): Promise<Expected[]> {
   const { service } = createTestService({ settings: new MemorySettings(7, true) });
   electronTest.network.setOnline(false);
-  service.initialize(electronTest.session.default);
+  service.install(electronTest.session.default);
   let clock = startedAt;
   const offline = new Map<number, Expected>();
   let actions = 0;
@@ -209,7 +209,7 @@ it('replays the same actions to exactly the expected entries when every write ta
   electronTest.network.setResponder((request) => server.handle(request));
   electronTest.network.setOnline(true);
   const { service } = createTestService({ settings: new MemorySettings(7, true) });
-  service.initialize(electronTest.session.default);
+  service.install(electronTest.session.default);
   const drained = () => service.getStatus().mode === 'online' && service.getStatus().pending === 0;
   try {
     for (let step = 0; step < 2000 && !drained(); step += 1) {

@@ -34,7 +34,7 @@ electronTest.network.setResponder(async (request) => {
 const { service } = createTestService({
   settings: new MemorySettings(Number(process.env.ACCOUNT_ID ?? 7), true),
 });
-service.initialize(electronTest.session.default);
+service.install(electronTest.session.default);
 
 setInterval(() => {
   const status = service.getStatus();

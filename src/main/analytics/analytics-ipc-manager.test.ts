@@ -12,11 +12,12 @@ let relay: AnalyticsIpcManager;
 let handlers: IpcHandlerManager;
 let window: BrowserWindow;
 let page: TestPage;
+let detach: () => void;
 
 async function openWindow(): Promise<BrowserWindow> {
   const created = new BrowserWindow({ show: false });
   await created.loadURL('https://app.example.test/timer');
-  relay.setWindow(created);
+  detach = relay.attach(created);
   return created;
 }
 
@@ -135,14 +136,14 @@ describe('AnalyticsIpcManager', () => {
     await page.send(ANALYTICS_LISTENING, true);
     expect(tracked()).toEqual([]);
 
-    relay.dispose();
+    detach();
     relay.track('after dispose');
-    relay.dispose();
+    detach();
     expect(tracked()).toEqual([]);
   });
 
   it('keeps events tracked while no window exists for the next window', async () => {
-    relay.dispose();
+    detach();
     relay.track('between windows');
     const next = await openWindow();
     const nextPage = electronTest.page(next);

@@ -8,6 +8,7 @@ import { messageHandler } from '../ipc/guarded-handlers';
 import { pushTo } from '../ipc/push';
 import { SenderGuard } from '../ipc/sender-guard';
 import type { IpcHandlerDescriptor, IpcHandlerProvider } from '../ipc/types';
+import type { Disposer } from '../lib/lifecycle';
 import { createLogger } from '../lib/logger';
 
 const log = createLogger('analytics');
@@ -43,8 +44,11 @@ export class AnalyticsIpcManager implements IpcHandlerProvider {
     getMiniTimerWindow: () => null,
   });
 
-  /** Takes the main window each time one is created; its page has not said it listens yet. */
-  setWindow(window: AnalyticsWindow): void {
+  /**
+   * Takes the main window each time one is created; its page has not said it listens yet. The
+   * answer lets the window go and forgets the waiting events.
+   */
+  attach(window: AnalyticsWindow): Disposer {
     this.detachWindowListeners?.();
     this.window = window;
     this.listening = false;
@@ -60,6 +64,9 @@ export class AnalyticsIpcManager implements IpcHandlerProvider {
       if (contents.isDestroyed()) return;
       contents.removeListener('did-navigate', onNavigate);
       contents.removeListener('render-process-gone', onGone);
+    };
+    return () => {
+      if (this.window === window) this.detach();
     };
   }
 
@@ -95,7 +102,7 @@ export class AnalyticsIpcManager implements IpcHandlerProvider {
     this.queue = [];
   }
 
-  dispose(): void {
+  private detach(): void {
     this.detachWindowListeners?.();
     this.detachWindowListeners = null;
     this.queue = [];

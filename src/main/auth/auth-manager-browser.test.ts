@@ -348,7 +348,7 @@ describe('calendar-connected links', () => {
     await rig.manager.handleOAuthCallback('quarnorvel://calendar-connected');
     expect(rig.window.webContents.getURL()).toBe(`${US.app}/settings#calendar-connected`);
     expect(rig.logged('Calendar integration deep-link callback received')).toBe(true);
-    rig.manager.dispose();
+    rig.detach();
     expect(flow.cancel).toHaveBeenCalled();
   });
 });

@@ -425,8 +425,8 @@ describe('stranded on the login page', () => {
 describe('disposal', () => {
   it('removes the gate, the cookie observer and the resume handler; the header stays', async () => {
     rig = await createSignInRig();
-    rig.manager.dispose();
-    rig.manager.dispose();
+    rig.detach();
+    rig.detach();
     expect((await windowRequest(`${EU.app}/`)).cancelled).toBe(false);
     accountsSetsCookie('us', 'a');
     electronTest.power.emit('resume');

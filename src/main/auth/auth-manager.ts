@@ -20,6 +20,7 @@ import { getDeployment, type Deployment } from '../config/deployment';
 import { requestHandler } from '../ipc/guarded-handlers';
 import type { SenderGuard } from '../ipc/sender-guard';
 import type { IpcHandlerDescriptor, IpcHandlerProvider } from '../ipc/types';
+import type { Disposer } from '../lib/lifecycle';
 import { createLogger } from '../lib/logger';
 import { requestHooksOf, type WebRequestDispatcher } from '../lib/web-request-dispatcher';
 import { getNativeClient, type AccountsClient } from './accounts-client';
@@ -110,6 +111,8 @@ export interface AuthManagerOptions {
   deployment?: () => Deployment;
   /** Checks who asks for a sign-out. */
   senderGuard: SenderGuard;
+  /** The sign-in and sign-out lists of the shell. */
+  callbacks?: AuthCallbacks;
 }
 
 export class AuthManager implements IpcHandlerProvider {
@@ -119,7 +122,7 @@ export class AuthManager implements IpcHandlerProvider {
   private authNavigationVersion = 0;
   /** The tail of the serial chain of sign-in steps; a failed step never breaks it. */
   private authTransition: Promise<unknown> = Promise.resolve();
-  private callbacks: AuthCallbacks = {};
+  private readonly callbacks: AuthCallbacks;
   private readonly calendarConnect: CalendarConnectFlow | null;
   private readonly regionCommitter: RegionCommitter;
   private readonly overlays: AuthOverlays;
@@ -130,12 +133,13 @@ export class AuthManager implements IpcHandlerProvider {
   private readonly navigation: WindowNavigation;
   private readonly hosts: SignInHosts;
   private readonly deployment: Deployment;
-  /** Undo the subscriptions of `initialize` that `dispose` removes. */
+  /** Undo the subscriptions of `attach` that its disposer removes. */
   private detachers: Array<() => void> = [];
   /** The client header stays on the browsing session until the next `initialize` replaces it. */
   private removeHeaderHook: (() => void) | null = null;
 
   constructor(private readonly options: AuthManagerOptions) {
+    this.callbacks = options.callbacks ?? {};
     this.deployment = (options.deployment ?? getDeployment)();
     this.hosts = buildSignInHosts(options.regions.supportedRegions, this.deployment);
     const counters = {
@@ -250,11 +254,11 @@ export class AuthManager implements IpcHandlerProvider {
 
   // ---- Set-up and disposal ---------------------------------------------------------------
 
-  initialize(window: BrowserWindow, callbacks: AuthCallbacks = {}): void {
+  /** Signs the main window in and out until the answer is called, which ends the window's session work. */
+  attach(window: BrowserWindow): Disposer {
     this.detach();
     this.window = window;
     this.windowSession = window.webContents.session;
-    this.callbacks = callbacks;
 
     this.detachers.push(this.gate.observeSessionCookies());
 
@@ -269,9 +273,12 @@ export class AuthManager implements IpcHandlerProvider {
     );
 
     this.detachers.push(this.navigation.attach(window));
+    return () => {
+      if (this.window === window) this.detachWindow();
+    };
   }
 
-  dispose(): void {
+  private detachWindow(): void {
     this.calendarConnect?.cancel();
     this.sessionGeneration += 1;
     this.authNavigationVersion += 1;

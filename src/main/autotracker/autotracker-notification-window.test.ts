@@ -316,7 +316,7 @@ describe('closing on macOS', () => {
     const main = new BrowserWindow({ show: true });
     if (!mainFocused) main.blur();
     const prompt = makePanel();
-    prompt.setWindow(main);
+    prompt.attach(main);
     prompt.open(hint, () => undefined);
     await electronTest.settle();
     prompt.dismiss();

@@ -13,6 +13,7 @@
  */
 import { BrowserWindow, screen } from 'electron';
 import { buildThemeCss } from '@quarn/design-system';
+import type { Disposer } from '../lib/lifecycle';
 import { createLogger } from '../lib/logger';
 import { getPlatform, isMac } from '../../shared/utils/environment';
 
@@ -91,8 +92,11 @@ export class AutotrackerNotificationWindow {
   }
 
   /** The main window, kept from stealing the focus when a panel closes on macOS. */
-  setWindow(mainWindow: BrowserWindow): void {
+  attach(mainWindow: BrowserWindow): Disposer {
     this.mainWindow = mainWindow;
+    return () => {
+      if (this.mainWindow === mainWindow) this.mainWindow = null;
+    };
   }
 
   /** Shows the page as a panel; a panel already up is removed first without an answer. */

@@ -12,6 +12,7 @@ const APP = 'https://orvel.quarn.com';
 let handler: OfflineHandler;
 let registry: IpcHandlerManager;
 let window: BrowserWindow;
+let detach: () => void;
 let page: TestPage;
 let offlineChanges: boolean[];
 let networkDown: boolean;
@@ -52,22 +53,20 @@ beforeEach(async () => {
     texts: () => ({ title: 'No internet connection', message: 'Check your connection', refresh: 'Refresh' }),
     resourcesDir: () => '/opt/quarn/resources',
     senderGuard: mainWindowGuard(() => window, { isOfflinePage: (url) => handler.isOfflinePage(url) }),
+    onOfflineChange: (offline) => offlineChanges.push(offline),
+    isNetworkDown: () => networkDown,
   });
   registry = new IpcHandlerManager();
   registry.initialize([handler]);
   window = new BrowserWindow({ show: false });
   page = electronTest.page(window);
-  handler.initialize({
-    window,
-    onOfflineChange: (offline) => offlineChanges.push(offline),
-    isNetworkDown: () => networkDown,
-  });
+  detach = handler.attach(window);
   await window.loadURL(`${APP}/timer`);
   await electronTest.settle();
 });
 
 afterEach(() => {
-  handler.dispose();
+  detach();
   registry.dispose();
   vi.useRealTimers();
 });
@@ -210,9 +209,10 @@ describe('OfflineHandler', () => {
   });
 
   it('does nothing in a development build', async () => {
-    handler.dispose();
+    detach();
     setEnvironmentOverride({ platform: 'darwin', isPackaged: false, nodeEnv: 'development' });
-    handler.initialize({ window, isNetworkDown: () => true });
+    networkDown = true;
+    detach = handler.attach(window);
     failing = [[`${APP}/reports`, -105, 'ERR_NAME_NOT_RESOLVED']];
     await load(`${APP}/reports`);
     await page.send(IPC_CHANNELS.RELOAD_APP);
@@ -222,8 +222,8 @@ describe('OfflineHandler', () => {
   it('stops listening and polling at dispose', async () => {
     failing = [[APP, -106, 'ERR_INTERNET_DISCONNECTED']];
     await load(`${APP}/reports`);
-    handler.dispose();
-    handler.dispose();
+    detach();
+    detach();
     failing = [];
     const loads = vi.spyOn(window, 'loadURL');
     await vi.advanceTimersByTimeAsync(RECOVERY_POLL_MS * 2);

@@ -12,6 +12,7 @@ import { isDevelopmentBuild } from '../../shared/utils/environment';
 import { messageHandler } from '../ipc/guarded-handlers';
 import type { SenderGuard } from '../ipc/sender-guard';
 import type { IpcHandlerDescriptor, IpcHandlerProvider } from '../ipc/types';
+import type { Disposer } from '../lib/lifecycle';
 import { createLogger } from '../lib/logger';
 
 const log = createLogger('offline');
@@ -59,11 +60,8 @@ export interface OfflineHandlerOptions {
   resourcesDir: () => string;
   /** Checks who asks for the web app again. */
   senderGuard: SenderGuard;
-}
-
-export interface OfflineHandlerConfig {
-  window: Electron.BrowserWindow;
   onOfflineChange?: (offline: boolean) => void;
+  /** Whether offline tracking finds the network down; a load failure then shows the offline page. */
   isNetworkDown?: () => boolean;
 }
 
@@ -93,22 +91,22 @@ export class OfflineHandler implements IpcHandlerProvider {
   private isInitialized = false;
   private isReloading = false;
   private lastAppUrl: string | null = null;
-  private onOfflineChange: ((offline: boolean) => void) | undefined;
-  private isNetworkDown: (() => boolean) | undefined;
   private recoveryTimer: ReturnType<typeof setInterval> | null = null;
   private listeners: Listeners | null = null;
 
   constructor(private readonly options: OfflineHandlerOptions) {}
 
-  initialize(config: OfflineHandlerConfig): void {
-    if (isDevelopmentBuild()) return;
-    if (this.isInitialized && this.window && !this.window.isDestroyed()) return;
+  /** Watches the window's loads until the answer is called; a development build is not watched. */
+  attach(window: Electron.BrowserWindow): Disposer {
+    if (isDevelopmentBuild()) return () => undefined;
+    if (this.isInitialized && this.window && !this.window.isDestroyed()) return () => undefined;
     this.removeListeners();
-    this.window = config.window;
-    this.onOfflineChange = config.onOfflineChange;
-    this.isNetworkDown = config.isNetworkDown;
-    this.installListeners(config.window);
+    this.window = window;
+    this.installListeners(window);
     this.isInitialized = true;
+    return () => {
+      if (this.window === window) this.detach();
+    };
   }
 
   getIpcHandlers(): IpcHandlerDescriptor[] {
@@ -128,7 +126,7 @@ export class OfflineHandler implements IpcHandlerProvider {
     this.lastAppUrl = null;
   }
 
-  dispose(): void {
+  private detach(): void {
     if (!this.isInitialized) return;
     this.stopRecoveryPoll();
     this.removeListeners();
@@ -156,7 +154,7 @@ export class OfflineHandler implements IpcHandlerProvider {
     const window = this.liveWindow();
     if (!window) return;
     const { title, message, refresh } = this.options.texts();
-    this.onOfflineChange?.(true);
+    this.options.onOfflineChange?.(true);
     this.startRecoveryPoll();
     const url = this.offlinePageUrl();
     url.search = new URLSearchParams({ title, message, refresh }).toString();
@@ -297,14 +295,15 @@ export class OfflineHandler implements IpcHandlerProvider {
       await this.loadOfflinePage();
       return;
     }
-    this.onOfflineChange?.(false);
+    this.options.onOfflineChange?.(false);
   }
 
   private async onPageFailed(errorCode: number): Promise<void> {
     if (await this.isOfflinePageShowing()) return;
     const unreachable = errorCode <= -100;
     const otherFailure = errorCode !== ERR_ABORTED && errorCode !== ERR_BLOCKED_BY_CLIENT;
-    if (unreachable || (otherFailure && this.isNetworkDown?.() === true)) await this.loadOfflinePage();
+    if (unreachable || (otherFailure && this.options.isNetworkDown?.() === true))
+      await this.loadOfflinePage();
   }
 
   private startRecoveryPoll(): void {

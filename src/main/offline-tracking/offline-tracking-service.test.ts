@@ -68,7 +68,7 @@ async function setup(
   );
   const { service, settings, identity } = createTestService({ ...options, mainWindow: () => window });
   running.push(service);
-  service.initialize(electronTest.session.default);
+  service.install(electronTest.session.default);
   const ipc = new IpcHandlerManager();
   ipc.initialize([service]);
   const quit = () => {

@@ -166,7 +166,8 @@ export class OfflineTrackingService {
 
   // ---- Start and end -------------------------------------------------------------------------
 
-  initialize(session: TrackingSession): void {
+  /** Installs offline tracking on the browsing session, once per run; `dispose` removes it. */
+  install(session: TrackingSession): void {
     if (this.initialized) {
       log.warn('OfflineTrackingService is already initialized');
       return;

@@ -56,7 +56,7 @@ beforeEach(async () => {
   registry.initialize([manager]);
   window = new BrowserWindow({ show: false });
   await window.loadURL('https://orvel.quarn.com/timer');
-  manager.setWindow(window);
+  manager.attach(window);
   page = electronTest.page(window);
 });
 

@@ -12,6 +12,7 @@ import { requestHandler } from '../ipc/guarded-handlers';
 import { pushTo } from '../ipc/push';
 import type { SenderGuard } from '../ipc/sender-guard';
 import type { IpcHandlerDescriptor, IpcHandlerProvider } from '../ipc/types';
+import type { Disposer } from '../lib/lifecycle';
 import { parseMeetingExclusions } from '../meeting-detector/meeting-exclusions';
 import { checkAccessibilityPermission, openPrivacyPreferences } from '../lib/accessibility-permission';
 import {
@@ -76,8 +77,12 @@ export class SettingsIpcManager implements IpcHandlerProvider {
     private readonly callbacks: SettingsChangeCallbacks = {},
   ) {}
 
-  setWindow(window: SettingsWindow): void {
+  /** Pushes the settings' changes to the window's page until the answer is called. */
+  attach(window: SettingsWindow): Disposer {
     this.window = window;
+    return () => {
+      if (this.window === window) this.window = null;
+    };
   }
 
   getIpcHandlers(): IpcHandlerDescriptor[] {

@@ -82,13 +82,15 @@ async function start(
   const component = options.component ?? new FakeUpdaterComponent();
   const events: Fixture['events'] = [];
   const onQuitForInstall = vi.fn();
-  const service = new AutoUpdaterService({ senderGuard, t: translate, loadComponent: async () => component });
-  await service.initialize({
-    window: window,
+  const service = new AutoUpdaterService({
+    senderGuard,
+    t: translate,
+    loadComponent: async () => component,
     analytics: { track: (name, properties) => events.push([name, properties]) },
     onQuitForInstall,
     idleInstall: options.idleInstall,
   });
+  await service.start(window);
   const pushes = () =>
     page.webContents.page.received
       .filter((m) => (UPDATER_PUSHES as string[]).includes(m.channel))
@@ -156,7 +158,7 @@ async function run(fx: Fixture, steps: Step[]): Promise<void> {
         fx.component.failCheck(new Error(argument));
         break;
       case 'dispose':
-        fx.service.dispose();
+        fx.service.stop();
         break;
     }
     await electronTest.settle();
@@ -306,7 +308,7 @@ describe('initialize', () => {
     const window = await openWindow();
     const load = vi.fn(async () => new FakeUpdaterComponent());
     const service = new AutoUpdaterService({ senderGuard, t: translate, loadComponent: load });
-    await service.initialize({ window: window });
+    await service.start(window);
     await service.checkForUpdates(true);
     service.installUpdate();
     expect(load).not.toHaveBeenCalled();
@@ -325,7 +327,7 @@ describe('initialize', () => {
     setEnvironmentOverride({ platform: 'linux', isPackaged: true, nodeEnv: undefined });
     const window = await openWindow();
     const service = new AutoUpdaterService({ senderGuard, t: translate, loadComponent });
-    await service.initialize({ window: window });
+    await service.start(window);
     await vi.advanceTimersByTimeAsync(PERIODIC_CHECK_INTERVAL_MS);
     expect(lines.filter((l) => l.level === 'error')).toHaveLength(1);
     expect(lines[0]?.text).toMatch(/^Updater component failed to initialize/);
@@ -339,16 +341,16 @@ describe('initialize', () => {
     setEnvironmentOverride({ platform: 'linux', isPackaged: true, nodeEnv: undefined });
     const first = await openWindow();
     const service = new AutoUpdaterService({ senderGuard, t: translate, loadComponent: load });
-    await service.initialize({ window: first });
-    await service.initialize({ window: first });
+    await service.start(first);
+    await service.start(first);
     expect(lines.at(-1)).toEqual({ level: 'warn', text: 'Already initialized' });
-    service.dispose();
+    service.stop();
     expect(component.listenerCount('update-available')).toBe(0);
     await vi.advanceTimersByTimeAsync(PERIODIC_CHECK_INTERVAL_MS);
     expect(component.checkCalls).toBe(0);
 
     const second = new BrowserWindow({ show: false });
-    await service.initialize({ window: second });
+    await service.start(second);
     expect(load).toHaveBeenCalledTimes(1);
     expect(component.listenerCount('update-available')).toBe(1);
   });
@@ -652,9 +654,9 @@ describe('move to Applications (macOS)', () => {
       t: translate,
       loadComponent: async () => component,
     });
-    const initializing = service.initialize({ window: window });
+    const initializing = service.start(window);
     await electronTest.settle();
-    service.dispose();
+    service.stop();
     answer(1);
     await initializing;
     expect(vi.getTimerCount()).toBe(0);

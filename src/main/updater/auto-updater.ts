@@ -22,6 +22,7 @@ import { messageHandler, requestHandler } from '../ipc/guarded-handlers';
 import { pushTo } from '../ipc/push';
 import type { SenderGuard } from '../ipc/sender-guard';
 import type { IpcHandlerDescriptor } from '../ipc/types';
+import type { Disposer } from '../lib/lifecycle';
 import { createLogger } from '../lib/logger';
 import type { IdleInstallMarker } from './idle-install-marker';
 import {
@@ -78,20 +79,16 @@ export interface IdleInstallHooks {
   setMarker(marker: IdleInstallMarker): void;
 }
 
-export interface AutoUpdaterConfig {
-  window: BrowserWindow;
-  analytics?: UpdaterAnalytics | null;
-  /** Runs once the component has accepted an install, just before the program quits for it. */
-  onQuitForInstall?: (() => void) | null;
-  idleInstall?: IdleInstallHooks | null;
-}
-
 export interface AutoUpdaterServiceOptions {
   t: UpdaterTranslate;
   /** Where the updater component comes from; electron-updater unless a test supplies a double. */
   loadComponent?: UpdaterComponentLoader;
   /** Checks who sends on the updater's channels. */
   senderGuard: SenderGuard;
+  analytics?: UpdaterAnalytics | null;
+  /** Runs once the component has accepted an install, just before the program quits for it. */
+  onQuitForInstall?: (() => void) | null;
+  idleInstall?: IdleInstallHooks | null;
 }
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -164,7 +161,7 @@ export class AutoUpdaterService {
   private initGeneration = 0;
   private unsubscribers: Array<() => void> = [];
 
-  constructor(options: AutoUpdaterServiceOptions) {
+  constructor(private readonly options: AutoUpdaterServiceOptions) {
     this.t = options.t;
     this.loadComponent = options.loadComponent ?? loadElectronUpdater;
     this.senderGuard = options.senderGuard;
@@ -172,7 +169,16 @@ export class AutoUpdaterService {
 
   // ---- lifecycle -----------------------------------------------------------------------------
 
-  async initialize(config: AutoUpdaterConfig): Promise<void> {
+  /**
+   * Starts the updater for the main window once its page has loaded; the answer stops it (the
+   * component is kept for the next window).
+   */
+  attach(window: BrowserWindow): Disposer {
+    this.start(window).catch((error: unknown) => log.error('Starting the updater failed:', error));
+    return () => this.stop();
+  }
+
+  async start(window: BrowserWindow): Promise<void> {
     if (this.isInitialized) {
       log.warn('Already initialized');
       return;
@@ -201,10 +207,10 @@ export class AutoUpdaterService {
     log.info('Initialized successfully');
 
     this.autoUpdater = component;
-    this.window = config.window;
-    this.onQuitForInstall = config.onQuitForInstall ?? null;
-    this.analytics = config.analytics ?? null;
-    this.idleInstall = config.idleInstall ?? null;
+    this.window = window;
+    this.onQuitForInstall = this.options.onQuitForInstall ?? null;
+    this.analytics = this.options.analytics ?? null;
+    this.idleInstall = this.options.idleInstall ?? null;
     this.subscribe(component);
 
     this.isInitialized = true;
@@ -224,7 +230,7 @@ export class AutoUpdaterService {
     }
   }
 
-  dispose(): void {
+  stop(): void {
     if (!this.isInitialized || !this.autoUpdater) return;
     for (const timer of [this.initialCheckTimeout, this.retryTimeout]) if (timer) clearTimeout(timer);
     for (const timer of [this.updateCheckInterval, this.idleInstallInterval]) if (timer) clearInterval(timer);

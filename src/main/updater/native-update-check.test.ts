@@ -33,11 +33,9 @@ async function setUp(options: { packaged?: boolean; component?: FakeUpdaterCompo
     senderGuard: mainWindowGuard(() => window),
     t: translate,
     loadComponent: async () => component,
-  });
-  await service.initialize({
-    window: window,
     analytics: { track: (name) => tracked.push(name) },
   });
+  await service.start(window);
   return { window: window, component: component!, service, tracked };
 }
 

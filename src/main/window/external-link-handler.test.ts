@@ -7,6 +7,7 @@ import { ExternalLinkHandler } from './external-link-handler';
 let page: TestPage;
 let handler: ExternalLinkHandler;
 let window: BrowserWindow;
+let detach: () => void;
 
 beforeEach(async () => {
   electronTest.app.emitReady();
@@ -14,7 +15,7 @@ beforeEach(async () => {
   await window.loadURL('https://orvel.quarn.com/timer');
   page = electronTest.page(window);
   handler = new ExternalLinkHandler();
-  handler.initialize({ window });
+  detach = handler.attach(window);
 });
 
 describe('ExternalLinkHandler', () => {
@@ -55,10 +56,10 @@ describe('ExternalLinkHandler', () => {
       write: (level, _scope, args) => lines.push(`${level} ${formatLogArgument(args[0])}`),
     });
     try {
-      handler.initialize({ window });
-      handler.dispose();
-      handler.dispose();
-      handler.initialize({ window });
+      handler.attach(window);
+      detach();
+      detach();
+      handler.attach(window);
     } finally {
       untap();
     }

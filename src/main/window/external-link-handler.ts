@@ -4,6 +4,7 @@
  * that is not http or https (a file, a data address, another app's scheme) is refused.
  */
 import { shell } from 'electron';
+import type { Disposer } from '../lib/lifecycle';
 import { createLogger } from '../lib/logger';
 
 const log = createLogger('external-links');
@@ -20,14 +21,15 @@ export class ExternalLinkHandler {
   private window: ExternalLinkWindow | null = null;
   private initialized = false;
 
-  initialize(options: { window: ExternalLinkWindow }): void {
+  /** Sends the window's new-window requests to the system browser until the answer is called. */
+  attach(window: ExternalLinkWindow): Disposer {
     if (this.initialized) {
       log.warn('ExternalLinkHandler is already initialized');
-      return;
+      return () => undefined;
     }
-    this.window = options.window;
+    this.window = window;
     this.initialized = true;
-    options.window.webContents.setWindowOpenHandler(({ url }) => {
+    window.webContents.setWindowOpenHandler(({ url }) => {
       if (isWebAddress(url)) {
         log.info('Opening external URL');
         shell
@@ -39,10 +41,10 @@ export class ExternalLinkHandler {
       return { action: 'deny' };
     });
     log.info('ExternalLinkHandler initialized');
-  }
-
-  dispose(): void {
-    this.window = null;
-    this.initialized = false;
+    return () => {
+      if (this.window !== window) return;
+      this.window = null;
+      this.initialized = false;
+    };
   }
 }

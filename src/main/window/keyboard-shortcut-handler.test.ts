@@ -7,7 +7,8 @@ import { KeyboardShortcutHandler } from './keyboard-shortcut-handler';
 
 let window: BrowserWindow;
 let page: TestPage;
-let handler: KeyboardShortcutHandler<BrowserWindow>;
+let handler: KeyboardShortcutHandler<BrowserWindow> | undefined;
+let detach: () => void;
 let actions: string[];
 
 const toggleMiniTimer = () => actions.push('mini timer');
@@ -20,11 +21,17 @@ async function start(platform: Platform, options: { miniTimer?: boolean; develop
     isPackaged: !options.development,
     nodeEnv: options.development ? 'development' : 'production',
   });
-  handler.initialize({
-    window,
+  handler ??= new KeyboardShortcutHandler({
     onReload: reload,
     ...(options.miniTimer === false ? {} : { onToggleMiniTimer: toggleMiniTimer }),
   });
+  // Like the handler's former dispose, `detach` undoes every attachment made so far.
+  const earlier = detach;
+  const latest = handler.attach(window);
+  detach = () => {
+    latest();
+    earlier();
+  };
 }
 
 beforeEach(async () => {
@@ -32,7 +39,8 @@ beforeEach(async () => {
   window = new BrowserWindow({ show: false });
   await window.loadURL('https://orvel.quarn.com/timer');
   page = electronTest.page(window);
-  handler = new KeyboardShortcutHandler();
+  handler = undefined;
+  detach = () => undefined;
   actions = [];
   window.webContents.on('devtools-opened', () => actions.push('devtools'));
   window.webContents.on('devtools-closed', () => actions.push('devtools'));
@@ -93,7 +101,7 @@ describe('KeyboardShortcutHandler', () => {
 
   it("uses the web view's own reloads without an offline-aware reload", async () => {
     setEnvironmentOverride({ platform: 'linux' });
-    handler.initialize({ window });
+    new KeyboardShortcutHandler<BrowserWindow>().attach(window);
     const reloads = vi.spyOn(window.webContents, 'reload');
     const hardReloads = vi.spyOn(window.webContents, 'reloadIgnoringCache');
     press('linux', { key: 'r', mod: true });
@@ -103,11 +111,11 @@ describe('KeyboardShortcutHandler', () => {
 
   it('applies a development-only entry in development builds only, after the built-in ones', async () => {
     for (const development of [false, true]) {
-      handler.dispose();
+      detach();
       actions = [];
       await start('linux', { development });
-      handler.registerShortcut({ key: 'F9', handler: () => actions.push('dev'), devOnly: true });
-      handler.registerShortcut({ key: 'F5', handler: () => actions.push('shadowed') });
+      handler!.registerShortcut({ key: 'F9', handler: () => actions.push('dev'), devOnly: true });
+      handler!.registerShortcut({ key: 'F5', handler: () => actions.push('shadowed') });
       press('linux', { key: 'F9' });
       press('linux', { key: 'F5' });
       expect(actions).toEqual(development ? ['dev', 'reload'] : ['reload']);
@@ -127,14 +135,14 @@ describe('KeyboardShortcutHandler', () => {
     }
     expect(lines).toEqual(['warn KeyboardShortcutHandler is already initialized']);
 
-    handler.dispose();
-    handler.dispose();
+    detach();
+    detach();
     expect(press('linux', { key: 'F5' })).toBe(true);
     expect(actions).toEqual([]);
 
     await start('linux');
     window.destroy();
-    handler.dispose();
+    detach();
     expect(actions).toEqual([]);
   });
 });

@@ -6,6 +6,7 @@
 import { IPC_CHANNELS } from '../../shared/ipc/constants';
 import { isDevelopmentBuild, isMac } from '../../shared/utils/environment';
 import { pushTo } from '../ipc/push';
+import type { Disposer } from '../lib/lifecycle';
 import { createLogger } from '../lib/logger';
 
 const log = createLogger('shortcuts');
@@ -37,7 +38,6 @@ export interface ShortcutEntry<W extends ShortcutWindow = ShortcutWindow> {
 }
 
 export interface KeyboardShortcutOptions<W extends ShortcutWindow> {
-  window: W;
   onToggleMiniTimer?: () => void;
   /** Replaces the web view's own reload (the main window's reload is offline-aware). */
   onReload?: (window: W, ignoreCache: boolean) => void;
@@ -51,12 +51,15 @@ export class KeyboardShortcutHandler<W extends ShortcutWindow = ShortcutWindow> 
   private entries: ShortcutEntry<W>[] = [];
   private listener: InputListener | null = null;
 
-  initialize(options: KeyboardShortcutOptions<W>): void {
+  constructor(private readonly options: KeyboardShortcutOptions<W> = {}) {}
+
+  /** Takes the window's keys until the answer is called. */
+  attach(window: W): Disposer {
     if (this.initialized) {
       log.warn('KeyboardShortcutHandler is already initialized');
-      return;
+      return () => undefined;
     }
-    const { window, onToggleMiniTimer, onReload } = options;
+    const { onToggleMiniTimer, onReload } = this.options;
     const reload =
       onReload ??
       ((target: W, ignoreCache: boolean) =>
@@ -89,13 +92,16 @@ export class KeyboardShortcutHandler<W extends ShortcutWindow = ShortcutWindow> 
     this.listener = (event, input) => this.handleInput(event, input);
     window.webContents.on('before-input-event', this.listener);
     this.initialized = true;
+    return () => {
+      if (this.window === window) this.detach();
+    };
   }
 
   registerShortcut(entry: ShortcutEntry<W>): void {
     this.entries.push(entry);
   }
 
-  dispose(): void {
+  private detach(): void {
     if (!this.initialized || !this.window) return;
     const { webContents } = this.window;
     if (this.listener && !this.window.isDestroyed() && !webContents.isDestroyed()) {
