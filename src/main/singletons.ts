@@ -79,6 +79,15 @@ function isSingletonName(name: ProcessWideName): name is SingletonName {
   return (SINGLETON_ORDER as readonly string[]).includes(name);
 }
 
+type UnionToIntersection<U> = (U extends unknown ? (value: U) => void : never) extends (
+  value: infer I,
+) => void
+  ? I
+  : never;
+
+/** One record of every family's services. */
+export type AllServices<P extends Plans> = UnionToIntersection<BuiltFamilies<P>[keyof P]>;
+
 interface Disposable {
   dispose(): void;
 }

@@ -167,6 +167,13 @@ export class Teardown {
   }
 }
 
+/** One disposer for several bound in this order: undoes them newest first, as a window's close does. */
+export function disposeInReverse(disposers: readonly Disposer[]): Disposer {
+  return () => {
+    for (const disposer of [...disposers].reverse()) runDisposer(disposer);
+  };
+}
+
 function runDisposer(disposer: Disposer): void {
   try {
     disposer();

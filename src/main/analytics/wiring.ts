@@ -1,0 +1,24 @@
+/** The analytics family: the relay of analytics events to the web app in the main window. */
+import { defineFamily, type FamilyContext } from '../lib/family';
+import { AnalyticsIpcManager } from './analytics-ipc-manager';
+
+export function analyticsFamily(_context: FamilyContext) {
+  return defineFamily({
+    services: {
+      analyticsIpcManager: () => new AnalyticsIpcManager(),
+    },
+    wire: ({ analyticsIpcManager }) => ({
+      ipcProviders: { analyticsIpcManager },
+      on: {
+        windowCreated: (window) => analyticsIpcManager.attach(window),
+        // One account's waiting events never reach the next account's app.
+        signedOut: () => analyticsIpcManager.clear(),
+      },
+
+      /** The relay, for the services that record events. */
+      analytics: {
+        track: (name: string, properties?: unknown) => analyticsIpcManager.track(name, properties),
+      },
+    }),
+  });
+}

@@ -1,0 +1,80 @@
+/**
+ * The offline-tracking family: the offline page of the main window, offline tracking on the
+ * default browsing session, and the web app's query cache.
+ */
+import { isDevelopmentBuild } from '../../shared/utils/environment';
+import { defineFamily, type FamilyContext } from '../lib/family';
+import { t } from '../lib/i18n';
+import { OfflineHandler } from './offline-handler';
+import { OfflineQueryCacheStore } from './offline-query-cache-store';
+import {
+  OfflineTrackingService,
+  type OfflineTrackingServiceOptions,
+  type OfflineTrackingSettings,
+  type TrackingSession,
+} from './offline-tracking-service';
+
+export interface OfflineTrackingFamilyNeeds {
+  /** Where the shipped resources are (the offline page among them). */
+  resourcesDir: () => string;
+  /** Who is signed in, as offline tracking asks it. */
+  account: Pick<OfflineTrackingServiceOptions, 'getAccessToken' | 'fetchCurrentUser'>;
+}
+
+type Settings = OfflineTrackingSettings & { getLocalDataAccountId(): number | null };
+
+export function offlineTrackingFamily(context: FamilyContext<Settings>, needs: OfflineTrackingFamilyNeeds) {
+  const { settings, session, senderGuard } = context;
+  return defineFamily({
+    services: {
+      offlineHandler: (own: { offlineTrackingService: OfflineTrackingService }) =>
+        new OfflineHandler({
+          // Read at call time: the session's region is restored later.
+          region: {
+            getSessionAppOrigins: () => session.getSessionAppOrigins(),
+            getSessionAppUrl: () => session.getSessionAppUrl(),
+          },
+          texts: () => ({ title: t('offlineTitle'), message: t('offlineMessage'), refresh: t('refresh') }),
+          resourcesDir: needs.resourcesDir,
+          senderGuard,
+          isNetworkDown: () => own.offlineTrackingService.isNetworkDown(),
+        }),
+      offlineTrackingService: () =>
+        new OfflineTrackingService({
+          settings,
+          getAppOrigins: () => session.getSessionAppOrigins(),
+          senderGuard,
+          getAccessToken: needs.account.getAccessToken,
+          fetchCurrentUser: needs.account.fetchCurrentUser,
+          getLocalDataOwner: () => settings.getLocalDataAccountId(),
+        }),
+      offlineQueryCacheStore: () => new OfflineQueryCacheStore({ senderGuard }),
+    },
+    wire: ({ offlineHandler, offlineTrackingService, offlineQueryCacheStore }) => {
+      if (isDevelopmentBuild()) Object.assign(globalThis, { offlineTrackingService });
+      return {
+        ipcProviders: { offlineHandler, offlineTrackingService, offlineQueryCacheStore },
+        on: {
+          windowCreated: (window) => offlineHandler.attach(window),
+          signedIn: () => void offlineTrackingService.identifyAccount(),
+          signedOut: (kind) => {
+            // The first reload after a sign-out goes to the web app's start, not a page of the last account.
+            offlineHandler.reset();
+            if (kind === 'beforeLogin') {
+              offlineTrackingService.signOut({ preserveEnabled: true });
+              return;
+            }
+            offlineTrackingService.signOut();
+            offlineQueryCacheStore.clear();
+          },
+        },
+
+        /** Installs offline tracking on the default browsing session; once per run. */
+        install: (trackingSession: TrackingSession) => offlineTrackingService.install(trackingSession),
+        reloadPage: (contents: Electron.WebContents, ignoreCache: boolean) =>
+          offlineTrackingService.reloadPage(contents, ignoreCache),
+        isOfflinePage: (url: URL) => offlineHandler.isOfflinePage(url),
+      };
+    },
+  });
+}

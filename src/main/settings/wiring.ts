@@ -1,0 +1,25 @@
+/**
+ * The settings family: the settings channels, which push every change to the main window's page.
+ * The services that follow a setting join `SettingsIpcManager`'s change callbacks as they come
+ * into the process.
+ */
+import { defineFamily, type FamilyContext } from '../lib/family';
+import { SettingsIpcManager } from './settings-ipc-manager';
+import { setSmartTrackingFlag } from './settings-service';
+
+export function settingsFamily(context: FamilyContext) {
+  return defineFamily({
+    services: {
+      settingsIpcManager: () => new SettingsIpcManager(context.senderGuard),
+    },
+    wire: ({ settingsIpcManager }) => ({
+      ipcProviders: { settingsIpcManager },
+      on: {
+        windowCreated: (window) => settingsIpcManager.attach(window),
+        signedOut: (kind) => {
+          if (kind === 'logout') setSmartTrackingFlag(false);
+        },
+      },
+    }),
+  });
+}

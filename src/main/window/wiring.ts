@@ -1,0 +1,76 @@
+/**
+ * The window family: what every main window gets besides the services of the other families
+ * (history navigation, the small-screen style, the page permissions, the keys and links), and the
+ * load of the web app, through the local development server where the build uses one.
+ */
+import type { BrowserWindow } from 'electron';
+import { DevServerService, usesDevServer } from './dev-server-service';
+import { defineFamily, type FamilyContext } from '../lib/family';
+import { disposeInReverse } from '../lib/lifecycle';
+import { createLogger } from '../lib/logger';
+import { hideSmallScreenWarning } from './create-main-window';
+import { ExternalLinkHandler } from './external-link-handler';
+import { isAppUrl, registerHistoryNavigation } from './history-navigation';
+import { KeyboardShortcutHandler } from './keyboard-shortcut-handler';
+import { installPagePermissions } from './page-permissions';
+
+const log = createLogger('main');
+
+export interface WindowFamilyNeeds {
+  /** The offline-aware reload of a page (offline tracking). */
+  reloadPage(contents: Electron.WebContents, ignoreCache: boolean): void;
+}
+
+export function windowFamily(context: FamilyContext, needs: WindowFamilyNeeds) {
+  const { session, senderGuard } = context;
+
+  /** A page of the current region's web app. */
+  const isMainWindowAppUrl = (url: string): boolean => isAppUrl(url, session.getSessionAppOrigins());
+
+  return defineFamily({
+    services: {
+      externalLinkHandler: () => new ExternalLinkHandler(),
+      keyboardShortcutHandler: () =>
+        new KeyboardShortcutHandler<BrowserWindow>({
+          onReload: (target, ignoreCache) => needs.reloadPage(target.webContents, ignoreCache),
+        }),
+      devServerService: () => new DevServerService(),
+    },
+    wire: ({ externalLinkHandler, keyboardShortcutHandler, devServerService }) => ({
+      on: {
+        windowCreated: (window) => {
+          registerHistoryNavigation(window, isMainWindowAppUrl);
+          hideSmallScreenWarning(window);
+          installPagePermissions(window.webContents.session, (contents, address) =>
+            senderGuard.isBridgePageAt(contents, address),
+          );
+          return disposeInReverse([
+            externalLinkHandler.attach(window),
+            keyboardShortcutHandler.attach(window),
+            () => devServerService.dispose(),
+          ]);
+        },
+      },
+
+      /** A page of the web app, as opposed to an accounts page, including the local development server. */
+      isWebAppPage(url: string): boolean {
+        const devServerOrigin = session.getDevServerOrigin();
+        return isMainWindowAppUrl(url) || (devServerOrigin !== null && isAppUrl(url, [devServerOrigin]));
+      },
+
+      /** The web app of the current region; in an unpackaged build it may be the local development server. */
+      loadWebApp(window: BrowserWindow): void {
+        const appUrl = session.getSessionAppUrl();
+        if (usesDevServer(appUrl)) {
+          devServerService.initialize({ window, serverUrl: appUrl }).catch((error: unknown) => {
+            log.error('Loading the development server failed:', error);
+          });
+          return;
+        }
+        window.loadURL(appUrl).catch((error: unknown) => {
+          log.warn('Loading the web app failed:', error);
+        });
+      },
+    }),
+  });
+}
