@@ -1222,3 +1222,150 @@ describe('calendar connect', () => {
     await expect(result).resolves.toEqual({ ok: true });
   });
 });
+
+describe('lifecycle', () => {
+  /** The services bound to a main window, in the order the families take it. */
+  const WINDOW_BOUND = [
+    'externalLinkHandler',
+    'keyboardShortcutHandler',
+    'offlineHandler',
+    'settingsIpcManager',
+    'autotrackerNotificationWindow',
+    'nowSuggestionPanel',
+    'analyticsIpcManager',
+    'authManager',
+    // At the page's first load.
+    'autoUpdaterService',
+  ] as const;
+
+  /** Records every attach and every run of its disposer, with the window's id. */
+  function recordAttachments(services: Record<string, unknown>): string[] {
+    const record: string[] = [];
+    for (const name of WINDOW_BOUND) {
+      const service = services[name] as { attach(window: BrowserWindowLike): () => void };
+      const attach = service.attach.bind(service);
+      vi.spyOn(service, 'attach').mockImplementation((window) => {
+        record.push(`attach ${name} ${window.id}`);
+        const detach = attach(window);
+        return () => {
+          record.push(`detach ${name} ${window.id}`);
+          detach();
+        };
+      });
+    }
+    return record;
+  }
+  type BrowserWindowLike = { id: number };
+
+  it("undoes a window's attachments newest first when it closes, and attaches the next window on macOS", async () => {
+    const t = await loadMainProcess(({ environment }) =>
+      environment.setEnvironmentOverride({ platform: 'darwin' }),
+    );
+    const record = recordAttachments(t.main.shell.services);
+    await t.ready();
+    const first = t.electronTest.windows()[0]!;
+    expect(record).toEqual(WINDOW_BOUND.map((name) => `attach ${name} ${first.id}`));
+
+    record.length = 0;
+    first.destroy();
+    expect(record).toEqual(WINDOW_BOUND.map((name) => `detach ${name} ${first.id}`).reverse());
+
+    record.length = 0;
+    t.electronTest.app.emitActivate();
+    await t.electronTest.settle();
+    const next = t.electronTest.windows()[0]!;
+    expect(next).not.toBe(first);
+    expect(record).toEqual(WINDOW_BOUND.map((name) => `attach ${name} ${next.id}`));
+    // The keys of the new window are taken, those of the old one were let go.
+    const page = t.electronTest.page(next);
+    expect(page.pressKey({ key: ',', meta: true })).toBe(false);
+  });
+
+  /** The services whose `dispose` ends process-wide work, and nothing bound to a window. */
+  const PROCESS_WIDE = [
+    'offlineTrackingService',
+    'ipcHandlerManager',
+    'autotrackerNotificationWindow',
+    'nowSuggestionPanel',
+  ] as const;
+
+  it.each([
+    {
+      name: 'a real quit',
+      platform: 'darwin' as const,
+      end: (app: Electron.App) => app.quit(),
+    },
+    {
+      name: '"window-all-closed", twice, then the quit it starts',
+      platform: 'win32' as const,
+      end: (app: Electron.App) => {
+        app.emit('window-all-closed');
+        app.emit('window-all-closed');
+      },
+    },
+  ])('tears every service down once on $name', async (c) => {
+    const t = await loadMainProcess(({ environment }) =>
+      environment.setEnvironmentOverride({ platform: c.platform }),
+    );
+    await t.ready();
+    const { services, sessionHelpers } = t.main.shell;
+    const disposals = [
+      ...PROCESS_WIDE.map((name) => vi.spyOn(services[name], 'dispose')),
+      vi.spyOn(sessionHelpers.localDataOwnership, 'dispose'),
+    ];
+    const { app } = await import('electron');
+    c.end(app);
+    expect(t.electronTest.app.state.exited).toBe(true);
+    expect(disposals.map((dispose) => dispose.mock.calls.length)).toEqual(disposals.map(() => 1));
+    expect(t.lines.filter((l) => l.text === 'Disposing services')).toHaveLength(1);
+  });
+
+  it('tears down again after a macOS re-activation brought the services back', async () => {
+    const t = await loadMainProcess(({ environment }) =>
+      environment.setEnvironmentOverride({ platform: 'darwin' }),
+    );
+    await t.ready();
+    const dispose = vi.spyOn(t.main.shell.services.offlineTrackingService, 'dispose');
+    const { app } = await import('electron');
+    t.electronTest.windows()[0]!.destroy();
+    app.emit('window-all-closed');
+    t.electronTest.app.emitActivate();
+    await t.electronTest.settle();
+    t.electronTest.windows()[0]!.destroy();
+    expect(dispose).toHaveBeenCalledTimes(2);
+    expect(t.lines.filter((l) => l.text === 'Disposing services')).toHaveLength(2);
+  });
+
+  it.each([
+    { name: 'the page signs out', kind: 'logout' as const },
+    { name: 'a new sign-in takes over', kind: 'beforeLogin' as const },
+  ])("runs every family's sign-out hook once when $name", async (c) => {
+    const t = await loadMainProcess(({ electronTest }) =>
+      electronTest.network.setResponder(async () => Response.json({ user_account_id: 7 })),
+    );
+    await t.ready();
+    const settings = await import('./settings/settings-service');
+    settings.setSmartTrackingFlag(true);
+    const { services } = t.main.shell;
+    const hooks = {
+      offlineHandler: vi.spyOn(services.offlineHandler, 'reset'),
+      offlineTracking: vi.spyOn(services.offlineTrackingService, 'signOut'),
+      queryCache: vi.spyOn(services.offlineQueryCacheStore, 'clear'),
+      analytics: vi.spyOn(services.analyticsIpcManager, 'clear'),
+    };
+    if (c.kind === 'logout') {
+      await t.electronTest.page(t.electronTest.windows()[0]!).invoke('auth:logout');
+    } else {
+      t.main.shell.lifecycle.emit('signedOut', 'beforeLogin');
+    }
+    const calls = Object.fromEntries(Object.entries(hooks).map(([name, spy]) => [name, spy.mock.calls]));
+    expect(calls).toEqual({
+      offlineHandler: [[]],
+      offlineTracking: c.kind === 'logout' ? [[]] : [[{ preserveEnabled: true }]],
+      queryCache: c.kind === 'logout' ? [[]] : [],
+      analytics: [[]],
+    });
+    expect(settings.getSmartTrackingFlag()).toBe(c.kind !== 'logout');
+    expect(t.main.shell.state.isSignedIn).toBe(false);
+  });
+});
