@@ -41,7 +41,7 @@ import { SenderGuard } from './ipc/sender-guard';
 import { startupReadFallback } from './ipc/startup-read-fallbacks';
 import { installReportLogTransport } from './lib/error-report-transport';
 import { startErrorReporting } from './lib/error-reports';
-import type { FamilyContext, FamilyPlan, FamilyWiring } from './lib/family';
+import { wireFamilies, type FamilyContext, type FamilyPlan, type FamilyWiring } from './lib/family';
 import { initializeI18n } from './lib/i18n';
 import { Lifecycle, Teardown, WindowAttachments } from './lib/lifecycle';
 import { createLogger, rootLogger } from './lib/logger';
@@ -51,7 +51,7 @@ import { offlineTrackingFamily } from './offline-tracking/wiring';
 import { migrateLoginItemFromOldExeName, setLaunchAtLoginEnabled } from './settings/launch-at-login';
 import * as settings from './settings/settings-service';
 import { settingsFamily } from './settings/wiring';
-import { SingletonRegistry, type AllServices, type BuiltFamilies } from './singletons';
+import { SingletonRegistry, type AllServices } from './singletons';
 import { updaterFamily } from './updater/wiring';
 import { createMainWindow, getResourcePath, getResourcesDir } from './window/create-main-window';
 import { hideWindow } from './window/hide-window';
@@ -210,22 +210,7 @@ const plans = {
 
 const built = singletons.buildFamilies(plans);
 
-type Wired<P> = { [F in keyof P]: P[F] extends { wire(services: never): infer W } ? W : never };
-
-function wireFamilies<P extends Record<string, FamilyPlan<object, FamilyWiring>>>(
-  familyPlans: P,
-  services: BuiltFamilies<P>,
-): Wired<P> {
-  const wired = {} as Record<string, FamilyWiring>;
-  for (const name of Object.keys(familyPlans)) {
-    const wiring = familyPlans[name]!.wire(services[name] as never);
-    if (wiring.on) lifecycle.subscribe(wiring.on);
-    wired[name] = wiring;
-  }
-  return wired as Wired<P>;
-}
-
-const families = wireFamilies(plans, built);
+const families = wireFamilies(lifecycle, plans, built);
 
 /** Every service of the table that exists, by name, in construction order. */
 const services = singletons.services as AllServices<typeof plans>;

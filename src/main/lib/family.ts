@@ -50,6 +50,29 @@ export interface FamilyContext<Settings = unknown> {
   lifecycle: Pick<Lifecycle, 'on'>;
 }
 
+/** What each family's `wire` answered, by family name. */
+export type WiredFamilies<P> = {
+  [F in keyof P]: P[F] extends { wire(services: never): infer W } ? W : never;
+};
+
+/**
+ * Wires every family once its services exist, in the plans' order, and subscribes each family's
+ * listeners to the lifecycle in that order.
+ */
+export function wireFamilies<P extends Record<string, FamilyPlan<object, FamilyWiring>>>(
+  lifecycle: Pick<Lifecycle, 'subscribe'>,
+  plans: P,
+  services: { [F in keyof P]: unknown },
+): WiredFamilies<P> {
+  const wired: Record<string, FamilyWiring> = {};
+  for (const name of Object.keys(plans)) {
+    const wiring = plans[name]!.wire(services[name] as never);
+    if (wiring.on) lifecycle.subscribe(wiring.on);
+    wired[name] = wiring;
+  }
+  return wired as WiredFamilies<P>;
+}
+
 /** Defines a family's plan with its service types inferred from the factories. */
 export function defineFamily<S, W extends FamilyWiring>(plan: FamilyPlan<S, W>): FamilyPlan<S, W> {
   return plan;

@@ -77,7 +77,7 @@ export class Lifecycle {
     };
   }
 
-  /** Subscribes every listener of a record, in the order of the moments' table. */
+  /** Subscribes every listener of a record (one per moment); the answer unsubscribes them all. */
   subscribe(listeners: MomentListeners): Disposer {
     const unsubscribers = (Object.keys(listeners) as Moment[]).map((moment) =>
       this.on(moment, listeners[moment] as MomentListener<typeof moment>),
