@@ -11,7 +11,7 @@
  * and when each moment comes.
  */
 import path from 'node:path';
-import { app, powerMonitor, session, type BrowserWindow } from 'electron';
+import { app, dialog, powerMonitor, session, type BrowserWindow } from 'electron';
 import {
   APP_NAME,
   APP_USER_MODEL_ID,
@@ -31,7 +31,7 @@ import { authFamily, sessionFoundations } from './auth/wiring';
 import { autotrackerFamily } from './autotracker/wiring';
 import { builtErrorReportsConfig, errorReportingSetup } from './config/error-reports';
 import { getDeployment } from './config/deployment';
-import { closeDatabase, isNewInstall } from './db';
+import { closeDatabase, isNewInstall, keepDamagedDatabase, openDatabase, type DatabaseProblem } from './db';
 import { startIpcWatcher, writeIpcMessage } from './deep-links/dev-ipc-fallback';
 import { registerDeepLinkScheme } from './deep-links/register-deep-link-scheme';
 import { createDeepLinkRouter } from './deep-links/second-instance';
@@ -42,11 +42,23 @@ import { startupReadFallback } from './ipc/startup-read-fallbacks';
 import { installReportLogTransport } from './lib/error-report-transport';
 import { startErrorReporting } from './lib/error-reports';
 import { wireFamilies, type FamilyContext, type FamilyPlan, type FamilyWiring } from './lib/family';
-import { initializeI18n } from './lib/i18n';
+import { initializeI18n, t } from './lib/i18n';
 import { Lifecycle, Teardown, WindowAttachments } from './lib/lifecycle';
 import { createLogger, rootLogger } from './lib/logger';
 import { discardStartupLog, openLogFile, startLogging } from './lib/logging-setup';
-import { runStartupSteps, type StartupStep } from './lib/startup-steps';
+import {
+  askAboutStartupProblem,
+  type StartupProblem,
+  type StartupProblemAnswer,
+} from './lib/startup-problem-dialog';
+import {
+  runStartupSteps,
+  runSyncStartupSteps,
+  StartupHalted,
+  type StartupStep,
+  type SyncStartupStep,
+} from './lib/startup-steps';
+import { MOMENT_ORDER, TEARDOWN_ORDER, WINDOW_GUARDS } from './moment-order';
 import { offlineTrackingFamily } from './offline-tracking/wiring';
 import { migrateLoginItemFromOldExeName, setLaunchAtLoginEnabled } from './settings/launch-at-login';
 import * as settings from './settings/settings-service';
@@ -55,7 +67,12 @@ import { SingletonRegistry, type AllServices } from './singletons';
 import { updaterFamily } from './updater/wiring';
 import { createMainWindow, getResourcePath, getResourcesDir } from './window/create-main-window';
 import { hideWindow } from './window/hide-window';
-import { restoreWindowBounds, trackWindowState, type WindowStateStore } from './window/window-state';
+import {
+  restoreWindowBounds,
+  trackWindowState,
+  type RestoredWindowState,
+  type WindowStateStore,
+} from './window/window-state';
 import { windowFamily } from './window/wiring';
 
 const log = createLogger('main');
@@ -109,24 +126,37 @@ const state: ShellState = {
   resumedAt: 0,
 };
 
-/** The moments every family hears; the shell's own listeners come first. */
-const lifecycle = new Lifecycle();
+/**
+ * The moments every family hears. The hooks of the sign-in, the sign-out and the window run in
+ * the order `MOMENT_ORDER` declares; the shell's own hooks of the other moments come first.
+ */
+const lifecycle = new Lifecycle(MOMENT_ORDER);
 lifecycle.subscribe({
-  signedIn: () => {
-    state.isSignedIn = true;
+  signedIn: {
+    'signed-in flag': () => {
+      state.isSignedIn = true;
+    },
   },
-  signedOut: () => {
-    state.isSignedIn = false;
+  signedOut: {
+    'signed-in flag': () => {
+      state.isSignedIn = false;
+    },
   },
-  suspend: () => {
-    state.isSuspended = true;
+  suspend: {
+    'shell state': () => {
+      state.isSuspended = true;
+    },
   },
-  resume: () => {
-    state.isSuspended = false;
-    state.resumedAt = Date.now();
+  resume: {
+    'shell state': () => {
+      state.isSuspended = false;
+      state.resumedAt = Date.now();
+    },
   },
-  quit: () => {
-    state.isQuitting = true;
+  quit: {
+    'shell state': () => {
+      state.isQuitting = true;
+    },
   },
 });
 
@@ -217,10 +247,10 @@ const services = singletons.services as AllServices<typeof plans>;
 
 const { ipcHandlerManager } = built.channels;
 
-/** The process-wide teardown: every service with `dispose`, in construction order, then the database. */
+/** The process-wide teardown: every service with `dispose`, in the declared order, then the database. */
 const teardown = new Teardown(() => [
   () => log.info('Disposing services'),
-  ...singletons.disposals,
+  ...singletons.disposalsIn(TEARDOWN_ORDER),
   closeDatabase,
 ]);
 
@@ -308,29 +338,156 @@ function routeLaunchCommandLine(): void {
   if (process.argv.some(isDeepLink)) handleSecondInstanceArgs(process.argv);
 }
 
+// ---- Start-up problems --------------------------------------------------------------------
+
+/** Asks what to do about a start that cannot go on (its failure is logged where it happened). */
+async function askAboutProblem(problem: StartupProblem): Promise<StartupProblemAnswer> {
+  // The database is opened before the translation step; the set-up runs once, whoever asks first.
+  await initializeI18n();
+  return askAboutStartupProblem(problem, {
+    t: (key, options) => t(key, options),
+    showMessageBox: (options) => dialog.showMessageBox(options),
+  });
+}
+
+/** Quits instead of starting; the quit releases the single-instance lock. */
+function quitAtStartup(problem: StartupProblem): void {
+  log.warn(`Quitting at start-up (${problem.kind})`);
+  app.quit();
+}
+
+/**
+ * The first use of the database, at the start of the new-install step: a database that cannot be
+ * used would otherwise fail the window's own creation and leave a process without a window
+ * holding the single-instance lock. The user decides: a damaged file can be set aside for a new
+ * database; every other cause ends the start.
+ */
+function openLocalDatabase(): Promise<void> | void {
+  const problem = openDatabase();
+  if (problem) return resolveDatabaseProblem(problem);
+}
+
+async function resolveDatabaseProblem(first: DatabaseProblem): Promise<void> {
+  for (let problem: DatabaseProblem | null = first; problem; problem = openDatabase()) {
+    if ((await askAboutProblem(problem)) === 'quit') {
+      quitAtStartup(problem);
+      throw new StartupHalted(problem.kind);
+    }
+    try {
+      keepDamagedDatabase();
+    } catch (error) {
+      log.error('Setting the damaged database aside failed:', error);
+      const unavailable: DatabaseProblem = { kind: 'unavailable', file: problem.file, error };
+      await askAboutProblem(unavailable);
+      quitAtStartup(unavailable);
+      throw new StartupHalted(unavailable.kind);
+    }
+  }
+}
+
 // ---- Window -------------------------------------------------------------------------------
 
-async function createWindow(): Promise<void> {
-  const restored = restoreWindowBounds(windowStateStore);
-  const window = createMainWindow({
-    bounds: restored.bounds,
-    alwaysOnTop: settings.isAlwaysOnTopEnabled(),
-    smartTrackingFlag: settings.getSmartTrackingFlag(),
-    systemLanguage: resolvePageLanguage(),
-    isWebAppPage: (url) => families.window.isWebAppPage(url),
-  });
-  state.mainWindow = window;
-  const isIdleInstallRelaunch = families.updater.reportIdleInstall();
-  if (restored.maximized) {
-    if (isIdleInstallRelaunch) window.once('show', () => window.maximize());
-    else window.maximize();
+/** A setting the window opens with; a failed read opens it with the default instead. */
+function readWindowSetting<T>(name: string, read: () => T, fallback: T): T {
+  try {
+    return read();
+  } catch (error) {
+    log.error(`Reading the window's ${name} failed:`, error);
+    return fallback;
   }
+}
 
+/** A window moment's hooks as start-up steps; what each binds joins the window's attachments. */
+function windowSteps(
+  moment: 'windowCreated' | 'firstLoad',
+  window: BrowserWindow,
+  attachments: WindowAttachments,
+): SyncStartupStep[] {
+  return lifecycle.windowHooks(moment, window).map((hook) => ({
+    name: hook.name,
+    run: () => {
+      const disposer = hook.attach();
+      if (disposer) attachments.add(disposer);
+    },
+  }));
+}
+
+/**
+ * Creates the main window and loads the web app into it. Each step fails on its own: a service
+ * that guards nothing (offline tracking, analytics, the updater) never keeps the web app from
+ * loading. The hooks that guard the window's pages (`WINDOW_GUARDS`: external links, the sign-in
+ * controller's request gate and navigation handlers, the session's permission handlers) are the
+ * exception: without them the web app is not loaded, and the start ends with the reason shown.
+ */
+async function createWindow(): Promise<void> {
+  const restored = readWindowSetting<RestoredWindowState>(
+    'bounds',
+    () => restoreWindowBounds(windowStateStore),
+    { bounds: undefined, maximized: false },
+  );
+  let window: BrowserWindow;
+  try {
+    window = createMainWindow({
+      bounds: restored.bounds,
+      alwaysOnTop: readWindowSetting('always-on-top setting', settings.isAlwaysOnTopEnabled, false),
+      smartTrackingFlag: readWindowSetting('smart-tracking flag', settings.getSmartTrackingFlag, false),
+      systemLanguage: resolvePageLanguage(),
+      isWebAppPage: (url) => families.window.isWebAppPage(url),
+    });
+  } catch (error) {
+    log.error('Creating the main window failed:', error);
+    await haltForWindowProblem({ kind: 'window', step: 'main window', error });
+    return;
+  }
+  state.mainWindow = window;
+
+  let isIdleInstallRelaunch = false;
+  let windowState: ReturnType<typeof trackWindowState> | null = null;
   // What the families bind to this window is undone, newest first, when it closes.
   const attachments = new WindowAttachments();
-  lifecycle.emitForWindow('windowCreated', window, attachments);
-  const windowState = trackWindowState(window, windowStateStore);
-  attachments.add(() => windowState.cleanup());
+  const unguarded: StartupProblem[] = [];
+  const guard = (step: SyncStartupStep): SyncStartupStep => ({
+    name: step.name,
+    run: () => {
+      try {
+        step.run();
+      } catch (error) {
+        unguarded.push({ kind: 'window', step: step.name, error });
+        throw error;
+      }
+    },
+  });
+
+  runSyncStartupSteps(
+    [
+      {
+        name: 'idle install report',
+        run: () => {
+          isIdleInstallRelaunch = families.updater.reportIdleInstall();
+        },
+      },
+      {
+        name: 'maximized state',
+        run: () => {
+          if (!restored.maximized) return;
+          if (isIdleInstallRelaunch) window.once('show', () => window.maximize());
+          else window.maximize();
+        },
+      },
+      ...windowSteps('windowCreated', window, attachments).map((step) =>
+        WINDOW_GUARDS.has(step.name) ? guard(step) : step,
+      ),
+      {
+        name: 'window state',
+        run: () => {
+          const tracked = trackWindowState(window, windowStateStore);
+          windowState = tracked;
+          attachments.add(() => tracked.cleanup());
+        },
+      },
+    ],
+    log,
+  );
 
   window.once('ready-to-show', () => {
     // After an idle install the user finds the new version without having seen the restart.
@@ -339,7 +496,7 @@ async function createWindow(): Promise<void> {
 
   window.on('close', (event) => {
     if (state.isQuitting) {
-      windowState.flush();
+      windowState?.flush();
       return;
     }
     event.preventDefault();
@@ -358,31 +515,61 @@ async function createWindow(): Promise<void> {
     if (state.mainWindow === window) state.mainWindow = null;
   });
 
+  const [problem] = unguarded;
+  if (problem) {
+    await haltForWindowProblem(problem);
+    return;
+  }
+
   try {
     await families.auth.restoreSession();
   } catch (error) {
     log.error('Restoring the session failed:', error);
   }
   if (window.isDestroyed()) return;
-  // Offline tracking sits on the default session once per run, after the session's region is
-  // restored and before the web app loads.
-  if (state.isBootstrapping) families.offline.install(session.defaultSession);
-  families.window.loadWebApp(window);
+  runSyncStartupSteps(
+    [
+      // Offline tracking sits on the default session once per run, after the session's region
+      // is restored and before the web app loads.
+      {
+        name: 'offline tracking',
+        run: () => {
+          if (state.isBootstrapping) families.offline.install(session.defaultSession);
+        },
+      },
+      {
+        name: 'web app',
+        run: () => {
+          const detach = families.window.loadWebApp(window);
+          if (detach) attachments.add(detach);
+        },
+      },
+    ],
+    log,
+  );
+}
+
+/** Ends a start whose window cannot show the web app safely, with the reason shown. */
+async function haltForWindowProblem(problem: StartupProblem): Promise<void> {
+  await askAboutProblem(problem);
+  quitAtStartup(problem);
 }
 
 async function firstLoadStart(window: BrowserWindow, attachments: WindowAttachments): Promise<void> {
   if (liveMainWindow() !== window) return;
   log.info('Web app loaded for the first time');
-  lifecycle.emitForWindow('firstLoad', window, attachments);
-  routeLaunchCommandLine();
+  // The updater guards nothing: however it fails, the signed-in services still start.
+  runSyncStartupSteps(windowSteps('firstLoad', window, attachments), log);
   let signedIn = false;
   try {
     signedIn = await accountsClient.isLoggedIn();
   } catch (error) {
     log.warn('Could not tell whether a session exists:', error);
   }
-  if (!signedIn || liveMainWindow() !== window) return;
-  lifecycle.emit('signedIn', 'launch');
+  if (liveMainWindow() !== window) return;
+  if (signedIn) lifecycle.emit('signedIn', 'launch');
+  // After the signed-in services: a sign-in link of the launch finds the session as it is.
+  routeLaunchCommandLine();
 }
 
 // ---- Channel handlers ----------------------------------------------------------------------
@@ -434,9 +621,11 @@ function subscribeToPowerEvents(): void {
 const readySteps: StartupStep[] = [
   { name: 'banner', run: writeBanner },
   { name: 'login item migration', run: migrateLoginItemFromOldExeName },
+  { name: 'local database', run: openLocalDatabase },
   { name: 'new install', run: setUpNewInstall },
   { name: 'reminders on new install', run: settings.enableRemindersOnNewInstall },
   { name: 'channel handlers', run: initializeIpcHandlers },
+  { name: 'developer globals', run: () => families.offline.exposeDeveloperGlobals() },
   { name: 'translations', run: initializeI18n },
   // The services' own steps of the ready sequence, in the families' order.
   { name: 'services', run: () => lifecycle.settle('ready') },
@@ -444,7 +633,13 @@ const readySteps: StartupStep[] = [
 ];
 
 async function onReady(): Promise<void> {
-  await runStartupSteps(readySteps, log);
+  try {
+    await runStartupSteps(readySteps, log);
+  } catch (error) {
+    if (!(error instanceof StartupHalted)) throw error;
+    state.isBootstrapping = false;
+    return;
+  }
   try {
     await createWindow();
   } catch (error) {

@@ -66,7 +66,7 @@ describe('SingletonRegistry with families', () => {
     );
   });
 
-  it('derives the teardown from what was built with a dispose, in construction order', () => {
+  it('derives the teardown from what was built with a dispose, in the declared order', () => {
     const registry = new SingletonRegistry();
     const disposed: string[] = [];
     const disposable = (name: string) => ({ dispose: () => disposed.push(name) });
@@ -74,7 +74,17 @@ describe('SingletonRegistry with families', () => {
     registry.build('senderGuard', () => ({}));
     registry.build('offlineTrackingService', () => disposable('offlineTrackingService'));
     registry.build('ipcHandlerManager', () => disposable('ipcHandlerManager'));
-    registry.disposals.forEach((dispose) => dispose());
-    expect(disposed).toEqual(['localDataOwnership', 'offlineTrackingService', 'ipcHandlerManager']);
+    registry
+      .disposalsIn([
+        'offlineTrackingService',
+        'ipcHandlerManager',
+        'nowSuggestionPanel',
+        'localDataOwnership',
+      ])
+      .forEach((dispose) => dispose());
+    expect(disposed).toEqual(['offlineTrackingService', 'ipcHandlerManager', 'localDataOwnership']);
+    expect(() => registry.disposalsIn(['offlineTrackingService', 'localDataOwnership'])).toThrow(
+      'No place in the teardown order: ipcHandlerManager',
+    );
   });
 });

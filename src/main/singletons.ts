@@ -159,12 +159,16 @@ export class SingletonRegistry {
   }
 
   /**
-   * The process-wide teardown of every object built so far that has `dispose`, in construction
-   * order (the order the last window's end takes them in). What a service binds to a window is
-   * undone by its attachment, not here.
+   * The process-wide teardown of the objects built so far that have `dispose`, in the declared
+   * order. Every such object must have its place in the order, so none is left out of the
+   * teardown and none is disposed twice; what a service binds to a window is undone by its
+   * attachment, not here.
    */
-  get disposals(): Array<() => void> {
-    return this.built.flatMap((name) => {
+  disposalsIn(order: readonly ProcessWideName[]): Array<() => void> {
+    const disposable = this.built.filter((name) => isDisposable(this.instances.get(name)));
+    const unplaced = disposable.filter((name) => !order.includes(name));
+    if (unplaced.length > 0) throw new Error(`No place in the teardown order: ${unplaced.join(', ')}`);
+    return order.flatMap((name) => {
       const instance = this.instances.get(name);
       return isDisposable(instance) ? [() => instance.dispose()] : [];
     });

@@ -10,9 +10,9 @@ export function analyticsFamily(_context: FamilyContext) {
     wire: ({ analyticsIpcManager }) => ({
       ipcProviders: { analyticsIpcManager },
       on: {
-        windowCreated: (window) => analyticsIpcManager.attach(window),
+        windowCreated: { 'analytics window': (window) => analyticsIpcManager.attach(window) },
         // One account's waiting events never reach the next account's app.
-        signedOut: () => analyticsIpcManager.clear(),
+        signedOut: { 'analytics queue': () => analyticsIpcManager.clear() },
       },
 
       /** The relay, for the services that record events. */

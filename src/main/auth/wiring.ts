@@ -130,9 +130,9 @@ export function authFamily(context: FamilyContext<SessionSettings>, needs: AuthF
     wire: ({ authManager }) => ({
       ipcProviders: { authManager },
       on: {
-        windowCreated: (window) => authManager.attach(window),
+        windowCreated: { 'sign-in controller': (window) => authManager.attach(window) },
         // The owner of the local data is recorded for every session, at launch and at sign-in.
-        signedIn: () => void localDataOwnership.adoptUnownedLocalData(),
+        signedIn: { 'local data owner': () => void localDataOwnership.adoptUnownedLocalData() },
       },
 
       /** Restores the region and refreshes the token when due, before the web app loads. */

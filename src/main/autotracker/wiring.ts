@@ -4,7 +4,6 @@
  */
 import { defineFamily, type FamilyContext } from '../lib/family';
 import { t } from '../lib/i18n';
-import { disposeInReverse } from '../lib/lifecycle';
 import { AutotrackerNotificationWindow, type RulePromptTextKey } from './autotracker-notification-window';
 
 export interface AutotrackerFamilyNeeds {
@@ -24,8 +23,10 @@ export function autotrackerFamily(_context: FamilyContext, needs: AutotrackerFam
     },
     wire: ({ autotrackerNotificationWindow, nowSuggestionPanel }) => ({
       on: {
-        windowCreated: (window) =>
-          disposeInReverse([autotrackerNotificationWindow.attach(window), nowSuggestionPanel.attach(window)]),
+        windowCreated: {
+          'rule prompt window': (window) => autotrackerNotificationWindow.attach(window),
+          'suggestion panel window': (window) => nowSuggestionPanel.attach(window),
+        },
       },
     }),
   });

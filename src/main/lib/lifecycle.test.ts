@@ -6,14 +6,14 @@ const windowA = { id: 1 } as unknown as BrowserWindow;
 const windowB = { id: 2 } as unknown as BrowserWindow;
 
 describe('Lifecycle', () => {
-  it('runs the listeners of a moment in subscription order, and an unsubscribed one no more', () => {
+  it('runs the hooks of a moment without a declared order in subscription order, and an unsubscribed one no more', () => {
     const lifecycle = new Lifecycle();
     const calls: string[] = [];
-    lifecycle.on('signedOut', (kind) => calls.push(`first ${kind}`));
-    const unsubscribe = lifecycle.on('signedOut', (kind) => calls.push(`second ${kind}`));
+    lifecycle.on('signedOut', 'first', (kind) => calls.push(`first ${kind}`));
+    const unsubscribe = lifecycle.on('signedOut', 'second', (kind) => calls.push(`second ${kind}`));
     lifecycle.subscribe({
-      signedOut: (kind) => calls.push(`third ${kind}`),
-      resume: () => calls.push('resume'),
+      signedOut: { third: (kind) => calls.push(`third ${kind}`) },
+      resume: { resume: () => calls.push('resume') },
     });
     lifecycle.emit('signedOut', 'logout');
     unsubscribe();
@@ -27,15 +27,53 @@ describe('Lifecycle', () => {
     ]);
   });
 
-  it('awaits each listener of an awaited moment before the next starts', async () => {
+  it('runs the hooks of a moment in the declared order whoever subscribed first; the sign-in by its kind', () => {
+    const lifecycle = new Lifecycle({
+      signedOut: ['flag', 'page', 'queue'],
+      signedIn: { launch: ['flag', 'owner'], login: ['flag', 'recent', 'owner'] },
+    });
+    const calls: string[] = [];
+    lifecycle.subscribe({
+      signedOut: { queue: () => calls.push('queue') },
+      signedIn: { owner: (kind) => calls.push(`owner ${kind}`), recent: () => calls.push('recent') },
+    });
+    lifecycle.subscribe({ signedOut: { page: () => calls.push('page'), flag: () => calls.push('flag') } });
+    lifecycle.on('signedIn', 'flag', (kind) => calls.push(`flag ${kind}`));
+    lifecycle.emit('signedOut', 'logout');
+    lifecycle.emit('signedIn', 'launch');
+    lifecycle.emit('signedIn', 'login');
+    expect(calls).toEqual([
+      'flag',
+      'page',
+      'queue',
+      'flag launch',
+      'owner launch',
+      'flag login',
+      'recent',
+      'owner login',
+    ]);
+  });
+
+  it('refuses a hook the declared order has no place for, and the same hook twice', () => {
+    const lifecycle = new Lifecycle({ signedOut: ['flag'], signedIn: { launch: [], login: ['recent'] } });
+    expect(() => lifecycle.on('signedOut', 'stray', () => undefined)).toThrow(
+      'The hook "stray" of signedOut has no place in the declared order',
+    );
+    lifecycle.on('signedIn', 'recent', () => undefined);
+    expect(() => lifecycle.on('signedIn', 'recent', () => undefined)).toThrow(
+      'The hook "recent" of signedIn is subscribed twice',
+    );
+  });
+
+  it('awaits each hook of an awaited moment before the next starts', async () => {
     const lifecycle = new Lifecycle();
     const calls: string[] = [];
     let release!: () => void;
-    lifecycle.on('beforeRegionChange', async () => {
+    lifecycle.on('beforeRegionChange', 'slow', async () => {
       await new Promise<void>((resolve) => (release = resolve));
       calls.push('slow');
     });
-    lifecycle.on('beforeRegionChange', () => calls.push('next'));
+    lifecycle.on('beforeRegionChange', 'next', () => calls.push('next'));
     const settled = lifecycle.settle('beforeRegionChange');
     await Promise.resolve();
     expect(calls).toEqual([]);
@@ -45,10 +83,14 @@ describe('Lifecycle', () => {
   });
 
   it("collects a window moment's disposers into that window's attachments", () => {
-    const lifecycle = new Lifecycle();
+    const lifecycle = new Lifecycle({ windowCreated: ['binds', 'none'] });
     const calls: string[] = [];
-    lifecycle.on('windowCreated', (window) => () => calls.push(`detach ${String(window.id)}`));
-    lifecycle.on('windowCreated', () => undefined);
+    lifecycle.on('windowCreated', 'none', () => undefined);
+    lifecycle.on('windowCreated', 'binds', (window) => () => calls.push(`detach ${String(window.id)}`));
+    expect(lifecycle.windowHooks('windowCreated', windowA).map((hook) => hook.name)).toEqual([
+      'binds',
+      'none',
+    ]);
     const first = new WindowAttachments();
     lifecycle.emitForWindow('windowCreated', windowA, first);
     const second = new WindowAttachments();

@@ -4,8 +4,9 @@
  * process-wide teardown, run once when the last window is gone.
  *
  * A service never waits for the composition root to call it from several places: its family
- * subscribes it to the moments it cares about, and listeners of one moment run in the order
- * they subscribed (the families' order in the composition root).
+ * subscribes it to the moments it cares about, each hook under a name, and the composition root
+ * declares the order of the names for the moments whose order matters (the sign-in and sign-out
+ * lists, the window's attachments); other moments run their hooks in subscription order.
  */
 import type { BrowserWindow } from 'electron';
 import { createLogger } from './logger';
@@ -57,57 +58,118 @@ type ListenerResult<M extends Moment> = M extends WindowMoment
 
 export type MomentListener<M extends Moment> = (...args: LifecycleMoments[M]) => ListenerResult<M>;
 
-/** A family's listeners, one per moment at most. */
-export type MomentListeners = { [M in Moment]?: MomentListener<M> };
+/** A family's listeners, by moment, each under its hook name. */
+export type MomentListeners = { [M in Moment]?: Record<string, MomentListener<M>> };
+
+/**
+ * The declared order of a moment's hooks, by hook name. The sign-in moment has one list per kind
+ * (the launch list and the sign-in list differ); a hook missing from a kind's list does not run
+ * for that kind. A moment without a declared order runs its hooks in subscription order.
+ */
+export type MomentOrder = {
+  [M in Moment]?: M extends 'signedIn' ? Record<SignInKind, readonly string[]> : readonly string[];
+};
+
+/** One hook of a window moment, to run as a step of its own. */
+export interface WindowHook {
+  name: string;
+  /** Binds the window; the answer, if any, is its disposer. */
+  attach(): Disposer | void;
+}
 
 type PlainMoment = Exclude<Moment, WindowMoment | AwaitedMoment>;
 
-export class Lifecycle {
-  private readonly listeners = new Map<Moment, Array<(...args: never[]) => unknown>>();
+interface Hook {
+  name: string;
+  listener: (...args: never[]) => unknown;
+}
 
-  /** Subscribes to a moment; the answer unsubscribes. */
-  on<M extends Moment>(moment: M, listener: MomentListener<M>): Disposer {
-    const list = this.listeners.get(moment) ?? [];
-    const entry = listener as (...args: never[]) => unknown;
-    list.push(entry);
-    this.listeners.set(moment, list);
+export class Lifecycle {
+  private readonly hooks = new Map<Moment, Hook[]>();
+
+  constructor(private readonly order: MomentOrder = {}) {}
+
+  /**
+   * Subscribes a named hook to a moment; the answer unsubscribes. A moment with a declared order
+   * takes only the hooks it names, each once, so a hook is never run by accident of who
+   * subscribed first.
+   */
+  on<M extends Moment>(moment: M, name: string, listener: MomentListener<M>): Disposer {
+    const declared = this.declaredNames(moment);
+    if (declared && !declared.has(name)) {
+      throw new Error(`The hook "${name}" of ${moment} has no place in the declared order`);
+    }
+    const list = this.hooks.get(moment) ?? [];
+    if (list.some((hook) => hook.name === name)) {
+      throw new Error(`The hook "${name}" of ${moment} is subscribed twice`);
+    }
+    const hook: Hook = { name, listener: listener };
+    list.push(hook);
+    this.hooks.set(moment, list);
     return () => {
-      const index = list.indexOf(entry);
+      const index = list.indexOf(hook);
       if (index >= 0) list.splice(index, 1);
     };
   }
 
-  /** Subscribes every listener of a record (one per moment); the answer unsubscribes them all. */
+  /** Subscribes every hook of a record; the answer unsubscribes them all. */
   subscribe(listeners: MomentListeners): Disposer {
-    const unsubscribers = (Object.keys(listeners) as Moment[]).map((moment) =>
-      this.on(moment, listeners[moment] as MomentListener<typeof moment>),
-    );
+    const unsubscribers: Disposer[] = [];
+    for (const moment of Object.keys(listeners) as Moment[]) {
+      const named = listeners[moment] as Record<string, MomentListener<typeof moment>>;
+      for (const [name, listener] of Object.entries(named))
+        unsubscribers.push(this.on(moment, name, listener));
+    }
     return () => unsubscribers.forEach((unsubscribe) => unsubscribe());
   }
 
   emit<M extends PlainMoment>(moment: M, ...args: LifecycleMoments[M]): void {
-    for (const listener of this.snapshot(moment)) listener(...(args as never[]));
+    for (const hook of this.ordered(moment, args[0])) hook.listener(...(args as never[]));
   }
 
-  /** Runs a window moment; every disposer a listener returns joins that window's attachments. */
+  /** The hooks of a window moment for one window, in order, each to run as a step of its own. */
+  windowHooks<M extends WindowMoment>(moment: M, window: BrowserWindow): WindowHook[] {
+    return this.ordered(moment).map((hook) => ({
+      name: hook.name,
+      attach: () => hook.listener(window as never) as Disposer | void,
+    }));
+  }
+
+  /** Runs a window moment; every disposer a hook returns joins that window's attachments. */
   emitForWindow<M extends WindowMoment>(
     moment: M,
     window: BrowserWindow,
     attachments: WindowAttachments,
   ): void {
-    for (const listener of this.snapshot(moment)) {
-      const disposer = listener(window as never);
-      if (typeof disposer === 'function') attachments.add(disposer as Disposer);
+    for (const hook of this.windowHooks(moment, window)) {
+      const disposer = hook.attach();
+      if (typeof disposer === 'function') attachments.add(disposer);
     }
   }
 
-  /** Runs an awaited moment, each listener finishing before the next starts. */
+  /** Runs an awaited moment, each hook finishing before the next starts. */
   async settle<M extends AwaitedMoment>(moment: M, ...args: LifecycleMoments[M]): Promise<void> {
-    for (const listener of this.snapshot(moment)) await listener(...(args as never[]));
+    for (const hook of this.ordered(moment)) await hook.listener(...(args as never[]));
   }
 
-  private snapshot(moment: Moment): Array<(...args: never[]) => unknown> {
-    return [...(this.listeners.get(moment) ?? [])];
+  private declaredNames(moment: Moment): Set<string> | null {
+    const order = this.order[moment];
+    if (!order) return null;
+    const lists: ReadonlyArray<readonly string[]> = Array.isArray(order)
+      ? [order as readonly string[]]
+      : Object.values(order as Record<string, readonly string[]>);
+    return new Set(lists.flat());
+  }
+
+  /** The moment's hooks as they stand now, in the declared order (for the sign-in, of its kind). */
+  private ordered(moment: Moment, kind?: unknown): Hook[] {
+    const hooks = [...(this.hooks.get(moment) ?? [])];
+    const order = this.order[moment];
+    if (!order) return hooks;
+    const names: readonly string[] = Array.isArray(order)
+      ? (order as readonly string[])
+      : ((order as Record<string, readonly string[]>)[kind as string] ?? []);
+    return names.flatMap((name) => hooks.filter((hook) => hook.name === name));
   }
 }
 
@@ -165,13 +227,6 @@ export class Teardown {
   rearm(): void {
     this.done = false;
   }
-}
-
-/** One disposer for several bound in this order: undoes them newest first, as a window's close does. */
-export function disposeInReverse(disposers: readonly Disposer[]): Disposer {
-  return () => {
-    for (const disposer of [...disposers].reverse()) runDisposer(disposer);
-  };
 }
 
 function runDisposer(disposer: Disposer): void {

@@ -50,31 +50,35 @@ export function offlineTrackingFamily(context: FamilyContext<Settings>, needs: O
         }),
       offlineQueryCacheStore: () => new OfflineQueryCacheStore({ senderGuard }),
     },
-    wire: ({ offlineHandler, offlineTrackingService, offlineQueryCacheStore }) => {
-      if (isDevelopmentBuild()) Object.assign(globalThis, { offlineTrackingService });
-      return {
-        ipcProviders: { offlineHandler, offlineTrackingService, offlineQueryCacheStore },
-        on: {
-          windowCreated: (window) => offlineHandler.attach(window),
-          signedIn: () => void offlineTrackingService.identifyAccount(),
-          signedOut: (kind) => {
-            // The first reload after a sign-out goes to the web app's start, not a page of the last account.
-            offlineHandler.reset();
-            if (kind === 'beforeLogin') {
-              offlineTrackingService.signOut({ preserveEnabled: true });
-              return;
-            }
-            offlineTrackingService.signOut();
-            offlineQueryCacheStore.clear();
+    wire: ({ offlineHandler, offlineTrackingService, offlineQueryCacheStore }) => ({
+      ipcProviders: { offlineHandler, offlineTrackingService, offlineQueryCacheStore },
+      on: {
+        windowCreated: { 'offline page': (window) => offlineHandler.attach(window) },
+        signedIn: { 'offline tracking account': () => void offlineTrackingService.identifyAccount() },
+        signedOut: {
+          // The first reload after a sign-out goes to the web app's start, not a page of the last account.
+          'offline page': () => offlineHandler.reset(),
+          // Invalidating before a new sign-in keeps offline tracking's enabled state.
+          'offline tracking': (kind) => {
+            if (kind === 'beforeLogin') offlineTrackingService.signOut({ preserveEnabled: true });
+            else offlineTrackingService.signOut();
+          },
+          'offline query cache': (kind) => {
+            if (kind === 'logout') offlineQueryCacheStore.clear();
           },
         },
+      },
 
-        /** Installs offline tracking on the default browsing session; once per run. */
-        install: (trackingSession: TrackingSession) => offlineTrackingService.install(trackingSession),
-        reloadPage: (contents: Electron.WebContents, ignoreCache: boolean) =>
-          offlineTrackingService.reloadPage(contents, ignoreCache),
-        isOfflinePage: (url: URL) => offlineHandler.isOfflinePage(url),
-      };
-    },
+      /** The developer console of a development build reaches offline tracking by name. */
+      exposeDeveloperGlobals: () => {
+        if (isDevelopmentBuild()) Object.assign(globalThis, { offlineTrackingService });
+      },
+
+      /** Installs offline tracking on the default browsing session; once per run. */
+      install: (trackingSession: TrackingSession) => offlineTrackingService.install(trackingSession),
+      reloadPage: (contents: Electron.WebContents, ignoreCache: boolean) =>
+        offlineTrackingService.reloadPage(contents, ignoreCache),
+      isOfflinePage: (url: URL) => offlineHandler.isOfflinePage(url),
+    }),
   });
 }

@@ -15,9 +15,11 @@ export function settingsFamily(context: FamilyContext) {
     wire: ({ settingsIpcManager }) => ({
       ipcProviders: { settingsIpcManager },
       on: {
-        windowCreated: (window) => settingsIpcManager.attach(window),
-        signedOut: (kind) => {
-          if (kind === 'logout') setSmartTrackingFlag(false);
+        windowCreated: { 'settings channels window': (window) => settingsIpcManager.attach(window) },
+        signedOut: {
+          'smart-tracking flag': (kind) => {
+            if (kind === 'logout') setSmartTrackingFlag(false);
+          },
         },
       },
     }),

@@ -47,7 +47,7 @@ export function updaterFamily(context: FamilyContext<UpdaterSettings>, needs: Up
     wire: ({ autoUpdaterService }) => ({
       ipcProviders: { autoUpdaterService },
       on: {
-        firstLoad: (window) => autoUpdaterService.attach(window),
+        firstLoad: { updater: (window) => autoUpdaterService.attach(window) },
       },
       isIdleInstallReady,
       /** Reports a finished idle install; true when this launch is its hidden relaunch. */

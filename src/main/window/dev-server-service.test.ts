@@ -39,9 +39,10 @@ function serveLoads(outcome: (url: string, attempt: number) => LoadOutcome = () 
 
 function startService(options: Partial<DevServerConfig> = {}) {
   const window = new BrowserWindow({ show: false });
-  const service = new DevServerService();
-  const initialized = service.initialize({ window, serverUrl: SERVER, ...options });
-  return { window, service, initialized };
+  const service = new DevServerService({ serverUrl: () => SERVER, ...options });
+  const detach = service.attach(window);
+  const initialized = service.load();
+  return { window, service, initialized, detach };
 }
 
 describe('loading the development server', () => {
@@ -103,7 +104,7 @@ describe('loading the development server', () => {
     serveLoads();
     const { window, service, initialized } = startService();
     await initialized;
-    await service.initialize({ window, serverUrl: SERVER });
+    service.attach(window);
     expect(loads).toHaveLength(1);
     expect(lines).toEqual([{ level: 'warn', text: 'DevServerService is already initialized' }]);
   });
@@ -240,14 +241,14 @@ describe('automatic reload', () => {
 describe('dispose', () => {
   it('removes its load listeners and resets its state; a retry pending from before does nothing', async () => {
     serveLoads(() => REFUSED);
-    const { window, service, initialized } = startService();
+    const { window, service, initialized, detach } = startService();
     await initialized;
     const contents = window.webContents;
     const finishListeners = contents.listenerCount('did-finish-load');
     const failListeners = contents.listenerCount('did-fail-load');
 
-    service.dispose();
-    service.dispose();
+    detach();
+    detach();
     expect(contents.listenerCount('did-finish-load')).toBe(finishListeners - 1);
     expect(contents.listenerCount('did-fail-load')).toBe(failListeners - 1);
     expect(service.getState()).toEqual({ retryCount: 0, hasLoadedSuccessfully: false, isLoading: false });
@@ -255,15 +256,18 @@ describe('dispose', () => {
     // Initialized again for the next window before the old retry is due: only the new load runs.
     serveLoads();
     const next = new BrowserWindow({ show: false });
-    await service.initialize({ window: next, serverUrl: SERVER });
+    service.attach(next);
+    await service.load();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(loads).toEqual([SERVER, SERVER]);
     expect(next.webContents.getURL()).toBe(`${SERVER}/`);
     expect(service.getState()).toEqual({ retryCount: 0, hasLoadedSuccessfully: true, isLoading: false });
   });
 
-  it('does nothing before it is initialized', () => {
-    expect(() => new DevServerService().dispose()).not.toThrow();
+  it('does nothing before it is initialized', async () => {
+    serveLoads();
+    await expect(new DevServerService({ serverUrl: () => SERVER }).load()).resolves.toBeUndefined();
+    expect(loads).toEqual([]);
   });
 });
 

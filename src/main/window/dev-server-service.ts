@@ -3,19 +3,20 @@
  * server's address with retries, accepts the local server's own certificate, sends navigations
  * to the product's staging web host back to the local server, and reloads the page when one of
  * the server's module files fails to load once a page has loaded. Release builds construct the
- * service and never initialize it.
+ * service and never attach it.
  */
 import type { BrowserWindow } from 'electron';
 import { DEV_SERVER_CONFIG, DEV_SERVER_MODULES_FOLDER } from '../../shared/constants';
 import { isUnpackagedBuild } from '../../shared/utils/environment';
 import { STAGING_WEB_HOST, getDeployment } from '../config/deployment';
+import type { Disposer } from '../lib/lifecycle';
 import { createLogger } from '../lib/logger';
 
 const log = createLogger('dev-server');
 
 export interface DevServerConfig {
-  window: BrowserWindow;
-  serverUrl: string;
+  /** The development server's address, read when a window is attached. */
+  serverUrl: () => string;
   sslConfig?: { allowedHostnames?: readonly string[] };
   retryConfig?: { maxRetries?: number; retryDelayMs?: number };
   autoReloadConfig?: { enabled?: boolean; reloadDelayMs?: number };
@@ -101,11 +102,13 @@ export function usesDevServer(appUrl: string): boolean {
 }
 
 export class DevServerService {
+  constructor(private readonly options: DevServerConfig) {}
+
   private window: BrowserWindow | null = null;
   private config: ResolvedConfig | null = null;
   private state = initialState();
   private initialized = false;
-  /** Moves on at every dispose, so a retry timer of an earlier window does nothing. */
+  /** Moves on at every detach, so a retry timer of an earlier window does nothing. */
   private generation = 0;
 
   private readonly onFinishLoad = (): void => {
@@ -129,15 +132,19 @@ export class DevServerService {
     }, config.reloadDelayMs);
   };
 
-  async initialize(options: DevServerConfig): Promise<void> {
+  /**
+   * Takes the window: accepts the local server's certificate on its session and follows its
+   * loads until the answer is called. `load` then shows the server in it.
+   */
+  attach(window: BrowserWindow): Disposer {
     if (this.initialized) {
       log.warn('DevServerService is already initialized');
-      return;
+      return () => undefined;
     }
-    const { window } = options;
+    const { options } = this;
     this.window = window;
     this.config = {
-      serverUrl: options.serverUrl,
+      serverUrl: options.serverUrl(),
       allowedHostnames: options.sslConfig?.allowedHostnames ?? DEV_SERVER_CONFIG.allowedHostnames,
       maxRetries: options.retryConfig?.maxRetries ?? DEV_SERVER_CONFIG.maxRetries,
       retryDelayMs: options.retryConfig?.retryDelayMs ?? DEV_SERVER_CONFIG.retryDelayMs,
@@ -157,6 +164,14 @@ export class DevServerService {
     contents.on('will-redirect', (event, url) => this.redirect(window, event, url, 'HTTP redirect'));
 
     this.initialized = true;
+    return () => {
+      if (this.window === window) this.detach();
+    };
+  }
+
+  /** Loads the server's address into the attached window, with retries; nothing before `attach`. */
+  async load(): Promise<void> {
+    if (!this.initialized) return;
     await this.loadDevServer(this.generation);
   }
 
@@ -164,7 +179,7 @@ export class DevServerService {
     return { ...this.state };
   }
 
-  dispose(): void {
+  private detach(): void {
     if (!this.initialized || !this.window) return;
     const window = this.window;
     if (!window.isDestroyed()) {

@@ -6,7 +6,7 @@
 import type { BrowserWindow } from 'electron';
 import { DevServerService, usesDevServer } from './dev-server-service';
 import { defineFamily, type FamilyContext } from '../lib/family';
-import { disposeInReverse } from '../lib/lifecycle';
+import type { Disposer } from '../lib/lifecycle';
 import { createLogger } from '../lib/logger';
 import { hideSmallScreenWarning } from './create-main-window';
 import { ExternalLinkHandler } from './external-link-handler';
@@ -34,21 +34,19 @@ export function windowFamily(context: FamilyContext, needs: WindowFamilyNeeds) {
         new KeyboardShortcutHandler<BrowserWindow>({
           onReload: (target, ignoreCache) => needs.reloadPage(target.webContents, ignoreCache),
         }),
-      devServerService: () => new DevServerService(),
+      devServerService: () => new DevServerService({ serverUrl: () => session.getSessionAppUrl() }),
     },
     wire: ({ externalLinkHandler, keyboardShortcutHandler, devServerService }) => ({
       on: {
-        windowCreated: (window) => {
-          registerHistoryNavigation(window, isMainWindowAppUrl);
-          hideSmallScreenWarning(window);
-          installPagePermissions(window.webContents.session, (contents, address) =>
-            senderGuard.isBridgePageAt(contents, address),
-          );
-          return disposeInReverse([
-            externalLinkHandler.attach(window),
-            keyboardShortcutHandler.attach(window),
-            () => devServerService.dispose(),
-          ]);
+        windowCreated: {
+          'history navigation': (window) => registerHistoryNavigation(window, isMainWindowAppUrl),
+          'external links': (window) => externalLinkHandler.attach(window),
+          'window keys': (window) => keyboardShortcutHandler.attach(window),
+          'page permissions': (window) =>
+            installPagePermissions(window.webContents.session, (contents, address) =>
+              senderGuard.isBridgePageAt(contents, address),
+            ),
+          'small-screen style': (window) => hideSmallScreenWarning(window),
         },
       },
 
@@ -58,14 +56,18 @@ export function windowFamily(context: FamilyContext, needs: WindowFamilyNeeds) {
         return isMainWindowAppUrl(url) || (devServerOrigin !== null && isAppUrl(url, [devServerOrigin]));
       },
 
-      /** The web app of the current region; in an unpackaged build it may be the local development server. */
-      loadWebApp(window: BrowserWindow): void {
+      /**
+       * The web app of the current region; in an unpackaged build it may be the local development
+       * server, which then holds the window until the answer is called.
+       */
+      loadWebApp(window: BrowserWindow): Disposer | void {
         const appUrl = session.getSessionAppUrl();
         if (usesDevServer(appUrl)) {
-          devServerService.initialize({ window, serverUrl: appUrl }).catch((error: unknown) => {
+          const detach = devServerService.attach(window);
+          devServerService.load().catch((error: unknown) => {
             log.error('Loading the development server failed:', error);
           });
-          return;
+          return detach;
         }
         window.loadURL(appUrl).catch((error: unknown) => {
           log.warn('Loading the web app failed:', error);

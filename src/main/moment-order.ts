@@ -1,0 +1,68 @@
+/**
+ * The declared order of the hooks the families subscribe to the lifecycle's moments, by hook
+ * name, and the order of the process-wide teardown. A hook or a service with `dispose` that has
+ * no place here is refused when the process starts, so an order is never an accident of which
+ * family was listed first.
+ */
+import type { MomentOrder } from './lib/lifecycle';
+import type { ProcessWideName } from './singletons';
+
+/**
+ * The sign-in and sign-out lists. The launch list (a session found at the page's first load)
+ * differs from the sign-in list: it neither clears the recent entries nor refreshes the tray.
+ * The sign-out list runs for both ways a session ends; what a sign-out adds after it, and what
+ * invalidating before a new sign-in adds, are the hooks after the list, which tell the two
+ * apart by the kind they get.
+ */
+const SIGN_IN = ['signed-in flag', 'local data owner', 'offline tracking account'] as const;
+
+export const MOMENT_ORDER: MomentOrder = {
+  signedIn: { launch: SIGN_IN, login: SIGN_IN },
+  signedOut: [
+    // The sign-out list.
+    'signed-in flag',
+    'offline page',
+    'analytics queue',
+    // After it.
+    'smart-tracking flag',
+    'offline tracking',
+    'offline query cache',
+  ],
+  /**
+   * What a new main window is given, in this order; a window's disposers run the other way when
+   * it closes, so what was attached earlier is disposed later.
+   */
+  windowCreated: [
+    'history navigation',
+    'external links',
+    'window keys',
+    'offline page',
+    'settings channels window',
+    'rule prompt window',
+    'suggestion panel window',
+    'analytics window',
+    'sign-in controller',
+    'page permissions',
+    'small-screen style',
+  ],
+  firstLoad: ['updater'],
+};
+
+/**
+ * The window hooks that guard the window's pages: when one fails, the web app is not loaded and
+ * the start ends with the reason shown.
+ */
+export const WINDOW_GUARDS: ReadonlySet<string> = new Set([
+  'external links',
+  'sign-in controller',
+  'page permissions',
+]);
+
+/** The process-wide teardown when the last window is gone, before the database is closed. */
+export const TEARDOWN_ORDER: readonly ProcessWideName[] = [
+  'offlineTrackingService',
+  'ipcHandlerManager',
+  'autotrackerNotificationWindow',
+  'nowSuggestionPanel',
+  'localDataOwnership',
+];
