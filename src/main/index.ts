@@ -7,8 +7,9 @@
  * Services never import each other, and neither do their families: each family's wiring module
  * (`<family>/wiring.ts`) builds its services from the shared context and the few needs listed
  * here, and answers its channel providers and its listeners of the lifecycle's moments. This file
- * only says which families exist, in which order they take the main window and hear each moment,
- * and when each moment comes.
+ * only says which families exist and when each moment comes; the order in which the families'
+ * hooks run at the sign-in, the sign-out and a new window, and the order of the teardown, are
+ * declared by name in `moment-order.ts`.
  */
 import path from 'node:path';
 import { app, dialog, powerMonitor, session, type BrowserWindow } from 'electron';
@@ -201,10 +202,10 @@ const sessionCallbacks: AuthCallbacks = {
 };
 
 /**
- * The families, in the order they take a new main window and hear each moment (a window's
- * attachments are undone in the opposite order). The registry constructs their services in the
- * construction table's order, whatever this order is. A need names what a family takes from
- * another one; it is looked up when it runs.
+ * The families. Their hooks run in the orders `MOMENT_ORDER` declares (hooks of other moments in
+ * this order), and the registry constructs their services in the construction table's order,
+ * whatever this order is. A need names what a family takes from another one; it is looked up
+ * when it runs.
  */
 const plans = {
   window: windowFamily(context, {

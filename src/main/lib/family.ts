@@ -17,7 +17,7 @@ export type ServiceFactories<S> = { [K in keyof S]: (own: S) => S[K] };
 export interface FamilyWiring {
   /** The family's channel providers, by name; the registry puts all of them in one order. */
   ipcProviders?: IpcProviderSet;
-  /** Listeners of the lifecycle's moments, run in the families' order. */
+  /** Named hooks of the lifecycle's moments, run in the declared order of each moment's names. */
   on?: MomentListeners;
 }
 
