@@ -8,9 +8,9 @@ import type { MomentOrder } from './lib/lifecycle';
 import type { ProcessWideName } from './singletons';
 
 /**
- * The sign-in and sign-out lists. The launch list (a session found at the page's first load)
- * differs from the sign-in list: it neither clears the recent entries nor refreshes the tray.
- * The sign-out list runs for both ways a session ends; what a sign-out adds after it, and what
+ * The sign-in and sign-out lists. The launch list (a session found at the page's first load) and
+ * the sign-in list hold the same hooks so far; each kind has its own list because they part
+ * later (a sign-in also clears the recent entries and refreshes the tray). The sign-out list runs for both ways a session ends; what a sign-out adds after it, and what
  * invalidating before a new sign-in adds, are the hooks after the list, which tell the two
  * apart by the kind they get.
  */
