@@ -167,8 +167,11 @@ describe('local database', () => {
     const texts = first.lines.map((l) => l.text);
     expect(texts).toContain('New install: true');
     expect(texts.indexOf('New install: true')).toBeGreaterThan(texts.lastIndexOf('='.repeat(60)));
+    const before = first.lines.length;
     app.quit();
-    expect(first.lines.map((l) => l.text).slice(-2)).toEqual(['Disposing services', 'Database closed']);
+    // The services' own lines come between the two.
+    const teardown = first.lines.slice(before).map((l) => l.text);
+    expect([teardown[0], teardown.at(-1)]).toEqual(['Disposing services', 'Database closed']);
 
     const second = await loadMainProcess(({ electronTest }) => electronTest.app.setPathsRoot(root));
     await second.ready();
@@ -1348,6 +1351,7 @@ describe('lifecycle', () => {
     settings.setSmartTrackingFlag(true);
     const { services } = t.main.shell;
     const hooks = {
+      activityTracker: vi.spyOn(services.activityTrackerService, 'stopTracking'),
       offlineHandler: vi.spyOn(services.offlineHandler, 'reset'),
       offlineTracking: vi.spyOn(services.offlineTrackingService, 'signOut'),
       queryCache: vi.spyOn(services.offlineQueryCacheStore, 'clear'),
@@ -1360,6 +1364,7 @@ describe('lifecycle', () => {
     }
     const calls = Object.fromEntries(Object.entries(hooks).map(([name, spy]) => [name, spy.mock.calls]));
     expect(calls).toEqual({
+      activityTracker: [[]],
       offlineHandler: [[]],
       offlineTracking: c.kind === 'logout' ? [[]] : [[{ preserveEnabled: true }]],
       queryCache: c.kind === 'logout' ? [[]] : [],
@@ -1367,5 +1372,73 @@ describe('lifecycle', () => {
     });
     expect(settings.getSmartTrackingFlag()).toBe(c.kind !== 'logout');
     expect(t.main.shell.state.isSignedIn).toBe(false);
+  });
+});
+
+describe('activity tracking', () => {
+  const trackingLines = (t: Awaited<ReturnType<typeof loadMainProcess>>) =>
+    t.lines
+      .filter(
+        (l) =>
+          l.scope === 'activity-tracker' &&
+          /^(Starting activity tracking|Activity tracking stopped|Cannot start tracking)/.test(l.text),
+      )
+      .map((l) => l.text);
+
+  it('starts for the first feature that wants it, named to the tracker, and stops when none does', async () => {
+    const t = await loadMainProcess();
+    await t.ready();
+    const starts = vi.spyOn(t.main.shell.services.activityTrackerService, 'startTracking');
+    const page = t.electronTest.page(t.electronTest.windows()[0]!);
+    await page.invoke('activity-timeline:set-enabled', true);
+    await page.invoke('smart-suggestions:set', true);
+    await page.invoke('activity-timeline:set-enabled', false);
+    await page.invoke('smart-suggestions:set', false);
+    // A settings change passes no window, so no permission dialog follows it.
+    expect(starts.mock.calls).toEqual([
+      [null, { permissionDialogDelayMs: 30000, requestedBy: 'activityTimeline' }],
+      [null, { permissionDialogDelayMs: 30000, requestedBy: 'smartSuggestions' }],
+      [null, { permissionDialogDelayMs: 30000, requestedBy: 'smartSuggestions' }],
+    ]);
+    expect(trackingLines(t)).toEqual([
+      'Starting activity tracking with 500ms polling',
+      'Activity tracking stopped',
+    ]);
+  });
+
+  it('starts with the main window at a signed-in launch and stops at the sign-out', async () => {
+    const t = await loadMainProcess(async ({ electronTest }) => {
+      electronTest.network.setResponder(async () => Response.json({ user_account_id: 5 }));
+      electronTest.session.default.cookies.setNow(SESSION_COOKIE);
+      const { setActivityTimelineEnabled } = await import('./settings/settings-service');
+      setActivityTimelineEnabled(true);
+    });
+    await t.ready();
+    await t.electronTest.settle();
+    const [window] = t.electronTest.windows();
+    expect(trackingLines(t)).toEqual(['Starting activity tracking with 500ms polling']);
+    await t.electronTest.page(window!).invoke('auth:logout');
+    expect(trackingLines(t)).toEqual([
+      'Starting activity tracking with 500ms polling',
+      'Activity tracking stopped',
+    ]);
+  });
+
+  it('comes back on macOS after the windows were gone and an activation brought the services back', async () => {
+    const t = await loadMainProcess(({ environment }) =>
+      environment.setEnvironmentOverride({ platform: 'darwin' }),
+    );
+    await t.ready();
+    const { app } = await import('electron');
+    t.electronTest.windows()[0]!.destroy();
+    app.emit('window-all-closed');
+    expect(t.main.shell.services.activityTrackerService.isInitialized).toBe(false);
+    t.electronTest.app.emitActivate();
+    await waitFor(() => t.electronTest.windows().some((window) => !window.isDestroyed()), 'the new window');
+    await t.electronTest.settle();
+    expect(t.main.shell.services.activityTrackerService.isInitialized).toBe(true);
+    const page = t.electronTest.page(t.electronTest.windows().find((window) => !window.isDestroyed())!);
+    await page.invoke('activity-timeline:set-enabled', true);
+    expect(trackingLines(t)).toEqual(['Starting activity tracking with 1000ms polling']);
   });
 });

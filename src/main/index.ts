@@ -64,6 +64,7 @@ import { offlineTrackingFamily } from './offline-tracking/wiring';
 import { migrateLoginItemFromOldExeName, setLaunchAtLoginEnabled } from './settings/launch-at-login';
 import * as settings from './settings/settings-service';
 import { settingsFamily } from './settings/wiring';
+import { activityFamily } from './activity-tracker/wiring';
 import { SingletonRegistry, type AllServices } from './singletons';
 import { updaterFamily } from './updater/wiring';
 import { createMainWindow, getResourcePath, getResourcesDir } from './window/create-main-window';
@@ -165,7 +166,9 @@ lifecycle.subscribe({
 
 const singletons = new SingletonRegistry();
 
-const foundations = sessionFoundations((name, factory) => singletons.build(name, factory), settings);
+const foundations = sessionFoundations((name, factory) => singletons.build(name, factory), settings, {
+  resetBlacklistCache: () => families.activity.blockList.resetBlacklistCache(),
+});
 const { sessionRegion, accountsClient, tokenStorage, localDataOwnership } = foundations;
 
 /** Every origin of the app's own pages, whatever the region; fixed for the run. */
@@ -212,7 +215,13 @@ const plans = {
     reloadPage: (contents, ignoreCache) => families.offline.reloadPage(contents, ignoreCache),
   }),
   offline: offlineTrackingFamily(context, { resourcesDir: getResourcesDir, account: foundations.account }),
-  settings: settingsFamily(context),
+  settings: settingsFamily(context, {
+    onSmartSuggestionsChanged: () => families.activity.updateActivityTracking(),
+    onActivityTimelineEnabledChanged: () => families.activity.updateActivityTracking(),
+    onDetectMeetingsChanged: () => families.activity.updateActivityTracking(),
+  }),
+  // Auto mode is off until the day rebuild exists.
+  activity: activityFamily(context, { isAutoModeOn: () => false }),
   autotracker: autotrackerFamily(context, { resourcePath: getResourcePath }),
   analytics: analyticsFamily(context),
   auth: authFamily(context, { foundations, callbacks: sessionCallbacks }),
@@ -671,6 +680,8 @@ app.on('activate', () => {
     // macOS outlives its windows: the services come back with the window, and go again with it.
     teardown.rearm();
     if (ipcHandlerManager.getRegisteredChannels().length === 0) initializeIpcHandlers();
+    // What the teardown ended starts again (the activity tracker), without waiting for it.
+    lifecycle.settle('ready').catch((error: unknown) => log.error('Restarting the services failed:', error));
     createWindow().catch((error: unknown) => log.error('Creating the main window failed:', error));
     return;
   }

@@ -8,19 +8,21 @@ import type { MomentOrder } from './lib/lifecycle';
 import type { ProcessWideName } from './singletons';
 
 /**
- * The sign-in and sign-out lists. The launch list (a session found at the page's first load) and
- * the sign-in list hold the same hooks so far; each kind has its own list because they part
- * later (a sign-in also clears the recent entries and refreshes the tray). The sign-out list runs for both ways a session ends; what a sign-out adds after it, and what
- * invalidating before a new sign-in adds, are the hooks after the list, which tell the two
- * apart by the kind they get.
+ * The sign-in and sign-out lists. The launch list (a session found at the page's first load)
+ * and the sign-in list differ: a sign-in identifies the account for offline tracking last, and
+ * (once those services exist) clears the recent entries and refreshes the tray. The sign-out list
+ * runs for both ways a session ends; what a sign-out adds after it, and what invalidating before
+ * a new sign-in adds, are the hooks after the list, which tell the two apart by the kind they get.
  */
-const SIGN_IN = ['signed-in flag', 'local data owner', 'offline tracking account'] as const;
-
 export const MOMENT_ORDER: MomentOrder = {
-  signedIn: { launch: SIGN_IN, login: SIGN_IN },
+  signedIn: {
+    launch: ['signed-in flag', 'local data owner', 'offline tracking account', 'activity tracking'],
+    login: ['signed-in flag', 'local data owner', 'activity tracking', 'offline tracking account'],
+  },
   signedOut: [
     // The sign-out list.
     'signed-in flag',
+    'activity tracking',
     'offline page',
     'analytics queue',
     // After it.
@@ -42,6 +44,7 @@ export const MOMENT_ORDER: MomentOrder = {
     'suggestion panel window',
     'analytics window',
     'sign-in controller',
+    'activity tracker',
     'page permissions',
     'small-screen style',
   ],
@@ -64,5 +67,6 @@ export const TEARDOWN_ORDER: readonly ProcessWideName[] = [
   'ipcHandlerManager',
   'autotrackerNotificationWindow',
   'nowSuggestionPanel',
+  'activityTrackerService',
   'localDataOwnership',
 ];

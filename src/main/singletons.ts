@@ -28,6 +28,7 @@ export const SINGLETON_ORDER = [
   'authManager',
   'micProbe',
   'dayRebuild',
+  'appBlacklist',
   'activityTrackingManager',
   'appIconIpcProvider',
   'siteIconIpcProvider',

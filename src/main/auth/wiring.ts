@@ -16,7 +16,7 @@ import {
   isInPlaceCalendarReturn,
   resolveCalendarConnectedTargetUrl,
 } from './calendar-connect';
-import { LocalDataOwnership } from './local-data-ownership';
+import { LocalDataOwnership, type LocalDataOwnershipOptions } from './local-data-ownership';
 import { SessionRegion } from './session-region';
 import { TokenStorage } from './token-storage';
 
@@ -34,7 +34,17 @@ type FoundationName = 'sessionRegion' | 'accountsClient' | 'tokenStorage' | 'loc
 /** Builds through the singleton registry, which keeps the construction order. */
 export type BuildFoundation = <T>(name: FoundationName, factory: () => T) => T;
 
-export function sessionFoundations(build: BuildFoundation, settings: SessionSettings) {
+/** The caches of other families that the account wipe drops after the tables are emptied. */
+export type AccountWipeHooks = Pick<
+  LocalDataOwnershipOptions,
+  'forgetDeletedActivity' | 'wipeDayRebuildData' | 'resetBlacklistCache' | 'resetAutotrackerRulesCache'
+>;
+
+export function sessionFoundations(
+  build: BuildFoundation,
+  settings: SessionSettings,
+  wipeHooks: AccountWipeHooks = {},
+) {
   const sessionRegion = build(
     'sessionRegion',
     () => new SessionRegion({ readStoredRegion: () => settings.getAuthRegion() }),
@@ -60,6 +70,7 @@ export function sessionFoundations(build: BuildFoundation, settings: SessionSett
         getDevServerOrigin: () => sessionRegion.getDevServerOrigin(),
         getLocalDataAccountId: () => settings.getLocalDataAccountId(),
         setLocalDataAccountId: (accountId) => settings.setLocalDataAccountId(accountId),
+        ...wipeHooks,
       }),
   );
 

@@ -23,7 +23,10 @@ export type SignOutKind = 'beforeLogin' | 'logout';
 
 /** Each moment with the arguments its listeners get. */
 export interface LifecycleMoments {
-  /** The desktop shell is ready; awaited in the ready sequence, before the main window exists. */
+  /**
+   * The desktop shell is ready; awaited in the ready sequence, before the main window exists.
+   * On macOS it comes again when an activation brings the services back after their teardown.
+   */
   ready: [];
   /** A main window was created (also again after a macOS re-activation). */
   windowCreated: [window: BrowserWindow];

@@ -4,13 +4,13 @@
  * into the process.
  */
 import { defineFamily, type FamilyContext } from '../lib/family';
-import { SettingsIpcManager } from './settings-ipc-manager';
+import { SettingsIpcManager, type SettingsChangeCallbacks } from './settings-ipc-manager';
 import { setSmartTrackingFlag } from './settings-service';
 
-export function settingsFamily(context: FamilyContext) {
+export function settingsFamily(context: FamilyContext, callbacks: SettingsChangeCallbacks = {}) {
   return defineFamily({
     services: {
-      settingsIpcManager: () => new SettingsIpcManager(context.senderGuard),
+      settingsIpcManager: () => new SettingsIpcManager(context.senderGuard, callbacks),
     },
     wire: ({ settingsIpcManager }) => ({
       ipcProviders: { settingsIpcManager },
