@@ -25,6 +25,11 @@ export interface ActivityRecord {
 export interface TrackedAppEntry {
   name: string;
   domain?: string | null;
+  /**
+   * For a fallback icon: an application's newest known path, or the path of the browser last
+   * seen showing the website.
+   */
+  path?: string;
 }
 
 /** The block-list key; the "site:" prefix keeps a site apart from an application of the same name. */

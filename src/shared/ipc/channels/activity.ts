@@ -1,28 +1,60 @@
 /**
  * Activity, meetings and idle detection.
  *
- * Their handlers are not built yet: each channel names its kind, its sender rule and how many
- * values cross, and gets its schema and answer type with the handler that serves it.
+ * Stored activity and the block list are served. The activity reads, delete, restore and seed
+ * take any one value: what the page sent is theirs to judge, and a bad one gets their own answer
+ * (an empty list, nothing restored, a refusal naming what is wanted), not a schema error. The
+ * block-list channels take one text.
+ *
+ * The other handlers are not built yet: each names its kind, its sender rule and how many values
+ * cross, and gets its schema and answer type with the handler that serves it.
  */
+import { z } from 'zod';
+import type { ActivityRecord, TrackedAppEntry } from '@quarn/desktop-ipc';
 import { IPC_CHANNELS as C } from '../constants';
-import { notYetHandled, oneWay, push, request } from '../declare';
+import { carries, NO_ARGS, notYetHandled, oneWay, push, request } from '../declare';
 import { BRIDGE_PAGE as R } from '../sender-rules';
+
+/** What a delete answers: the rows it took and the token that brings them back, or nothing taken. */
+export type ActivityDeleteResult = { deleted: number; restoreToken: string } | { deleted: 0 };
+
+export interface ActivityRestoreResult {
+  restored: number;
+}
+
+/** What the development seed did for the stretch from `from` to `to` (ISO texts). */
+export interface ActivitySeedResult {
+  inserted: number;
+  skipped: number;
+  from: string;
+  to: string;
+}
+
+/** One value of any kind, or none. */
+const anyValue = z.tuple([z.unknown().optional()]);
+const blockListKey = z.tuple([z.string()]);
 
 export const ACTIVITY_CONTRACT = {
   [C.SMART_TRACKING_SET_FLAG]: oneWay(R, notYetHandled(1)),
-  [C.BLACKLIST_GET]: request(R, notYetHandled(0)),
-  [C.BLACKLIST_ADD]: request(R, notYetHandled(1)),
-  [C.BLACKLIST_REMOVE]: request(R, notYetHandled(1)),
-  [C.ACTIVITY_GET_TRACKED_APPS]: request(R, notYetHandled(0)),
-  [C.ACTIVITY_GET_TRACKED_ENTRIES]: request(R, notYetHandled(0)),
-  [C.ACTIVITY_RECORDS_GET_BY_RANGE]: request(R, notYetHandled(1)),
-  [C.ACTIVITY_RECORDS_DELETE]: request(R, notYetHandled(1)),
-  [C.ACTIVITY_RECORDS_RESTORE]: request(R, notYetHandled(1)),
-  /** Served by development builds only. */
-  [C.ACTIVITY_DEV_SEED]: request(R, notYetHandled(1)),
+  /** The block-list keys. */
+  [C.BLACKLIST_GET]: request(R, NO_ARGS, carries<string[]>()),
+  /** An application name or a "site:" key; answers the keys after the change. */
+  [C.BLACKLIST_ADD]: request(R, blockListKey, carries<string[]>()),
+  [C.BLACKLIST_REMOVE]: request(R, blockListKey, carries<string[]>()),
+  [C.ACTIVITY_GET_TRACKED_APPS]: request(R, NO_ARGS, carries<string[]>()),
+  [C.ACTIVITY_GET_TRACKED_ENTRIES]: request(R, NO_ARGS, carries<TrackedAppEntry[]>()),
+  /** {from, to} of ISO texts; an empty list for anything else. */
+  [C.ACTIVITY_RECORDS_GET_BY_RANGE]: request(R, anyValue, carries<ActivityRecord[]>()),
+  /** {timestamps} of one block; refused with a text naming what is wanted. */
+  [C.ACTIVITY_RECORDS_DELETE]: request(R, anyValue, carries<ActivityDeleteResult>()),
+  /** A delete's token; nothing is restored for anything else. */
+  [C.ACTIVITY_RECORDS_RESTORE]: request(R, anyValue, carries<ActivityRestoreResult>()),
+  /** {workdayStart} of an ISO text. Served by development builds only. */
+  [C.ACTIVITY_DEV_SEED]: request(R, anyValue, carries<ActivitySeedResult>()),
   [C.ACTIVITY_GET_APP_ICON]: request(R, notYetHandled(1)),
   [C.ACTIVITY_GET_SITE_ICON]: request(R, notYetHandled(1)),
-  [C.ACTIVITY_RECORDS_CHANGED]: push(notYetHandled(0)),
+  /** After each periodic write of activity. */
+  [C.ACTIVITY_RECORDS_CHANGED]: push(carries<[]>()),
   [C.MEETINGS_GET_BY_RANGE]: request(R, notYetHandled(1)),
   [C.MEETINGS_CHANGED]: push(notYetHandled(0)),
   [C.IDLE_DETECTED]: push(notYetHandled(1)),

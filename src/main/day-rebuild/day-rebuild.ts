@@ -1,0 +1,44 @@
+/**
+ * What the rest of the program asks of the day rebuild. The shell holds one object of this shape
+ * in the day rebuild's place; until the engine is built it is the placeholder, which keeps auto
+ * mode off and holds no saved activity.
+ */
+
+/** A stretch [start, end) of saved activity, in epoch milliseconds. */
+export interface SavedActivitySpan {
+  start: number;
+  end: number;
+}
+
+/** What a cut removed from one day's saved activity, each span clipped to its range. */
+export interface DayActivityCut {
+  day: string;
+  spans: SavedActivitySpan[];
+}
+
+/** The latest day with open drafts, and the open drafts of all kept days. */
+export interface OpenDrafts {
+  day: string;
+  count: number;
+}
+
+export interface DayRebuild {
+  /** Whether auto mode is on; a quick synchronous read. */
+  isEnabled(): boolean;
+  /** Null while auto mode is off or nothing is open. */
+  drafts(): OpenDrafts | null;
+  /** Opens that day's drafts from the tray. */
+  openDrafts(day: string): void;
+  /** Starts one scheduler pass; the caller does not wait for it. */
+  trigger(reason: string): void;
+  /** Re-arms the scheduler's timer after a change of the working days. */
+  arm(): void;
+  /**
+   * Removes, in one transaction, the saved activity inside the [from, to) ranges (epoch
+   * milliseconds) and answers what went, by day.
+   */
+  cutActivityBetween(ranges: ReadonlyArray<readonly [number, number]>): DayActivityCut[];
+  /** Puts cut spans back, in one transaction, on the days that still keep saved activity. */
+  restoreCutActivity(cut: readonly DayActivityCut[]): void;
+  dispose(): void;
+}
