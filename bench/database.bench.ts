@@ -3,14 +3,21 @@
  * (about 259,000 rows). Measures, in one run on one file:
  * - reading one day's rows by time range through the app's handle against the same query as a
  *   raw prepared statement, as a ratio;
- * - one activity-row insert through the handle (its own transaction, as the persistence writes).
+ * - one activity-row insert through the handle (its own transaction, as the persistence writes);
+ * - one periodic write of the activity persistence: the append through the store and the
+ *   "activity:records-changed" push to the main window (goal: at most 2 ms on the main thread).
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { and, asc, gte, lt } from 'drizzle-orm';
-import { app } from 'electron';
+import { app, BrowserWindow } from 'electron';
+import { IPC_CHANNELS } from '../src/shared/ipc/constants';
+import { ActivityPersistenceService } from '../src/main/activity-tracker/activity-persistence-service';
+import { ActivityRecordStore } from '../src/main/activity-tracker/activity-record-store';
+import { pushTo } from '../src/main/ipc/push';
 import { setLogSink } from '../src/main/lib/logger';
+import { electronTest } from '../test/electron/harness';
 import { activityRecords, closeDatabase, getDatabase } from '../src/main/db';
 
 const DAY_MS = 86_400_000;
@@ -127,6 +134,28 @@ for (let i = 0; i < INSERTS; i += 1) {
 }
 const insertMean = insertTimes.reduce((sum, value) => sum + value, 0) / INSERTS;
 
+// The persistence's periodic write as the shell wires it: the store's append, then the push.
+electronTest.app.emitReady();
+const mainWindow = new BrowserWindow({ show: false });
+const store = new ActivityRecordStore({ cutActivityBetween: () => [], restoreCutActivity: () => {} });
+const persistence = new ActivityPersistenceService({
+  store,
+  onFlush: () => pushTo(mainWindow, IPC_CHANNELS.ACTIVITY_RECORDS_CHANGED),
+});
+persistence.recordActivity({
+  timestamp: new Date(slot).toISOString(),
+  app: 'Code',
+  appPath: '/Applications/Code.app',
+  title: 'index.ts – orvel',
+  context: { project: 'orvel' },
+});
+const FLUSHES = 2000;
+const flushTimes: number[] = [];
+for (let i = 0; i < FLUSHES; i += 1) flushTimes.push(timeMs(() => persistence.flushToDatabase()));
+const flushMedian = median(flushTimes);
+const flushP99 = [...flushTimes].sort((a, b) => a - b)[Math.floor(FLUSHES * 0.99)]!;
+const FLUSH_GOAL_MS = 2;
+
 console.log(`activity rows in the file: ${rows} (${DAYS} days, one per ${SLOT_MS / 1000} s)`);
 console.log(`one day's read (${dayRows} rows), query plan: ${plan.join('; ')}`);
 console.log(`  through the app's handle: ${handleMs.toFixed(2)} ms (median of ${handleTimes.length})`);
@@ -134,6 +163,10 @@ console.log(`  raw prepared statement:   ${rawMs.toFixed(2)} ms (median of ${raw
 console.log(`  ratio handle / raw:       ${(handleMs / rawMs).toFixed(2)}`);
 console.log(
   `one activity-row insert through the handle: median ${(median(insertTimes) * 1000).toFixed(0)} µs, mean ${(insertMean * 1000).toFixed(0)} µs (${INSERTS} inserts, each its own transaction)`,
+);
+
+console.log(
+  `one activity write (append plus push): median ${(flushMedian * 1000).toFixed(0)} µs, 99th percentile ${(flushP99 * 1000).toFixed(0)} µs (${FLUSHES} writes); ratio to the bare insert ${(flushMedian / median(insertTimes)).toFixed(2)}; goal at most ${FLUSH_GOAL_MS} ms: ${flushMedian <= FLUSH_GOAL_MS ? 'met' : 'missed'}`,
 );
 
 closeDatabase();
