@@ -40,24 +40,27 @@ export type StoredActivityRow = typeof activityRecords.$inferSelect;
 /** A [from, to) range in epoch milliseconds. */
 export type ActivityRange = readonly [number, number];
 
-/** What a cut removed from one day's saved activity; kept as given, to be handed back. */
+/**
+ * What a cut removed from one day's saved activity. The store keeps it as given and hands it back
+ * on restore, so its spans are the day rebuild's to shape.
+ */
 export interface ActivityCut {
   day: string;
   spans: unknown[];
 }
 
-export interface ActivityRecordStoreOptions {
+export interface ActivityRecordStoreOptions<Cut extends ActivityCut = ActivityCut> {
   /** Removes saved activity inside the ranges, in one transaction, and answers what went. */
-  cutActivityBetween: (ranges: ActivityRange[]) => ActivityCut[];
+  cutActivityBetween: (ranges: ActivityRange[]) => Cut[];
   /** Puts cut activity back, in one transaction. */
-  restoreCutActivity: (cut: ActivityCut[]) => void;
+  restoreCutActivity: (cut: Cut[]) => void;
   /** The local database; a throw counts as the database failing. */
   database?: () => DatabaseHandle;
 }
 
-interface PendingUndo {
+interface PendingUndo<Cut> {
   rows: StoredActivityRow[];
-  cut: ActivityCut[];
+  cut: Cut[];
   expiresAt: number;
   timer: ReturnType<typeof setTimeout>;
 }
@@ -133,11 +136,11 @@ const TRACKED_ENTRIES_SQL = sql`
     FROM activity_records WHERE context IS NOT NULL
   ) WHERE n = 1 AND name IS NOT NULL`;
 
-export class ActivityRecordStore {
+export class ActivityRecordStore<Cut extends ActivityCut = ActivityCut> {
   private readonly database: () => DatabaseHandle;
-  private readonly pendingUndos = new Map<string, PendingUndo>();
+  private readonly pendingUndos = new Map<string, PendingUndo<Cut>>();
 
-  constructor(private readonly options: ActivityRecordStoreOptions) {
+  constructor(private readonly options: ActivityRecordStoreOptions<Cut>) {
     this.database = options.database ?? getDatabase;
   }
 
@@ -303,7 +306,7 @@ export class ActivityRecordStore {
 
     const { rows, cut } = this.database().transaction(() => {
       const deleted = this.deleteActivityRecordsAt(timestamps);
-      if (deleted.length === 0) return { rows: deleted, cut: [] };
+      if (deleted.length === 0) return { rows: deleted, cut: [] as Cut[] };
       const runs = runsOf(deleted.map((row) => Date.parse(row.timestamp)));
       return { rows: deleted, cut: this.options.cutActivityBetween(runs) };
     });
@@ -344,7 +347,7 @@ export class ActivityRecordStore {
     this.forgetDeletedActivity();
   }
 
-  private dropUndo(token: string, undo: PendingUndo): void {
+  private dropUndo(token: string, undo: PendingUndo<Cut>): void {
     clearTimeout(undo.timer);
     this.pendingUndos.delete(token);
   }

@@ -7,7 +7,12 @@ import { mainWindowGuard } from '../../../test/helpers/sender-guard';
 import { IPC_CHANNELS } from '../../shared/ipc/constants';
 import { isDevelopmentBuild, setEnvironmentOverride } from '../../shared/utils/environment';
 import { IpcHandlerManager } from '../ipc/ipc-handler-manager';
-import { ActivityRecordStore, DELETE_NEEDS_A_BLOCK, DELETE_NEEDS_TIMESTAMPS } from './activity-record-store';
+import {
+  ActivityRecordStore,
+  DELETE_NEEDS_A_BLOCK,
+  DELETE_NEEDS_TIMESTAMPS,
+  type ActivityCut,
+} from './activity-record-store';
 import {
   ActivityTrackingManager,
   SEED_NEEDS_WORKDAY_START,
@@ -65,7 +70,10 @@ beforeEach(() => {
   electronTest.app.emitReady();
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
-  store = new ActivityRecordStore({ cutActivityBetween: () => [], restoreCutActivity: () => {} });
+  store = new ActivityRecordStore<ActivityCut>({
+    cutActivityBetween: () => [],
+    restoreCutActivity: () => {},
+  });
 });
 
 afterEach(() => {
