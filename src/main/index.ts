@@ -23,7 +23,6 @@ import {
 import { APP_VERSION } from '../shared/app-version';
 import { isDeepLink } from '../shared/deep-link-scheme';
 import { resolveSystemLanguage } from '../shared/system-language';
-import { IPC_CHANNELS } from '../shared/ipc/constants';
 import { getPlatform, isDevelopmentBuild, isMac, isWindows, setPackaged } from '../shared/utils/environment';
 import { analyticsFamily } from './analytics/wiring';
 import type { AuthCallbacks } from './auth/auth-manager';
@@ -39,7 +38,6 @@ import { createDeepLinkRouter } from './deep-links/second-instance';
 import { IpcHandlerManager } from './ipc/ipc-handler-manager';
 import { inProviderOrder, type IpcProviderSet } from './ipc/providers';
 import { SenderGuard } from './ipc/sender-guard';
-import { startupReadFallback } from './ipc/startup-read-fallbacks';
 import { installReportLogTransport } from './lib/error-report-transport';
 import { startErrorReporting } from './lib/error-reports';
 import { wireFamilies, type FamilyContext, type FamilyPlan, type FamilyWiring } from './lib/family';
@@ -65,6 +63,8 @@ import { migrateLoginItemFromOldExeName, setLaunchAtLoginEnabled } from './setti
 import * as settings from './settings/settings-service';
 import { settingsFamily } from './settings/wiring';
 import { activityFamily } from './activity-tracker/wiring';
+import type { DayRebuild } from './day-rebuild/day-rebuild';
+import { dayRebuildFamily } from './day-rebuild/wiring';
 import { SingletonRegistry, type AllServices } from './singletons';
 import { updaterFamily } from './updater/wiring';
 import { createMainWindow, getResourcePath, getResourcesDir } from './window/create-main-window';
@@ -167,6 +167,7 @@ lifecycle.subscribe({
 const singletons = new SingletonRegistry();
 
 const foundations = sessionFoundations((name, factory) => singletons.build(name, factory), settings, {
+  forgetDeletedActivity: () => families.activity.forgetDeletedActivity(),
   resetBlacklistCache: () => families.activity.blockList.resetBlacklistCache(),
 });
 const { sessionRegion, accountsClient, tokenStorage, localDataOwnership } = foundations;
@@ -220,8 +221,8 @@ const plans = {
     onActivityTimelineEnabledChanged: () => families.activity.updateActivityTracking(),
     onDetectMeetingsChanged: () => families.activity.updateActivityTracking(),
   }),
-  // Auto mode is off until the day rebuild exists.
-  activity: activityFamily(context, { isAutoModeOn: () => false }),
+  dayRebuild: dayRebuildFamily(context),
+  activity: activityFamily(context, { dayRebuild: (): DayRebuild => families.dayRebuild.dayRebuild }),
   autotracker: autotrackerFamily(context, { resourcePath: getResourcePath }),
   analytics: analyticsFamily(context),
   auth: authFamily(context, { foundations, callbacks: sessionCallbacks }),
@@ -587,10 +588,7 @@ async function firstLoadStart(window: BrowserWindow, attachments: WindowAttachme
 /** Every family's channel providers; `inProviderOrder` puts them in the one order. */
 function ipcProviders(): IpcProviderSet {
   return Object.assign(
-    {
-      // Until its service exists, the pages' start-up read of the day rebuild is still answered (false).
-      dayRebuildIpc: startupReadFallback(IPC_CHANNELS.DAY_REBUILD_SETUP_BOOT),
-    },
+    {},
     ...Object.values<FamilyWiring>(families).map((family) => family.ipcProviders ?? {}),
   ) as IpcProviderSet;
 }

@@ -23,6 +23,7 @@ export const MOMENT_ORDER: MomentOrder = {
     // The sign-out list.
     'signed-in flag',
     'activity tracking',
+    'activity persistence',
     'offline page',
     'analytics queue',
     // After it.
@@ -68,5 +69,9 @@ export const TEARDOWN_ORDER: readonly ProcessWideName[] = [
   'autotrackerNotificationWindow',
   'nowSuggestionPanel',
   'activityTrackerService',
+  'activityPersistenceService',
+  'activityTrackingManager',
+  'activityRecordStore',
+  'dayRebuild',
   'localDataOwnership',
 ];

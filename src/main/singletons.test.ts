@@ -15,9 +15,9 @@ describe('SingletonRegistry', () => {
     expect(registry.constructed).toEqual(['analyticsIpcManager', 'ipcHandlerManager']);
   });
 
-  it('names the 44 process-wide services once each', () => {
-    expect(SINGLETON_ORDER).toHaveLength(44);
-    expect(new Set(SINGLETON_ORDER).size).toBe(44);
+  it('names the 45 process-wide services once each', () => {
+    expect(SINGLETON_ORDER).toHaveLength(45);
+    expect(new Set(SINGLETON_ORDER).size).toBe(45);
   });
 });
 

@@ -29,6 +29,7 @@ export const SINGLETON_ORDER = [
   'micProbe',
   'dayRebuild',
   'appBlacklist',
+  'activityRecordStore',
   'activityTrackingManager',
   'appIconIpcProvider',
   'siteIconIpcProvider',
