@@ -3,3 +3,5 @@ export * from './time-entries';
 export * from './draft-rows';
 export * from './activity';
 export * from './meeting-apps';
+export * from './tracking-state';
+export * from './autotracker-rules';

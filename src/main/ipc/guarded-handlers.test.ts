@@ -169,6 +169,8 @@ describe('the rule of a channel without one of its own', () => {
 
 describe('messageHandler', () => {
   it('drops refused messages and lets a service listener on the same channel choose any sender', async () => {
+    const fromAccounts = { isTracking: false };
+    const fromMain = { isTracking: true };
     const relay = vi.fn();
     const service = vi.fn();
     const mainWindowGuard = new SenderGuard({
@@ -183,20 +185,18 @@ describe('messageHandler', () => {
       messageHandler({
         channel: C.TRAY_TRACKING_STATE_CHANGED,
         guard: mainWindowGuard,
-        args: z.tuple([z.unknown()]),
         handler: (_event, state) => relay(state),
       }),
       messageHandler({
         channel: C.TRAY_TRACKING_STATE_CHANGED,
         sender: 'any',
-        args: z.tuple([z.unknown()]),
         handler: (_event, state) => service(state),
       }),
     );
-    await accountsPage.send('tray:tracking-state-changed', 'from accounts');
-    await appPage.send('tray:tracking-state-changed', 'from main');
-    expect(relay.mock.calls).toEqual([['from main']]);
-    expect(service.mock.calls).toEqual([['from accounts'], ['from main']]);
+    await accountsPage.send('tray:tracking-state-changed', fromAccounts);
+    await appPage.send('tray:tracking-state-changed', fromMain);
+    expect(relay.mock.calls).toEqual([[fromMain]]);
+    expect(service.mock.calls).toEqual([[fromAccounts], [fromMain]]);
   });
 
   it.each([

@@ -135,12 +135,17 @@ export function push(payload: Carries<unknown[]> | NotYetHandled) {
 }
 
 /** A request from the main side to the page, answered on `answerChannel` with its id. */
+export function mainRequest<AnswerChannel extends IpcChannelName, Payload extends unknown[]>(
+  answerChannel: AnswerChannel,
+  payload: Carries<Payload>,
+): MainToPageDeclaration<'main-request', Payload> & { readonly answerChannel: AnswerChannel };
 export function mainRequest<AnswerChannel extends IpcChannelName, Count extends number>(
   answerChannel: AnswerChannel,
   pending: NotYetHandled<Count>,
-): MainToPageDeclaration<'main-request', UnknownValues<Count>> & { readonly answerChannel: AnswerChannel } {
-  void pending;
-  return { kind: 'main-request', payload: carries<UnknownValues<Count>>(), answerChannel };
+): MainToPageDeclaration<'main-request', UnknownValues<Count>> & { readonly answerChannel: AnswerChannel };
+export function mainRequest(answerChannel: IpcChannelName, payload: Carries<unknown[]> | NotYetHandled) {
+  void payload;
+  return { kind: 'main-request', payload: carries<unknown[]>(), answerChannel };
 }
 
 /** `Count` values of unknown type, for what a not yet handled channel carries. */

@@ -11,6 +11,7 @@
  * run kept), and connects a calendar through the desktop, which finishes the set-up in the
  * system browser.
  */
+import type { TrackingState } from '@quarn/desktop-ipc';
 import type { PageBridge } from '../../../src/page-bridge/bridge';
 import { IPC_CHANNELS } from '../../../src/shared/ipc/constants';
 
@@ -115,7 +116,7 @@ async function api<T>(path: string, init: RequestInit = {}): Promise<T> {
 
 // ---- tracking ------------------------------------------------------------------------------
 
-function trackingState(entry: Entry | null): Record<string, unknown> {
+function trackingState(entry: Entry | null): TrackingState {
   if (!entry) return { isTracking: false };
   return {
     isTracking: true,
@@ -217,10 +218,10 @@ async function behaviourOf(channel: string): Promise<Behaviour> {
 }
 
 /** Answers one main request the way the stand-in says: in time, late, never, or with an error. */
-async function answer(
+async function answer<T>(
   channel: string,
-  compute: () => unknown,
-  reply: (data: unknown, error: string | undefined) => void,
+  compute: () => T | Promise<T>,
+  reply: (data: T | undefined, error: string | undefined) => void,
 ): Promise<void> {
   const behaviour = await behaviourOf(channel);
   if (behaviour.delayMs) await new Promise((resolve) => setTimeout(resolve, behaviour.delayMs));
@@ -231,7 +232,8 @@ async function answer(
     return;
   }
   try {
-    reply(behaviour.data !== undefined ? behaviour.data : await compute(), undefined);
+    // A test's canned answer goes out as it was given, whatever its shape.
+    reply(behaviour.data !== undefined ? (behaviour.data as T) : await compute(), undefined);
   } catch (error) {
     reply(undefined, error instanceof Error ? error.message : String(error));
   }

@@ -126,7 +126,6 @@ function probeHandlers() {
     messageHandler({
       channel: C.TRAY_TRACKING_STATE_CHANGED,
       guard,
-      args: z.tuple([z.object({ isTracking: z.boolean() }).passthrough()]),
       handler: (event, state) =>
         note(messages, C.TRAY_TRACKING_STATE_CHANGED, { state, from: event.senderFrame?.url }),
     }),
