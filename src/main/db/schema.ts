@@ -7,7 +7,7 @@
  * booleans; JSON columns are text that drizzle serialises and parses; times are ISO UTC texts
  * unless a column says otherwise. No table refers to another.
  */
-import type { ActivityContext } from '@quarn/desktop-ipc';
+import type { ActivityContext, AutotrackerKeywordMode, AutotrackerTrigger } from '@quarn/desktop-ipc';
 import { index, integer, sqliteTable, text } from 'drizzle-orm/sqlite-core';
 
 const id = () => integer('id').primaryKey({ autoIncrement: true });
@@ -96,10 +96,7 @@ export const knnDataset = sqliteTable('knn_dataset', {
 export const autotrackerRules = sqliteTable('autotracker_rules', {
   id: id(),
   keyword: text('keyword').notNull(),
-  keywordMode: text('keyword_mode')
-    .$type<'contains_phrase' | 'all_words'>()
-    .notNull()
-    .default('contains_phrase'),
+  keywordMode: text('keyword_mode').$type<AutotrackerKeywordMode>().notNull().default('contains_phrase'),
   taskId: integer('task_id'),
   projectId: integer('project_id'),
   organizationId: integer('organization_id'),
@@ -110,7 +107,7 @@ export const autotrackerRules = sqliteTable('autotracker_rules', {
     .notNull()
     .default(true),
   startWithoutAsking: integer('start_without_asking', { mode: 'boolean' }).notNull().default(true),
-  trigger: text('trigger').$type<'window' | 'meeting'>().notNull().default('window'),
+  trigger: text('trigger').$type<AutotrackerTrigger>().notNull().default('window'),
   stopWhenMeetingEnds: integer('stop_when_meeting_ends', { mode: 'boolean' }).notNull().default(true),
   /** Identity of the rule across devices. */
   syncId: text('sync_id'),
