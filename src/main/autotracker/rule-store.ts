@@ -67,6 +67,22 @@ function columnsOf(values: AutotrackerRuleValues): AutotrackerRuleValues {
   };
 }
 
+/** A trigger or keyword mode that the store does not know, logged under the refusal's name. */
+function hasUnknownKind(
+  content: AutotrackerRuleUpdate,
+  refusal: 'Rejected rule' | 'Rejected rule update',
+): boolean {
+  if (!isKnownTrigger(content.trigger)) {
+    log.warn(`${refusal}: unknown trigger`, content.trigger);
+    return true;
+  }
+  if (!isKnownKeywordMode(content.keywordMode)) {
+    log.warn(`${refusal}: unknown keyword mode`, content.keywordMode);
+    return true;
+  }
+  return false;
+}
+
 export class AutotrackerRuleStore {
   private cached: readonly AutotrackerRule[] | null = null;
   private readonly newSyncId: () => string;
@@ -95,14 +111,7 @@ export class AutotrackerRuleStore {
   /** The stored rule with its id, defaults, sync id and update time; null when refused or not written. */
   addAutotrackerRule(rule: NewAutotrackerRule): AutotrackerRule | null {
     const content = contentOf(rule);
-    if (!isKnownTrigger(content.trigger)) {
-      log.warn('Rejected rule: unknown trigger', content.trigger);
-      return null;
-    }
-    if (!isKnownKeywordMode(content.keywordMode)) {
-      log.warn('Rejected rule: unknown keyword mode', content.keywordMode);
-      return null;
-    }
+    if (hasUnknownKind(content, 'Rejected rule')) return null;
     if (!hasValidTarget(content.taskId, content.projectId, content.description)) {
       log.warn('Rejected rule: needs one of taskId/projectId, or a description', {
         taskId: content.taskId,
@@ -136,14 +145,7 @@ export class AutotrackerRuleStore {
    */
   updateAutotrackerRule(id: number, updates: AutotrackerRuleUpdate): AutotrackerRule | null | undefined {
     const content = contentOf(updates);
-    if (!isKnownTrigger(content.trigger)) {
-      log.warn('Rejected rule update: unknown trigger', content.trigger);
-      return null;
-    }
-    if (!isKnownKeywordMode(content.keywordMode)) {
-      log.warn('Rejected rule update: unknown keyword mode', content.keywordMode);
-      return null;
-    }
+    if (hasUnknownKind(content, 'Rejected rule update')) return null;
     const changesTarget = ['taskId', 'projectId', 'description'].some((field) => field in content);
     if (changesTarget && !this.keepsValidTarget(id, content)) return null;
 
