@@ -1442,3 +1442,49 @@ describe('activity tracking', () => {
     expect(trackingLines(t)).toEqual(['Starting activity tracking with 1000ms polling']);
   });
 });
+
+describe('autotracker rules', () => {
+  /** Adds a rule and reads it, so the list is cached when the tables are emptied under the store. */
+  function addCachedRule(t: Awaited<ReturnType<typeof loadMainProcess>>) {
+    const rules = t.main.shell.autotrackerRules;
+    expect(rules.addAutotrackerRule({ keyword: 'standup', projectId: 3 })).not.toBeNull();
+    expect(rules.getAutotrackerRules().map((rule) => rule.keyword)).toEqual(['standup']);
+    return rules;
+  }
+
+  it('are gone from the next read after the sign-out wiped the local data', async () => {
+    const t = await loadMainProcess(({ electronTest }) => {
+      electronTest.network.setResponder(async () => Response.json({ user_account_id: 5 }));
+      electronTest.session.default.cookies.setNow(SESSION_COOKIE);
+    });
+    await t.ready();
+    await waitFor(() => t.main.shell.state.isSignedIn, 'the signed-in launch');
+    const rules = addCachedRule(t);
+    await t.electronTest.page(t.electronTest.windows()[0]!).invoke('auth:logout');
+    expect(rules.getAutotrackerRules()).toEqual([]);
+    expect(rules.readRulesForSync()).toEqual({ local: [], deletions: [] });
+  });
+
+  it("are gone from the next read after a sign-in into another region cleared that region's tables", async () => {
+    const t = await loadMainProcess(({ electronTest }) =>
+      electronTest.network.setResponder(async (request) =>
+        new URL(request.url).pathname === '/api/oauth/token'
+          ? Response.json({ access_token: 'access-1', refresh_token: 'refresh-1', expires_in: 3600 })
+          : Response.json({ user_account_id: 7 }),
+      ),
+    );
+    await t.ready();
+    const rules = addCachedRule(t);
+    const window = t.electronTest.windows()[0]!;
+    await window.loadURL('https://accounts.quarn.com/orvel/sso-login');
+    const state = new URL(t.electronTest.shell.opened.at(-1)!.url).searchParams.get('state')!;
+    t.electronTest.app.emitSecondInstance([
+      '/opt/quarn/quarn',
+      `quarnorvel://oauth2redirect?code=code-1&state=${state}&region=eu`,
+    ]);
+    await waitFor(() => t.main.shell.state.isSignedIn, 'the sign-in');
+    expect(t.main.shell.sessionRegion.getCurrentRegion()).toBe('eu');
+    expect(t.lines.map((l) => l.text)).not.toContain('Another account signed in, clearing local data');
+    expect(rules.getAutotrackerRules()).toEqual([]);
+  });
+});

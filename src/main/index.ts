@@ -43,6 +43,7 @@ import { startErrorReporting } from './lib/error-reports';
 import { wireFamilies, type FamilyContext, type FamilyPlan, type FamilyWiring } from './lib/family';
 import { initializeI18n, t } from './lib/i18n';
 import { Lifecycle, Teardown, WindowAttachments } from './lib/lifecycle';
+import { TrackingStateChannels } from './lib/tracking-state';
 import { createLogger, rootLogger } from './lib/logger';
 import { discardStartupLog, openLogFile, startLogging } from './lib/logging-setup';
 import {
@@ -169,6 +170,7 @@ const singletons = new SingletonRegistry();
 const foundations = sessionFoundations((name, factory) => singletons.build(name, factory), settings, {
   forgetDeletedActivity: () => families.activity.forgetDeletedActivity(),
   resetBlacklistCache: () => families.activity.blockList.resetBlacklistCache(),
+  resetAutotrackerRulesCache: () => families.autotracker.resetAutotrackerRulesCache(),
 });
 const { sessionRegion, accountsClient, tokenStorage, localDataOwnership } = foundations;
 
@@ -192,6 +194,7 @@ const context: FamilyContext<typeof settings> = {
   settings,
   session: sessionRegion,
   senderGuard,
+  trackingState: new TrackingStateChannels({ guard: senderGuard }),
   mainWindow: liveMainWindow,
   lifecycle,
 };
@@ -225,7 +228,11 @@ const plans = {
   activity: activityFamily(context, { dayRebuild: (): DayRebuild => families.dayRebuild.dayRebuild }),
   autotracker: autotrackerFamily(context, { resourcePath: getResourcePath }),
   analytics: analyticsFamily(context),
-  auth: authFamily(context, { foundations, callbacks: sessionCallbacks }),
+  auth: authFamily(context, {
+    foundations,
+    callbacks: sessionCallbacks,
+    resetAutotrackerRulesCache: () => families.autotracker.resetAutotrackerRulesCache(),
+  }),
   updater: updaterFamily(context, {
     analytics: { track: (name, properties) => families.analytics.analytics.track(name, properties) },
     onQuitForInstall: () => {
@@ -719,4 +726,5 @@ export const shell = {
   isIdleInstallReady: () => families.updater.isIdleInstallReady(),
   sessionHelpers: { accountsClient, tokenStorage, localDataOwnership },
   authManager: built.auth.authManager,
+  autotrackerRules: families.autotracker.ruleStore,
 };

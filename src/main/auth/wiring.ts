@@ -102,6 +102,8 @@ export interface AuthFamilyNeeds {
   foundations: SessionFoundations;
   /** The shell's sign-in and sign-out lists. */
   callbacks: AuthCallbacks;
+  /** Forgets the autotracker's cached rules after a region change cleared the region's tables. */
+  resetAutotrackerRulesCache: () => void;
 }
 
 export function authFamily(context: FamilyContext<SessionSettings>, needs: AuthFamilyNeeds) {
@@ -123,6 +125,7 @@ export function authFamily(context: FamilyContext<SessionSettings>, needs: AuthF
             saveRegion: (region, origin) => settings.setAuthRegion(region, origin),
           },
           clearRegionData,
+          resetAutotrackerRulesCache: () => needs.resetAutotrackerRulesCache(),
           calendar: {
             create: (deps) => new CalendarConnect({ ...deps, region: sessionRegion, senderGuard }),
             isInPlaceCalendarReturn: (link) => isInPlaceCalendarReturn(link.href),

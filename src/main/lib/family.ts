@@ -10,6 +10,7 @@ import type { BrowserWindow } from 'electron';
 import type { IpcProviderSet } from '../ipc/providers';
 import type { SenderGuard } from '../ipc/sender-guard';
 import type { Lifecycle, MomentListeners } from './lifecycle';
+import type { TrackingStateChannels } from './tracking-state';
 
 /** Factories of a family's services, by name; each gets the family's record of services. */
 export type ServiceFactories<S> = { [K in keyof S]: (own: S) => S[K] };
@@ -45,6 +46,8 @@ export interface FamilyContext<Settings = unknown> {
   /** The current region's addresses, read at call time. */
   session: SessionAddresses;
   senderGuard: SenderGuard;
+  /** The web app's tracking-state reports, one set of channels that each reader follows and leaves. */
+  trackingState: TrackingStateChannels;
   /** The main window while it exists and is not destroyed. */
   mainWindow(): BrowserWindow | null;
   lifecycle: Pick<Lifecycle, 'on'>;
