@@ -9,6 +9,7 @@ import {
   type LoginItemRecord,
   type ProtocolClientRegistration,
 } from '../../chromium-shell/src/common/app-lifecycle';
+import { electronUserAgent, LINUX_CHROME_USER_AGENT } from '../../chromium-shell/src/common/app-identity';
 import { createEvent } from './events';
 import { onReset } from './registry';
 import type { AppSurface } from '../../chromium-shell/src/common/surfaces';
@@ -39,6 +40,11 @@ export interface AppDoubleState {
   inApplicationsFolder: boolean;
   moveToApplicationsResult: boolean | Error;
   activationPolicy: string | undefined;
+  /** `getFileIcon` per path: an image (an empty one included) or the failure; unset paths fail. */
+  fileIcons: Map<string, Electron.NativeImage | Error>;
+  fileIconRequests: Array<{ path: string; options: Electron.FileIconOptions | undefined }>;
+  /** Set by the app's `userAgentFallback` setter; Electron's default form otherwise. */
+  userAgentFallback: string | undefined;
 }
 
 function freshState(): AppDoubleState {
@@ -65,6 +71,9 @@ function freshState(): AppDoubleState {
     inApplicationsFolder: true,
     moveToApplicationsResult: true,
     activationPolicy: undefined,
+    fileIcons: new Map(),
+    fileIconRequests: [],
+    userAgentFallback: undefined,
   };
 }
 
@@ -237,6 +246,25 @@ export class AppDouble extends EventEmitter implements AppSurface {
 
   setAboutPanelOptions(options: Electron.AboutPanelOptionsOptions): void {
     this.state.aboutPanelOptions = { ...options };
+  }
+
+  get userAgentFallback(): string {
+    return (
+      this.state.userAgentFallback ??
+      electronUserAgent(LINUX_CHROME_USER_AGENT, this.state.name, this.state.version)
+    );
+  }
+
+  set userAgentFallback(value: string) {
+    this.state.userAgentFallback = value;
+  }
+
+  async getFileIcon(filePath: string, options?: Electron.FileIconOptions): Promise<Electron.NativeImage> {
+    this.state.fileIconRequests.push({ path: filePath, options });
+    const answer = this.state.fileIcons.get(filePath);
+    if (answer instanceof Error) throw answer;
+    if (!answer) throw new Error('Failed to get file icon.');
+    return answer;
   }
 
   isInApplicationsFolder(): boolean {

@@ -36,6 +36,8 @@ export type AppSurface = Pick<
   | 'isInApplicationsFolder'
   | 'moveToApplicationsFolder'
   | 'setActivationPolicy'
+  | 'getFileIcon'
+  | 'userAgentFallback'
 >;
 
 export type WebContentsSurface = Pick<

@@ -17,6 +17,7 @@ import {
   runQuitSequence,
   type RegistrationStore,
 } from '../common/app-lifecycle';
+import { electronUserAgent, LINUX_CHROME_USER_AGENT, themeFileIcon } from '../common/app-identity';
 import { createEvent } from '../common/events';
 import { browser } from './browser';
 import { adoptForeignPage, bindWindowApp, ShellBrowserWindow } from './browser-window';
@@ -310,6 +311,24 @@ export class ShellApp extends EventEmitter implements AppSurface {
 
   setAboutPanelOptions(options: Electron.AboutPanelOptionsOptions): void {
     this.aboutPanelOptions = { ...options };
+  }
+
+  private userAgentOverride: string | null = null;
+
+  /** Electron's form, over the user agent Chromium reports once it runs. */
+  get userAgentFallback(): string {
+    return (
+      this.userAgentOverride ??
+      electronUserAgent(browser.userAgent || LINUX_CHROME_USER_AGENT, this.name, this.getVersion())
+    );
+  }
+
+  set userAgentFallback(value: string) {
+    this.userAgentOverride = value;
+  }
+
+  getFileIcon(filePath: string, options?: Electron.FileIconOptions): Promise<Electron.NativeImage> {
+    return themeFileIcon(filePath, options) as unknown as Promise<Electron.NativeImage>;
   }
 
   isInApplicationsFolder(): boolean {

@@ -1,7 +1,7 @@
 /**
  * Activity, meetings and idle detection.
  *
- * Stored activity and the block list are served. The activity reads, delete, restore and seed
+ * Stored activity, the block list and the icons are served. The activity reads, delete, restore and seed
  * take any one value: what the page sent is theirs to judge, and a bad one gets their own answer
  * (an empty list, nothing restored, a refusal naming what is wanted), not a schema error. The
  * block-list channels take one text.
@@ -51,8 +51,13 @@ export const ACTIVITY_CONTRACT = {
   [C.ACTIVITY_RECORDS_RESTORE]: request(R, anyValue, carries<ActivityRestoreResult>()),
   /** {workdayStart} of an ISO text. Served by development builds only. */
   [C.ACTIVITY_DEV_SEED]: request(R, anyValue, carries<ActivitySeedResult>()),
-  [C.ACTIVITY_GET_APP_ICON]: request(R, notYetHandled(1)),
-  [C.ACTIVITY_GET_SITE_ICON]: request(R, notYetHandled(1)),
+  /**
+   * An application's path, or a site's domain: any value crosses, since the handler answers
+   * null to anything it cannot use rather than failing the page's request. The answer is an
+   * image as a data URL, or null.
+   */
+  [C.ACTIVITY_GET_APP_ICON]: request(R, z.tuple([z.unknown()]), carries<string | null>()),
+  [C.ACTIVITY_GET_SITE_ICON]: request(R, z.tuple([z.unknown()]), carries<string | null>()),
   /** After each periodic write of activity. */
   [C.ACTIVITY_RECORDS_CHANGED]: push(carries<[]>()),
   [C.MEETINGS_GET_BY_RANGE]: request(R, notYetHandled(1)),
