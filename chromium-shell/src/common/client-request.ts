@@ -25,12 +25,24 @@ export class MemoryIncomingMessage extends EventEmitter {
   }
 }
 
+/**
+ * Response headers as Electron's `IncomingMessage` has them: the header bytes read as UTF-8
+ * (the network layer hands them over as bytes, one per character here).
+ */
 function headerRecord(headers: Headers): Record<string, string[]> {
   const record: Record<string, string[]> = {};
   headers.forEach((value, name) => {
-    (record[name] ??= []).push(value);
+    (record[name] ??= []).push(Buffer.from(value, 'latin1').toString('utf8'));
   });
   return record;
+}
+
+function requestHeaders(options: Electron.ClientRequestConstructorOptions): Headers {
+  const headers = new Headers();
+  for (const [name, value] of Object.entries(options.headers ?? {})) {
+    for (const one of ([] as string[]).concat(value)) headers.append(name, one);
+  }
+  return headers;
 }
 
 export class MemoryClientRequest extends EventEmitter {
@@ -76,6 +88,7 @@ export class MemoryClientRequest extends EventEmitter {
       try {
         response = await session.fetch(url, {
           method: this.options.method ?? 'GET',
+          headers: requestHeaders(this.options),
           redirect: 'manual',
           credentials: this.options.useSessionCookies ? 'include' : 'omit',
           bypassCustomProtocolHandlers: this.options.bypassCustomProtocolHandlers ?? false,

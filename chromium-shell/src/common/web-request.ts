@@ -248,16 +248,16 @@ export class WebRequestHooks implements WebRequestSurface {
     return applies(this.headersReceivedHook, url, type);
   }
 
-  /** The headers-received hook: it may cancel the response or replace its headers. */
+  /** The headers-received hook: it may cancel the response or replace its headers and status line. */
   async headersReceived(
     request: SimulatedRequest,
     id: number,
-    response: { statusCode: number; responseHeaders?: Record<string, string[]> },
-  ): Promise<{ cancelled: boolean; responseHeaders: Record<string, string[]> }> {
+    response: { statusCode: number; statusLine?: string; responseHeaders?: Record<string, string[]> },
+  ): Promise<{ cancelled: boolean; responseHeaders: Record<string, string[]>; statusLine: string }> {
     const type = request.resourceType ?? 'other';
     const base = this.base(request, id);
     let responseHeaders = response.responseHeaders ?? {};
-    const statusLine = `HTTP/1.1 ${response.statusCode}`;
+    let statusLine = response.statusLine ?? `HTTP/1.1 ${response.statusCode}`;
     if (applies(this.headersReceivedHook, request.url, type)) {
       const listener = this.headersReceivedHook!.listener;
       const answer = await new Promise<Electron.HeadersReceivedResponse>((resolve) =>
@@ -265,15 +265,16 @@ export class WebRequestHooks implements WebRequestSurface {
       );
       if (answer.cancel) {
         this.fail(request, id, 'net::ERR_BLOCKED_BY_CLIENT');
-        return { cancelled: true, responseHeaders };
+        return { cancelled: true, responseHeaders, statusLine };
       }
       if (answer.responseHeaders) {
         responseHeaders = Object.fromEntries(
           Object.entries(answer.responseHeaders).map(([k, v]) => [k, Array.isArray(v) ? v : [v]]),
         );
       }
+      if (answer.statusLine !== undefined) statusLine = answer.statusLine;
     }
-    return { cancelled: false, responseHeaders };
+    return { cancelled: false, responseHeaders, statusLine };
   }
 
   /** Tells the completed hook that a request finished. */

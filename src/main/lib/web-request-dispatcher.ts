@@ -24,16 +24,30 @@ export type BeforeSendHeadersHandler = (
 
 export type CompletedObserver = (details: Electron.OnCompletedListenerDetails) => void;
 
+export type BeforeRedirectObserver = (details: Electron.OnBeforeRedirectListenerDetails) => void;
+
+/** What a headers handler changes: the headers (all of them) and the status line; nothing keeps both. */
+export type HeadersChange = { responseHeaders?: Record<string, string[]>; statusLine?: string } | undefined | void;
+
+/** Takes the response's headers as the handlers before it left them. */
+export type HeadersReceivedHandler = (
+  details: Electron.OnHeadersReceivedListenerDetails,
+  headers: Record<string, string[]>,
+  statusLine: string,
+) => HeadersChange;
+
 /** The hooks of a session that the dispatcher installs. */
 export type SessionWebRequest = Pick<
   Electron.WebRequest,
-  'onBeforeRequest' | 'onBeforeSendHeaders' | 'onCompleted'
+  'onBeforeRequest' | 'onBeforeSendHeaders' | 'onCompleted' | 'onBeforeRedirect' | 'onHeadersReceived'
 >;
 
 export class WebRequestDispatcher {
   private readonly beforeRequest: BeforeRequestHandler[] = [];
   private readonly beforeSendHeaders: BeforeSendHeadersHandler[] = [];
   private readonly completed: CompletedObserver[] = [];
+  private readonly beforeRedirect: BeforeRedirectObserver[] = [];
+  private readonly headersReceived: HeadersReceivedHandler[] = [];
 
   constructor(private readonly webRequest: SessionWebRequest) {}
 
@@ -53,6 +67,15 @@ export class WebRequestDispatcher {
 
   addCompleted(observer: CompletedObserver): () => void {
     return this.add(this.completed, observer, () => this.installCompleted());
+  }
+
+  addBeforeRedirect(observer: BeforeRedirectObserver): () => void {
+    return this.add(this.beforeRedirect, observer, () => this.installBeforeRedirect());
+  }
+
+  /** Each handler gets the headers and status line as the handlers before it left them. */
+  addHeadersReceived(handler: HeadersReceivedHandler): () => void {
+    return this.add(this.headersReceived, handler, () => this.installHeadersReceived());
   }
 
   private add<T>(list: T[], entry: T, install: () => void): () => void {
@@ -123,6 +146,50 @@ export class WebRequestDispatcher {
           log.error('A completed-request observer failed:', error);
         }
       }
+    });
+  }
+
+  private installBeforeRedirect(): void {
+    if (this.beforeRedirect.length === 0) {
+      this.webRequest.onBeforeRedirect(null);
+      return;
+    }
+    this.webRequest.onBeforeRedirect((details) => {
+      for (const observer of [...this.beforeRedirect]) {
+        try {
+          observer(details);
+        } catch (error) {
+          log.error('A redirect observer failed:', error);
+        }
+      }
+    });
+  }
+
+  private installHeadersReceived(): void {
+    if (this.headersReceived.length === 0) {
+      this.webRequest.onHeadersReceived(null);
+      return;
+    }
+    this.webRequest.onHeadersReceived((details, callback) => {
+      let headers: Record<string, string[]> = { ...(details.responseHeaders ?? {}) };
+      let statusLine = details.statusLine;
+      let changed = false;
+      for (const handler of [...this.headersReceived]) {
+        try {
+          const change = handler(details, headers, statusLine);
+          if (change?.responseHeaders) {
+            headers = change.responseHeaders;
+            changed = true;
+          }
+          if (change?.statusLine !== undefined) {
+            statusLine = change.statusLine;
+            changed = true;
+          }
+        } catch (error) {
+          log.error('A response header handler failed:', error);
+        }
+      }
+      callback(changed ? { responseHeaders: headers, statusLine } : {});
     });
   }
 }
