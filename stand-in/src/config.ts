@@ -6,6 +6,7 @@
  * nothing on the machine changes.
  */
 import { knownHostUrl, REGION_HOSTS } from '@quarn/schema-toolkit';
+import { SITE_NAMES } from './sites';
 
 export const STAND_IN_DOMAIN = 'quarn.localhost';
 export const ACCOUNTS_HOST = `${REGION_HOSTS.accountsLabel}.${STAND_IN_DOMAIN}`;
@@ -25,6 +26,8 @@ export interface StandInNames {
   certified: string[];
   /** The names a host mapping must send to the stand-in; none for names under "localhost". */
   mapped: string[];
+  /** Public-looking websites (`sites.ts`), reached through the host mapping on the default port. */
+  siteHosts: readonly string[];
 }
 
 export const LOCAL_NAMES: Readonly<StandInNames> = Object.freeze({
@@ -32,8 +35,16 @@ export const LOCAL_NAMES: Readonly<StandInNames> = Object.freeze({
   accountsHost: ACCOUNTS_HOST,
   appHost: APP_HOST,
   elsewhereHost: ELSEWHERE_HOST,
-  certified: [ACCOUNTS_HOST, APP_HOST, STAND_IN_DOMAIN, `*.${STAND_IN_DOMAIN}`, ELSEWHERE_HOST],
+  certified: [
+    ACCOUNTS_HOST,
+    APP_HOST,
+    STAND_IN_DOMAIN,
+    `*.${STAND_IN_DOMAIN}`,
+    ELSEWHERE_HOST,
+    ...SITE_NAMES,
+  ],
   mapped: [],
+  siteHosts: SITE_NAMES,
 });
 
 /**
@@ -55,6 +66,7 @@ export function productionNames(): StandInNames {
     elsewhereHost: null,
     certified: mapped,
     mapped,
+    siteHosts: [],
   };
 }
 

@@ -86,7 +86,7 @@ export interface Fault {
   times?: number;
 }
 
-export type HostName = 'accounts' | 'app' | 'elsewhere';
+export type HostName = 'accounts' | 'app' | 'elsewhere' | 'sites';
 
 interface ScriptedFault {
   host: HostName;

@@ -15,6 +15,7 @@ import { mountApi, TrackingState } from './api';
 import { ensureCertificate } from './certificate';
 import { CalendarState, mountCalendar } from './calendar';
 import { elsewhereRouter } from './elsewhere';
+import { sitesRouter } from './sites';
 import {
   defaultAccessTokenTtlSeconds,
   demoAccount,
@@ -36,6 +37,7 @@ export {
 } from './config';
 export type { Fault, Handler, StandInAnswer, StandInRequest } from './http';
 export { HELP_URL, type AnswerBehaviour, type WebAppFeatures } from './web-app';
+export { SITE_HOSTS, SITE_ICONS, PRIVATE_REDIRECT_TARGET } from './sites';
 export type { TimeEntry } from './api';
 export type { CalendarConnection } from './calendar';
 
@@ -154,6 +156,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
       script: options.webAppScript ?? readDefaultScript(),
     }),
     elsewhere: elsewhereRouter(),
+    sites: sitesRouter(),
   };
   mountApi(routers.app, accounts, demo, tracking);
   mountCalendar(routers.app, { appUrl, accounts }, calendar);
@@ -179,9 +182,17 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
             ? 'app'
             : hostname === names.elsewhereHost
               ? 'elsewhere'
-              : 'unknown';
+              : names.siteHosts.includes(hostname)
+                ? 'sites'
+                : 'unknown';
       const base =
-        host === 'accounts' ? accountsUrl : host === 'elsewhere' && elsewhereUrl ? elsewhereUrl : appUrl;
+        host === 'accounts'
+          ? accountsUrl
+          : host === 'elsewhere' && elsewhereUrl
+            ? elsewhereUrl
+            : host === 'sites'
+              ? `https://${hostname}`
+              : appUrl;
       const request = await readRequest(incoming, base);
       const served = (status: number): void => {
         requests.push({
@@ -266,7 +277,10 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
         const rules = names.mapped.map((name) => `MAP ${name} 127.0.0.1:${port}`);
         return { QUARN_SHELL_HOST_RULES: rules.join(','), ...trust };
       }
+      // The websites have public names, reached on the default port: the shell maps them here.
+      const siteRules = names.siteHosts.map((name) => `MAP ${name} 127.0.0.1:${port}`);
       return {
+        ...(siteRules.length > 0 ? { QUARN_SHELL_HOST_RULES: siteRules.join(',') } : {}),
         QUARN_ACCOUNTS_URL: accountsUrl,
         QUARN_APP_URL: appUrl,
         // An unpackaged build shows the "us" web app from its development server: this one.

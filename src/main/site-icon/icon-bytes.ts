@@ -5,7 +5,8 @@ export const MAX_ICON_BYTES = 262144;
 /** Longer inline addresses cannot hold an icon within the limit. */
 const MAX_DATA_URL_LENGTH = 2 * MAX_ICON_BYTES;
 
-export type ImageType = 'image/png' | 'image/x-icon' | 'image/jpeg' | 'image/gif' | 'image/webp' | 'image/svg+xml';
+export type ImageType =
+  'image/png' | 'image/x-icon' | 'image/jpeg' | 'image/gif' | 'image/webp' | 'image/svg+xml';
 
 const startsWith = (bytes: Uint8Array, prefix: readonly number[], offset = 0): boolean =>
   bytes.length >= offset + prefix.length && prefix.every((byte, i) => bytes[offset + i] === byte);
@@ -45,7 +46,10 @@ export function decodeDataUrl(address: string): Uint8Array | null {
   const parts: Buffer[] = [];
   let last = 0;
   for (const escape of payload.matchAll(/%[0-9a-f]{2}/gi)) {
-    parts.push(Buffer.from(payload.slice(last, escape.index), 'utf8'), Buffer.from([parseInt(escape[0].slice(1), 16)]));
+    parts.push(
+      Buffer.from(payload.slice(last, escape.index), 'utf8'),
+      Buffer.from([parseInt(escape[0].slice(1), 16)]),
+    );
     last = escape.index + 3;
   }
   parts.push(Buffer.from(payload.slice(last), 'utf8'));

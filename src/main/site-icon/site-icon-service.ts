@@ -65,7 +65,7 @@ export class SiteIconService {
 
   /** The site's icon as a data URL, or null. Never fails. */
   getIconDataUrl(domain: string): Promise<string | null> {
-    if (!isSiteDomain(domain) || this.options.isBlocked(domain)) return Promise.resolve(null);
+    if (!isSiteDomain(domain) || this.isBlocked(domain)) return Promise.resolve(null);
     const missed = this.misses.get(domain);
     if (missed !== undefined && Date.now() - missed < MISS_RETRY_MS) return Promise.resolve(null);
     const known = this.icons.get(domain);
@@ -84,6 +84,16 @@ export class SiteIconService {
       });
     remember(this.icons, domain, pending);
     return pending;
+  }
+
+  /** A block list that cannot answer counts as blocking: no request goes out on a guess. */
+  private isBlocked(domain: string): boolean {
+    try {
+      return this.options.isBlocked(domain);
+    } catch (error) {
+      log.warn('Could not read the block list for a site icon:', error);
+      return true;
+    }
   }
 
   private async resolveWithParent(domain: string): Promise<string | null> {
