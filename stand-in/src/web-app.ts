@@ -63,6 +63,9 @@ function shell(accountsUrl: string, appUrl: string): string {
 </script>
 <style>
   :root { --green: #2f6f4f; }
+  .icon-strip { list-style: none; padding: 0; display: flex; flex-wrap: wrap; gap: 12px; }
+  .icon-strip li { display: flex; align-items: center; gap: 6px; }
+  .icon-strip .no-icon { display: inline-block; width: 32px; text-align: center; }
   body { font-family: system-ui, sans-serif; margin: 0; background: #f7f5f2; color: #1d1d1d; }
   header { display: flex; justify-content: space-between; align-items: center; padding: 14px 24px;
            background: var(--green); color: #fff; }
@@ -110,6 +113,10 @@ function shell(accountsUrl: string, appUrl: string): string {
   <section id="desktop-settings" hidden>
     <h2>Desktop settings</h2>
     <ul id="settings"></ul>
+  </section>
+  <section id="icons-section" hidden>
+    <h2>Applications and sites</h2>
+    <ul id="icon-strip" class="icon-strip"></ul>
   </section>
   <section id="calendar-section" hidden>
     <h2>Calendar</h2>

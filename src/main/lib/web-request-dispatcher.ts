@@ -27,7 +27,8 @@ export type CompletedObserver = (details: Electron.OnCompletedListenerDetails) =
 export type BeforeRedirectObserver = (details: Electron.OnBeforeRedirectListenerDetails) => void;
 
 /** What a headers handler changes: the headers (all of them) and the status line; nothing keeps both. */
-export type HeadersChange = { responseHeaders?: Record<string, string[]>; statusLine?: string } | undefined | void;
+export type HeadersChange =
+  { responseHeaders?: Record<string, string[]>; statusLine?: string } | undefined | void;
 
 /** Takes the response's headers as the handlers before it left them. */
 export type HeadersReceivedHandler = (

@@ -32,7 +32,8 @@ function network(sites: Record<string, Site>) {
         : { response: new Response(page, { headers: { 'content-type': 'text/html' } }), url: landed };
     }
     const icon = site.icons?.[pathname];
-    return { response: new Response(icon ?? 'missing', { status: icon ? 200 : 404 }), url };
+    const body = icon === undefined ? 'missing' : typeof icon === 'string' ? icon : new Uint8Array(icon);
+    return { response: new Response(body, { status: icon ? 200 : 404 }), url };
   };
   return {
     fetch,

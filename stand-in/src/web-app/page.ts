@@ -68,6 +68,8 @@ interface PageRecord {
   restoredSnapshots: Array<[string, string]> | null;
   /** What the last calendar connect answered. */
   calendar: unknown;
+  /** Shows the icon strip for these items ("site:" and a domain, or "app:" and a path); answers each shown icon or null. */
+  showIcons?: (items: string[]) => Promise<Array<string | null>>;
 }
 
 declare global {
@@ -448,6 +450,57 @@ async function connectSettings(desktop: PageBridge): Promise<void> {
   byId('desktop-settings').hidden = false;
 }
 
+// ---- icons -------------------------------------------------------------------------------------
+
+/** The strip's items when the page's address names none (`?icons=site:a.example,app:/usr/bin/x`). */
+const DEFAULT_ICON_ITEMS = ['site:example.com', 'site:calendar.example.com'];
+
+/**
+ * The icon strip: one entry per application or site, its icon only ever as an image's address
+ * (an answer that is not an image's data URL shows as no icon), never as markup.
+ */
+function connectIcons(desktop: PageBridge): void {
+  const list = byId('icon-strip');
+  const iconOf = (item: string): Promise<unknown> => {
+    const [kind, ...rest] = item.split(':');
+    const value = rest.join(':');
+    const family = desktop.activityTracking;
+    return (kind === 'app' ? family.getAppIcon(value) : family.getSiteIcon(value)).catch(() => null);
+  };
+  const show = async (items: string[]): Promise<Array<string | null>> => {
+    list.replaceChildren();
+    const answers = await Promise.all(items.map(iconOf));
+    return items.map((item, index) => {
+      const answer = answers[index];
+      const icon = typeof answer === 'string' && answer.startsWith('data:image/') ? answer : null;
+      const row = document.createElement('li');
+      row.dataset.item = item;
+      if (icon) {
+        const image = document.createElement('img');
+        image.src = icon;
+        image.width = 32;
+        image.height = 32;
+        image.alt = '';
+        row.append(image);
+      } else {
+        const none = document.createElement('span');
+        none.className = 'no-icon';
+        none.textContent = '–';
+        row.append(none);
+      }
+      const label = document.createElement('span');
+      label.textContent = item;
+      row.append(label);
+      list.append(row);
+      return icon;
+    });
+  };
+  record.showIcons = show;
+  const asked = new URLSearchParams(location.search).get('icons');
+  void show(asked ? asked.split(',').filter(Boolean) : DEFAULT_ICON_ITEMS);
+  byId('icons-section').hidden = false;
+}
+
 // ---- query snapshots and calendar -------------------------------------------------------------
 
 /** The keys the page keeps its query snapshots under. */
@@ -558,6 +611,7 @@ async function signOut(): Promise<void> {
 async function main(): Promise<void> {
   if (bridge) connectBridge(bridge);
   if (bridge) await connectSettings(bridge);
+  if (bridge) connectIcons(bridge);
   await restoreSnapshots().catch(() => undefined);
   try {
     me = await api<Me>('/api/me');
