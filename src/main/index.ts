@@ -63,7 +63,9 @@ import { offlineTrackingFamily } from './offline-tracking/wiring';
 import { migrateLoginItemFromOldExeName, setLaunchAtLoginEnabled } from './settings/launch-at-login';
 import * as settings from './settings/settings-service';
 import { settingsFamily } from './settings/wiring';
+import { siteIconFamily } from './site-icon/wiring';
 import { activityFamily } from './activity-tracker/wiring';
+import { appIconFamily } from './app-icon/wiring';
 import type { DayRebuild } from './day-rebuild/day-rebuild';
 import { dayRebuildFamily } from './day-rebuild/wiring';
 import { SingletonRegistry, type AllServices } from './singletons';
@@ -226,6 +228,10 @@ const plans = {
   }),
   dayRebuild: dayRebuildFamily(context),
   activity: activityFamily(context, { dayRebuild: (): DayRebuild => families.dayRebuild.dayRebuild }),
+  appIcon: appIconFamily(context),
+  siteIcon: siteIconFamily(context, {
+    isAppBlacklisted: (key): boolean => families.activity.blockList.isAppBlacklisted(key),
+  }),
   autotracker: autotrackerFamily(context, { resourcePath: getResourcePath }),
   analytics: analyticsFamily(context),
   auth: authFamily(context, {

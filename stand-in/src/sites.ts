@@ -28,10 +28,10 @@ export const SITE_NAMES: readonly string[] = Object.values(SITE_HOSTS);
 /** Where `printer.example.org` sends its visitors: never to be requested. */
 export const PRIVATE_REDIRECT_TARGET = 'https://router.lan/admin';
 
-/** A one-colour square PNG. */
-function squarePng(size: number, rgba: [number, number, number, number]): Buffer {
+/** A one-colour square PNG of an opaque colour (the bitmap holds blue, green, red, alpha). */
+function squarePng(size: number, [red, green, blue, alpha]: [number, number, number, number]): Buffer {
   const data = Buffer.alloc(size * size * 4);
-  for (let i = 0; i < data.length; i += 4) data.set(rgba, i);
+  for (let i = 0; i < data.length; i += 4) data.set([blue, green, red, alpha], i);
   return encodePng({ width: size, height: size, data });
 }
 

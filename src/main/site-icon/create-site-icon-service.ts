@@ -12,13 +12,17 @@ export function createSiteIconService({ isAppBlacklisted }: CreateSiteIconServic
   const isSiteBlocked = (domain: string): boolean =>
     isAppBlacklisted(blockListKeyOf({ name: domain, domain }));
   // A browsing session can only be made once the desktop shell is ready: at the first request.
+  // The user agent is read then too, so building the service at start-up reads no app state.
   let iconSession: IconSession | null = null;
+  let userAgent: string | null = null;
   return new SiteIconService({
     fetch: netIconFetch({
       iconSession: () => (iconSession ??= createIconSession(isSiteBlocked)),
       isBlocked: isSiteBlocked,
     }),
     isBlocked: isSiteBlocked,
-    userAgent: browserUserAgent(),
+    get userAgent() {
+      return (userAgent ??= browserUserAgent());
+    },
   });
 }
