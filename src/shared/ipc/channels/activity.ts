@@ -6,6 +6,8 @@
  * (an empty list, nothing restored, a refusal naming what is wanted), not a schema error. The
  * block-list channels take one text.
  *
+ * Meetings are served; a range request that does not read as one answers an empty list.
+ *
  * The other handlers are not built yet: each names its kind, its sender rule and how many values
  * cross, and gets its schema and answer type with the handler that serves it.
  */
@@ -34,6 +36,32 @@ export interface ActivitySeedResult {
 const anyValue = z.tuple([z.unknown().optional()]);
 const blockListKey = z.tuple([z.string()]);
 
+/** A meeting session as the timeline gets it; the optional texts are left out when empty. */
+export interface MeetingSession {
+  /** The row id. */
+  id: number;
+  /** ISO 8601 UTC with milliseconds. */
+  startedAt: string;
+  /** The end so far while the session is live. */
+  endedAt: string;
+  isLive: boolean;
+  app: string;
+  appPath?: string;
+  title?: string;
+  domain?: string;
+}
+
+export interface MeetingSessionWithMic extends MeetingSession {
+  /** Live, and its application holds the microphone now (not in the grace after a release). */
+  isMicActive: boolean;
+}
+
+/**
+ * The range is checked by the handler itself: whatever the page sends, a request that does not
+ * read as a range answers an empty list, and nothing is logged.
+ */
+const meetingRange = z.array(z.unknown()).transform((args): [request: unknown] => [args[0]]);
+
 export const ACTIVITY_CONTRACT = {
   [C.SMART_TRACKING_SET_FLAG]: oneWay(R, notYetHandled(1)),
   /** The block-list keys. */
@@ -60,8 +88,8 @@ export const ACTIVITY_CONTRACT = {
   [C.ACTIVITY_GET_SITE_ICON]: request(R, z.tuple([z.unknown()]), carries<string | null>()),
   /** After each periodic write of activity. */
   [C.ACTIVITY_RECORDS_CHANGED]: push(carries<[]>()),
-  [C.MEETINGS_GET_BY_RANGE]: request(R, notYetHandled(1)),
-  [C.MEETINGS_CHANGED]: push(notYetHandled(0)),
+  [C.MEETINGS_GET_BY_RANGE]: request(R, meetingRange, carries<MeetingSessionWithMic[]>()),
+  [C.MEETINGS_CHANGED]: push(carries<[]>()),
   [C.IDLE_DETECTED]: push(notYetHandled(1)),
   [C.IDLE_DETECTED_DISMISS]: push(notYetHandled(0)),
   [C.IDLE_ACTION_TAKEN]: oneWay(R, notYetHandled(1)),
