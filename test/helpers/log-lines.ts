@@ -8,6 +8,8 @@ export interface LogLine {
   level: string;
   scope: string;
   text: string;
+  /** The clock's time of the line (fake timers drive it). */
+  atMs: number;
 }
 
 export function tapLogLines(...scopes: string[]): { lines: LogLine[]; remove: () => void } {
@@ -15,7 +17,7 @@ export function tapLogLines(...scopes: string[]): { lines: LogLine[]; remove: ()
   const remove = addLogTap({
     write: (level, scope, args) => {
       if (scope !== undefined && scopes.includes(scope)) {
-        lines.push({ level, scope, text: args.map(formatLogArgument).join(' ') });
+        lines.push({ level, scope, text: args.map(formatLogArgument).join(' '), atMs: Date.now() });
       }
     },
   });
