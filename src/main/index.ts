@@ -68,6 +68,7 @@ import { activityFamily } from './activity-tracker/wiring';
 import { appIconFamily } from './app-icon/wiring';
 import type { DayRebuild } from './day-rebuild/day-rebuild';
 import { dayRebuildFamily } from './day-rebuild/wiring';
+import { meetingFamily } from './meeting-detector/wiring';
 import { SingletonRegistry, type AllServices } from './singletons';
 import { updaterFamily } from './updater/wiring';
 import { createMainWindow, getResourcePath, getResourcesDir } from './window/create-main-window';
@@ -227,7 +228,19 @@ const plans = {
     onDetectMeetingsChanged: () => families.activity.updateActivityTracking(),
   }),
   dayRebuild: dayRebuildFamily(context),
-  activity: activityFamily(context, { dayRebuild: (): DayRebuild => families.dayRebuild.dayRebuild }),
+  activity: activityFamily(context, {
+    dayRebuild: (): DayRebuild => families.dayRebuild.dayRebuild,
+    meetings: {
+      readsSiteForMeetings: (): boolean => families.meetings.readsSiteForMeetings(),
+      noteActivity: (record, site): void => families.meetings.noteActivity(record, site),
+      updateMeetingDetection: (): void => families.meetings.updateMeetingDetection(),
+    },
+  }),
+  // The autotracker takes no meetings and wants none until its engine exists.
+  meetings: meetingFamily(context, {
+    shell: { isSignedIn: () => state.isSignedIn, isSuspended: () => state.isSuspended },
+    isAppBlacklisted: (nameOrKey): boolean => families.activity.blockList.isAppBlacklisted(nameOrKey),
+  }),
   appIcon: appIconFamily(context),
   siteIcon: siteIconFamily(context, {
     isAppBlacklisted: (key): boolean => families.activity.blockList.isAppBlacklisted(key),
@@ -674,7 +687,15 @@ async function onReady(): Promise<void> {
 
 app.on('before-quit', () => lifecycle.emit('quit'));
 
-app.on('will-quit', () => {
+app.on('will-quit', (event) => {
+  // The microphone watch takes its OS listeners away first: the quit waits for it, then comes
+  // again and finds nothing left to wait for.
+  const watchDisposal = families.meetings.disposeMicWatch();
+  if (watchDisposal) {
+    event.preventDefault();
+    void watchDisposal.then(() => app.quit());
+    return;
+  }
   // A quit request does not emit "window-all-closed", so the same teardown runs here.
   teardown.run();
 });

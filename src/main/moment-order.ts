@@ -24,6 +24,7 @@ export const MOMENT_ORDER: MomentOrder = {
     'signed-in flag',
     'activity tracking',
     'activity persistence',
+    'meeting detector',
     'offline page',
     'analytics queue',
     // After it.
@@ -50,6 +51,9 @@ export const MOMENT_ORDER: MomentOrder = {
     'small-screen style',
   ],
   firstLoad: ['updater'],
+  // The shell's flag first: the gate reads it.
+  suspend: ['shell state', 'meeting detector'],
+  resume: ['shell state', 'meeting detector'],
 };
 
 /**
@@ -70,6 +74,7 @@ export const TEARDOWN_ORDER: readonly ProcessWideName[] = [
   'nowSuggestionPanel',
   'activityTrackerService',
   'activityPersistenceService',
+  'meetingDetectorService',
   'activityTrackingManager',
   'activityRecordStore',
   'dayRebuild',
