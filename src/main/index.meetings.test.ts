@@ -1,8 +1,12 @@
 /**
  * Meeting detection as the composition root drives it, with the platform's microphone contract
  * replaced by a scripted probe (no platform has one yet): the sign-in, the power events, the
- * sign-out and the teardown start and stop the detector as the gate says.
+ * sign-out and the teardown start and stop the detector as the gate says, and an idle install
+ * waits while the microphone is in use.
  */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loadMainProcess } from '../../test/helpers/main-process';
 import type * as MicSensing from './meeting-detector/mic-sensing';
@@ -15,6 +19,8 @@ const mic = vi.hoisted(() => ({
   /** What each call of the watch's disposal answers, in turn; null once they are used up. */
   watchDisposals: [] as Array<Promise<void> | null>,
   disposalCalls: 0,
+  /** The probe rejects, as when the microphone state cannot be read. */
+  failing: false,
 }));
 
 vi.mock('./meeting-detector/mic-sensing', async (importOriginal) => {
@@ -26,6 +32,7 @@ vi.mock('./meeting-detector/mic-sensing', async (importOriginal) => {
       mic.probes.push(probe);
       return async () => {
         probe.calls += 1;
+        if (mic.failing) throw new Error('no microphone state');
         return mic.holders;
       };
     },
@@ -41,6 +48,7 @@ afterEach(() => {
   mic.probes = [];
   mic.watchDisposals = [];
   mic.disposalCalls = 0;
+  mic.failing = false;
 });
 
 /** A trusted session cookie of the "us" region: the user is signed in. */
@@ -181,5 +189,22 @@ describe('meeting detection in the shell', () => {
     expect(t.electronTest.app.state.exited).toBe(true);
     expect(mic.disposalCalls).toBe(2);
     expect(t.lines.filter((l) => l.text === 'Disposing services')).toHaveLength(1);
+  });
+});
+
+describe('idle install and the microphone', () => {
+  it.each([
+    { name: 'nothing holds the microphone', holders: [], rejects: false, ready: true },
+    { name: 'a call holds it', holders: [{ app: 'Zoom' }], rejects: false, ready: false },
+    { name: 'the probe fails', holders: [], rejects: true, ready: false },
+  ])('is ready when $name: $ready', async (c) => {
+    mic.holders = c.holders;
+    const t = await launch({ signedIn: false });
+    if (c.rejects) mic.failing = true;
+    const { app } = await import('electron');
+    app.setPath('exe', path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'quarn-exe-')), 'quarn'));
+    t.electronTest.power.setIdleSeconds(3600);
+    t.electronTest.windows()[0]!.hide();
+    await expect(t.main.shell.isIdleInstallReady()).resolves.toBe(c.ready);
   });
 });

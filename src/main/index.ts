@@ -344,11 +344,19 @@ function consumeReminderActionActivation(): boolean {
 }
 
 /**
- * Whether a call or video holds the user. With neither an engagement probe nor a microphone probe
- * (none exists yet) nobody is engaged; once a probe exists, its failure counts as engaged.
+ * Whether a call or video holds the user. No engagement probe exists yet: with the microphone
+ * probe, engaged while any application holds a microphone; with neither, nobody is engaged. A
+ * probe that fails counts as engaged.
  */
 async function isEngagedOrUnknown(): Promise<boolean> {
-  return false;
+  const probe = families.meetings.micProbe;
+  if (!probe) return false;
+  try {
+    return (await probe()).length > 0;
+  } catch (error) {
+    log.warn('Could not tell whether the microphone is in use:', error);
+    return true;
+  }
 }
 
 // ---- Second instances and deep links -------------------------------------------------------
