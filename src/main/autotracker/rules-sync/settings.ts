@@ -3,6 +3,7 @@
  * the shape in which they travel to the account. Storage and the bookkeeping of which of them
  * changed on this machine live with the other settings (`settings-service`).
  */
+import type { AutotrackerSettings } from '../../../shared/ipc/channels/autotracker';
 
 /** The synced settings, in the one order every list of their names keeps. */
 export const SETTING_NAMES = [
@@ -14,13 +15,7 @@ export const SETTING_NAMES = [
 
 export type AutotrackerSettingName = (typeof SETTING_NAMES)[number];
 
-export interface AutotrackerSettings {
-  enabled: boolean;
-  stopOnNoMatch: boolean;
-  focusDurationEnabled: boolean;
-  /** Whole seconds, 1 to 300. */
-  focusDurationSecs: number;
-}
+export type { AutotrackerSettings };
 
 export const AUTOTRACKER_SETTING_KEYS = {
   enabled: 'autotracker_enabled',

@@ -1,12 +1,51 @@
 /**
  * The autotracker, the right-now suggestion, reminders and calendar events.
  *
- * Their handlers are not built yet: each channel names its kind, its sender rule and how many
- * values cross, and gets its schema and answer type with the handler that serves it.
+ * The autotracker's requests check their arguments: flags are booleans, the focus duration a
+ * finite number, rule ids whole numbers, and a rule's content the store's fields with their own
+ * types (other fields are left out). Bad arguments reject and nothing is stored. The channels
+ * whose handlers are not built yet name their kind, their sender rule and how many values cross,
+ * and get their schema and answer type with the handler that serves them.
  */
+import { AUTOTRACKER_KEYWORD_MODES, AUTOTRACKER_TRIGGERS, type AutotrackerRule } from '@quarn/desktop-ipc';
+import { z } from 'zod';
 import { IPC_CHANNELS as C } from '../constants';
-import { answerTo, mainRequest, notYetHandled, oneWay, push, request } from '../declare';
+import { answerTo, carries, mainRequest, NO_ARGS, notYetHandled, oneWay, push, request } from '../declare';
 import { BRIDGE_PAGE as R } from '../sender-rules';
+
+/** The autotracker settings as the web app reads them. */
+export interface AutotrackerSettings {
+  enabled: boolean;
+  stopOnNoMatch: boolean;
+  focusDurationEnabled: boolean;
+  /** Whole seconds, 1 to 300. */
+  focusDurationSecs: number;
+}
+
+const flag = z.tuple([z.boolean()]);
+const ruleId = z.number().int().safe();
+const nullableId = ruleId.nullable();
+
+/** Every content field of a rule, each with its own type; unknown fields are dropped. */
+const ruleContent = z.object({
+  keyword: z.string(),
+  keywordMode: z.enum(AUTOTRACKER_KEYWORD_MODES),
+  taskId: nullableId,
+  projectId: nullableId,
+  organizationId: nullableId,
+  workspaceId: nullableId,
+  description: z.string().nullable(),
+  enabled: z.boolean(),
+  triggerWhenTimerIsRunning: z.boolean(),
+  startWithoutAsking: z.boolean(),
+  trigger: z.enum(AUTOTRACKER_TRIGGERS),
+  stopWhenMeetingEnds: z.boolean(),
+});
+
+/** A rule to add: its keyword, and any other content field. */
+const newRule = z.tuple([ruleContent.partial().required({ keyword: true })]);
+/** A rule's id and the content fields to change. */
+const ruleUpdate = z.tuple([ruleId, ruleContent.partial()]);
 
 export const AUTOTRACKER_CONTRACT = {
   [C.NOW_SUGGESTION_SHOW]: oneWay(R, notYetHandled(1)),
@@ -15,17 +54,17 @@ export const AUTOTRACKER_CONTRACT = {
   [C.NOW_SUGGESTION_DEV_OFFER]: push(notYetHandled(0)),
   [C.NOW_SUGGESTION_DEV_REPORT]: oneWay(R, notYetHandled(1)),
   [C.NOW_SUGGESTION_DEV_SHOW]: push(notYetHandled(1)),
-  [C.AUTOTRACKER_SET_BETA_ENABLED]: request(R, notYetHandled(1)),
-  [C.AUTOTRACKER_GET_ENABLED]: request(R, notYetHandled(0)),
-  [C.AUTOTRACKER_SET_ENABLED]: request(R, notYetHandled(1)),
-  [C.AUTOTRACKER_GET_SETTINGS]: request(R, notYetHandled(0)),
-  [C.AUTOTRACKER_SET_STOP_ON_NO_MATCH]: request(R, notYetHandled(1)),
-  [C.AUTOTRACKER_SET_FOCUS_DURATION_ENABLED]: request(R, notYetHandled(1)),
-  [C.AUTOTRACKER_SET_FOCUS_DURATION_SECS]: request(R, notYetHandled(1)),
-  [C.AUTOTRACKER_RULES_GET]: request(R, notYetHandled(0)),
-  [C.AUTOTRACKER_RULES_ADD]: request(R, notYetHandled(1)),
-  [C.AUTOTRACKER_RULES_UPDATE]: request(R, notYetHandled(2)),
-  [C.AUTOTRACKER_RULES_DELETE]: request(R, notYetHandled(1)),
+  [C.AUTOTRACKER_SET_BETA_ENABLED]: request(R, flag, carries<void>()),
+  [C.AUTOTRACKER_GET_ENABLED]: request(R, NO_ARGS, carries<boolean>()),
+  [C.AUTOTRACKER_SET_ENABLED]: request(R, flag, carries<boolean>()),
+  [C.AUTOTRACKER_GET_SETTINGS]: request(R, NO_ARGS, carries<AutotrackerSettings>()),
+  [C.AUTOTRACKER_SET_STOP_ON_NO_MATCH]: request(R, flag, carries<void>()),
+  [C.AUTOTRACKER_SET_FOCUS_DURATION_ENABLED]: request(R, flag, carries<void>()),
+  [C.AUTOTRACKER_SET_FOCUS_DURATION_SECS]: request(R, z.tuple([z.number().finite()]), carries<void>()),
+  [C.AUTOTRACKER_RULES_GET]: request(R, NO_ARGS, carries<AutotrackerRule[]>()),
+  [C.AUTOTRACKER_RULES_ADD]: request(R, newRule, carries<AutotrackerRule | null>()),
+  [C.AUTOTRACKER_RULES_UPDATE]: request(R, ruleUpdate, carries<AutotrackerRule | null>()),
+  [C.AUTOTRACKER_RULES_DELETE]: request(R, z.tuple([ruleId]), carries<boolean>()),
   [C.AUTOTRACKER_ENABLED_CHANGED]: push(notYetHandled(1)),
   [C.AUTOTRACKER_START_TRACKING]: push(notYetHandled(1)),
   [C.AUTOTRACKER_STOP_TRACKING]: push(notYetHandled(1)),
