@@ -15,15 +15,41 @@ export function toSearchForm(text: string): string {
   return text.normalize('NFC').toLowerCase();
 }
 
+/** A keyword's search form, and its words for "all_words". */
+interface PreparedKeyword {
+  phrase: string;
+  words: string[];
+  /** The keyword it was prepared from. */
+  source: string;
+}
+
+/**
+ * Keywords in search form, by rule. The store hands out the same read-only rule records until a
+ * write replaces them, so a record's keyword is prepared once, not on every window change.
+ */
+const preparedKeywords = new WeakMap<AutotrackerRule, PreparedKeyword>();
+
+function prepare(rule: AutotrackerRule): PreparedKeyword {
+  let prepared = preparedKeywords.get(rule);
+  if (!prepared || prepared.source !== rule.keyword) {
+    const phrase = toSearchForm(rule.keyword).trim();
+    prepared = { phrase, words: phrase === '' ? [] : phrase.split(/\s+/u), source: rule.keyword };
+    preparedKeywords.set(rule, prepared);
+  }
+  return prepared;
+}
+
+/** Whether the rule's keyword matches a text already in search form. */
+function matchesText(rule: AutotrackerRule, text: string): boolean {
+  const { phrase, words } = prepare(rule);
+  if (phrase === '') return rule.trigger === 'meeting';
+  if (rule.keywordMode === 'all_words') return words.every((word) => text.includes(word));
+  return text.includes(phrase);
+}
+
 /** Whether the rule's keyword matches the app name and the title, joined by one space. */
 export function ruleMatches(rule: AutotrackerRule, app: string, title: string): boolean {
-  const keyword = toSearchForm(rule.keyword).trim();
-  if (keyword === '') return rule.trigger === 'meeting';
-  const text = toSearchForm(`${app} ${title}`);
-  if (rule.keywordMode === 'all_words') {
-    return keyword.split(/\s+/u).every((word) => text.includes(word));
-  }
-  return text.includes(keyword);
+  return matchesText(rule, toSearchForm(`${app} ${title}`));
 }
 
 /** The first candidate, in the order given, that matches. */
@@ -32,7 +58,8 @@ export function findMatchingRule(
   app: string,
   title: string,
 ): AutotrackerRule | null {
-  return candidates.find((rule) => ruleMatches(rule, app, title)) ?? null;
+  const text = toSearchForm(`${app} ${title}`);
+  return candidates.find((rule) => matchesText(rule, text)) ?? null;
 }
 
 /** Whether a rule may fire: enabled, and no timer runs, it fires over one, or the timer is its own. */
