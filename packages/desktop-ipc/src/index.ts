@@ -5,3 +5,4 @@ export * from './activity';
 export * from './meeting-apps';
 export * from './tracking-state';
 export * from './autotracker-rules';
+export * from './time-entry-data';

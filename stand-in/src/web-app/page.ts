@@ -11,7 +11,7 @@
  * run kept), and connects a calendar through the desktop, which finishes the set-up in the
  * system browser.
  */
-import type { TrackingState } from '@quarn/desktop-ipc';
+import type { TimeEntryData, TrackingState } from '@quarn/desktop-ipc';
 import type { PageBridge } from '../../../src/page-bridge/bridge';
 import { IPC_CHANNELS } from '../../../src/shared/ipc/constants';
 
@@ -241,13 +241,19 @@ async function answer<T>(
   }
 }
 
-function asTimeEntryData(entry: Entry): Record<string, unknown> {
+/**
+ * An entry as the web app hands it to the desktop: a running entry (no duration, or a negative
+ * one) answers 0. The tracking API here keeps no project or tag names, only ids, so an entry
+ * names no project and no tags.
+ */
+function asTimeEntryData(entry: Entry): TimeEntryData {
   return {
     name: entry.description ?? '',
-    project: entry.project_id ?? null,
-    tags: entry.tag_ids ?? [],
+    project: null,
+    tags: [],
+    taskless: entry.task_id === null || entry.task_id === undefined,
     start: entry.start,
-    duration: entry.duration ?? Math.round((Date.now() - Date.parse(entry.start)) / 1000),
+    duration: entry.duration !== undefined && entry.duration > 0 ? entry.duration : 0,
   };
 }
 

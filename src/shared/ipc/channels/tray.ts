@@ -9,7 +9,7 @@
 import type { TrackingState } from '@quarn/desktop-ipc';
 import { z } from 'zod';
 import { IPC_CHANNELS as C } from '../constants';
-import { answerTo, carries, mainRequest, notYetHandled, oneWay, push } from '../declare';
+import { answerTo, carries, mainRequest, NO_ARGS, notYetHandled, oneWay, push } from '../declare';
 import { BRIDGE_PAGE as R } from '../sender-rules';
 
 /** Any record passes as it is; its fields are the readers' to look at. */
@@ -49,5 +49,6 @@ export const TRAY_CONTRACT = {
   [C.TRAY_OPEN_SETTINGS]: push(carries<[]>()),
   [C.TRAY_MENU_DATA_REQUEST]: mainRequest(C.TRAY_MENU_DATA_RESPONSE, notYetHandled(1)),
   [C.TRAY_MENU_DATA_RESPONSE]: answerTo(R, notYetHandled(3)),
-  [C.TRAY_TIME_ENTRIES_CHANGED]: oneWay(R, notYetHandled(0)),
+  /** The web app's time entries changed; whoever keeps entries or totals asks anew. */
+  [C.TRAY_TIME_ENTRIES_CHANGED]: oneWay(R, NO_ARGS),
 } as const;
