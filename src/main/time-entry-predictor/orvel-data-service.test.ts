@@ -174,8 +174,12 @@ describe('one request', () => {
 });
 
 describe('recent entries', () => {
-  it('asks for seven days back to the end of the local day, exact, with taskless entries', async () => {
+  beforeEach(() => {
     vi.stubEnv('TZ', 'Europe/Berlin');
+    return () => vi.unstubAllEnvs();
+  });
+
+  it('asks for seven days back to the end of the local day, exact, with taskless entries', async () => {
     void service.fetchRecentEntries();
     await lastId();
     expect(asked[0]?.[1]).toEqual({
@@ -184,7 +188,6 @@ describe('recent entries', () => {
       includeTaskless: true,
       exactDateRange: true,
     });
-    vi.unstubAllEnvs();
   });
 
   it('shares one request between callers within 30 s, the pending one included', async () => {
@@ -207,11 +210,11 @@ describe('recent entries', () => {
     { name: 'a clear', between: () => Promise.resolve(service.clearRecentEntries()) },
     {
       name: 'midnight',
-      between: () => Promise.resolve(vi.setSystemTime(new Date('2025-06-11T00:00:01.000Z'))),
+      between: () => Promise.resolve(vi.setSystemTime(new Date('2025-06-10T22:00:01.000Z'))),
     },
   ])('asks anew after $name', async ({ between }) => {
-    vi.stubEnv('TZ', 'UTC');
-    vi.setSystemTime(new Date('2025-06-10T23:59:50.000Z'));
+    // Local midnight in Berlin's summer time is 22:00 UTC.
+    vi.setSystemTime(new Date('2025-06-10T21:59:50.000Z'));
     void service.fetchRecentEntries();
     await answer(await lastId(), [ENTRY], null);
     await between();
@@ -219,7 +222,6 @@ describe('recent entries', () => {
     void service.fetchRecentEntries();
     await electronTest.settle();
     expect(asked).toHaveLength(2);
-    vi.unstubAllEnvs();
   });
 
   it('does not reuse a failed request', async () => {
