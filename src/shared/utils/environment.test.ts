@@ -5,6 +5,7 @@ import {
   isUnpackagedBuild,
   setEnvironmentOverride,
   setPackaged,
+  systemVersion,
 } from './environment';
 
 describe('environment', () => {
@@ -27,5 +28,21 @@ describe('environment', () => {
     setPackaged(true);
     expect(isUnpackagedBuild()).toBe(false);
     setPackaged(false);
+  });
+
+  it("answers the overridden OS version, else the process's own, '' where the process has none", () => {
+    setEnvironmentOverride({ systemVersion: '27.2' });
+    expect(systemVersion()).toBe('27.2');
+    setEnvironmentOverride({});
+    const own = process as { getSystemVersion?: () => string };
+    const before = own.getSystemVersion;
+    try {
+      own.getSystemVersion = () => '14.4.1';
+      expect(systemVersion()).toBe('14.4.1');
+      delete own.getSystemVersion;
+      expect(systemVersion()).toBe('');
+    } finally {
+      if (before) own.getSystemVersion = before;
+    }
   });
 });

@@ -11,6 +11,8 @@ export interface EnvironmentOverride {
   platform?: Platform;
   isPackaged?: boolean;
   nodeEnv?: string | undefined;
+  /** The OS version text, as `systemVersion()` answers it. */
+  systemVersion?: string;
 }
 
 let override: EnvironmentOverride = {};
@@ -28,6 +30,16 @@ export function getPlatform(): Platform {
 export const isMac = (): boolean => getPlatform() === 'darwin';
 export const isWindows = (): boolean => getPlatform() === 'win32';
 export const isLinux = (): boolean => getPlatform() === 'linux';
+
+/**
+ * The OS version text the desktop shell reports (on macOS, as in "14.4.1"); '' where the
+ * process cannot tell, as in a page's sandbox or a plain Node process.
+ */
+export function systemVersion(): string {
+  if (override.systemVersion !== undefined) return override.systemVersion;
+  const read = (process as { getSystemVersion?: () => string }).getSystemVersion;
+  return typeof read === 'function' ? read.call(process) : '';
+}
 
 /** Set once by the main process from the desktop shell's own flag. */
 export function setPackaged(packaged: boolean): void {
