@@ -222,7 +222,15 @@ export class MemoryTray extends EventEmitter implements TraySurface {
   }
 
   /** Harness: the user clicked the tray icon. */
-  click(kind: 'click' | 'right-click' | 'double-click' = 'click'): void {
+  click(kind: 'click' | 'right-click' | 'double-click' | 'mouse-down' = 'click'): void {
+    if (kind === 'mouse-down') {
+      // macOS: the key event and the cursor's position, no bounds.
+      this.emit(kind, createEvent({ altKey: false, shiftKey: false, ctrlKey: false, metaKey: false }), {
+        x: this.bounds.x,
+        y: this.bounds.y,
+      });
+      return;
+    }
     this.emit(
       kind,
       createEvent({ altKey: false, shiftKey: false, ctrlKey: false, metaKey: false }),
