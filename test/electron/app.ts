@@ -40,6 +40,8 @@ export interface AppDoubleState {
   inApplicationsFolder: boolean;
   moveToApplicationsResult: boolean | Error;
   activationPolicy: string | undefined;
+  /** The last jump list written (Windows), null when it was removed. */
+  jumpList: Electron.JumpListCategory[] | null | undefined;
   /** `getFileIcon` per path: an image (an empty one included) or the failure; unset paths fail. */
   fileIcons: Map<string, Electron.NativeImage | Error>;
   fileIconRequests: Array<{ path: string; options: Electron.FileIconOptions | undefined }>;
@@ -71,6 +73,7 @@ function freshState(): AppDoubleState {
     inApplicationsFolder: true,
     moveToApplicationsResult: true,
     activationPolicy: undefined,
+    jumpList: undefined,
     fileIcons: new Map(),
     fileIconRequests: [],
     userAgentFallback: undefined,
@@ -176,6 +179,11 @@ export class AppDouble extends EventEmitter implements AppSurface {
 
   setActivationPolicy(policy: 'regular' | 'accessory' | 'prohibited'): void {
     this.state.activationPolicy = policy;
+  }
+
+  setJumpList(categories: Electron.JumpListCategory[] | null): ReturnType<Electron.App['setJumpList']> {
+    this.state.jumpList = categories === null ? null : structuredClone(categories);
+    return 'ok';
   }
 
   // ---- identity and paths ----------------------------------------------------------------

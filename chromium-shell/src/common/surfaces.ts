@@ -36,6 +36,7 @@ export type AppSurface = Pick<
   | 'isInApplicationsFolder'
   | 'moveToApplicationsFolder'
   | 'setActivationPolicy'
+  | 'setJumpList'
   | 'getFileIcon'
   | 'userAgentFallback'
 >;

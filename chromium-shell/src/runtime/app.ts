@@ -228,6 +228,11 @@ export class ShellApp extends EventEmitter implements AppSurface {
 
   setActivationPolicy(_policy: 'regular' | 'accessory' | 'prohibited'): void {}
 
+  /** The taskbar's jump list is Windows's; this shell has none to write. */
+  setJumpList(_categories: Electron.JumpListCategory[] | null): ReturnType<Electron.App['setJumpList']> {
+    return 'ok';
+  }
+
   // ---- identity and paths --------------------------------------------------------------------
 
   getVersion(): string {
