@@ -4,7 +4,7 @@
  * (the accessory activation policy) for as long as the menu is open, and puts it back after.
  */
 import { app } from 'electron';
-import { systemVersion } from '../../shared/utils/environment';
+import { osMajorMinor } from './os-version';
 
 /** Delay of the restore after a menu closed with submenus opened meanwhile. */
 export const SUBMENU_CLOSE_RESTORE_DELAY_MS = 3000;
@@ -12,11 +12,8 @@ export const SUBMENU_CLOSE_RESTORE_DELAY_MS = 3000;
 export const DOCK_BADGE_REPAINT_DELAY_MS = 500;
 
 /** True on macOS 27.2 and later: the version text's missing or unreadable parts count as 0. */
-export function placesMenusOnAppSpace(version: string = systemVersion()): boolean {
-  const [major = 0, minor = 0] = version.split('.').map((part) => {
-    const value = Number.parseInt(part, 10);
-    return Number.isNaN(value) ? 0 : value;
-  });
+export function placesMenusOnAppSpace(): boolean {
+  const [major, minor] = osMajorMinor();
   return major > 27 || (major === 27 && minor >= 2);
 }
 
