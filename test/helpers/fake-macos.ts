@@ -1,0 +1,164 @@
+/**
+ * A scripted macOS for the native bindings: fake libraries whose functions are found by the
+ * symbol name in each prototype, over a table of Objective-C objects that answer selectors by
+ * name. Every call is counted, so tests see pools pushed and popped and strings made.
+ */
+import type { NativeLibrary, NativeLoader, Pointer } from '../../src/main/active-window/bindings';
+
+/** What an object answers per selector: a value, or a function run when the message is sent. */
+export type FakeAnswers = Record<string, Pointer | number | string | (() => unknown) | undefined>;
+
+export interface FakeMacOptions {
+  /** Library paths that fail to load. */
+  missingLibraries?: string[];
+  /** Symbols that cannot be bound. */
+  missingSymbols?: string[];
+}
+
+export function fakeMacOS(options: FakeMacOptions = {}) {
+  let nextId = 1n;
+  const objects = new Map<bigint, FakeAnswers>();
+  const selectorNames = new Map<bigint, string>();
+  const selectors = new Map<string, bigint>();
+  const classes = new Map<string, bigint>();
+  const calls: Array<{ symbol: string; args: unknown[] }> = [];
+  const loaded: string[] = [];
+  const declaredTypes: string[] = [];
+  const pools = { pushed: [] as bigint[], popped: [] as Pointer[] };
+  const strings = new Map<bigint, string>();
+  const arrays = new Map<bigint, { values: Pointer[]; count: number; callbacks: bigint }>();
+  const SYMBOL_ADDRESSES: Record<string, bigint> = {
+    kCFTypeArrayCallBacks: 0xca11bac5n,
+    kCFBooleanTrue: 0xb001n,
+  };
+  const TRUE_VALUE = 0x7e5en;
+
+  const object = (answers: FakeAnswers = {}): bigint => {
+    const id = nextId++;
+    objects.set(id, answers);
+    return id;
+  };
+  const answer = (receiver: Pointer, selector: Pointer): unknown => {
+    const name = selectorNames.get(selector as bigint) ?? '?';
+    const value = receiver === null ? undefined : objects.get(receiver)?.[name];
+    return typeof value === 'function' ? value() : value;
+  };
+  /** An NSString-like object answering "UTF8String". */
+  const nsString = (text: string): bigint => object({ UTF8String: text });
+  const workspaceClass = object();
+  classes.set('NSWorkspace', workspaceClass);
+
+  const typeIdOf = {
+    CFStringGetTypeID: 7,
+    CFArrayGetTypeID: 19,
+    CFURLGetTypeID: 29,
+    AXUIElementGetTypeID: 101,
+  };
+  const implementations: Record<string, (...args: never[]) => unknown> = {
+    objc_getClass: (name: string) => classes.get(name) ?? null,
+    sel_registerName: (name: string) => {
+      let id = selectors.get(name);
+      if (id === undefined) {
+        id = object();
+        selectors.set(name, id);
+        selectorNames.set(id, name);
+      }
+      return id;
+    },
+    objc_autoreleasePoolPush: () => {
+      const token = object();
+      pools.pushed.push(token);
+      return token;
+    },
+    objc_autoreleasePoolPop: (pool: Pointer) => void pools.popped.push(pool),
+    CFStringCreateWithCString: (_allocator: Pointer, text: string) => {
+      const id = object();
+      strings.set(id, text);
+      return id;
+    },
+    CFArrayCreate: (_allocator: Pointer, values: Pointer[], count: number, callbacks: bigint) => {
+      const id = object();
+      arrays.set(id, { values: [...values], count, callbacks });
+      return id;
+    },
+    AXUIElementCreateSystemWide: () => object(),
+    AXUIElementSetMessagingTimeout: () => 0,
+    ...Object.fromEntries(Object.entries(typeIdOf).map(([symbol, id]) => [symbol, () => id])),
+  };
+  const msgSend: Record<string, (receiver: Pointer, selector: Pointer) => unknown> = {
+    ObjcObject: (receiver, selector) => answer(receiver, selector) ?? null,
+    int32_t: (receiver, selector) => answer(receiver, selector) ?? 0,
+    'const char *': (receiver, selector) => answer(receiver, selector) ?? null,
+  };
+
+  const library = (path: string): NativeLibrary => ({
+    func(prototype) {
+      const symbol = /(\w+)\(/.exec(prototype)?.[1] ?? '';
+      if (options.missingSymbols?.includes(symbol)) throw new Error(`Symbol ${symbol} not found`);
+      const resultType = prototype.slice(0, prototype.indexOf(symbol)).trim();
+      const implementation =
+        symbol === 'objc_msgSend' ? msgSend[resultType] : (implementations[symbol] ?? (() => undefined));
+      if (!implementation) throw new Error(`No fake for ${prototype}`);
+      return (...args: unknown[]) => {
+        calls.push({ symbol, args });
+        return (implementation as (...values: unknown[]) => unknown)(...args);
+      };
+    },
+    symbol(name) {
+      const address = SYMBOL_ADDRESSES[name];
+      if (address === undefined) throw new Error(`Symbol ${name} not found in ${path}`);
+      return address;
+    },
+  });
+
+  const loader: NativeLoader = {
+    load(path) {
+      if (options.missingLibraries?.includes(path)) throw new Error(`Cannot load ${path}`);
+      loaded.push(path);
+      return library(path);
+    },
+    declarePointerType: (name) => void declaredTypes.push(name),
+    readPointer: (address) => (address === SYMBOL_ADDRESSES.kCFBooleanTrue ? TRUE_VALUE : null),
+  };
+
+  return {
+    loader,
+    object,
+    nsString,
+    workspaceClass,
+    calls,
+    callsOf: (symbol: string) => calls.filter((call) => call.symbol === symbol),
+    loaded,
+    declaredTypes,
+    pools,
+    strings,
+    arrays,
+    typeIdOf,
+    arrayCallbacks: SYMBOL_ADDRESSES.kCFTypeArrayCallBacks,
+    trueValue: TRUE_VALUE,
+    /** Makes the workspace answer `application` (an object, or null for none). */
+    setFrontmost(application: Pointer | (() => unknown)) {
+      objects.set(workspaceClass, { sharedWorkspace: object({ frontmostApplication: application }) });
+    },
+    /** An NSRunningApplication-like object. */
+    application(fields: {
+      pid?: number;
+      name?: string;
+      bundleId?: string;
+      bundlePath?: string;
+      executablePath?: string;
+    }) {
+      const url = (path: string | undefined): Pointer =>
+        path === undefined ? null : object({ path: nsString(path) });
+      return object({
+        processIdentifier: fields.pid,
+        localizedName: fields.name === undefined ? null : nsString(fields.name),
+        bundleIdentifier: fields.bundleId === undefined ? null : nsString(fields.bundleId),
+        bundleURL: url(fields.bundlePath),
+        executableURL: url(fields.executablePath),
+      });
+    },
+  };
+}
+
+export type FakeMacOS = ReturnType<typeof fakeMacOS>;
