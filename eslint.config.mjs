@@ -14,6 +14,12 @@ const MAIN_LAYERS = ['ipc', 'lib', 'db', 'config'];
 // The meant crossings between families, each with its reason.
 const FAMILY_EXCEPTIONS = [
   {
+    from: 'activity-tracker',
+    to: 'active-window',
+    reason:
+      'the macOS window lookup reads through the process-wide native bindings record the main module offers it',
+  },
+  {
     from: 'settings',
     to: 'meeting-detector/meeting-exclusions',
     reason: 'the typed settings check the stored meeting exclusions with the detector record parser',

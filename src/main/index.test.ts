@@ -8,6 +8,7 @@ import type { FakeUpdaterComponent } from '../../test/helpers/updater-component'
 import { waitFor } from '../../test/helpers/wait';
 import { bundlePageBridge } from '../../test/helpers/page-bridge';
 import { usePackagedResources } from '../../test/helpers/packaged-resources';
+import { fakeMacOS } from '../../test/helpers/fake-macos';
 import {
   folderSnapshot,
   holdLock,
@@ -1425,9 +1426,11 @@ describe('activity tracking', () => {
   });
 
   it('comes back on macOS after the windows were gone and an activation brought the services back', async () => {
-    const t = await loadMainProcess(({ environment }) =>
-      environment.setEnvironmentOverride({ platform: 'darwin' }),
-    );
+    const t = await loadMainProcess(async ({ environment }) => {
+      environment.setEnvironmentOverride({ platform: 'darwin' });
+      // The window lookup binds the macOS libraries, scripted here.
+      (await import('./active-window')).setBindingsLoaderForTests(fakeMacOS().loader);
+    });
     await t.ready();
     const { app } = await import('electron');
     t.electronTest.windows()[0]!.destroy();

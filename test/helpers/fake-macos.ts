@@ -8,6 +8,20 @@ import type { NativeLibrary, NativeLoader, Pointer } from '../../src/main/active
 /** What an object answers per selector: a value, or a function run when the message is sent. */
 export type FakeAnswers = Record<string, Pointer | number | string | (() => unknown) | undefined>;
 
+/** The accessibility interface's "no value" error. */
+export const AX_NO_VALUE = -25212;
+/** The accessibility interface's error when the process may not use it. */
+export const AX_API_DISABLED = -25211;
+
+export interface FakeAccessibility {
+  /** An error for every request to the application (a missing permission, say). */
+  error?: number;
+  /** Whether the application has a focused window. */
+  window?: boolean;
+  /** The window's title: a text, something else (a number), or none. */
+  title?: string | number;
+}
+
 export interface FakeMacOptions {
   /** Library paths that fail to load. */
   missingLibraries?: string[];
@@ -48,6 +62,17 @@ export function fakeMacOS(options: FakeMacOptions = {}) {
   const workspaceClass = object();
   classes.set('NSWorkspace', workspaceClass);
 
+  /** What the accessibility interface answers per process id. */
+  const accessibility = new Map<number, FakeAccessibility>();
+  /** Copied or created references not yet released, and releases of anything else. */
+  const live = new Set<bigint>();
+  const badReleases: Pointer[] = [];
+  const elements = new Map<bigint, { pid: number } | { title: FakeAccessibility['title'] }>();
+  const copied = (id: bigint): bigint => {
+    live.add(id);
+    return id;
+  };
+
   const typeIdOf = {
     CFStringGetTypeID: 7,
     CFArrayGetTypeID: 19,
@@ -82,6 +107,44 @@ export function fakeMacOS(options: FakeMacOptions = {}) {
       return id;
     },
     AXUIElementCreateSystemWide: () => object(),
+    AXUIElementCreateApplication: (pid: number) => {
+      const id = copied(object());
+      elements.set(id, { pid });
+      return id;
+    },
+    AXUIElementCopyAttributeValue: (element: Pointer, attribute: Pointer, value: [Pointer]) => {
+      const target = elements.get(element as bigint);
+      const name = strings.get(attribute as bigint);
+      if (target && 'pid' in target && name === 'AXFocusedWindow') {
+        const app = accessibility.get(target.pid);
+        if (app?.error !== undefined) return app.error;
+        if (app?.window !== true) return AX_NO_VALUE;
+        const id = copied(object());
+        elements.set(id, { title: app.title });
+        value[0] = id;
+        return 0;
+      }
+      if (target && 'title' in target && name === 'AXTitle') {
+        if (target.title === undefined) return AX_NO_VALUE;
+        const id = copied(object());
+        if (typeof target.title === 'string') strings.set(id, target.title);
+        value[0] = id;
+        return 0;
+      }
+      return AX_NO_VALUE;
+    },
+    CFGetTypeID: (reference: Pointer) => (strings.has(reference as bigint) ? typeIdOf.CFStringGetTypeID : 1),
+    CFStringGetLength: (string: Pointer) => strings.get(string as bigint)?.length ?? 0,
+    CFStringGetCString: (string: Pointer, buffer: Uint8Array, size: number) => {
+      const bytes = Buffer.from(strings.get(string as bigint) ?? '', 'utf8');
+      if (bytes.length + 1 > size) return false;
+      buffer.set(bytes);
+      buffer[bytes.length] = 0;
+      return true;
+    },
+    CFRelease: (reference: Pointer) => {
+      if (!live.delete(reference as bigint)) badReleases.push(reference);
+    },
     AXUIElementSetMessagingTimeout: () => 0,
     ...Object.fromEntries(Object.entries(typeIdOf).map(([symbol, id]) => [symbol, () => id])),
   };
@@ -130,6 +193,9 @@ export function fakeMacOS(options: FakeMacOptions = {}) {
     callsOf: (symbol: string) => calls.filter((call) => call.symbol === symbol),
     loaded,
     declaredTypes,
+    accessibility,
+    live,
+    badReleases,
     pools,
     strings,
     arrays,

@@ -200,14 +200,20 @@ const SELECTOR_NAMES = {
   selUTF8String: 'UTF8String',
 } as const satisfies Record<`sel${string}`, string>;
 
-const declaredPointerTypes = new Set<string>();
+/** Whether koffi knows a type of this name; its types outlive a reloaded module. */
+function isDeclared(name: string): boolean {
+  try {
+    koffi.type(name);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 export const koffiLoader: NativeLoader = {
   load: (path) => koffi.load(path),
   declarePointerType: (name) => {
-    if (declaredPointerTypes.has(name)) return;
-    koffi.pointer(name, koffi.opaque());
-    declaredPointerTypes.add(name);
+    if (!isDeclared(name)) koffi.pointer(name, koffi.opaque());
   },
   readPointer: (address) => {
     const value: unknown = koffi.decode(address, 'void *');

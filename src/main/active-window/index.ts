@@ -1,5 +1,5 @@
 /** The macOS native bindings and the frontmost-application query, offered to the window lookup. */
-export { getBindings, kCFStringEncodingUTF8 } from './bindings';
+export { getBindings, kCFStringEncodingUTF8, setBindingsLoaderForTests } from './bindings';
 export type { MacBindings, NativeLoader, NativeLibrary, Pointer } from './bindings';
 export { getFrontmostApplication, deriveNameFromPath } from './frontmost-application';
 export type { FrontmostApplication } from './frontmost-application';
