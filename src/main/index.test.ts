@@ -839,6 +839,26 @@ describe('developer globals', () => {
   });
 });
 
+describe('exports for the separately loaded window lookup', () => {
+  it("gives the process's one macOS bindings record, the frontmost application and the UTF-8 encoding", async () => {
+    const mac = fakeMacOS();
+    const t = await loadMainProcess(async ({ environment }) => {
+      environment.setEnvironmentOverride({ platform: 'darwin' });
+      (await import('./active-window')).setBindingsLoaderForTests(mac.loader);
+    });
+    const { main } = t;
+    expect(main.kCFStringEncodingUTF8).toBe(0x08000100);
+    const bindings = main.getBindings();
+    expect(bindings).toBe((await import('./active-window')).getBindings());
+    mac.setFrontmost(mac.application({ pid: 77, name: 'Notes', bundlePath: '/Applications/Notes.app' }));
+    expect(main.getFrontmostApplication(bindings)).toStrictEqual({
+      pid: 77,
+      name: 'Notes',
+      path: '/Applications/Notes.app',
+    });
+  });
+});
+
 describe('main window', () => {
   it('on macOS, closing a full-screen window leaves full screen and then hides it', async () => {
     const t = await loadMainProcess(({ environment }) =>

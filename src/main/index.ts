@@ -744,6 +744,9 @@ if (!app.requestSingleInstanceLock()) {
   app.whenReady().then(onReady, (error: unknown) => log.error('The desktop shell failed to start:', error));
 }
 
+/** The macOS native bindings, shared with the separately loaded window lookup. */
+export { getBindings, getFrontmostApplication, kCFStringEncodingUTF8 } from './active-window';
+
 /** Read-only view of the shell for diagnostics and tests. */
 export const shell = {
   state: state as Readonly<ShellState>,
