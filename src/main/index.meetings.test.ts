@@ -192,6 +192,27 @@ describe('meeting detection in the shell', () => {
   });
 });
 
+describe('a quit whose microphone watch removal hangs', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('ends after 1000 ms and tears down once', async () => {
+    const t = await launch({ signedIn: true });
+    mic.watchDisposals = [new Promise<void>(() => undefined)];
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { app } = await import('electron');
+    app.quit();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(t.electronTest.app.state.exited).toBe(false);
+    expect(t.lines.some((l) => l.text === 'Disposing services')).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.electronTest.app.state.exited).toBe(true);
+    expect(mic.disposalCalls).toBe(2);
+    expect(t.lines.filter((l) => l.text === 'Disposing services')).toHaveLength(1);
+  });
+});
+
 describe('idle install and the microphone', () => {
   it.each([
     { name: 'nothing holds the microphone', holders: [], rejects: false, ready: true },

@@ -68,6 +68,7 @@ import { activityFamily } from './activity-tracker/wiring';
 import { appIconFamily } from './app-icon/wiring';
 import type { DayRebuild } from './day-rebuild/day-rebuild';
 import { dayRebuildFamily } from './day-rebuild/wiring';
+import { MIC_WATCH_DISPOSE_TIMEOUT_MS } from './meeting-detector';
 import { meetingFamily } from './meeting-detector/wiring';
 import { SingletonRegistry, type AllServices } from './singletons';
 import { updaterFamily } from './updater/wiring';
@@ -697,11 +698,18 @@ app.on('before-quit', () => lifecycle.emit('quit'));
 
 app.on('will-quit', (event) => {
   // The microphone watch takes its OS listeners away first: the quit waits for it, then comes
-  // again and finds nothing left to wait for.
+  // again and finds nothing left to wait for. A removal that hangs holds it no longer than the bound.
   const watchDisposal = families.meetings.disposeMicWatch();
   if (watchDisposal) {
     event.preventDefault();
-    void watchDisposal.then(() => app.quit());
+    let bound: ReturnType<typeof setTimeout> | undefined;
+    const overdue = new Promise<void>((resolve) => {
+      bound = setTimeout(resolve, MIC_WATCH_DISPOSE_TIMEOUT_MS);
+    });
+    void Promise.race([watchDisposal, overdue]).then(() => {
+      clearTimeout(bound);
+      app.quit();
+    });
     return;
   }
   // A quit request does not emit "window-all-closed", so the same teardown runs here.
