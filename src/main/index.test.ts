@@ -1511,3 +1511,51 @@ describe('autotracker rules', () => {
     expect(rules.getAutotrackerRules()).toEqual([]);
   });
 });
+
+describe('time entry data', () => {
+  const ENTRY = {
+    name: 'Review',
+    project: 'Desk',
+    tags: [],
+    taskless: false,
+    start: '2025-06-10T08:00:00.000Z',
+    duration: 600,
+  };
+
+  /** A started process whose web app answers every time-entry request with `ENTRY`; counts the requests. */
+  async function startedWithAnsweringPage() {
+    const t = await loadMainProcess(({ electronTest }) =>
+      electronTest.network.setResponder(async () => Response.json({ user_account_id: 7 })),
+    );
+    await t.ready();
+    const page = t.electronTest.page(t.electronTest.windows()[0]!);
+    const asked: unknown[] = [];
+    page.on('time-entry-data-request', (id: string, params: unknown) => {
+      asked.push(params);
+      void page.send('time-entry-data-response', id, [ENTRY], null);
+    });
+    return { t, page, asked, service: t.main.shell.services.orvelDataService };
+  }
+
+  it("asks the main window's web app once its first load is done, and stops when the window closes", async () => {
+    const { t, asked, service } = await startedWithAnsweringPage();
+    const range = { startDate: '2025-06-10', endDate: '2025-06-11', includeTaskless: true };
+    await expect(service.fetchTimeEntryData(range)).resolves.toEqual([ENTRY]);
+    expect(asked).toEqual([range]);
+
+    t.electronTest.windows()[0]!.destroy();
+    await t.electronTest.settle();
+    await expect(service.fetchTimeEntryData(range)).rejects.toThrow('OrvelDataService not initialized');
+  });
+
+  it('shares the recent entries until a sign-out, which makes the next call ask anew', async () => {
+    const { asked, page, service } = await startedWithAnsweringPage();
+    await expect(service.fetchRecentEntries()).resolves.toEqual([ENTRY]);
+    await service.fetchRecentEntries();
+    expect(asked).toHaveLength(1);
+
+    await page.invoke('auth:logout');
+    await expect(service.fetchRecentEntries()).resolves.toEqual([ENTRY]);
+    expect(asked).toHaveLength(2);
+  });
+});

@@ -68,9 +68,11 @@ import { activityFamily } from './activity-tracker/wiring';
 import { appIconFamily } from './app-icon/wiring';
 import type { DayRebuild } from './day-rebuild/day-rebuild';
 import { dayRebuildFamily } from './day-rebuild/wiring';
+import { DockService } from './dock/dock-service';
 import { MIC_WATCH_DISPOSE_TIMEOUT_MS } from './meeting-detector';
 import { meetingFamily } from './meeting-detector/wiring';
 import { SingletonRegistry, type AllServices } from './singletons';
+import { timeEntryDataFamily } from './time-entry-predictor/wiring';
 import { updaterFamily } from './updater/wiring';
 import { createMainWindow, getResourcePath, getResourcesDir } from './window/create-main-window';
 import { hideWindow } from './window/hide-window';
@@ -237,6 +239,7 @@ const plans = {
       updateMeetingDetection: (): void => families.meetings.updateMeetingDetection(),
     },
   }),
+  timeEntryData: timeEntryDataFamily(context),
   // The autotracker takes no meetings and wants none until its engine exists.
   meetings: meetingFamily(context, {
     shell: { isSignedIn: () => state.isSignedIn, isSuspended: () => state.isSuspended },
@@ -303,6 +306,9 @@ const windowStateStore: WindowStateStore = {
   readMaximized: settings.isWindowMaximized,
   saveMaximized: settings.setWindowMaximized,
 };
+
+/** The macOS dock icon, shown or hidden from the dock settings once the app is ready. */
+const dockService = new DockService({ getDockSettings: settings.getDockSettings });
 
 /** The catalog locale of a window's pages, negotiated afresh for each window. */
 const resolvePageLanguage = () => resolveSystemLanguage(app);
@@ -669,6 +675,7 @@ const readySteps: StartupStep[] = [
   { name: 'reminders on new install', run: settings.enableRemindersOnNewInstall },
   { name: 'channel handlers', run: initializeIpcHandlers },
   { name: 'developer globals', run: () => families.offline.exposeDeveloperGlobals() },
+  { name: 'dock visibility', run: () => dockService.applyDockVisibility() },
   { name: 'translations', run: initializeI18n },
   // The services' own steps of the ready sequence, in the families' order.
   { name: 'services', run: () => lifecycle.settle('ready') },

@@ -9,19 +9,26 @@ import type { ProcessWideName } from './singletons';
 
 /**
  * The sign-in and sign-out lists. The launch list (a session found at the page's first load)
- * and the sign-in list differ: a sign-in identifies the account for offline tracking last, and
- * (once those services exist) clears the recent entries and refreshes the tray. The sign-out list
+ * and the sign-in list differ: a sign-in clears the shared recent time entries, identifies the
+ * account for offline tracking last, and (once that service exists) refreshes the tray. The sign-out list
  * runs for both ways a session ends; what a sign-out adds after it, and what invalidating before
  * a new sign-in adds, are the hooks after the list, which tell the two apart by the kind they get.
  */
 export const MOMENT_ORDER: MomentOrder = {
   signedIn: {
     launch: ['signed-in flag', 'local data owner', 'offline tracking account', 'activity tracking'],
-    login: ['signed-in flag', 'local data owner', 'activity tracking', 'offline tracking account'],
+    login: [
+      'signed-in flag',
+      'recent time entries',
+      'local data owner',
+      'activity tracking',
+      'offline tracking account',
+    ],
   },
   signedOut: [
     // The sign-out list.
     'signed-in flag',
+    'recent time entries',
     'activity tracking',
     'activity persistence',
     'meeting detector',
@@ -50,7 +57,7 @@ export const MOMENT_ORDER: MomentOrder = {
     'page permissions',
     'small-screen style',
   ],
-  firstLoad: ['updater'],
+  firstLoad: ['updater', 'time entry data'],
   // The shell's flag first: the gate reads it.
   suspend: ['shell state', 'meeting detector'],
   resume: ['shell state', 'meeting detector'],
@@ -75,6 +82,7 @@ export const TEARDOWN_ORDER: readonly ProcessWideName[] = [
   'activityTrackerService',
   'activityPersistenceService',
   'meetingDetectorService',
+  'orvelDataService',
   'activityTrackingManager',
   'activityRecordStore',
   'dayRebuild',

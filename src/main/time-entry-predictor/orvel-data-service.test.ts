@@ -171,6 +171,24 @@ describe('one request', () => {
     await expect(service.fetchTimeEntryData(RANGE)).rejects.toThrow('OrvelDataService not initialized');
     expect(asked).toHaveLength(1);
   });
+
+  it('lets only the window it holds go when a window closes, failing what is pending, and takes the next one', async () => {
+    const held = { webContents: page.webContents, isDestroyed: () => false };
+    const other = { webContents: page.webContents, isDestroyed: () => false };
+    service.initialize(held);
+    service.releaseWindow(other);
+    const pending = outcome(service.fetchTimeEntryData(RANGE));
+    await lastId();
+    service.releaseWindow(held);
+    await expect(pending).resolves.toEqual({ error: 'OrvelDataService disposed', kind: 'Error' });
+    await expect(service.fetchTimeEntryData(RANGE)).rejects.toThrow('OrvelDataService not initialized');
+    expect(logs.map((l) => l.text)).not.toContain('OrvelDataService disposed');
+
+    service.initialize(other);
+    const next = service.fetchTimeEntryData(RANGE);
+    await answer(await lastId(), [ENTRY], null);
+    await expect(next).resolves.toEqual([ENTRY]);
+  });
 });
 
 describe('recent entries', () => {

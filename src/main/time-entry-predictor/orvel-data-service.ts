@@ -165,12 +165,24 @@ export class OrvelDataService {
     this.recent = null;
   }
 
+  /**
+   * Lets the main window go when it closes, as `dispose` does but silently and only when it is
+   * the window held; a later main window is taken again by `initialize`.
+   */
+  releaseWindow(window: DataWindow): void {
+    if (this.window === window) this.stop();
+  }
+
   /** Stops listening, fails every pending request and forgets the window. */
   dispose(): void {
+    this.stop();
+    log.info('OrvelDataService disposed');
+  }
+
+  private stop(): void {
     this.receiver.removeListener(ENTRIES_CHANGED, this.onEntriesChanged);
     this.recent = null;
     this.requester.dispose();
     this.window = null;
-    log.info('OrvelDataService disposed');
   }
 }
