@@ -3,7 +3,7 @@
  * length, value length, type (1 for text), a NUL-terminated UTF-16 key, the value and the
  * children, each part aligned to 4 bytes.
  */
-export interface VersionBlockSpec {
+export interface VersionBlockLayout {
   /** Language and code page pairs of VarFileInfo\Translation. */
   translations?: readonly (readonly [number, number])[];
   /** String tables by their key (language and code page in hex, "040904b0"). */
@@ -41,10 +41,10 @@ function node(
   return out;
 }
 
-export function versionBlock(spec: VersionBlockSpec): Uint8Array {
+export function versionBlock(layout: VersionBlockLayout): Uint8Array {
   const fixed = new Uint8Array(52);
   new DataView(fixed.buffer).setUint32(0, 0xfeef04bd, true);
-  const tables = Object.entries(spec.tables ?? {}).map(([tableKey, strings]) =>
+  const tables = Object.entries(layout.tables ?? {}).map(([tableKey, strings]) =>
     node(
       tableKey,
       new Uint8Array(0),
@@ -52,17 +52,17 @@ export function versionBlock(spec: VersionBlockSpec): Uint8Array {
       true,
       Object.entries(strings).map(([key, text]) => {
         const value = utf16z(text);
-        return node(key, value, spec.textLengthsInBytes ? value.length : value.length / 2, true, []);
+        return node(key, value, layout.textLengthsInBytes ? value.length : value.length / 2, true, []);
       }),
     ),
   );
-  const translation = new Uint8Array((spec.translations ?? []).length * 4);
-  (spec.translations ?? []).forEach(([language, codePage], n) => {
+  const translation = new Uint8Array((layout.translations ?? []).length * 4);
+  (layout.translations ?? []).forEach(([language, codePage], n) => {
     new DataView(translation.buffer).setUint16(n * 4, language, true);
     new DataView(translation.buffer).setUint16(n * 4 + 2, codePage, true);
   });
   const children = [node('StringFileInfo', new Uint8Array(0), 0, true, tables)];
-  if (spec.translations) {
+  if (layout.translations) {
     children.push(
       node('VarFileInfo', new Uint8Array(0), 0, true, [
         node('Translation', translation, translation.length, false, []),

@@ -9,18 +9,21 @@ const BOX = { message: 'Go on?', buttons: ['Go On', 'Quit'], defaultId: 1 };
 
 describe('scripted dialog answers', () => {
   it.each([
-    { spec: undefined, responses: [1, 1] },
-    { spec: '["Go On"]', responses: [0, 1] },
-    { spec: '[0, "Quit", "Go On"]', responses: [0, 1, 0] },
-    { spec: '["Maybe"]', responses: [1] },
-    { spec: '[5]', responses: [1] },
-  ])('$spec answers the message boxes $responses, the default once used up', async ({ spec, responses }) => {
-    const dialog = new MemoryDialog();
-    dialog.responder = scriptedDialogResponder(parseDialogAnswers(spec));
-    const answered: unknown[] = [];
-    for (const _ of responses) answered.push((await dialog.showMessageBox(BOX)).response);
-    expect(answered).toEqual(responses);
-  });
+    { answers: undefined, responses: [1, 1] },
+    { answers: '["Go On"]', responses: [0, 1] },
+    { answers: '[0, "Quit", "Go On"]', responses: [0, 1, 0] },
+    { answers: '["Maybe"]', responses: [1] },
+    { answers: '[5]', responses: [1] },
+  ])(
+    '$answers answers the message boxes $responses, the default once used up',
+    async ({ answers, responses }) => {
+      const dialog = new MemoryDialog();
+      dialog.responder = scriptedDialogResponder(parseDialogAnswers(answers));
+      const answered: unknown[] = [];
+      for (const _ of responses) answered.push((await dialog.showMessageBox(BOX)).response);
+      expect(answered).toEqual(responses);
+    },
+  );
 
   it('reports each message box and the button it was answered with', async () => {
     const reports: Array<[string, Record<string, unknown>]> = [];
@@ -37,7 +40,7 @@ describe('scripted dialog answers', () => {
     ]);
   });
 
-  it.each(['{"a": 1}', '[true]', 'Quit'])('refuses %s', (spec) => {
-    expect(() => parseDialogAnswers(spec)).toThrow();
+  it.each(['{"a": 1}', '[true]', 'Quit'])('refuses %s', (answers) => {
+    expect(() => parseDialogAnswers(answers)).toThrow();
   });
 });

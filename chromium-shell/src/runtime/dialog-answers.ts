@@ -11,9 +11,9 @@ import { shellLog } from './log';
 
 type ScriptedAnswer = string | number;
 
-export function parseDialogAnswers(spec: string | undefined): ScriptedAnswer[] {
-  if (spec === undefined || spec.trim() === '') return [];
-  const parsed: unknown = JSON.parse(spec);
+export function parseDialogAnswers(answers: string | undefined): ScriptedAnswer[] {
+  if (answers === undefined || answers.trim() === '') return [];
+  const parsed: unknown = JSON.parse(answers);
   if (!Array.isArray(parsed) || !parsed.every((a) => typeof a === 'string' || Number.isInteger(a))) {
     throw new Error('QUARN_SHELL_DIALOG_ANSWERS must be a JSON list of button labels or indexes');
   }

@@ -15,7 +15,7 @@ import {
   type SyncRequestChannel,
 } from '../../shared/ipc/contract';
 import type { IpcChannelName } from '../../shared/ipc/constants';
-import type { ArgsSchema, ArgsSpec } from '../../shared/ipc/declare';
+import type { ArgsSchema, ArgsDeclaration } from '../../shared/ipc/declare';
 import { createLogger } from '../lib/logger';
 import type { SenderEvent, SenderGuard } from './sender-guard';
 import type { IpcHandlerDescriptor } from './types';
@@ -77,8 +77,8 @@ function describeOrigin(event: SenderEvent): string {
   }
 }
 
-function isNotYetHandled(spec: ArgsSpec | undefined): boolean {
-  return !!spec && 'notYetHandled' in spec;
+function isNotYetHandled(args: ArgsDeclaration | undefined): boolean {
+  return !!args && 'notYetHandled' in args;
 }
 
 function checker<Name extends IpcChannelName, S>(options: HandlerChecks<Name, S>) {
@@ -95,10 +95,10 @@ function checker<Name extends IpcChannelName, S>(options: HandlerChecks<Name, S>
   if (own && !isNotYetHandled(declaration.args)) {
     throw new Error(`'${channel}' takes the schema of its declaration`);
   }
-  const spec: ArgsSpec = own ?? declaration.args;
-  if (isNotYetHandled(spec))
+  const declared: ArgsDeclaration = own ?? declaration.args;
+  if (isNotYetHandled(declared))
     throw new Error(`'${channel}' is not handled yet: its declaration has no schema`);
-  const schema = spec as ArgsSchema | null;
+  const schema = declared as ArgsSchema | null;
   type Args = ArgsOf<Name, S>;
   return (event: SenderEvent, raw: unknown[]): Checked<Args> => {
     if (!accepts(event)) {

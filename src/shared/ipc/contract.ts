@@ -69,13 +69,15 @@ export type HandledChannel = ChannelsWhere<{ args: ArgsSchema | NoArgs }>;
 /** The page-to-main channels that still have the not yet handled marker. */
 export type NotYetHandledChannel = Exclude<PageToMainChannel, HandledChannel>;
 
-type ArgsSpecOf<Name extends IpcChannelName> = Contract[Name] extends { args: infer Spec } ? Spec : never;
+type ArgsDeclarationOf<Name extends IpcChannelName> = Contract[Name] extends { args: infer Declared }
+  ? Declared
+  : never;
 
 /** The arguments as the handler gets them: the schema's output, or none. */
 export type HandlerArgsOf<Name extends IpcChannelName> =
-  ArgsSpecOf<Name> extends ArgsSchema
-    ? z.output<ArgsSpecOf<Name>>
-    : ArgsSpecOf<Name> extends NoArgs
+  ArgsDeclarationOf<Name> extends ArgsSchema
+    ? z.output<ArgsDeclarationOf<Name>>
+    : ArgsDeclarationOf<Name> extends NoArgs
       ? []
       : never;
 
@@ -84,11 +86,11 @@ export type PageArgsOf<Name extends IpcChannelName> =
   PageArgsSpelled<Name> extends infer Args extends unknown[] ? Args : never;
 
 type PageArgsSpelled<Name extends IpcChannelName> =
-  ArgsSpecOf<Name> extends ArgsSchema
-    ? z.input<ArgsSpecOf<Name>>
-    : ArgsSpecOf<Name> extends NoArgs
+  ArgsDeclarationOf<Name> extends ArgsSchema
+    ? z.input<ArgsDeclarationOf<Name>>
+    : ArgsDeclarationOf<Name> extends NoArgs
       ? []
-      : ArgsSpecOf<Name> extends NotYetHandled<infer Count>
+      : ArgsDeclarationOf<Name> extends NotYetHandled<infer Count>
         ? UnknownValues<Count>
         : never;
 

@@ -27,7 +27,7 @@ export const notYetHandled = <Count extends number>(count: Count): NotYetHandled
   notYetHandled: count,
 });
 
-export type ArgsSpec = ArgsSchema | NoArgs | NotYetHandled;
+export type ArgsDeclaration = ArgsSchema | NoArgs | NotYetHandled;
 
 /** The type of what a channel answers or carries; it exists for the type-checker only. */
 export interface Carries<T> {
@@ -42,7 +42,7 @@ export type ChannelKind = 'request' | 'sync-request' | 'one-way' | 'answer' | 'p
 /** A page-to-main channel: its sender rule, its arguments and (for requests) its answer. */
 export interface PageToMainDeclaration<
   Kind extends ChannelKind = ChannelKind,
-  Args extends ArgsSpec = ArgsSpec,
+  Args extends ArgsDeclaration = ArgsDeclaration,
   Answer = unknown,
 > {
   readonly kind: Kind;
@@ -83,7 +83,7 @@ export function request<Count extends number>(
   sender: SenderRule,
   pending: NotYetHandled<Count>,
 ): NotYetHandledDeclaration<'request', Count>;
-export function request(sender: SenderRule, args: ArgsSpec, answer = carries<unknown>()) {
+export function request(sender: SenderRule, args: ArgsDeclaration, answer = carries<unknown>()) {
   return { kind: 'request', sender, args, answer };
 }
 
@@ -97,26 +97,26 @@ export function syncRequest<Count extends number>(
   sender: SenderRule,
   pending: NotYetHandled<Count>,
 ): NotYetHandledDeclaration<'sync-request', Count>;
-export function syncRequest(sender: SenderRule, args: ArgsSpec, answer = carries<unknown>()) {
+export function syncRequest(sender: SenderRule, args: ArgsDeclaration, answer = carries<unknown>()) {
   return { kind: 'sync-request', sender, args, answer };
 }
 
 /** A one-way message; `pushes` when the main side also pushes on the same channel. */
-export function oneWay<Args extends ArgsSpec>(
+export function oneWay<Args extends ArgsDeclaration>(
   sender: SenderRule,
   args: Args,
 ): PageToMainDeclaration<'one-way', Args, void>;
-export function oneWay<Args extends ArgsSpec, Payload extends unknown[]>(
+export function oneWay<Args extends ArgsDeclaration, Payload extends unknown[]>(
   sender: SenderRule,
   args: Args,
   pushes: Carries<Payload>,
 ): PageToMainDeclaration<'one-way', Args, void> & { readonly pushes: Carries<Payload> };
-export function oneWay(sender: SenderRule, args: ArgsSpec, pushes?: Carries<unknown[]>) {
+export function oneWay(sender: SenderRule, args: ArgsDeclaration, pushes?: Carries<unknown[]>) {
   return { kind: 'one-way', sender, args, answer: answerless, ...(pushes ? { pushes } : {}) };
 }
 
 /** The page's answer to a main request, heard by the requester. */
-export function answerTo<Args extends ArgsSpec>(
+export function answerTo<Args extends ArgsDeclaration>(
   sender: SenderRule,
   args: Args,
 ): PageToMainDeclaration<'answer', Args, void> {

@@ -68,7 +68,7 @@ const CLIENT_ID_MASK_LOCAL_PID = 2;
 const XCB_REQUEST_CHECKED = 1;
 /** X-Resource's QueryClientIds (version 1.2). */
 const RES_QUERY_CLIENT_IDS = 4;
-/** The request: opcodes and length (filled in by libxcb), the spec count, one spec. */
+/** The request: opcodes and length (filled in by libxcb), the count of client selectors, one selector. */
 const CLIENT_IDS_REQUEST_BYTES = 16;
 
 /**
@@ -246,7 +246,7 @@ export class XConnection {
     // Without the extension libxcb would shut the connection down rather than send it.
     if (!this.resourcePresent) return NO_REQUEST;
     const { extension, vector, body } = resourceRequestMemory();
-    // After the opcodes and length: one client-id spec in host order, the window (standing for
+    // After the opcodes and length: one client selector in host order, the window (standing for
     // its client) and the mask asking for the client's pid.
     koffi.encode(body, 4, 'uint32_t', [1, window, CLIENT_ID_MASK_LOCAL_PID], 3);
     // libxcb advances the record as it writes, so it is filled in for every request.

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { versionBlock, type VersionBlockSpec } from '../../../../test/helpers/windows-version-block';
+import { versionBlock, type VersionBlockLayout } from '../../../../test/helpers/windows-version-block';
 import { setEnvironmentOverride } from '../../../shared/utils/environment';
 import { createAppDisplayName, executableBaseName, fileDescriptionOf } from './app-display-name';
 import type { Win32VersionApi } from './win32-bindings';
@@ -21,7 +21,7 @@ function fakeVersionApi(files: Record<string, Uint8Array | 'unreadable'>): Win32
   };
 }
 
-const english = (strings: Record<string, string>): VersionBlockSpec => ({
+const english = (strings: Record<string, string>): VersionBlockLayout => ({
   translations: [[0x0409, 0x04b0]],
   tables: { '040904b0': strings },
 });

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { IPC_CHANNELS as C } from '../constants';
-import type { ArgsSchema, ArgsSpec } from '../declare';
+import type { ArgsSchema, ArgsDeclaration } from '../declare';
 import { AUTOTRACKER_CONTRACT } from './autotracker';
 
-const argsOf = (channel: keyof typeof AUTOTRACKER_CONTRACT): ArgsSpec | undefined => {
+const argsOf = (channel: keyof typeof AUTOTRACKER_CONTRACT): ArgsDeclaration | undefined => {
   const declaration: object = AUTOTRACKER_CONTRACT[channel];
-  return 'args' in declaration ? (declaration.args as ArgsSpec) : undefined;
+  return 'args' in declaration ? (declaration.args as ArgsDeclaration) : undefined;
 };
 
 const schemaOf = (channel: keyof typeof AUTOTRACKER_CONTRACT): ArgsSchema => {
