@@ -133,6 +133,13 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
   const accountsUrl = `https://${names.accountsHost}${portPart}`;
   const appUrl = `https://${names.appHost}${portPart}`;
   const elsewhereUrl = names.elsewhereHost ? `https://${names.elsewhereHost}:${port}` : null;
+  /** Each name the stand-in answers as: the host it plays and the base of its requests' URLs. */
+  const hostsByName = new Map<string, [HostName, string]>([
+    [names.accountsHost, ['accounts', accountsUrl]],
+    [names.appHost, ['app', appUrl]],
+  ]);
+  if (names.elsewhereHost && elsewhereUrl) hostsByName.set(names.elsewhereHost, ['elsewhere', elsewhereUrl]);
+  for (const name of names.siteHosts) hostsByName.set(name, ['sites', `https://${name}`]);
 
   const routers: Record<HostName, Router> = {
     accounts: accountsRouter(
@@ -175,24 +182,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
   server.on('request', (incoming, response) => {
     void (async () => {
       const hostname = (incoming.headers.host ?? '').replace(/:\d+$/, '').toLowerCase();
-      const host: HostName | 'unknown' =
-        hostname === names.accountsHost
-          ? 'accounts'
-          : hostname === names.appHost
-            ? 'app'
-            : hostname === names.elsewhereHost
-              ? 'elsewhere'
-              : names.siteHosts.includes(hostname)
-                ? 'sites'
-                : 'unknown';
-      const base =
-        host === 'accounts'
-          ? accountsUrl
-          : host === 'elsewhere' && elsewhereUrl
-            ? elsewhereUrl
-            : host === 'sites'
-              ? `https://${hostname}`
-              : appUrl;
+      const [host, base]: [HostName | 'unknown', string] = hostsByName.get(hostname) ?? ['unknown', appUrl];
       const request = await readRequest(incoming, base);
       const served = (status: number): void => {
         requests.push({
