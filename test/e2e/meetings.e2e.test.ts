@@ -3,41 +3,15 @@
  * sessions stored in the data folder's database between two launches come back from the
  * stand-in page's `meetings.getByRange`, none held; a range of dates alone answers nothing.
  */
-import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { StandIn } from '../../stand-in/src/index';
-import {
-  ARTIFACTS,
-  launchApp,
-  startTestStandIn,
-  tempFolder,
-  untilWebAppReady,
-  type RunningApp,
-} from './harness';
+import { describe, expect, it } from 'vitest';
+import { ARTIFACTS, launchApp, untilWebAppReady, useAppOnStandIn } from './harness';
 
-const folder = tempFolder('meetings');
-const dataDir = tempFolder('meetings-app');
-// The shell runs the app as an unpackaged build: its data folder is "QuarnDev" under XDG_CONFIG_HOME.
-const databaseFile = path.join(dataDir, 'QuarnDev', 'data', 'orvel.db');
-let standIn: StandIn;
-let app: RunningApp;
-
-beforeAll(async () => {
-  standIn = await startTestStandIn(folder);
-  app = await launchApp(standIn, { dataDir });
-  await untilWebAppReady(app, standIn);
-});
-
-afterAll(async () => {
-  await app?.stop();
-  await standIn?.stop();
-  fs.rmSync(folder, { recursive: true, force: true });
-});
+const under = useAppOnStandIn('meetings');
 
 const byRange = (range: { from: string; to: string }) =>
-  app.page<unknown>(`quarnDesktop.meetings.getByRange(${JSON.stringify(range)})`);
+  under.app.page<unknown>(`quarnDesktop.meetings.getByRange(${JSON.stringify(range)})`);
 
 const MARCH_FIRST = { from: '2026-03-01T00:00:00.000Z', to: '2026-03-02T00:00:00.000Z' };
 
@@ -45,9 +19,11 @@ describe('meetings of the timeline', () => {
   it('answers the sessions stored between two launches, none of them held', async () => {
     // The first launch created and migrated the database; nothing has been stored yet.
     await expect(byRange(MARCH_FIRST)).resolves.toEqual([]);
-    expect(await app.stop({ keepData: true })).toBe(0);
+    const { dataDir } = under.app;
+    expect(await under.app.stop({ keepData: true })).toBe(0);
 
-    const connection = new Database(databaseFile);
+    // The shell runs the app as an unpackaged build: its data folder is "QuarnDev" under XDG_CONFIG_HOME.
+    const connection = new Database(path.join(dataDir, 'QuarnDev', 'data', 'orvel.db'));
     const insert = connection.prepare(
       'INSERT INTO meeting_sessions (started_at, ended_at, is_live, app, app_path, title, domain) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
@@ -74,8 +50,8 @@ describe('meetings of the timeline', () => {
     insert.run('2026-02-28T23:00:00.000Z', '2026-03-01T00:00:00.000Z', 0, 'Slack', null, 'Huddle', null);
     connection.close();
 
-    app = await launchApp(standIn, { dataDir });
-    await untilWebAppReady(app, standIn);
+    under.app = await launchApp(under.standIn, { dataDir });
+    await untilWebAppReady(under.app, under.standIn);
     await expect(byRange(MARCH_FIRST)).resolves.toEqual([
       {
         id: 1,
@@ -97,7 +73,7 @@ describe('meetings of the timeline', () => {
         isMicActive: false,
       },
     ]);
-    await app.probe('screenshot', { path: path.join(ARTIFACTS, 'meetings-second-launch.png') });
+    await under.app.probe('screenshot', { path: path.join(ARTIFACTS, 'meetings-second-launch.png') });
   });
 
   it('answers nothing for a range of dates without times, or one that ends before it begins', async () => {
