@@ -6,26 +6,19 @@
 import type { AutotrackerRule } from '@quarn/desktop-ipc';
 import { AutotrackerService } from '../src/main/autotracker/autotracker-service';
 import { setLogSink } from '../src/main/lib/logger';
+import { autotrackerRule } from '../test/helpers/autotracker-rules';
 
 setLogSink({ write: () => {} });
 
-const rules: AutotrackerRule[] = Array.from({ length: 1000 }, (_, n) => ({
-  id: n + 1,
-  keyword: `Project Keyword ${n}`,
-  keywordMode: n % 2 === 0 ? 'contains_phrase' : 'all_words',
-  taskId: null,
-  projectId: n + 1,
-  organizationId: null,
-  workspaceId: null,
-  description: null,
-  enabled: true,
-  triggerWhenTimerIsRunning: true,
-  startWithoutAsking: true,
-  trigger: 'window',
-  stopWhenMeetingEnds: false,
-  syncId: null,
-  updatedAt: null,
-}));
+const rules: AutotrackerRule[] = Array.from({ length: 1000 }, (_, n) =>
+  autotrackerRule({
+    id: n + 1,
+    keyword: `Project Keyword ${n}`,
+    keywordMode: n % 2 === 0 ? 'contains_phrase' : 'all_words',
+    projectId: n + 1,
+    triggerWhenTimerIsRunning: true,
+  }),
+);
 
 let started = 0;
 const engine = new AutotrackerService({
