@@ -18,6 +18,15 @@ async function setUp(
   return { ...facility, electronTest };
 }
 
+/** The plural families every table carries in each of its language's forms. */
+const FAMILIES = [
+  'trayDrafts',
+  'trayDraftsCheck',
+  'trayDraftsWaiting',
+  'dayRebuildDraftsToLogBody',
+  'navigatorTurnOnRules',
+] as const;
+
 describe('initializeI18n', () => {
   it.each([
     [['de-DE'], 'de-DE', 'de', 'Nach Updates suchen'],
@@ -43,6 +52,20 @@ describe('initializeI18n', () => {
     [['et-EE'], 'et-EE', 'et'],
     [[], 'it-IT', 'it'],
     [[], 'nl', 'en'],
+    [['nl-NL', 'fil-PH', 'en-US'], 'ko', 'tl_PH'],
+    [['en-US', 'ja-JP'], 'ko', 'en'],
+    [['hr-HR', 'ja-JP'], 'ko', 'ja'],
+    [['zh-Hant-TW'], 'ko', 'zh_CN'],
+    [['zh-TW'], 'ko', 'zh_CN'],
+    [['zh-HK'], 'ko', 'zh_CN'],
+    [['pt-PT'], 'ko', 'pt_BR'],
+    [['pt-br'], 'ko', 'pt_BR'],
+    [['tl'], 'ko', 'tl_PH'],
+    [['fil'], 'ko', 'tl_PH'],
+    [['sl-SI'], 'ko', 'sl'],
+    [['JA-JP', 'en-US'], 'ko', 'en'],
+    [[], 'pt-PT', 'pt_BR'],
+    [[], 'ko', 'en'],
   ] as const)(
     'OS languages %j, application locale %s: the %s table answers',
     async (os, locale, language) => {
@@ -185,13 +208,6 @@ describe('lookups', () => {
 });
 
 describe('the tables of Spanish, Estonian, French and Italian', () => {
-  const FAMILIES = [
-    'trayDrafts',
-    'trayDraftsCheck',
-    'trayDraftsWaiting',
-    'dayRebuildDraftsToLogBody',
-    'navigatorTurnOnRules',
-  ] as const;
   const COUNTS = [0, 1, 2, 5, 21, 101, 1_000_000, 2_000_000];
   // The counts each language reads with `_one`; 1,000,000 and 2,000,000 are "many" in es, fr
   // and it, which no table carries a variant for.
@@ -217,70 +233,9 @@ describe('the tables of Spanish, Estonian, French and Italian', () => {
       expect(read).toEqual(expected);
     },
   );
-
-  it.each([
-    ['es', 'viernes'],
-    ['et', 'reede'],
-    ['fr', 'vendredi'],
-    ['it', 'venerdì'],
-  ] as const)(
-    '%s: the notice title for a Friday names %s in lower case within the sentence',
-    async (language, friday) => {
-      const { t } = await setUp([language]);
-      const weekday = new Intl.DateTimeFormat(toBcp47Locale(language), {
-        weekday: 'long',
-        timeZone: 'UTC',
-      }).format(new Date(Date.UTC(2024, 0, 5)));
-      expect(weekday).toBe(friday);
-      const title = t('dayRebuildDraftsToLogTitle', {
-        ns: 'desktop',
-        context: 'weekday',
-        weekday,
-        duration: '6 h',
-      });
-      expect(title).toBe(
-        catalog[language]
-          .desktop!.dayRebuildDraftsToLogTitle_weekday!.replace('{{weekday}}', friday)
-          .replace('{{duration}}', '6 h'),
-      );
-      expect(title.indexOf(friday)).toBeGreaterThan(0);
-    },
-  );
 });
 
 describe('the tables of Japanese, Brazilian Portuguese, Slovenian, Filipino and Chinese', () => {
-  const FAMILIES = [
-    'trayDrafts',
-    'trayDraftsCheck',
-    'trayDraftsWaiting',
-    'dayRebuildDraftsToLogBody',
-    'navigatorTurnOnRules',
-  ] as const;
-
-  it.each([
-    [['nl-NL', 'fil-PH', 'en-US'], 'ko', 'tl_PH'],
-    [['en-US', 'ja-JP'], 'ko', 'en'],
-    [['hr-HR', 'ja-JP'], 'ko', 'ja'],
-    [['zh-Hant-TW'], 'ko', 'zh_CN'],
-    [['zh-TW'], 'ko', 'zh_CN'],
-    [['zh-HK'], 'ko', 'zh_CN'],
-    [['pt-PT'], 'ko', 'pt_BR'],
-    [['pt-br'], 'ko', 'pt_BR'],
-    [['tl'], 'ko', 'tl_PH'],
-    [['fil'], 'ko', 'tl_PH'],
-    [['sl-SI'], 'ko', 'sl'],
-    [['JA-JP', 'en-US'], 'ko', 'en'],
-    [[], 'pt-PT', 'pt_BR'],
-    [[], 'ko', 'en'],
-  ] as const)(
-    'OS languages %j, application locale %s: the %s table answers',
-    async (os, locale, language) => {
-      const { currentLanguage, t } = await setUp([...os], locale);
-      expect(currentLanguage()).toBe(language);
-      expect(t('authRedirectTitle', { ns: 'desktop' })).toBe(catalog[language].desktop!.authRedirectTitle);
-    },
-  );
-
   // Slovenian reads 2 and 3, 4 in forms of its own; 1,000,000 is Portuguese "many", which the
   // table does not carry and reads with its other text; Filipino reads counts by their last digit.
   it.each([
@@ -312,8 +267,14 @@ describe('the tables of Japanese, Brazilian Portuguese, Slovenian, Filipino and 
       );
     }
   });
+});
 
+describe('the notice title of a weekday', () => {
   it.each([
+    ['es', 'viernes'],
+    ['et', 'reede'],
+    ['fr', 'vendredi'],
+    ['it', 'venerdì'],
     ['pt_BR', 'sexta-feira'],
     ['sl', 'petek'],
     ['tl_PH', 'Biyernes'],
