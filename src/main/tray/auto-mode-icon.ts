@@ -6,7 +6,7 @@
  */
 import { nativeTheme } from 'electron';
 import { menuBarAppearance, type MenuBarAppearance } from './menu-bar-appearance';
-import { RUNNING_COLOR, imageOf, putPixel, round, type Rgb } from './raster';
+import { RUNNING_COLOR, imageOf, lerp, putPixel, round, type Rgb } from './raster';
 
 export const PULSE_PERIOD_MS = 5800;
 export const FADE_MS = 2400;
@@ -15,7 +15,6 @@ export const FRAME_COUNT = Math.round((PULSE_PERIOD_MS / 1000) * 12);
 export const ICON_POINTS = 16;
 export const SCALE_FACTORS = [1, 2] as const;
 export const APPEARANCE_READ_MS = 1000;
-export const RUNNING_PINK: Rgb = RUNNING_COLOR;
 export const MENU_BAR_INK: Readonly<Record<MenuBarAppearance, Rgb>> = {
   light: { red: 0, green: 0, blue: 0 },
   dark: { red: 255, green: 255, blue: 255 },
@@ -37,9 +36,9 @@ export function pulseMix(t: number): number {
 function mix(ink: Rgb, t: number): Rgb {
   const m = pulseMix(t);
   return {
-    red: round(ink.red + (RUNNING_PINK.red - ink.red) * m),
-    green: round(ink.green + (RUNNING_PINK.green - ink.green) * m),
-    blue: round(ink.blue + (RUNNING_PINK.blue - ink.blue) * m),
+    red: round(lerp(ink.red, RUNNING_COLOR.red, m)),
+    green: round(lerp(ink.green, RUNNING_COLOR.green, m)),
+    blue: round(lerp(ink.blue, RUNNING_COLOR.blue, m)),
   };
 }
 

@@ -22,7 +22,6 @@ const log = createLogger('tray');
 export const FRAME_MS = 1000 / 60;
 export const PULSE_FRAME_MS = 1000 / 12;
 export const START_DELAY_MS = 120;
-export const ICON_POINTS = 16;
 export const DISPLAY_OPTIONS_CHANGED = 'NSWorkspaceAccessibilityDisplayOptionsDidChangeNotification';
 
 /** The image files, in the resources folder. */
