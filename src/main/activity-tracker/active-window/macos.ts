@@ -12,7 +12,7 @@ import {
   type Pointer,
 } from '../../active-window';
 import type { ActiveWindowInfo, ActiveWindowLookup } from './active-window-info';
-import { isPrivateWindow } from './private-windows';
+import { windowInfo } from './private-windows';
 
 const AX_SUCCESS = 0;
 
@@ -69,7 +69,7 @@ export function createMacLookup(options: MacLookupOptions = {}): ActiveWindowLoo
         ? { name: application.name }
         : { name: application.name, path: application.path };
     const title = focusedWindowTitle(application.pid);
-    return isPrivateWindow(owner, title) ? { owner, title, private: true } : { owner, title };
+    return windowInfo(owner, title);
   }
 
   return {

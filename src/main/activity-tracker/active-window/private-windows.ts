@@ -3,6 +3,9 @@
  * Win32 lookups can see it. A marker only counts for the browser that writes it, so a document
  * named "Private Browsing" open in an editor stays tracked.
  */
+import { executableBaseName } from '../../lib/windows';
+import type { ActiveWindowInfo } from './active-window-info';
+
 export interface PrivateWindowMarker {
   browser: string;
   /** Executable file names, lower case, without ".exe". */
@@ -45,17 +48,17 @@ export const PRIVATE_WINDOW_MARKERS: readonly PrivateWindowMarker[] = [
   },
 ];
 
-function executableName(path: string): string {
-  const file = path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1).toLowerCase();
-  return file.endsWith('.exe') ? file.slice(0, -'.exe'.length) : file;
-}
-
 export function isPrivateWindow(owner: { name: string; path?: string | undefined }, title: string): boolean {
-  const executable = owner.path === undefined ? undefined : executableName(owner.path);
+  const executable = owner.path === undefined ? undefined : executableBaseName(owner.path).toLowerCase();
   return PRIVATE_WINDOW_MARKERS.some(
     (marker) =>
       (marker.name.test(owner.name) ||
         (executable !== undefined && marker.executables.includes(executable))) &&
       marker.title.test(title),
   );
+}
+
+/** A lookup's answer for the window of `owner` titled `title`, marked when it is a private window. */
+export function windowInfo(owner: ActiveWindowInfo['owner'], title: string): ActiveWindowInfo {
+  return isPrivateWindow(owner, title) ? { owner, title, private: true } : { owner, title };
 }

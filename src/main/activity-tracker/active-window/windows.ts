@@ -13,7 +13,7 @@ import {
   type Win32WindowApi,
 } from '../../lib/windows/win32-bindings';
 import type { ActiveWindowInfo, ActiveWindowLookup } from './active-window-info';
-import { isPrivateWindow } from './private-windows';
+import { windowInfo } from './private-windows';
 
 /** Enough to read the image name, and granted for nearly every process of the session. */
 const PROCESS_QUERY_LIMITED_INFORMATION = 0x1000;
@@ -100,7 +100,7 @@ export function createWindowsLookup(options: WindowsLookupOptions = {}): ActiveW
     // A process we may not query (an elevated one) is named by its window's class.
     const owner = path === undefined ? { name: classNameOf(window) } : { name: nameOf(path), path };
     if (owner.name === '') return undefined;
-    return isPrivateWindow(owner, title) ? { owner, title, private: true } : { owner, title };
+    return windowInfo(owner, title);
   }
 
   return {
