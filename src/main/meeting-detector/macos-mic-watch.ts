@@ -36,19 +36,19 @@ export interface MacosMicWatch {
 }
 
 const keyOf = (object: number, selector: number): string => `${object}:${selector}`;
-const objectOf = (key: string): number => Number(key.slice(0, key.indexOf(':')));
 
 export function createMacosMicWatch(connect: ConnectCoreAudio): MacosMicWatch {
   let connection: CoreAudioConnection | null = null;
   let isDisposed = false;
   let isScheduled = false;
   const subscribers = new Set<() => void>();
-  const watched = new Set<string>();
+  /** The attached listeners, by `keyOf` their object and selector. */
+  const watched = new Map<string, { object: number; selector: number }>();
 
   function listen(core: CoreAudioConnection, object: number, selector: number): void {
     const key = keyOf(object, selector);
     if (watched.has(key)) return;
-    if (core.addListener(object, selector)) watched.add(key);
+    if (core.addListener(object, selector)) watched.set(key, { object, selector });
   }
 
   function sync(core: CoreAudioConnection): void {
@@ -59,7 +59,7 @@ export function createMacosMicWatch(connect: ConnectCoreAudio): MacosMicWatch {
     if (processes === null || devices === null) return;
     const present = new Set([SYSTEM_OBJECT, ...processes, ...devices]);
     // A vanished object took its listener with it: nothing to detach.
-    for (const key of watched) if (!present.has(objectOf(key))) watched.delete(key);
+    for (const [key, { object }] of watched) if (!present.has(object)) watched.delete(key);
     for (const process of processes) listen(core, process, PROCESS_IS_RUNNING_INPUT);
     for (const device of devices) listen(core, device, DEVICE_IS_RUNNING_SOMEWHERE);
   }
@@ -96,10 +96,10 @@ export function createMacosMicWatch(connect: ConnectCoreAudio): MacosMicWatch {
       subscribers.clear();
       if (connection === null) return null;
       const core = connection;
-      const removals = [...watched].map(
-        (key) =>
+      const removals = [...watched.values()].map(
+        ({ object, selector }) =>
           new Promise<void>((resolve) => {
-            resolve(core.removeListener(objectOf(key), Number(key.slice(key.indexOf(':') + 1))));
+            resolve(core.removeListener(object, selector));
           }),
       );
       watched.clear();
