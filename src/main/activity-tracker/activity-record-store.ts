@@ -267,10 +267,11 @@ export class ActivityRecordStore<Cut extends ActivityCut = ActivityCut> {
 
   /** Sweeps activity and meeting sessions older than the retention; never throws. */
   cleanupOldRecords(): void {
+    const cutoff = retentionCutoff();
     try {
       const { changes } = this.database()
         .delete(activityRecords)
-        .where(lt(activityRecords.timestamp, retentionCutoff()))
+        .where(lt(activityRecords.timestamp, cutoff))
         .run();
       if (changes > 0) {
         log.info(`Cleaned up ${changes} activity records older than ${RETENTION_DAYS} days`);
@@ -279,7 +280,7 @@ export class ActivityRecordStore<Cut extends ActivityCut = ActivityCut> {
       log.error('Failed to cleanup old activity records:', error);
     }
     try {
-      this.database().delete(meetingSessions).where(lt(meetingSessions.endedAt, retentionCutoff())).run();
+      this.database().delete(meetingSessions).where(lt(meetingSessions.endedAt, cutoff)).run();
     } catch (error) {
       log.error('Failed to cleanup old meeting sessions:', error);
     }
