@@ -455,13 +455,9 @@ function windowSteps(
   window: BrowserWindow,
   attachments: WindowAttachments,
 ): SyncStartupStep[] {
-  return lifecycle.windowHooks(moment, window).map((hook) => ({
-    name: hook.name,
-    run: () => {
-      const disposer = hook.attach();
-      if (disposer) attachments.add(disposer);
-    },
-  }));
+  return lifecycle
+    .windowHooks(moment, window, attachments)
+    .map((hook) => ({ name: hook.name, run: () => hook.attach() }));
 }
 
 /**

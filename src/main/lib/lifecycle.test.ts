@@ -87,14 +87,12 @@ describe('Lifecycle', () => {
     const calls: string[] = [];
     lifecycle.on('windowCreated', 'none', () => undefined);
     lifecycle.on('windowCreated', 'binds', (window) => () => calls.push(`detach ${String(window.id)}`));
-    expect(lifecycle.windowHooks('windowCreated', windowA).map((hook) => hook.name)).toEqual([
-      'binds',
-      'none',
-    ]);
     const first = new WindowAttachments();
-    lifecycle.emitForWindow('windowCreated', windowA, first);
+    const hooks = lifecycle.windowHooks('windowCreated', windowA, first);
+    expect(hooks.map((hook) => hook.name)).toEqual(['binds', 'none']);
+    hooks.forEach((hook) => hook.attach());
     const second = new WindowAttachments();
-    lifecycle.emitForWindow('windowCreated', windowB, second);
+    lifecycle.windowHooks('windowCreated', windowB, second).forEach((hook) => hook.attach());
     first.dispose();
     expect(calls).toEqual(['detach 1']);
     second.dispose();

@@ -76,8 +76,8 @@ export type MomentOrder = {
 /** One hook of a window moment, to run as a step of its own. */
 export interface WindowHook {
   name: string;
-  /** Binds the window; the answer, if any, is its disposer. */
-  attach(): Disposer | void;
+  /** Binds the window; what the hook answers to undo it joins that window's attachments. */
+  attach(): void;
 }
 
 type PlainMoment = Exclude<Moment, WindowMoment | AwaitedMoment>;
@@ -130,24 +130,22 @@ export class Lifecycle {
     for (const hook of this.ordered(moment, args[0])) hook.listener(...(args as never[]));
   }
 
-  /** The hooks of a window moment for one window, in order, each to run as a step of its own. */
-  windowHooks<M extends WindowMoment>(moment: M, window: BrowserWindow): WindowHook[] {
-    return this.ordered(moment).map((hook) => ({
-      name: hook.name,
-      attach: () => hook.listener(window as never) as Disposer | void,
-    }));
-  }
-
-  /** Runs a window moment; every disposer a hook returns joins that window's attachments. */
-  emitForWindow<M extends WindowMoment>(
+  /**
+   * The hooks of a window moment for one window, in order, each to run as a step of its own;
+   * every disposer a hook returns joins that window's attachments.
+   */
+  windowHooks<M extends WindowMoment>(
     moment: M,
     window: BrowserWindow,
     attachments: WindowAttachments,
-  ): void {
-    for (const hook of this.windowHooks(moment, window)) {
-      const disposer = hook.attach();
-      if (typeof disposer === 'function') attachments.add(disposer);
-    }
+  ): WindowHook[] {
+    return this.ordered(moment).map((hook) => ({
+      name: hook.name,
+      attach: () => {
+        const disposer = hook.listener(window as never) as Disposer | void;
+        if (typeof disposer === 'function') attachments.add(disposer);
+      },
+    }));
   }
 
   /** Runs an awaited moment, each hook finishing before the next starts. */
