@@ -10,6 +10,7 @@ import type { Region } from '@quarn/schema-toolkit';
 import type { BrowserWindow } from 'electron';
 import { createLogger } from '../lib/logger';
 import { describeValueForLog } from '../lib/redact';
+import { parseUrl } from '../lib/parse-url';
 import { createOAuthSession, createTokenData, withErrorCause, type AccountsClient } from './accounts-client';
 import type { LocalDataOwnership } from './local-data-ownership';
 import type { SessionCookies } from './session-cookies';
@@ -20,7 +21,6 @@ import {
   GOOGLE_SIGN_IN_HOST,
   externalAuthRouteOfPath,
   isExternalCalendarOAuth,
-  parseUrl,
 } from './sign-in-urls';
 import type { TokenStorage } from './token-storage';
 import type { CalendarConnectSupport, ExternalAuthRoute, TokenData, TokenResponse } from './types';

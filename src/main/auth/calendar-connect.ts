@@ -12,6 +12,7 @@ import type { SenderGuard } from '../ipc/sender-guard';
 import type { IpcHandlerDescriptor, IpcHandlerProvider } from '../ipc/types';
 import { reportMessage } from '../lib/error-reports';
 import { createLogger } from '../lib/logger';
+import { parseUrl } from '../lib/parse-url';
 import { describeHostForLog } from '../lib/redact';
 import type { CalendarConnectError, CalendarConnectResult } from '../../shared/ipc/channels/account';
 
@@ -56,14 +57,6 @@ export function getTrustedCalendarOrigins(region: CalendarRegion): string[] {
   const devServer = region.getDevServerOrigin();
   if (devServer && region.getCurrentRegion() !== 'eu') origins.push(devServer);
   return origins;
-}
-
-function parseUrl(text: string): URL | null {
-  try {
-    return new URL(text);
-  } catch {
-    return null;
-  }
 }
 
 export interface ConnectFailureDetails {

@@ -10,6 +10,7 @@ import type { Region } from '@quarn/schema-toolkit';
 import { session as electronSession, type BrowserWindow } from 'electron';
 import { createLogger } from '../lib/logger';
 import type { BeforeRequestDecision } from '../lib/web-request-dispatcher';
+import { parseUrl } from '../lib/parse-url';
 import { getSessionCookieName, type AccountsClient } from './accounts-client';
 import type { LocalDataOwnership } from './local-data-ownership';
 import type { SessionCookies } from './session-cookies';
@@ -22,7 +23,6 @@ import {
   isEuCapable,
   isLoginSuccessPath,
   parentDomainUrl,
-  parseUrl,
   withEuCapable,
 } from './sign-in-urls';
 import type { TokenStorage } from './token-storage';

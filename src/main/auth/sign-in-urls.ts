@@ -20,14 +20,6 @@ export const GOOGLE_CALENDAR_SCOPE_PREFIX = 'https://www.googleapis.com/auth/cal
 const ACCOUNTS_LABEL = 'accounts.';
 const EU_CAPABLE = 'eu-capable';
 
-export function parseUrl(text: string): URL | null {
-  try {
-    return new URL(text);
-  } catch {
-    return null;
-  }
-}
-
 /** "/orvel/" or "/app/", then "login", "signup" or "sso-login", then "/" or the end. */
 export function isAccountsSignInPath(pathname: string): boolean {
   return /^\/(?:orvel|app)\/(?:login|signup|sso-login)(?:\/|$)/.test(pathname);

@@ -8,12 +8,12 @@
  */
 import { shell, type BrowserWindow } from 'electron';
 import { createLogger } from '../lib/logger';
+import { parseUrl } from '../lib/parse-url';
 import type { BrowserSignIn } from './browser-sign-in';
 import {
   isLoginScreenPath,
   isProductHandoffPath,
   isSignInHistoryPath,
-  parseUrl,
   type SignInHosts,
 } from './sign-in-urls';
 

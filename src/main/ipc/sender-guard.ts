@@ -8,6 +8,7 @@
 import { IPC_CONTRACT } from '../../shared/ipc/contract';
 import type { IpcChannelName } from '../../shared/ipc/constants';
 import { BRIDGE_PAGE, type SenderRule } from '../../shared/ipc/sender-rules';
+import { parseUrl } from '../lib/parse-url';
 
 export { BRIDGE_PAGE, type SenderRule };
 
@@ -50,15 +51,6 @@ export interface SenderGuardOptions {
 
 function isContentsOf(window: GuardedWindow | null | undefined, contents: Electron.WebContents): boolean {
   return !!window && !window.isDestroyed() && window.webContents === contents;
-}
-
-function parseUrl(text: string | undefined): URL | null {
-  if (!text) return null;
-  try {
-    return new URL(text);
-  } catch {
-    return null;
-  }
 }
 
 export class SenderGuard {
