@@ -51,6 +51,7 @@ export type WindowSurface = Pick<
   | 'isFocusable'
   | 'setVisibleOnAllWorkspaces'
   | 'setProgressBar'
+  | 'setOverlayIcon'
   | 'loadURL'
   | 'loadFile'
   | 'reload'
@@ -156,6 +157,8 @@ export abstract class WindowModel<C extends WindowContents> extends EventEmitter
   skipTaskbar = false;
   menuBarVisible = true;
   progress: number | null = null;
+  /** The taskbar button's overlay (Windows); null when none is set. */
+  overlayIcon: { image: Electron.NativeImage; description: string } | null = null;
   protected visible: boolean;
   protected focused = false;
   protected minimized = false;
@@ -500,6 +503,10 @@ export abstract class WindowModel<C extends WindowContents> extends EventEmitter
 
   setProgressBar(progress: number): void {
     this.progress = progress;
+  }
+
+  setOverlayIcon(overlay: Electron.NativeImage | null, description: string): void {
+    this.overlayIcon = overlay ? { image: overlay, description } : null;
   }
 
   loadURL(url: string, options?: Electron.LoadURLOptions): Promise<void> {
