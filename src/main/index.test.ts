@@ -507,6 +507,49 @@ describe('translations', () => {
   });
 });
 
+describe('dock visibility', () => {
+  it('on macOS, a hidden dock icon stays hidden from the next start on, applied after the channel handlers and before the translations', async () => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'quarn-dock-'));
+    const onMac = (t: Parameters<NonNullable<Parameters<typeof loadMainProcess>[0]>>[0]) => {
+      t.environment.setEnvironmentOverride({ platform: 'darwin' });
+      t.electronTest.app.setPathsRoot(root);
+    };
+    const first = await loadMainProcess(onMac);
+    await first.ready();
+    expect(first.electronTest.dock.calls).toEqual(['show']);
+    const page = first.electronTest.page(first.electronTest.windows()[0]!);
+    await page.invoke('dock:set-settings', { showIcon: false });
+    const { app } = await import('electron');
+    app.quit();
+
+    const second = await loadMainProcess(onMac);
+    const { i18n } = await import('./lib/i18n');
+    const { ipcHandlerManager } = second.main.shell.services;
+    const dock = second.electronTest.dock;
+    const hide = dock.hide.bind(dock);
+    const seenAtHide: Array<{ handlers: boolean; translations: boolean }> = [];
+    dock.hide = () => {
+      seenAtHide.push({
+        handlers: ipcHandlerManager.isInitialized,
+        translations: i18n.isInitialized === true,
+      });
+      hide();
+    };
+    await second.ready();
+    expect(dock.calls).toEqual(['hide']);
+    expect(dock.isVisible()).toBe(false);
+    expect(seenAtHide).toEqual([{ handlers: true, translations: false }]);
+  });
+
+  it.each(['win32', 'linux'] as const)('on %s there is no dock to touch', async (platform) => {
+    const t = await loadMainProcess(({ environment }) => environment.setEnvironmentOverride({ platform }));
+    await t.ready();
+    const { app } = await import('electron');
+    expect(app.dock).toBeUndefined();
+    expect(t.electronTest.dock.calls).toEqual([]);
+  });
+});
+
 describe('activation', () => {
   it('is ignored while bootstrapping and shows the hidden window afterwards', async () => {
     const t = await loadMainProcess();

@@ -10,6 +10,8 @@ import {
   type ProtocolClientRegistration,
 } from '../../chromium-shell/src/common/app-lifecycle';
 import { electronUserAgent, LINUX_CHROME_USER_AGENT } from '../../chromium-shell/src/common/app-identity';
+import { getPlatform } from '../../src/shared/utils/environment';
+import { dock } from './dock';
 import { createEvent } from './events';
 import { onReset } from './registry';
 import type { AppSurface } from '../../chromium-shell/src/common/surfaces';
@@ -89,7 +91,7 @@ export function bindWindowHooks(hooks: { closeAllForQuit: () => boolean; count: 
   windowCount = hooks.count;
 }
 
-export class AppDouble extends EventEmitter implements AppSurface {
+export class AppDouble extends EventEmitter implements AppSurface, Pick<Electron.App, 'dock'> {
   state: AppDoubleState = freshState();
   private readonly registrations = new AppRegistrations(
     () => this.state,
@@ -179,6 +181,11 @@ export class AppDouble extends EventEmitter implements AppSurface {
 
   setActivationPolicy(policy: 'regular' | 'accessory' | 'prohibited'): void {
     this.state.activationPolicy = policy;
+  }
+
+  /** The dock on macOS (the platform the test plays), none elsewhere. */
+  get dock(): Electron.Dock | undefined {
+    return getPlatform() === 'darwin' ? dock : undefined;
   }
 
   setJumpList(categories: Electron.JumpListCategory[] | null): ReturnType<Electron.App['setJumpList']> {

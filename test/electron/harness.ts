@@ -7,6 +7,7 @@ import vm from 'node:vm';
 import { preloadProcess } from '../../chromium-shell/src/common/preload-process';
 import { app, setPackagedForTests } from './app';
 import { BrowserWindowDouble } from './browser-window';
+import * as dockModule from './dock';
 import { flushMicrotasks } from './events';
 import { type RendererPage, ipcMain, setCurrentRendererPage, type SendOptions } from './ipc';
 import { MenuDouble, NotificationDouble, TrayDouble, setNotificationsSupported } from './menu';
@@ -35,6 +36,7 @@ import {
 
 export type { LoadOutcome, LoadHandler } from './web-contents';
 export { BrowserWindowDouble, WebContentsDouble, MenuDouble, TrayDouble, NotificationDouble, makeDisplay };
+export type { DockDouble } from './dock';
 
 /** A page shown in a window, driven from a test the way the page's scripts would drive it. */
 export class TestPage {
@@ -223,6 +225,11 @@ export const electronTest = {
       app.state.pathsRoot = root;
     },
     listenerCount: (event: string) => app.listenerCount(event),
+  },
+
+  /** The macOS dock, whatever platform the test plays (`app.dock` answers it on macOS only). */
+  get dock(): dockModule.DockDouble {
+    return dockModule.dock;
   },
 
   windows(): BrowserWindowDouble[] {

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { electronTest, type DockDouble } from '../../../test/electron/harness';
 import type { DockSettings } from '../../shared/ipc/channels/settings';
 import { setEnvironmentOverride, type Platform } from '../../shared/utils/environment';
 import { DockService, formatDockBadge } from './dock-service';
@@ -7,35 +8,17 @@ const NOW = Date.parse('2025-06-10T10:00:00.000Z');
 
 let settings: DockSettings;
 /** The dock as the OS holds it: visibility and badge, with every call in order. */
-let dock: { visible: boolean; badge: string; calls: string[] };
+let dock: DockDouble;
 
 function service(): DockService {
-  return new DockService({
-    getDockSettings: () => settings,
-    getDock: () => ({
-      show: () => {
-        dock.calls.push('show');
-        dock.visible = true;
-        return Promise.resolve();
-      },
-      hide: () => {
-        dock.calls.push('hide');
-        dock.visible = false;
-      },
-      setBadge: (text) => {
-        dock.calls.push(`badge ${JSON.stringify(text)}`);
-        dock.badge = text;
-      },
-      getBadge: () => dock.badge,
-    }),
-  });
+  return new DockService({ getDockSettings: () => settings });
 }
 
 beforeEach(() => {
   vi.useFakeTimers({ now: NOW });
   setEnvironmentOverride({ platform: 'darwin' });
   settings = { showIcon: true, showBadge: true };
-  dock = { visible: true, badge: '', calls: [] };
+  dock = electronTest.dock;
   return () => vi.useRealTimers();
 });
 
@@ -73,7 +56,7 @@ describe('the dock badge on macOS', () => {
   it('repaints the current badge through the empty text, and clears it', () => {
     const dockService = service();
     dockService.updateDockBadge(NOW - 60_000);
-    dock.calls = [];
+    dock.calls.length = 0;
     dockService.repaintDockBadge();
     dockService.clearDockBadge();
     expect(dock.calls).toEqual(['badge ""', 'badge "1m"', 'badge ""']);

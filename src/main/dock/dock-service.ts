@@ -7,13 +7,8 @@ import { app } from 'electron';
 import type { DockSettings } from '../../shared/ipc/channels/settings';
 import { isMac } from '../../shared/utils/environment';
 
-/** What the service uses of the OS dock. */
-export type DockSurface = Pick<Electron.Dock, 'show' | 'hide' | 'setBadge' | 'getBadge'>;
-
 export interface DockServiceOptions {
   getDockSettings: () => DockSettings;
-  /** The app's dock, where it has one; Electron's by default. */
-  getDock?: () => DockSurface | undefined;
 }
 
 /** The elapsed-time badge: "<1m", "59m", "1h 0m", "12h 34m"; hours are not capped. */
@@ -66,8 +61,7 @@ export class DockService {
     return formatDockBadge(Math.floor((Date.now() - trackingStartMs) / 1000));
   }
 
-  private dock(): DockSurface | undefined {
-    if (!isMac()) return undefined;
-    return this.options.getDock ? this.options.getDock() : app.dock;
+  private dock(): Electron.Dock | undefined {
+    return isMac() ? app.dock : undefined;
   }
 }
