@@ -412,6 +412,15 @@ async function run(command: Op): Promise<unknown> {
       );
       return null;
     }
+    case 'today-total': {
+      // Today's total as the tray and the widget read it, from the app's own data service.
+      const { shell } = await import('../../../src/main/index');
+      const { fetchTodayTotal } = await import('../../../src/main/lib/today-total');
+      return fetchTodayTotal(shell.services.orvelDataService).then(
+        (value) => ({ value }),
+        (error: Error) => ({ error: error.message }),
+      );
+    }
     case 'work-area':
       return screen.getPrimaryDisplay().workArea;
     case 'rule-prompt-showing': {
