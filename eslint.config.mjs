@@ -20,6 +20,12 @@ const FAMILY_EXCEPTIONS = [
       'the macOS window lookup reads through the process-wide native bindings record the main module offers it',
   },
   {
+    from: 'meeting-detector',
+    to: 'active-window',
+    reason:
+      'the macOS microphone probe binds Core Audio through the process-wide native bindings and their one loader',
+  },
+  {
     from: 'settings',
     to: 'meeting-detector/meeting-exclusions',
     reason: 'the typed settings check the stored meeting exclusions with the detector record parser',

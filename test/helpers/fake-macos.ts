@@ -1,9 +1,17 @@
 /**
  * A scripted macOS for the native bindings: fake libraries whose functions are found by the
  * symbol name in each prototype, over a table of Objective-C objects that answer selectors by
- * name. Every call is counted, so tests see pools pushed and popped and strings made.
+ * name, and a Core Audio of list and number properties with listeners that tests fire. Every
+ * call is counted, so tests see pools pushed and popped and strings made.
  */
-import type { NativeLibrary, NativeLoader, Pointer } from '../../src/main/active-window/bindings';
+import type {
+  NativeCallback,
+  NativeLibrary,
+  NativeLoader,
+  Pointer,
+} from '../../src/main/active-window/bindings';
+import type { PropertyAddress } from '../../src/main/active-window/core-audio';
+import { ELEMENT_MAIN, SCOPE_GLOBAL } from '../../src/main/meeting-detector/macos-mic-users';
 
 /** What an object answers per selector: a value, or a function run when the message is sent. */
 export type FakeAnswers = Record<string, Pointer | number | string | (() => unknown) | undefined>;
@@ -27,7 +35,22 @@ export interface FakeMacOptions {
   missingLibraries?: string[];
   /** Symbols that cannot be bound. */
   missingSymbols?: string[];
+  /** Calls on a worker thread never come back (a detachment that hangs). */
+  hangingWorkers?: boolean;
 }
+
+/** Core Audio's status for a property the object does not have ("who?"). */
+export const AUDIO_UNKNOWN_PROPERTY = 0x77686f3f;
+
+/** A registered callback as the fake bridge hands it out. */
+interface FakeCallback {
+  callback: (...args: never[]) => unknown;
+  typeName: string;
+}
+
+/** Core Audio's property key: object, selector and scope. */
+export const audioKey = (object: number, selector: number, scope: number): string =>
+  `${object}:${selector}:${scope}`;
 
 export function fakeMacOS(options: FakeMacOptions = {}) {
   let nextId = 1n;
@@ -148,6 +171,91 @@ export function fakeMacOS(options: FakeMacOptions = {}) {
     AXUIElementSetMessagingTimeout: () => 0,
     ...Object.fromEntries(Object.entries(typeIdOf).map(([symbol, id]) => [symbol, () => id])),
   };
+  /** Core Audio: list and number properties by `audioKey`; an absent key answers "who?". */
+  const audio = {
+    lists: new Map<string, number[]>(),
+    numbers: new Map<string, number>(),
+    /** Properties whose size reads but whose data fails. */
+    failingData: new Set<string>(),
+    /** Lists that lose their last entry between the size and the data read. */
+    shrinking: new Set<string>(),
+    /** Executables by process id, for `proc_pidpath`. */
+    executables: new Map<number, string>(),
+    /** Attached listeners, "object:selector", with the callback they were given. */
+    listeners: new Map<string, NativeCallback>(),
+    /** Listeners ("object:selector") that Core Audio refuses to attach. */
+    refused: new Set<string>(),
+    /** Detachments in the order they were asked, and whether each ran on a worker. */
+    removals: [] as Array<{ key: string; onWorker: boolean }>,
+  };
+  const registered = new Set<FakeCallback>();
+  let onWorker = false;
+  const listenerKey = (object: number, address: PropertyAddress): string => `${object}:${address.mSelector}`;
+  const audioImplementations: Record<string, (...args: never[]) => unknown> = {
+    AudioObjectGetPropertyDataSize: (
+      object: number,
+      address: PropertyAddress,
+      _q: 0,
+      _qd: null,
+      size: [number],
+    ) => {
+      const key = audioKey(object, address.mSelector, address.mScope);
+      const list = audio.lists.get(key);
+      if (list !== undefined) size[0] = list.length * 4;
+      else if (audio.numbers.has(key)) size[0] = 4;
+      else return AUDIO_UNKNOWN_PROPERTY;
+      return 0;
+    },
+    AudioObjectGetPropertyData: (
+      object: number,
+      address: PropertyAddress,
+      _q: 0,
+      _qd: null,
+      size: [number],
+      data: Buffer,
+    ) => {
+      const key = audioKey(object, address.mSelector, address.mScope);
+      if (audio.failingData.has(key)) return AUDIO_UNKNOWN_PROPERTY;
+      const list = audio.lists.get(key);
+      const number = audio.numbers.get(key);
+      const values =
+        list !== undefined
+          ? list.slice(0, audio.shrinking.has(key) ? -1 : undefined)
+          : number !== undefined
+            ? [number]
+            : null;
+      if (values === null) return AUDIO_UNKNOWN_PROPERTY;
+      const written = Math.min(values.length * 4, size[0], data.length) & ~3;
+      for (let offset = 0; offset < written; offset += 4) data.writeUInt32LE(values[offset / 4]!, offset);
+      size[0] = written;
+      return 0;
+    },
+    AudioObjectAddPropertyListener: (object: number, address: PropertyAddress, listener: NativeCallback) => {
+      const key = listenerKey(object, address);
+      if (audio.refused.has(key) || address.mScope !== SCOPE_GLOBAL || address.mElement !== ELEMENT_MAIN)
+        return AUDIO_UNKNOWN_PROPERTY;
+      audio.listeners.set(key, listener);
+      return 0;
+    },
+    AudioObjectRemovePropertyListener: (
+      object: number,
+      address: PropertyAddress,
+      listener: NativeCallback,
+    ) => {
+      const key = listenerKey(object, address);
+      audio.removals.push({ key, onWorker });
+      if (audio.listeners.get(key) !== listener) return AUDIO_UNKNOWN_PROPERTY;
+      audio.listeners.delete(key);
+      return 0;
+    },
+    proc_pidpath: (pid: number, buffer: Buffer, size: number) => {
+      const path = audio.executables.get(pid);
+      if (path === undefined) return 0;
+      return buffer.write(path, 0, size, 'utf8');
+    },
+  };
+  Object.assign(implementations, audioImplementations);
+
   const msgSend: Record<string, (receiver: Pointer, selector: Pointer) => unknown> = {
     ObjcObject: (receiver, selector) => answer(receiver, selector) ?? null,
     int32_t: (receiver, selector) => answer(receiver, selector) ?? 0,
@@ -182,6 +290,31 @@ export function fakeMacOS(options: FakeMacOptions = {}) {
     },
     declarePointerType: (name) => void declaredTypes.push(name),
     readPointer: (address) => (address === SYMBOL_ADDRESSES.kCFBooleanTrue ? TRUE_VALUE : null),
+    declareStruct: (name) => void declaredTypes.push(name),
+    declareCallbackType: (prototype) => void declaredTypes.push(/(\w+)\(/.exec(prototype)?.[1] ?? prototype),
+    registerCallback(callback, typeName) {
+      const handle: FakeCallback = { callback, typeName };
+      registered.add(handle);
+      return handle;
+    },
+    unregisterCallback: (callback) => void registered.delete(callback as FakeCallback),
+    callOnWorker: async (bound, args) => {
+      if (options.hangingWorkers) return new Promise<never>(() => {});
+      await Promise.resolve();
+      onWorker = true;
+      try {
+        return (bound as (...values: unknown[]) => unknown)(...args);
+      } finally {
+        onWorker = false;
+      }
+    },
+  };
+
+  /** Core Audio calls the listener attached to "object:selector"; answers what it returned. */
+  const fireListener = (object: number, selector: number): unknown => {
+    const listener = audio.listeners.get(`${object}:${selector}`) as FakeCallback | undefined;
+    if (!listener || !registered.has(listener)) throw new Error(`No live listener on ${object}:${selector}`);
+    return (listener.callback as (...values: unknown[]) => unknown)(object, 1, null, null);
   };
 
   return {
@@ -194,6 +327,9 @@ export function fakeMacOS(options: FakeMacOptions = {}) {
     loaded,
     declaredTypes,
     accessibility,
+    audio,
+    registered,
+    fireListener,
     live,
     badReleases,
     pools,

@@ -34,6 +34,9 @@ export interface NativeLibrary {
   symbol(name: string): bigint;
 }
 
+/** A function registered with the bridge, passed where a prototype names its callback type. */
+export type NativeCallback = bigint | object;
+
 export interface NativeLoader {
   /** Loads a library by absolute path; a missing library throws. */
   load(path: string): NativeLibrary;
@@ -41,6 +44,19 @@ export interface NativeLoader {
   declarePointerType(name: string): void;
   /** The pointer stored at `address`. */
   readPointer(address: bigint): Pointer;
+  /** Declares a C structure by name, its fields (name to C type) in order. */
+  declareStruct(name: string, fields: Readonly<Record<string, string>>): void;
+  /** Declares a C function type from its prototype; later prototypes take `<name> *`. */
+  declareCallbackType(prototype: string): void;
+  /**
+   * Makes `callback` callable from native code as a function of the declared type `typeName`.
+   * A call from any OS thread runs on the main thread while the calling thread waits.
+   */
+  registerCallback(callback: (...args: never[]) => unknown, typeName: string): NativeCallback;
+  /** Forgets a registered callback; native code must no longer call it. */
+  unregisterCallback(callback: NativeCallback): void;
+  /** Runs one call of a bound function on a worker thread; settles on the main thread. */
+  callOnWorker(bound: (...args: never[]) => unknown, args: readonly unknown[]): Promise<unknown>;
 }
 
 export interface MacBindings {
@@ -210,6 +226,13 @@ function isDeclared(name: string): boolean {
   }
 }
 
+/** The name a C prototype declares, as in "int Name(...)". */
+const nameOfPrototype = (prototype: string): string => /(\w+)\s*\(/.exec(prototype)?.[1] ?? prototype;
+
+interface WorkerCall {
+  async(...args: unknown[]): void;
+}
+
 export const koffiLoader: NativeLoader = {
   load: (path) => koffi.load(path),
   declarePointerType: (name) => {
@@ -219,6 +242,22 @@ export const koffiLoader: NativeLoader = {
     const value: unknown = koffi.decode(address, 'void *');
     return value === null ? null : koffi.address(value);
   },
+  declareStruct: (name, fields) => {
+    if (!isDeclared(name)) koffi.struct(name, fields);
+  },
+  declareCallbackType: (prototype) => {
+    if (!isDeclared(nameOfPrototype(prototype))) koffi.proto(prototype);
+  },
+  registerCallback: (callback, typeName) => koffi.register(callback, koffi.pointer(koffi.type(typeName))),
+  unregisterCallback: (callback) => koffi.unregister(callback as bigint),
+  callOnWorker: (bound, args) =>
+    new Promise((resolve, reject) => {
+      (bound as unknown as WorkerCall).async(...args, (error: unknown, result: unknown) => {
+        if (error)
+          reject(error instanceof Error ? error : new Error('The worker call failed', { cause: error }));
+        else resolve(result);
+      });
+    }),
 };
 
 type AnyFunction = (...args: never[]) => unknown;
@@ -300,6 +339,11 @@ export function buildBindings(loader: NativeLoader): MacBindings {
 let record: MacBindings | undefined;
 let loaderInUse: NativeLoader = koffiLoader;
 
+/** The loader the native bindings of the process are built through. */
+export function nativeLoader(): NativeLoader {
+  return loaderInUse;
+}
+
 /**
  * The process-wide record, built on the first call; a failed build stores nothing and throws, so
  * the next call tries again. Off macOS it throws without loading anything.
@@ -310,7 +354,7 @@ export function getBindings(): MacBindings {
   return record;
 }
 
-/** Tests: build the next record through `loader` (koffi again without one). */
+/** Tests: build the next records (these and Core Audio's) through `loader` (koffi again without one). */
 export function setBindingsLoaderForTests(loader?: NativeLoader): void {
   loaderInUse = loader ?? koffiLoader;
   record = undefined;

@@ -5,14 +5,13 @@
  * it is the OS shell's icon for the file. Icons found are kept for the run; a failure is tried
  * again on the next request but logged only once.
  */
-import { execFile } from 'node:child_process';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import { app, nativeImage } from 'electron';
 import { getPlatform } from '../../shared/utils/environment';
 import { createLogger } from '../lib/logger';
+import { runToolWithoutShell, type ToolRunner } from '../lib/run-tool';
 
 const log = createLogger('app-icon');
 
@@ -27,8 +26,7 @@ const PLUTIL = '/usr/bin/plutil';
 const SIPS = '/usr/bin/sips';
 const TEMP_PREFIX = 'quarn-app-icon-';
 
-/** Runs a tool with its arguments (no shell) and answers its standard output; a time-out fails. */
-export type ToolRunner = (file: string, args: readonly string[], timeoutMs: number) => Promise<string>;
+export type { ToolRunner } from '../lib/run-tool';
 
 /** What the service reads of an image. */
 export type IconImage = Pick<Electron.NativeImage, 'isEmpty' | 'toDataURL'>;
@@ -41,17 +39,6 @@ export interface AppIconServiceOptions {
   /** The OS shell's icon for a file, in its large size; `app.getFileIcon` by default. */
   getFileIcon?: (filePath: string) => Promise<IconImage>;
 }
-
-const execFileAsync = promisify(execFile);
-
-export const runToolWithoutShell: ToolRunner = async (file, args, timeoutMs) => {
-  const { stdout } = await execFileAsync(file, [...args], {
-    timeout: timeoutMs,
-    encoding: 'utf8',
-    shell: false,
-  });
-  return stdout;
-};
 
 /**
  * The innermost application bundle that holds `filePath` (the path itself included): the first
