@@ -4,14 +4,17 @@
  * name, and a Core Audio of list and number properties with listeners that tests fire. Every
  * call is counted, so tests see pools pushed and popped and strings made.
  */
-import type {
-  NativeCallback,
-  NativeLibrary,
-  NativeLoader,
-  Pointer,
+import { afterEach, beforeEach } from 'vitest';
+import {
+  setBindingsLoaderForTests,
+  type NativeCallback,
+  type NativeLibrary,
+  type NativeLoader,
+  type Pointer,
 } from '../../src/main/active-window/bindings';
 import type { PropertyAddress } from '../../src/main/active-window/core-audio';
-import { ELEMENT_MAIN, SCOPE_GLOBAL } from '../../src/main/meeting-detector/macos-mic-users';
+import * as coreAudio from '../../src/main/meeting-detector/macos-mic-users';
+import { setEnvironmentOverride } from '../../src/shared/utils/environment';
 
 /** What an object answers per selector: a value, or a function run when the message is sent. */
 export type FakeAnswers = Record<string, Pointer | number | string | (() => unknown) | undefined>;
@@ -232,7 +235,11 @@ export function fakeMacOS(options: FakeMacOptions = {}) {
     },
     AudioObjectAddPropertyListener: (object: number, address: PropertyAddress, listener: NativeCallback) => {
       const key = listenerKey(object, address);
-      if (audio.refused.has(key) || address.mScope !== SCOPE_GLOBAL || address.mElement !== ELEMENT_MAIN)
+      if (
+        audio.refused.has(key) ||
+        address.mScope !== coreAudio.SCOPE_GLOBAL ||
+        address.mElement !== coreAudio.ELEMENT_MAIN
+      )
         return AUDIO_UNKNOWN_PROPERTY;
       audio.listeners.set(key, listener);
       return 0;
@@ -310,6 +317,31 @@ export function fakeMacOS(options: FakeMacOptions = {}) {
     },
   };
 
+  /** Core Audio with one microphone (device 70) and, per executable, a process recording from it. */
+  const recordFromMicrophone = (executables: readonly string[]): void => {
+    const microphone = 70;
+    const processes = executables.map((_, index) => 40 + index);
+    audio.lists.set(
+      audioKey(coreAudio.SYSTEM_OBJECT, coreAudio.PROCESS_OBJECT_LIST, coreAudio.SCOPE_GLOBAL),
+      processes,
+    );
+    audio.lists.set(audioKey(coreAudio.SYSTEM_OBJECT, coreAudio.DEVICE_LIST, coreAudio.SCOPE_GLOBAL), [
+      microphone,
+    ]);
+    audio.numbers.set(
+      audioKey(microphone, coreAudio.OBJECT_CLASS, coreAudio.SCOPE_GLOBAL),
+      coreAudio.DEVICE_CLASS,
+    );
+    audio.lists.set(audioKey(microphone, coreAudio.DEVICE_STREAMS, coreAudio.SCOPE_INPUT), [100]);
+    executables.forEach((executable, index) => {
+      const process = processes[index]!;
+      audio.numbers.set(audioKey(process, coreAudio.PROCESS_IS_RUNNING_INPUT, coreAudio.SCOPE_GLOBAL), 1);
+      audio.numbers.set(audioKey(process, coreAudio.PROCESS_PID, coreAudio.SCOPE_GLOBAL), 500 + index);
+      audio.lists.set(audioKey(process, coreAudio.PROCESS_DEVICES, coreAudio.SCOPE_INPUT), [microphone]);
+      audio.executables.set(500 + index, executable);
+    });
+  };
+
   /** Core Audio calls the listener attached to "object:selector"; answers what it returned. */
   const fireListener = (object: number, selector: number): unknown => {
     const listener = audio.listeners.get(`${object}:${selector}`) as FakeCallback | undefined;
@@ -330,6 +362,7 @@ export function fakeMacOS(options: FakeMacOptions = {}) {
     audio,
     registered,
     fireListener,
+    recordFromMicrophone,
     live,
     badReleases,
     pools,
@@ -364,3 +397,17 @@ export function fakeMacOS(options: FakeMacOptions = {}) {
 }
 
 export type FakeMacOS = ReturnType<typeof fakeMacOS>;
+
+/**
+ * Runs each test of the suite on macOS over a fresh fake, the native bindings built through it
+ * (koffi again after the test); `onEach` receives each test's fake.
+ */
+export function useFakeMacOS(onEach: (mac: FakeMacOS) => void): void {
+  beforeEach(() => {
+    setEnvironmentOverride({ platform: 'darwin' });
+    const mac = fakeMacOS();
+    setBindingsLoaderForTests(mac.loader);
+    onEach(mac);
+  });
+  afterEach(() => setBindingsLoaderForTests());
+}

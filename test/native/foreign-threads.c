@@ -15,6 +15,7 @@ typedef int32_t (*test_callback_t)(uint32_t object, uint32_t count, void *addres
 static pthread_mutex_t lock = PTHREAD_MUTEX_INITIALIZER;
 static pthread_cond_t changed = PTHREAD_COND_INITIALIZER;
 static int in_flight;
+static int removing;
 static int calls_done;
 static int32_t last_answer;
 static int caller_thread;
@@ -83,9 +84,19 @@ int32_t test_in_flight(void) {
 int32_t test_remove_waiting(void) {
   pthread_mutex_lock(&lock);
   int waited = in_flight;
+  removing = 1;
+  pthread_cond_broadcast(&changed);
   while (in_flight) pthread_cond_wait(&changed, &lock);
+  removing = 0;
   pthread_mutex_unlock(&lock);
   return waited;
+}
+
+/* Blocks until a removal has begun waiting (it gets there without help). */
+void test_wait_until_removing(void) {
+  pthread_mutex_lock(&lock);
+  while (!removing) pthread_cond_wait(&changed, &lock);
+  pthread_mutex_unlock(&lock);
 }
 
 /* The thread number of the last caller, the callbacks finished and the last answer. */
@@ -99,6 +110,7 @@ void test_reset(void) {
   has_caller = 0;
   pthread_mutex_lock(&lock);
   in_flight = 0;
+  removing = 0;
   calls_done = 0;
   last_answer = 0;
   caller_thread = 0;

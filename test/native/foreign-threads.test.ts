@@ -20,6 +20,7 @@ describeWithSystem({ commands: ['cc'] }, 'callbacks from library threads, throug
     inFlight: Call;
     threadNumber: Call;
     removeWaiting: Call;
+    waitUntilRemoving: Call<void>;
     callerThread: Call;
     callsDone: Call;
     lastAnswer: Call;
@@ -37,6 +38,7 @@ describeWithSystem({ commands: ['cc'] }, 'callbacks from library threads, throug
       inFlight: bind('int32_t test_in_flight()'),
       threadNumber: bind('int32_t test_thread_number()'),
       removeWaiting: bind('int32_t test_remove_waiting()'),
+      waitUntilRemoving: bind('void test_wait_until_removing()'),
       callerThread: bind('int32_t test_caller_thread()'),
       callsDone: bind('int32_t test_calls_done()'),
       lastAnswer: bind('int32_t test_last_answer()'),
@@ -76,6 +78,8 @@ describeWithSystem({ commands: ['cc'] }, 'callbacks from library threads, throug
   it('completes a blocking removal on a worker thread while a callback is in flight', async () => {
     const events: string[] = [];
     const callback = koffiLoader.registerCallback(() => {
+      // The removal is under way, waiting for this very call, while it runs here.
+      lib.waitUntilRemoving();
       events.push('callback');
       return 0;
     }, LISTENER_TYPE);

@@ -1,7 +1,7 @@
 import koffi from 'koffi';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { setEnvironmentOverride } from '../../shared/utils/environment';
-import { fakeMacOS, type FakeMacOS } from '../../../test/helpers/fake-macos';
+import { fakeMacOS, useFakeMacOS, type FakeMacOS } from '../../../test/helpers/fake-macos';
 import {
   APPKIT_PATH,
   APPLICATION_SERVICES_PATH,
@@ -17,14 +17,7 @@ import {
 } from './bindings';
 
 let mac: FakeMacOS;
-
-beforeEach(() => {
-  setEnvironmentOverride({ platform: 'darwin' });
-  mac = fakeMacOS();
-  setBindingsLoaderForTests(mac.loader);
-});
-
-afterEach(() => setBindingsLoaderForTests());
+useFakeMacOS((fresh) => (mac = fresh));
 
 describe('getBindings', () => {
   it('loads the five libraries by path and builds the record once', () => {
