@@ -240,6 +240,42 @@ describe('answers', () => {
     prompt.dispose();
   });
 
+  it.each(['fails to load', 'loses its renderer'])(
+    'closes a rule prompt whose page %s and answers "timeout" once',
+    async (fault) => {
+      electronTest.loads.setHandler(() =>
+        fault === 'fails to load'
+          ? { ok: false, errorCode: -6, errorDescription: 'ERR_FILE_NOT_FOUND' }
+          : 'pending',
+      );
+      const prompt = makePanel();
+      const answers: RulePromptAnswer[] = [];
+      prompt.show('Design review', (answer) => answers.push(answer));
+      const panel = onlyPanel();
+      if (fault === 'loses its renderer') panel.webContents.crashRenderer();
+      await electronTest.settle();
+      // At once, not when a time on screen would have run out.
+      expect(answers).toEqual(['timeout']);
+      expect(panel.isDestroyed()).toBe(true);
+      expect(prompt.isShowing()).toBe(false);
+      vi.advanceTimersByTime(60_000);
+      expect(answers).toEqual(['timeout']);
+    },
+  );
+
+  it('keeps a panel whose load was only aborted, or whose subframe failed', async () => {
+    electronTest.loads.setHandler(() => 'pending');
+    const answers: PanelAnswer[] = [];
+    makePanel().open(hint, (answer) => answers.push(answer));
+    const panel = onlyPanel();
+    const event = { preventDefault: () => undefined };
+    panel.webContents.emit('did-fail-load', event, -3, 'ERR_ABORTED', 'file:///page.html', true);
+    panel.webContents.emit('did-fail-load', event, -6, 'ERR_FILE_NOT_FOUND', 'file:///frame.html', false);
+    await electronTest.settle();
+    expect(answers).toEqual([]);
+    expect(panel.isDestroyed()).toBe(false);
+  });
+
   it('never shows or times out a page that never paints', async () => {
     electronTest.loads.setHandler(() => 'pending');
     const answers: PanelAnswer[] = [];

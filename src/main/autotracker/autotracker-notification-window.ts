@@ -33,6 +33,8 @@ export const RULE_PROMPT_PAGE = 'autotracker-notification.html';
 
 const ACTION_PREFIX = 'action://';
 const FIT_LINK = /^action:\/\/fit\/(\d+)$/;
+/** The net error of a navigation that was cancelled, not failed. */
+const ABORTED = -3;
 
 const log = createLogger('autotracker-notification');
 
@@ -136,6 +138,18 @@ export class AutotrackerNotificationWindow {
     window.on('closed', () => {
       if (!isCurrent()) return;
       this.panel = null;
+      this.invokeAction(null);
+    });
+    // A page that cannot load or whose renderer is gone never paints: it is closed and answers
+    // as if closed from outside, so its caller is not left waiting. An abort is no failure.
+    window.webContents.on('did-fail-load', (_event, errorCode, errorDescription, _url, isMainFrame) => {
+      if (!isMainFrame || errorCode === ABORTED || !isCurrent()) return;
+      log.warn(`The page ${page.file} failed to load (${errorCode} ${errorDescription})`);
+      this.invokeAction(null);
+    });
+    window.webContents.on('render-process-gone', (_event, details) => {
+      if (!isCurrent()) return;
+      log.warn(`The page ${page.file} is gone (${details.reason})`);
       this.invokeAction(null);
     });
     window.once('ready-to-show', () => {
