@@ -10,6 +10,11 @@
  * activity tracker reports only changes.
  */
 import type { ActivityRecord, AutotrackerRule, TrackingState } from '@quarn/desktop-ipc';
+import type {
+  NameTarget,
+  StartTrackingRequest,
+  StopTrackingRequest,
+} from '../../shared/ipc/channels/autotracker';
 import { createLogger } from '../lib/logger';
 import type { TrackingStateChannels } from '../lib/tracking-state';
 import type { AutotrackerSettings } from './rules-sync/settings';
@@ -38,30 +43,12 @@ export const EVENT_DESKTOP_AUTOTRACKER_PROMPT_SHOWN = 'orvel_desktop_autotracker
 export const EVENT_DESKTOP_AUTOTRACKER_PROMPT_STARTED = 'orvel_desktop_autotracker:prompt_started';
 export const EVENT_DESKTOP_AUTOTRACKER_PROMPT_DISMISSED = 'orvel_desktop_autotracker:prompt_dismissed';
 
-export interface StartTrackingRequest {
-  ruleId: number;
-  taskId?: number;
-  projectId?: number;
-  organizationId?: number;
-  workspaceId?: number;
-  description?: string;
-  /** ISO 8601 UTC with milliseconds. */
-  startedAt: string;
-  trigger?: 'meeting';
-}
+export type { NameTarget, StartTrackingRequest, StopTrackingRequest };
 
-export interface StopTrackingRequest {
-  /** ISO 8601 UTC with milliseconds. */
-  endedAt: string;
-}
-
-export type NameTarget =
-  | { taskId: number; organizationId?: number; workspaceId?: number }
-  | { projectId: number; organizationId?: number; workspaceId?: number };
-
+/** The names of a rule's target; a lookup that found nothing has no project name. */
 export interface ResolvedNames {
   taskName: string | null;
-  projectName: string | null;
+  projectName?: string | null;
 }
 
 export type PromptAnswer = 'start' | 'dismiss' | 'timeout';

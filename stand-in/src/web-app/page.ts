@@ -317,11 +317,15 @@ function connectBridge(desktop: PageBridge): void {
     );
   });
   desktop.autotracker.onResolveTaskName((request) => {
-    const { requestId } = (request ?? {}) as { requestId?: string };
+    const { requestId = '' } = (request ?? {}) as { requestId?: string };
     void answer(
       'autotracker:resolve-task-name-request',
       () => ({ requestId, taskName: null, projectName: null }),
-      (data, error) => desktop.autotracker.sendResolveTaskNameResponse(error ? { requestId, error } : data),
+      // A failed lookup answers no names, as the web app does when it cannot find them.
+      (data) =>
+        desktop.autotracker.sendResolveTaskNameResponse(
+          data ?? { requestId, taskName: null, projectName: null },
+        ),
     );
   });
 
@@ -339,8 +343,8 @@ function connectBridge(desktop: PageBridge): void {
   });
   desktop.autotracker.onStartTracking((...payload) => {
     noted('autotracker:start-tracking')(...payload);
-    const target = (payload[0] ?? {}) as { description?: string };
-    void start(target.description ?? '');
+    const target = (payload[0] ?? {}) as { description?: string; startedAt?: string };
+    void start(target.description ?? '', target.startedAt);
   });
   desktop.autotracker.onStopTracking((...payload) => {
     noted('autotracker:stop-tracking')(...payload);
@@ -363,6 +367,8 @@ function connectBridge(desktop: PageBridge): void {
   // Sent when the desktop is back online: the tracking state is the server's again.
   desktop.miniTimer?.onTrackingChanged(() => void refresh());
   if (desktop.offlineTracking.isEnabled()) desktop.offlineTracking.activate();
+  // The autotracker's beta is on for every account here.
+  void desktop.autotracker.setBetaEnabled(true);
 }
 
 // ---- desktop settings ------------------------------------------------------------------------

@@ -3,7 +3,8 @@
  *
  * The autotracker's requests check their arguments: flags are booleans, the focus duration a
  * finite number, rule ids whole numbers, and a rule's content the store's fields with their own
- * types (other fields are left out). Bad arguments reject and nothing is stored. The channels
+ * types (other fields are left out). Bad arguments reject and nothing is stored. A name lookup's
+ * answer reads every name that is not text as unknown. The channels
  * whose handlers are not built yet name their kind, their sender rule and how many values cross,
  * and get their schema and answer type with the handler that serves them.
  */
@@ -21,6 +22,41 @@ export interface AutotrackerSettings {
   /** Whole seconds, 1 to 300. */
   focusDurationSecs: number;
 }
+
+/** What the web app is asked to start: a rule's target, beginning at `startedAt`. */
+export interface StartTrackingRequest {
+  ruleId: number;
+  taskId?: number;
+  projectId?: number;
+  organizationId?: number;
+  workspaceId?: number;
+  description?: string;
+  /** ISO 8601 UTC with milliseconds. */
+  startedAt: string;
+  /** Only on a start by a meeting rule. */
+  trigger?: 'meeting';
+}
+
+/** The end of the running entry; a stop without one ends it at the web app's own time. */
+export interface StopTrackingRequest {
+  /** ISO 8601 UTC with milliseconds. */
+  endedAt: string;
+}
+
+/** Whose names the web app is asked for: a task or a project, in its workspace and organization. */
+export type NameTarget =
+  | { taskId: number; organizationId?: number; workspaceId?: number }
+  | { projectId: number; organizationId?: number; workspaceId?: number };
+
+export type TaskNameRequest = { requestId: string } & NameTarget;
+
+/** A name the web app answers; anything but text reads as unknown. */
+const nameText = z.unknown().transform((value) => (typeof value === 'string' ? value : null));
+
+/** The web app's answer to a name lookup, under the lookup's request id. */
+const taskNameResponse = z.object({ requestId: z.string(), taskName: nameText, projectName: nameText });
+
+export type TaskNameResponse = z.output<typeof taskNameResponse>;
 
 const flag = z.tuple([z.boolean()]);
 const ruleId = z.number().int().safe();
@@ -65,14 +101,14 @@ export const AUTOTRACKER_CONTRACT = {
   [C.AUTOTRACKER_RULES_ADD]: request(R, newRule, carries<AutotrackerRule | null>()),
   [C.AUTOTRACKER_RULES_UPDATE]: request(R, ruleUpdate, carries<AutotrackerRule | null>()),
   [C.AUTOTRACKER_RULES_DELETE]: request(R, z.tuple([ruleId]), carries<boolean>()),
-  [C.AUTOTRACKER_ENABLED_CHANGED]: push(notYetHandled(1)),
-  [C.AUTOTRACKER_START_TRACKING]: push(notYetHandled(1)),
-  [C.AUTOTRACKER_STOP_TRACKING]: push(notYetHandled(1)),
+  [C.AUTOTRACKER_ENABLED_CHANGED]: push(carries<[enabled: boolean]>()),
+  [C.AUTOTRACKER_START_TRACKING]: push(carries<[request: StartTrackingRequest]>()),
+  [C.AUTOTRACKER_STOP_TRACKING]: push(carries<[] | [request: StopTrackingRequest]>()),
   [C.AUTOTRACKER_RESOLVE_TASK_NAME_REQUEST]: mainRequest(
     C.AUTOTRACKER_RESOLVE_TASK_NAME_RESPONSE,
-    notYetHandled(1),
+    carries<[request: TaskNameRequest]>(),
   ),
-  [C.AUTOTRACKER_RESOLVE_TASK_NAME_RESPONSE]: answerTo(R, notYetHandled(1)),
+  [C.AUTOTRACKER_RESOLVE_TASK_NAME_RESPONSE]: answerTo(R, z.tuple([taskNameResponse])),
   [C.REMINDERS_GET_SETTINGS]: request(R, notYetHandled(0)),
   [C.REMINDERS_SET_SETTINGS]: request(R, notYetHandled(1)),
   [C.CALENDAR_EVENTS_UPCOMING_REQUEST]: mainRequest(C.CALENDAR_EVENTS_UPCOMING_RESPONSE, notYetHandled(1)),

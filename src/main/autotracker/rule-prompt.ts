@@ -1,0 +1,53 @@
+/**
+ * The engine's rule prompt on screen: its prompt callbacks open and withdraw the rule prompt in
+ * its panel, and tell the right-now suggestion about every prompt, which holds its own offers
+ * back while a rule prompt is up (a rule prompt always wins).
+ */
+import type { AutotrackerCallbacks, PromptAnswer } from './autotracker-service';
+
+/** The rule prompt's panel. */
+export interface RulePromptPanel {
+  show(displayName: string, onAction: (answer: PromptAnswer) => void): void;
+  dismiss(): void;
+  isShowing(): boolean;
+}
+
+/** What the right-now suggestion hears of the rule prompts. */
+export interface RulePromptFollower {
+  /** A prompt for a switch at that time is opening; `isOnScreen` tells whether it reached the screen. */
+  rulePromptShown(switchTimeMs: number, isOnScreen: () => boolean): void;
+  /** The prompt was removed because one for another rule follows. */
+  rulePromptReplaced(isOnScreen: () => boolean): void;
+  /** The prompt was answered, or withdrawn (null). */
+  rulePromptClosed(answer: PromptAnswer | null): void;
+}
+
+/** Follows nothing: where no right-now suggestion exists. */
+export const NO_RULE_PROMPT_FOLLOWER: RulePromptFollower = {
+  rulePromptShown: () => undefined,
+  rulePromptReplaced: () => undefined,
+  rulePromptClosed: () => undefined,
+};
+
+export function bindRulePrompt(
+  promptWindow: RulePromptPanel,
+  nowSuggestion: RulePromptFollower,
+): Pick<AutotrackerCallbacks, 'showNotification' | 'dismissNotification'> {
+  const isOnScreen = () => promptWindow.isShowing();
+  return {
+    showNotification: (displayName, onAction, switchTimeMs) => {
+      promptWindow.show(displayName, (answer) => {
+        nowSuggestion.rulePromptClosed(answer);
+        onAction(answer);
+      });
+      nowSuggestion.rulePromptShown(switchTimeMs, isOnScreen);
+    },
+    dismissNotification: (reason) => {
+      promptWindow.dismiss();
+      if (reason === 'replaced') nowSuggestion.rulePromptReplaced(isOnScreen);
+      // A prompt whose call ended counts as timed out: a held offer may show again.
+      else if (reason === 'meeting_ended') nowSuggestion.rulePromptClosed('timeout');
+      else nowSuggestion.rulePromptClosed(null);
+    },
+  };
+}
