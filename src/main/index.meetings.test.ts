@@ -9,6 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loadMainProcess } from '../../test/helpers/main-process';
+import { waitFor } from '../../test/helpers/wait';
 import type * as MicSensing from './meeting-detector/mic-sensing';
 import type { MicUser } from './meeting-detector/mic-sensing';
 
@@ -154,6 +155,23 @@ describe('meeting detection in the shell', () => {
     await t.page.invoke('auth:logout');
     // A hold that ended before a minute had passed was no meeting.
     expect(await t.page.invoke('meetings:get-by-range', WHOLE_DAY)).toEqual([]);
+  });
+
+  it('runs while the autotracker has a meeting rule to serve, and hands the calls to its engine', async () => {
+    mic.holders = [{ app: 'Zoom', appPath: '/usr/bin/zoom' }];
+    const t = await launch({ signedIn: true, showsMeetings: false });
+    const updates = vi.spyOn(t.main.shell.services.autotrackerService, 'updateMeetings');
+    await t.page.invoke('autotracker:set-beta-enabled', true);
+    await t.page.invoke('autotracker:set-enabled', true);
+    expect(detectorLines(t)).toEqual([]);
+    await t.page.invoke('autotracker:rules-add', { keyword: '', trigger: 'meeting', projectId: 2 });
+    expect(detectorLines(t)).toEqual(['started']);
+    await waitFor(
+      () => updates.mock.calls.some(([update]) => update.live.some((call) => call.app === 'Zoom')),
+      'the live call at the engine',
+    );
+    await t.page.invoke('autotracker:set-enabled', false);
+    expect(detectorLines(t)).toEqual(['started', 'stopped']);
   });
 
   it('detects nothing while signed out, whatever holds the microphone', async () => {

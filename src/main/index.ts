@@ -238,18 +238,33 @@ const plans = {
       noteActivity: (record, site): void => families.meetings.noteActivity(record, site),
       updateMeetingDetection: (): void => families.meetings.updateMeetingDetection(),
     },
+    autotracker: {
+      evaluate: (record): void => families.autotracker.activityListener.evaluate(record),
+      handleUntracked: (): void => families.autotracker.activityListener.handleUntracked(),
+      handleUserAway: (): void => families.autotracker.activityListener.handleUserAway(),
+    },
   }),
   timeEntryData: timeEntryDataFamily(context),
-  // The autotracker takes no meetings and wants none until its engine exists.
   meetings: meetingFamily(context, {
     shell: { isSignedIn: () => state.isSignedIn, isSuspended: () => state.isSuspended },
     isAppBlacklisted: (nameOrKey): boolean => families.activity.blockList.isAppBlacklisted(nameOrKey),
+    onMeetingsUpdated: (update): void => families.autotracker.updateMeetings(update),
+    autotrackerWantsMeetings: (): boolean => families.autotracker.wantsMeetings(),
   }),
   appIcon: appIconFamily(context),
   siteIcon: siteIconFamily(context, {
     isAppBlacklisted: (key): boolean => families.activity.blockList.isAppBlacklisted(key),
   }),
-  autotracker: autotrackerFamily(context, { resourcePath: getResourcePath }),
+  autotracker: autotrackerFamily(context, {
+    resourcePath: getResourcePath,
+    autoModeOn: (): boolean => families.dayRebuild.dayRebuild.isEnabled(),
+    analytics: {
+      track: (name, properties): void => families.analytics.analytics.track(name, properties),
+    },
+    isAppBlacklisted: (nameOrKey): boolean => families.activity.blockList.isAppBlacklisted(nameOrKey),
+    updateActivityTracking: (): void => families.activity.updateActivityTracking(),
+    updateMeetingDetection: (): void => families.meetings.updateMeetingDetection(),
+  }),
   analytics: analyticsFamily(context),
   auth: authFamily(context, {
     foundations,

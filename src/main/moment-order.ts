@@ -32,6 +32,7 @@ export const MOMENT_ORDER: MomentOrder = {
     'activity tracking',
     'activity persistence',
     'meeting detector',
+    'autotracker',
     'offline page',
     'analytics queue',
     // After it.
@@ -49,6 +50,7 @@ export const MOMENT_ORDER: MomentOrder = {
     'window keys',
     'offline page',
     'settings channels window',
+    'autotracker channels window',
     'rule prompt window',
     'suggestion panel window',
     'analytics window',
@@ -77,8 +79,11 @@ export const WINDOW_GUARDS: ReadonlySet<string> = new Set([
 export const TEARDOWN_ORDER: readonly ProcessWideName[] = [
   'offlineTrackingService',
   'ipcHandlerManager',
+  'autotrackerIpcManager',
   'autotrackerNotificationWindow',
   'nowSuggestionPanel',
+  // Its listening stops, then it forgets all state, once its panels are gone.
+  'autotrackerService',
   'activityTrackerService',
   'activityPersistenceService',
   'meetingDetectorService',

@@ -241,6 +241,11 @@ export class AutotrackerIpcManager implements IpcHandlerProvider {
     this.lookups.dispose();
   }
 
+  /** The process-wide teardown: the lookups stop listening. */
+  dispose(): void {
+    this.stopListeningToTaskNameResponses();
+  }
+
   private afterWrite<T extends AutotrackerRule | boolean | null>(result: T): T {
     if (result) this.callbacks.onRulesChanged?.();
     return result;

@@ -610,6 +610,12 @@ export class AutotrackerService {
     this.dismissPrompt('superseded');
   }
 
+  /** When the last window has closed: no reports are followed any more, then all state is forgotten. */
+  dispose(): void {
+    this.stopListeningToTrackingState();
+    this.reset();
+  }
+
   // ---- Helpers ----
 
   private candidates(kind: 'window' | 'meeting'): AutotrackerRule[] {

@@ -1,39 +1,146 @@
 /**
- * The autotracker family: so far the rule store and the two prompt panels, the rule prompt and the
- * right-now suggestion's panel one slot further from the screen corner, so the two never overlap.
- * The rule store is the process's one: its cached list is dropped by the account session after it
- * wiped the tables (`resetAutotrackerRulesCache`).
+ * The autotracker family: the rule store, the autotracker channels, the two prompt panels (the
+ * rule prompt, and the right-now suggestion's panel one slot further from the screen corner, so
+ * the two never overlap) and the engine.
+ *
+ * The engine asks the web app through the channels (starts, stops, names), shows its prompt in
+ * the rule prompt's panel, stays silent while the day rebuild's auto mode is on, and asks for a
+ * new decision on meeting detection when its wish for meetings may have changed. The channels'
+ * changes reach the engine and the activity and meeting gates: switching the autotracker off
+ * resets the engine; the beta flag goes to the engine; a rule edit decides meeting detection
+ * anew and matches the live calls again (`applyRulesChange`, also for the rules sync).
+ *
+ * The channels take each main window at its creation; the engine follows the tracking state and
+ * the channels hear name responses from the app's ready; at the teardown both stop listening,
+ * the panels go, and the engine is reset; a sign-out resets it too. The rule store is the
+ * process's one: its cached list is dropped by the account session after it wiped the tables
+ * (`resetAutotrackerRulesCache`).
  */
+import type { ActivityRecord } from '@quarn/desktop-ipc';
+import { app } from 'electron';
 import { defineFamily, type FamilyContext } from '../lib/family';
 import { t } from '../lib/i18n';
+import { AutotrackerIpcManager, type AutotrackerIpcSettings } from './autotracker-ipc-manager';
 import { AutotrackerNotificationWindow, type RulePromptTextKey } from './autotracker-notification-window';
+import { AutotrackerService, type MeetingsUpdate } from './autotracker-service';
+import { bindRulePrompt, NO_RULE_PROMPT_FOLLOWER } from './rule-prompt';
 import { AutotrackerRuleStore } from './rule-store';
 
 export interface AutotrackerFamilyNeeds {
   /** The path of a shipped resource (the panels' pages). */
   resourcePath: (...parts: string[]) => string;
+  /** The day rebuild's auto mode, which silences the engine. */
+  autoModeOn: () => boolean;
+  analytics: { track: (event: string, properties: Record<string, unknown>) => void };
+  isAppBlacklisted: (nameOrKey: string) => boolean;
+  /** Decides anew whether activity is tracked (the autotracker is one reason). */
+  updateActivityTracking: () => void;
+  /** Decides anew whether meetings are detected (the engine's wish is one reason). */
+  updateMeetingDetection: () => void;
 }
 
-export function autotrackerFamily(_context: FamilyContext, needs: AutotrackerFamilyNeeds) {
+export function autotrackerFamily(
+  context: FamilyContext<AutotrackerIpcSettings>,
+  needs: AutotrackerFamilyNeeds,
+) {
+  const { settings } = context;
   const panelResources = {
     resourcePath: (file: string) => needs.resourcePath(file),
     t: (key: RulePromptTextKey, options?: { name: string }) => t(key, options),
   };
   // One store for every reader and writer of the rules, so they share its cached list.
   const ruleStore = new AutotrackerRuleStore();
+
+  /** After a rule edit here or a sync that changed rules: meeting detection, then the live calls. */
+  const applyRulesChange = (engine: AutotrackerService): void => {
+    needs.updateMeetingDetection();
+    engine.matchMeetings();
+  };
+
   return defineFamily({
     services: {
+      // The engine is built after the channels; their callbacks reach it once both exist.
+      autotrackerIpcManager: (own: { autotrackerService: AutotrackerService }) =>
+        new AutotrackerIpcManager({
+          senderGuard: context.senderGuard,
+          rules: ruleStore,
+          settings,
+          callbacks: {
+            onAutotrackerEnabledChanged: (enabled) => {
+              if (!enabled) own.autotrackerService.reset();
+              needs.updateActivityTracking();
+              own.autotrackerService.matchMeetings();
+            },
+            onBetaEnabledChanged: (enabled) => {
+              own.autotrackerService.setBetaEnabled(enabled);
+              needs.updateActivityTracking();
+              own.autotrackerService.matchMeetings();
+            },
+            onRulesChanged: () => applyRulesChange(own.autotrackerService),
+          },
+        }),
       autotrackerNotificationWindow: () => new AutotrackerNotificationWindow(panelResources),
       nowSuggestionPanel: () => new AutotrackerNotificationWindow({ ...panelResources, stack: 1 }),
+      autotrackerService: (own: {
+        autotrackerIpcManager: AutotrackerIpcManager;
+        autotrackerNotificationWindow: AutotrackerNotificationWindow;
+      }) => {
+        const channels = own.autotrackerIpcManager;
+        return new AutotrackerService({
+          callbacks: {
+            onStartTracking: (request) => channels.sendStartTracking(request),
+            onStopTracking: (request) => channels.sendStopTracking(request),
+            onResolveTaskName: (target) => channels.resolveTaskName(target),
+            // The right-now suggestion follows the rule prompts once it exists.
+            ...bindRulePrompt(own.autotrackerNotificationWindow, NO_RULE_PROMPT_FOLLOWER),
+            onMeetingWantChanged: () => needs.updateMeetingDetection(),
+            autoModeOn: () => needs.autoModeOn(),
+            analytics: needs.analytics,
+          },
+          rules: ruleStore,
+          trackingState: context.trackingState,
+          readSettings: () => settings.getAutotrackerSettings(),
+          isAppBlacklisted: (nameOrKey) => needs.isAppBlacklisted(nameOrKey),
+          ownExecutablePath: app.getPath('exe'),
+        });
+      },
     },
-    wire: ({ autotrackerNotificationWindow, nowSuggestionPanel }) => ({
+    wire: ({
+      autotrackerIpcManager: channels,
+      autotrackerNotificationWindow,
+      nowSuggestionPanel,
+      autotrackerService: engine,
+    }) => ({
       on: {
+        ready: {
+          'autotracker listeners': () => {
+            engine.startListeningToTrackingState();
+            channels.startListeningToTaskNameResponses();
+          },
+        },
         windowCreated: {
+          'autotracker channels window': (window) => channels.setWindow(window),
           'rule prompt window': (window) => autotrackerNotificationWindow.attach(window),
           'suggestion panel window': (window) => nowSuggestionPanel.attach(window),
         },
+        signedOut: { autotracker: () => engine.reset() },
       },
+      ipcProviders: { autotrackerIpcManager: channels },
 
+      /** The engine's window inputs, first among the activity tracker's listeners. */
+      activityListener: {
+        evaluate: (record: ActivityRecord) => engine.evaluate(record),
+        handleUntracked: () => engine.handleUntracked(),
+        handleUserAway: () => engine.handleUserAway(),
+      },
+      /** The meeting detector's updates. */
+      updateMeetings: (update: MeetingsUpdate) => engine.updateMeetings(update),
+      /** The engine's say in the meeting detection gate. */
+      wantsMeetings: () => engine.wantsMeetings(),
+      /** After a sync that changed local rules. */
+      applyRulesChange: () => applyRulesChange(engine),
+      /** The enabled value the account gave: the reactions, then the page hears of it. */
+      applyEnabled: (enabled: boolean) => channels.applyEnabled(enabled),
       /** The rule store, for the engine, the autotracker channels and the rules sync. */
       ruleStore,
       /** Forgets the cached rules after the account session emptied their tables. */
