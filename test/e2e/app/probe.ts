@@ -421,6 +421,9 @@ async function run(command: Op): Promise<unknown> {
         (error: Error) => ({ error: error.message }),
       );
     }
+    case 'is-always-on-top':
+      // Whether the named window stays above the others.
+      return targetWindow(command)?.isAlwaysOnTop() ?? null;
     case 'work-area':
       return screen.getPrimaryDisplay().workArea;
     case 'rule-prompt-showing': {
