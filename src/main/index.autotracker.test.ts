@@ -74,18 +74,30 @@ describe('the autotracker in the shell', () => {
     expect(new URL(panel!.webContents.getURL()).searchParams.get('title')).toContain('Write · Reports');
   });
 
-  it('resets the engine and decides activity tracking anew when the web app switches it off', async () => {
+  it('resets the engine and decides activity tracking anew when the web app switches it off; its timer keeps running', async () => {
     const t = await launch();
+    await t.page.invoke('autotracker:rules-add', {
+      keyword: 'report',
+      projectId: 4,
+      startWithoutAsking: true,
+    });
+    t.engine.evaluate(record('quarterly report'));
+    await t.page.send('tray:tracking-state-changed', {
+      isTracking: true,
+      startTime: new Date().toISOString(),
+      projectId: 4,
+    });
     const reset = vi.spyOn(t.engine, 'reset');
-    const starts = vi.spyOn(t.main.shell.services.activityTrackerService, 'stopTracking');
+    const trackerStops = vi.spyOn(t.main.shell.services.activityTrackerService, 'stopTracking');
     await expect(t.page.invoke('autotracker:set-enabled', false)).resolves.toBe(false);
     expect(reset).toHaveBeenCalledTimes(1);
-    expect(starts).toHaveBeenCalled();
+    expect(trackerStops).toHaveBeenCalled();
     expect(t.page.received('autotracker:enabled-changed').at(-1)).toEqual([false]);
     expect(t.engine.isActive()).toBe(false);
+    expect(t.page.received('autotracker:stop-tracking')).toEqual([]);
   });
 
-  it('is inactive until the web app sends the beta flag, and again after it turns it off', async () => {
+  it('turns inactive when the web app turns its beta off', async () => {
     const t = await launch();
     await t.page.invoke('autotracker:set-beta-enabled', false);
     expect(t.engine.isActive()).toBe(false);
