@@ -47,7 +47,8 @@ export interface FakeSession {
   /** 1 = active (the default), 0 = inactive. */
   state?: number;
   systemSounds?: boolean;
-  fails?: 'queryInterface' | 'getState' | 'getProcessId';
+  /** 'throws': the bridge itself throws in GetProcessId. */
+  fails?: 'queryInterface' | 'getState' | 'getProcessId' | 'throws';
 }
 
 export interface FakeEndpoint {
@@ -218,8 +219,17 @@ export class FakeWindows {
         out[0] = handle;
         return 0;
       },
-      RegEnumKeyExW: (handle: unknown, index: number, name: Uint16Array, length: [number], ...rest: unknown[]) => {
-        check(rest.length === 4 && rest.every((value) => value === null), 'RegEnumKeyExW with reserved arguments');
+      RegEnumKeyExW: (
+        handle: unknown,
+        index: number,
+        name: Uint16Array,
+        length: [number],
+        ...rest: unknown[]
+      ) => {
+        check(
+          rest.length === 4 && rest.every((value) => value === null),
+          'RegEnumKeyExW with reserved arguments',
+        );
         const key = this.keyOf(handle);
         const subkey = key.subkeys[index];
         if (!subkey) return ERROR_NO_MORE_ITEMS;
@@ -261,7 +271,10 @@ export class FakeWindows {
       ) => {
         this.keyOf(handle);
         check(this.events.has(event as bigint), 'arming with an event that is not open');
-        check(subtree === 1 && filter === 5 && asynchronous === 1, `arming (${subtree}, ${filter}, ${asynchronous})`);
+        check(
+          subtree === 1 && filter === 5 && asynchronous === 1,
+          `arming (${subtree}, ${filter}, ${asynchronous})`,
+        );
         this.log.push('arm');
         return this.armResults.shift() ?? 0;
       },
@@ -278,7 +291,10 @@ export class FakeWindows {
     };
     return {
       CreateEventW: (attributes: unknown, manualReset: number, initialState: number, name: unknown) => {
-        check(attributes === null && manualReset === 0 && initialState === 0 && name === null, 'CreateEventW');
+        check(
+          attributes === null && manualReset === 0 && initialState === 0 && name === null,
+          'CreateEventW',
+        );
         if (this.createEventFails) return null;
         const handle = this.handle();
         this.events.add(handle);
@@ -287,7 +303,8 @@ export class FakeWindows {
       WaitForSingleObject: waitForSingleObject,
       CloseHandle: (handle: unknown) => {
         if (this.events.delete(handle as bigint)) this.log.push('close event');
-        else check(this.processHandles.delete(handle as bigint), `CloseHandle of ${String(handle)}, not open`);
+        else
+          check(this.processHandles.delete(handle as bigint), `CloseHandle of ${String(handle)}, not open`);
         return 1;
       },
       OpenProcess: (access: number, inherit: number, pid: number) => {
@@ -432,6 +449,7 @@ export class FakeWindows {
               name: 'GetProcessId',
               impl: (_control, pid: [number]) => {
                 if (session.fails === 'getProcessId') return E_FAIL;
+                if (session.fails === 'throws') throw new Error('The bridge broke');
                 pid[0] = session.pid;
                 return 0;
               },

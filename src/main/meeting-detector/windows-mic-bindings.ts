@@ -9,7 +9,12 @@
  */
 import koffi, { type TypeObject } from 'koffi';
 import { isWindows } from '../../shared/utils/environment';
-import { loadWin32, type Handle, type OpenLibrary, type Win32Declarations } from '../lib/windows/win32-bindings';
+import {
+  loadWin32,
+  type Handle,
+  type OpenLibrary,
+  type Win32Declarations,
+} from '../lib/windows/win32-bindings';
 
 /** The predefined key handle 0x80000001, passed sign-extended as a pointer-sized integer. */
 export const HKEY_CURRENT_USER = -2147483647;

@@ -12,8 +12,7 @@ export type MicUserSource = () => (MicUser | null)[];
 
 export const consentStoreUsers: MicUserSource = () => readMicConsentKeys().map(appOfConsentKey);
 
-export const captureSessionUsers: MicUserSource = () =>
-  readMicCaptureExecutables().map(appOfExecutablePath);
+export const captureSessionUsers: MicUserSource = () => readMicCaptureExecutables().map(appOfExecutablePath);
 
 /** The users of every source that answered; throws the first error only when none answered. */
 export function readMicUsers(sources: readonly MicUserSource[]): MicUser[] {
