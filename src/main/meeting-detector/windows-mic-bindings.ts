@@ -210,9 +210,9 @@ export interface WindowsMicLoader {
   /** Opens a DLL; a missing one throws. */
   open: OpenLibrary;
   /** The pointer-sized word at `address`; null for 0. */
-  readPointer(address: bigint): bigint | null;
+  readPointer: (address: bigint) => bigint | null;
   /** Calls the function at `pointer` with the C prototype `prototype`. */
-  callPointer(pointer: bigint, prototype: string, args: readonly unknown[]): unknown;
+  callPointer: (pointer: bigint, prototype: string, args: readonly unknown[]) => unknown;
 }
 
 export interface CaptureBindings extends CaptureApi {
@@ -241,7 +241,8 @@ function prototypeType(prototype: string): TypeObject {
 export const koffiWindowsMicLoader: WindowsMicLoader = {
   open: (name) => koffi.load(name),
   readPointer: (address) => koffi.decode(address, 'void *') as bigint | null,
-  callPointer: (pointer, prototype, args) => koffi.call(pointer, prototypeType(prototype), ...args),
+  callPointer: (pointer, prototype, args): unknown =>
+    koffi.call(pointer, prototypeType(prototype), ...args) as unknown,
 };
 
 let loader: WindowsMicLoader = koffiWindowsMicLoader;
