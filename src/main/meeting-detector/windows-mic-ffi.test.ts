@@ -8,9 +8,16 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { fileTimeOf } from '../../../test/helpers/fake-windows';
 import { describeWithSystem } from '../../../test/helpers/system-tools';
 import { loadWin32 } from '../lib/windows/win32-bindings';
-import { IID_IAUDIO_SESSION_CONTROL2, call, withCom } from './windows-capture-sessions';
+import {
+  IID_IAUDIO_SESSION_CONTROL2,
+  call,
+  executableOf,
+  readMicCaptureExecutables,
+  withCom,
+} from './windows-capture-sessions';
 import { readMicConsentKeys } from './windows-consent-store';
 import {
+  CAPTURE_DECLARATIONS,
   CLSCTX_ALL,
   REGISTRY_DECLARATIONS,
   SLOT,
@@ -32,10 +39,7 @@ describeWithSystem(
     let folder: string;
     let library: LibraryHandle;
     let registry: RegistryApi;
-    const com = {
-      readPointer: koffiWindowsMicLoader.readPointer,
-      callPointer: koffiWindowsMicLoader.callPointer,
-    } as CaptureBindings;
+    let com: CaptureBindings;
     const fn = <F>(prototype: string): F => library.func(prototype) as F;
 
     beforeAll(() => {
@@ -47,6 +51,11 @@ describeWithSystem(
       if (result.status !== 0) throw new Error(`cc failed: ${result.stderr}`);
       library = koffi.load(built);
       registry = loadWin32(REGISTRY_DECLARATIONS, () => library);
+      com = {
+        ...loadWin32(CAPTURE_DECLARATIONS, () => library),
+        readPointer: koffiWindowsMicLoader.readPointer,
+        callPointer: koffiWindowsMicLoader.callPointer,
+      };
     });
     afterAll(() => fs.rmSync(folder, { recursive: true, force: true }));
 
@@ -94,6 +103,19 @@ describeWithSystem(
       expect(call(com, iface, 'release')).toBe(2);
       expect(withCom(com, iface, () => 'used')).toBe('used');
       expect([lastSlot(), refs()]).toEqual([2, 1]);
+    });
+
+    it('creates the endpoint enumerator, and releases it and uninitializes when it lists no endpoints', () => {
+      object(0);
+      expect(() => readMicCaptureExecutables(com)).toThrow('Cannot list the microphones');
+      expect([lastSlot(), refs()]).toEqual([SLOT.release, 0]);
+      expect(fn<() => number>('int test_com_initialized()')()).toBe(0);
+    });
+
+    it('reads the image path of a process and closes its handle', () => {
+      expect(executableOf(com, 4242)).toBe('C:\\Apps\\Réunion.exe');
+      expect(executableOf(com, 7)).toBeNull();
+      expect(fn<() => number>('int test_open_processes()')()).toBe(0);
     });
 
     it('reads the consent store through the registry declarations', () => {
