@@ -1,21 +1,18 @@
-import { spawnSync } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { isMainThread } from 'node:worker_threads';
 import koffi, { type LibraryHandle } from 'koffi';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { fileTimeOf } from '../../../test/helpers/fake-windows';
-import { describeWithSystem } from '../../../test/helpers/system-tools';
-import { loadWin32 } from '../lib/windows/win32-bindings';
+import { fileTimeOf } from '../helpers/fake-windows';
+import { describeWithSystem } from '../helpers/system-tools';
+import { buildNativeLibrary, type BuiltLibrary } from './build-library';
+import { loadWin32 } from '../../src/main/lib/windows/win32-bindings';
 import {
   IID_IAUDIO_SESSION_CONTROL2,
   call,
   executableOf,
   readMicCaptureExecutables,
   withCom,
-} from './windows-capture-sessions';
-import { readMicConsentKeys } from './windows-consent-store';
+} from '../../src/main/meeting-detector/windows-capture-sessions';
+import { readMicConsentKeys } from '../../src/main/meeting-detector/windows-consent-store';
 import {
   CAPTURE_DECLARATIONS,
   CLSCTX_ALL,
@@ -27,29 +24,22 @@ import {
   type ComMethod,
   type ComMethods,
   type RegistryApi,
-} from './windows-mic-bindings';
-import { watchWindowsMic } from './windows-mic-watch';
-
-const SOURCE = path.resolve(__dirname, '../../../test/fixtures/win32-mic.c');
+} from '../../src/main/meeting-detector/windows-mic-bindings';
+import { watchWindowsMic } from '../../src/main/meeting-detector/windows-mic-watch';
 
 describeWithSystem(
   { commands: ['cc'] },
-  'the Windows microphone declarations through koffi, on a C library',
+  'the Windows microphone declarations through koffi, on the stand-ins of the C library',
   () => {
-    let folder: string;
+    let built: BuiltLibrary;
     let library: LibraryHandle;
     let registry: RegistryApi;
     let com: CaptureBindings;
     const fn = <F>(prototype: string): F => library.func(prototype) as F;
 
     beforeAll(() => {
-      folder = fs.mkdtempSync(path.join(os.tmpdir(), 'orvel-win32-mic-'));
-      const built = path.join(folder, 'win32-mic.so');
-      const result = spawnSync('cc', ['-std=c11', '-shared', '-fPIC', '-O1', '-o', built, SOURCE], {
-        encoding: 'utf8',
-      });
-      if (result.status !== 0) throw new Error(`cc failed: ${result.stderr}`);
-      library = koffi.load(built);
+      built = buildNativeLibrary('foreign-threads');
+      library = koffi.load(built.path);
       registry = loadWin32(REGISTRY_DECLARATIONS, () => library);
       com = {
         ...loadWin32(CAPTURE_DECLARATIONS, () => library),
@@ -57,7 +47,7 @@ describeWithSystem(
         callPointer: koffiWindowsMicLoader.callPointer,
       };
     });
-    afterAll(() => fs.rmSync(folder, { recursive: true, force: true }));
+    afterAll(() => built.remove());
 
     const object = (refs: number): bigint =>
       fn<(refs: number) => bigint>('void *test_com_object(int32_t refs)')(refs);
