@@ -21,3 +21,16 @@ export interface TrackingState {
 
 /** What every reader takes when the web app answered without a state. */
 export const NOT_TRACKING: Readonly<TrackingState> = Object.freeze({ isTracking: false });
+
+/** One suggested entry of the tray: a name, tag names, a project name, and whether it has no task. */
+export interface TraySuggestion {
+  name: string;
+  tags: string[];
+  project: string | null;
+  taskless: boolean;
+}
+
+/** A suggestion the tray asks the web app to start, at `startTime` (ISO 8601). */
+export interface SuggestionStart extends TraySuggestion {
+  startTime: string;
+}

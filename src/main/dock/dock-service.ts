@@ -54,6 +54,11 @@ export class DockService {
     this.dock()?.setBadge('');
   }
 
+  /** The dock icon's menu. */
+  setDockMenu(menu: Electron.Menu): void {
+    this.dock()?.setMenu(menu);
+  }
+
   private badgeText(trackingStartMs: number | null, autoModeDrafts: number | null): string {
     if (!this.options.getDockSettings().showBadge) return '';
     if (autoModeDrafts !== null) return autoModeDrafts > 0 ? String(autoModeDrafts) : '';

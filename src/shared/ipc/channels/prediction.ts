@@ -6,7 +6,7 @@
  * names its kind, its sender rule and how many values cross, and gets its schema and answer type
  * with the handler that serves it.
  */
-import type { TimeEntryDataParams } from '@quarn/desktop-ipc';
+import type { SuggestionStart, TimeEntryDataParams } from '@quarn/desktop-ipc';
 import { z } from 'zod';
 import { IPC_CHANNELS as C } from '../constants';
 import { answerTo, carries, mainRequest, notYetHandled, oneWay, push, request } from '../declare';
@@ -39,7 +39,8 @@ export const PREDICTION_CONTRACT = {
     z.tuple([z.string(), absentOr(z.array(timeEntryDataSchema)), absentOr(z.string())]),
   ),
   [C.PREDICTION_CREATE_TIME_ENTRY]: push(notYetHandled(1)),
-  [C.PREDICTION_START_TIME_ENTRY]: push(notYetHandled(1)),
+  /** Start an entry with that name, tags and project at its start time. */
+  [C.PREDICTION_START_TIME_ENTRY]: push(carries<[entry: SuggestionStart]>()),
   [C.PREDICTION_FEEDBACK_SUBMIT]: request(R, notYetHandled(1)),
   [C.PREDICTION_REQUEST]: oneWay(R, notYetHandled(2)),
   [C.PREDICTION_RESPONSE]: push(notYetHandled(1)),

@@ -39,9 +39,10 @@ export const TRAY_CONTRACT = {
    * their own listeners and hear it from any page that has the page bridge.
    */
   [C.TRAY_TRACKING_STATE_CHANGED]: oneWay('main-window', z.tuple([trackingState])),
-  [C.TRAY_STOP_TRACKING]: push(notYetHandled(0)),
-  [C.TRAY_START_EMPTY_TRACKING]: push(notYetHandled(1)),
-  [C.TRAY_CONTINUE_LATEST]: push(notYetHandled(0)),
+  [C.TRAY_STOP_TRACKING]: push(carries<[]>()),
+  /** Start a new entry without description at this start (ISO 8601). */
+  [C.TRAY_START_EMPTY_TRACKING]: push(carries<[startTime: string]>()),
+  [C.TRAY_CONTINUE_LATEST]: push(carries<[]>()),
   [C.TRAY_OPEN_REPORTS]: push(notYetHandled(0)),
   [C.TRAY_OPEN_ACTIVITY]: push(notYetHandled(0)),
   [C.TRAY_LOGOUT]: push(notYetHandled(0)),
