@@ -21,6 +21,7 @@ import {
   DEV_DATA_FOLDER_NAME,
 } from '../shared/constants';
 import { APP_VERSION } from '../shared/app-version';
+import type { TimeEntryData } from '@quarn/desktop-ipc';
 import { isDeepLink } from '../shared/deep-link-scheme';
 import { resolveSystemLanguage } from '../shared/system-language';
 import { getPlatform, isDevelopmentBuild, isMac, isWindows, setPackaged } from '../shared/utils/environment';
@@ -66,13 +67,14 @@ import { settingsFamily } from './settings/wiring';
 import { siteIconFamily } from './site-icon/wiring';
 import { activityFamily } from './activity-tracker/wiring';
 import { appIconFamily } from './app-icon/wiring';
-import type { DayRebuild } from './day-rebuild/day-rebuild';
+import type { DayRebuild, OpenDrafts } from './day-rebuild/day-rebuild';
 import { dayRebuildFamily } from './day-rebuild/wiring';
 import { DockService } from './dock/dock-service';
 import { MIC_WATCH_DISPOSE_TIMEOUT_MS } from './meeting-detector';
 import { meetingFamily } from './meeting-detector/wiring';
 import { SingletonRegistry, type AllServices } from './singletons';
 import { timeEntryDataFamily } from './time-entry-predictor/wiring';
+import { trayFamily } from './tray/wiring';
 import { updaterFamily } from './updater/wiring';
 import { createMainWindow, getResourcePath, getResourcesDir } from './window/create-main-window';
 import { hideWindow } from './window/hide-window';
@@ -224,9 +226,18 @@ const plans = {
   window: windowFamily(context, {
     reloadPage: (contents, ignoreCache) => families.offline.reloadPage(contents, ignoreCache),
   }),
-  offline: offlineTrackingFamily(context, { resourcesDir: getResourcesDir, account: foundations.account }),
+  offline: offlineTrackingFamily(context, {
+    resourcesDir: getResourcesDir,
+    account: foundations.account,
+    onOfflineChange: (offline): void => families.tray.setOffline(offline),
+  }),
   settings: settingsFamily(context, {
-    onSmartSuggestionsChanged: () => families.activity.updateActivityTracking(),
+    onSmartSuggestionsChanged: (): void => {
+      families.activity.updateActivityTracking();
+      if (liveMainWindow()) families.tray.refreshMenuContents();
+    },
+    onMenuBarChanged: (): void => families.tray.refreshTrayTitle(),
+    onDockChanged: (): void => families.tray.refreshDock(),
     onActivityTimelineEnabledChanged: () => families.activity.updateActivityTracking(),
     onDetectMeetingsChanged: () => families.activity.updateActivityTracking(),
   }),
@@ -245,6 +256,36 @@ const plans = {
     },
   }),
   timeEntryData: timeEntryDataFamily(context),
+  tray: trayFamily(context, {
+    dataService: {
+      fetchTimeEntryData: (params): Promise<TimeEntryData[]> =>
+        built.timeEntryData.orvelDataService.fetchTimeEntryData(params),
+    },
+    isLoggedIn: () => accountsClient.isLoggedIn(),
+    logout: (): void => void built.auth.authManager.logout(),
+    offline: {
+      reloadPage: (contents): void => families.offline.reloadPage(contents, false),
+      onNetworkDownChanged: (listener): (() => void) => families.offline.onNetworkDownChanged(listener),
+      isActive: (): boolean => families.offline.isOfflineTrackingActive(),
+    },
+    autoMode: {
+      isOn: (): boolean => families.dayRebuild.dayRebuild.isEnabled() && settings.getSmartTrackingFlag(),
+      drafts: (): OpenDrafts | null => families.dayRebuild.dayRebuild.drafts(),
+      openDrafts: (day): void => families.dayRebuild.dayRebuild.openDrafts(day),
+    },
+    analytics: { track: (name, properties): void => families.analytics.analytics.track(name, properties) },
+    // The dock is built with the shell's settings readers, below.
+    dock: {
+      applyDockVisibility: () => dockService.applyDockVisibility(),
+      updateDockBadge: (start, drafts) => dockService.updateDockBadge(start, drafts),
+      repaintDockBadge: () => dockService.repaintDockBadge(),
+      clearDockBadge: () => dockService.clearDockBadge(),
+      setDockMenu: (menu) => dockService.setDockMenu(menu),
+    },
+    resourcePath: (file) => getResourcePath(file),
+    bringMainWindowToFront: () => bringMainWindowToFront(),
+    quit: () => app.quit(),
+  }),
   meetings: meetingFamily(context, {
     shell: { isSignedIn: () => state.isSignedIn, isSuspended: () => state.isSuspended },
     isAppBlacklisted: (nameOrKey): boolean => families.activity.blockList.isAppBlacklisted(nameOrKey),
@@ -385,7 +426,7 @@ async function isEngagedOrUnknown(): Promise<boolean> {
 
 // Services that are not part of the process yet take no part in the routing.
 const deepLinks = createDeepLinkRouter({
-  handleCommandLineAction: () => undefined,
+  handleCommandLineAction: (commandLine) => families.tray.handleCommandLineAction(commandLine),
   handleReminderAction: () => undefined,
   handleReminderClick: () => undefined,
   handleNoticeLink: () => false,

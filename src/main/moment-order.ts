@@ -16,13 +16,14 @@ import type { ProcessWideName } from './singletons';
  */
 export const MOMENT_ORDER: MomentOrder = {
   signedIn: {
-    launch: ['signed-in flag', 'local data owner', 'offline tracking account', 'activity tracking'],
+    launch: ['signed-in flag', 'local data owner', 'offline tracking account', 'activity tracking', 'tray'],
     login: [
       'signed-in flag',
       'recent time entries',
       'local data owner',
       'activity tracking',
       'offline tracking account',
+      'tray',
     ],
   },
   signedOut: [
@@ -35,6 +36,7 @@ export const MOMENT_ORDER: MomentOrder = {
     'autotracker',
     'offline page',
     'analytics queue',
+    'tray',
     // After it.
     'smart-tracking flag',
     'offline tracking',
@@ -59,7 +61,7 @@ export const MOMENT_ORDER: MomentOrder = {
     'page permissions',
     'small-screen style',
   ],
-  firstLoad: ['updater', 'time entry data'],
+  firstLoad: ['updater', 'time entry data', 'tray'],
   // The shell's flag first: the gate reads it.
   suspend: ['shell state', 'meeting detector'],
   resume: ['shell state', 'meeting detector'],
@@ -87,6 +89,7 @@ export const TEARDOWN_ORDER: readonly ProcessWideName[] = [
   'activityTrackerService',
   'activityPersistenceService',
   'meetingDetectorService',
+  'trayService',
   'orvelDataService',
   'activityTrackingManager',
   'activityRecordStore',

@@ -19,6 +19,8 @@ export interface OfflineTrackingFamilyNeeds {
   resourcesDir: () => string;
   /** Who is signed in, as offline tracking asks it. */
   account: Pick<OfflineTrackingServiceOptions, 'getAccessToken' | 'fetchCurrentUser'>;
+  /** Told when the main window shows the offline page (true) and when it is back online (false). */
+  onOfflineChange?: (offline: boolean) => void;
 }
 
 type Settings = OfflineTrackingSettings & { getLocalDataAccountId(): number | null };
@@ -38,6 +40,7 @@ export function offlineTrackingFamily(context: FamilyContext<Settings>, needs: O
           resourcesDir: needs.resourcesDir,
           senderGuard,
           isNetworkDown: () => own.offlineTrackingService.isNetworkDown(),
+          onOfflineChange: (offline) => needs.onOfflineChange?.(offline),
         }),
       offlineTrackingService: () =>
         new OfflineTrackingService({
@@ -79,6 +82,10 @@ export function offlineTrackingFamily(context: FamilyContext<Settings>, needs: O
       reloadPage: (contents: Electron.WebContents, ignoreCache: boolean) =>
         offlineTrackingService.reloadPage(contents, ignoreCache),
       isOfflinePage: (url: URL) => offlineHandler.isOfflinePage(url),
+      onNetworkDownChanged: (listener: (down: boolean) => void) =>
+        offlineTrackingService.onNetworkDownChanged(listener),
+      /** Whether a web app page has activated offline tracking. */
+      isOfflineTrackingActive: () => offlineTrackingService.isActive(),
     }),
   });
 }

@@ -8,7 +8,7 @@ import { Menu } from 'electron';
 
 export interface TrayMenuOptions {
   /** The text of a `desktop` key. */
-  translate: (key: 'trayOpen' | 'trayQuit', values?: Record<string, string>) => string;
+  translate: (key: 'trayOpen' | 'trayQuit', values?: Record<string, unknown>) => string;
   appName: () => string;
   /** Shows the main window and brings it to the front. */
   openMainWindow: () => void;

@@ -83,12 +83,24 @@ let settings: MenuBarSettings;
 
 beforeEach(() => {
   vi.useFakeTimers({ now: NOW });
-  settings = { mode: 'running_entry', showTimer: true, showSeconds: true, showProject: false, showTaskName: false };
+  settings = {
+    mode: 'running_entry',
+    showTimer: true,
+    showSeconds: true,
+    showProject: false,
+    showTaskName: false,
+  };
   return () => vi.useRealTimers();
 });
 
 async function setUp(
-  options: { platform?: Platform; tray?: TrayServiceOptions; signedIn?: boolean; entries?: TimeEntryData[]; signInCheck?: () => Promise<boolean> } = {},
+  options: {
+    platform?: Platform;
+    tray?: TrayServiceOptions;
+    signedIn?: boolean;
+    entries?: TimeEntryData[];
+    signInCheck?: () => Promise<boolean>;
+  } = {},
 ): Promise<Fixture> {
   setEnvironmentOverride({ platform: options.platform ?? 'linux' });
   electronTest.app.emitReady();
@@ -571,7 +583,12 @@ describe('the menu start', () => {
     f.service.startFromMenu({ isTracking: true, startTime: new Date(NOW).toISOString(), taskName: 'Write' });
     await f.push({ isTracking: false });
     expect(f.service.getState().trackingState).toMatchObject({ isTracking: true, taskName: 'Write' });
-    await f.push({ isTracking: true, startTime: new Date(NOW).toISOString(), taskName: 'Write', project: 'Desk' });
+    await f.push({
+      isTracking: true,
+      startTime: new Date(NOW).toISOString(),
+      taskName: 'Write',
+      project: 'Desk',
+    });
     expect(f.service.getState().trackingState).toMatchObject({ project: 'Desk' });
     await vi.advanceTimersByTimeAsync(MENU_START_GRACE_MS);
     expect(f.requests).toEqual([]);

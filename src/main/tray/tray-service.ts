@@ -24,7 +24,7 @@ import { fetchTodayTotal, getTodaySeconds, type TimeEntrySource, type TodayTotal
 import type { TrackingStateChannels } from '../lib/tracking-state';
 import { applyJumpList, TRACKING_ACTIONS, type TrackingActionKey } from './jump-list';
 import { MacMenuPopup } from './mac-menu-popup';
-import { TrayIcon, TrayImages } from './tray-icon';
+import { TrayIcon, type TrayImages } from './tray-icon';
 import type { TrayMenuSurface } from './tray-menu';
 
 const log = createLogger('tray');
@@ -264,7 +264,9 @@ export class TrayService {
       timeoutMs: TRACKING_STATE_TIMEOUT_MS,
       getTarget: () => (this.isWindowAvailable() ? this.window!.webContents : null),
       // A time-out is not a failure: the last push stands in for the answer.
-      onTimeout: () => ({ value: this.reportedTrackingState ? { ...this.reportedTrackingState } : NOT_TRACKING }),
+      onTimeout: () => ({
+        value: this.reportedTrackingState ? { ...this.reportedTrackingState } : NOT_TRACKING,
+      }),
       onNoTarget: () => ({ value: NOT_TRACKING }),
       onDispose: () => ({ error: new Error(TRAY_DISPOSED) }),
     });
@@ -310,7 +312,21 @@ export class TrayService {
     log.info('TrayService initialized');
   }
 
+  /**
+   * Lets the main window go when it closes, as `dispose` does but silently and only when it is
+   * the window held; a later main window initializes the tray again.
+   */
+  releaseWindow(window: BrowserWindow): void {
+    if (this.window === window) this.stop();
+  }
+
+  /** Stops everything; the tracking copy, the sign-in and offline states and the generation stay. */
   dispose(): void {
+    this.stop();
+    log.info('TrayService disposed');
+  }
+
+  private stop(): void {
     this.unsubscribeNetwork?.();
     this.unsubscribeNetwork = null;
     this.clearTimer('initTimer');
@@ -334,7 +350,6 @@ export class TrayService {
     this.tray?.destroy();
     this.tray = null;
     this.window = null;
-    log.info('TrayService disposed');
   }
 
   // ---- readers --------------------------------------------------------------------------------
@@ -623,9 +638,15 @@ export class TrayService {
     const startMs = tracking ? this.trackingStartTimeMs() : null;
     if (startMs === null) {
       const startTimer =
-        this.loggedIn && this.reportedTrackingState !== null && settings.showTimer && !tracking && !isAutoTracking;
+        this.loggedIn &&
+        this.reportedTrackingState !== null &&
+        settings.showTimer &&
+        !tracking &&
+        !isAutoTracking;
       this.setTitle(
-        startTimer ? ` ${this.collaborators.translate('trayStartTimer')}` : this.autoMode.title(isAutoTracking),
+        startTimer
+          ? ` ${this.collaborators.translate('trayStartTimer')}`
+          : this.autoMode.title(isAutoTracking),
       );
       tray.setToolTip(this.autoMode.tooltip(isAutoTracking));
       return;
@@ -811,7 +832,9 @@ export class TrayService {
   private async refreshMenuInBackground(): Promise<void> {
     if (!this.loggedIn) this.menu.clear();
     else if (!this.offline) {
-      await this.menu.refresh().catch((error: unknown) => log.warn('Failed to refresh tray menu data:', error));
+      await this.menu
+        .refresh()
+        .catch((error: unknown) => log.warn('Failed to refresh tray menu data:', error));
     }
     this.applyMacMenu();
     if (!isMac()) this.stateListeners.notify();
@@ -845,7 +868,12 @@ export class TrayService {
   }
 
   private clearTimer(
-    name: 'initTimer' | 'todayTotalRefreshTimeout' | 'todayTotalRetryTimeout' | 'menuStartTimeout' | 'menuRefreshTimeout',
+    name:
+      | 'initTimer'
+      | 'todayTotalRefreshTimeout'
+      | 'todayTotalRetryTimeout'
+      | 'menuStartTimeout'
+      | 'menuRefreshTimeout',
   ): void {
     const timer = this[name];
     if (timer !== null) clearTimeout(timer);
