@@ -792,6 +792,37 @@ describe('second instances and links', () => {
     expect(t.electronTest.app.state.exited).toBe(true);
   });
 
+  it('a second instance hands over its launch id with the lock request and in its message file', async () => {
+    const t = await loadMainProcess(({ electronTest }) => electronTest.app.setOtherInstanceRunning(true));
+    const { app } = await import('electron');
+    const { launchId } = t.electronTest.app.state.singleInstanceData as { launchId: string };
+    expect(launchId).toMatch(/^[0-9a-f-]{36}$/);
+    const [message] = fs.readdirSync(path.join(app.getPath('userData'), '.ipc-messages'));
+    expect(message).toMatch(new RegExp(`^msg-\\d+-\\d+-${launchId}\\.json$`));
+  });
+
+  it('routes a launch handed over by the event and by its message file once', async () => {
+    const t = await loadMainProcess();
+    await t.ready();
+    const page = t.electronTest.page(t.electronTest.windows()[0]!);
+    const launchId = '0b0d6f4e-2f5a-4a55-9f3c-6a1f0c4e9d21';
+    const { app } = await import('electron');
+    const folder = path.join(app.getPath('userData'), '.ipc-messages');
+    t.electronTest.app.emitSecondInstance(['/opt/quarn/quarn', '--action=continue-latest'], '/', {
+      launchId,
+    });
+    fs.writeFileSync(
+      path.join(folder, `msg-1-1-${launchId}.json`),
+      JSON.stringify(['/opt/quarn/quarn', '--action=continue-latest']),
+    );
+    await waitFor(() => fs.readdirSync(folder).length === 0, 'the message file handled');
+    // Another launch with the same command line is its own.
+    t.electronTest.app.emitSecondInstance(['/opt/quarn/quarn', '--action=continue-latest'], '/', {
+      launchId: '7f3e1c2a-9b8d-4e6f-a1b2-c3d4e5f60718',
+    });
+    expect(page.received('tray:continue-latest')).toEqual([[], []]);
+  });
+
   it('the running instance handles a message file of a second instance', async () => {
     const t = await loadMainProcess();
     await t.ready();
@@ -1600,5 +1631,47 @@ describe('time entry data', () => {
     await page.invoke('auth:logout');
     await expect(service.fetchRecentEntries()).resolves.toEqual([ENTRY]);
     expect(asked).toHaveLength(2);
+  });
+});
+
+describe('tray', () => {
+  async function started() {
+    const t = await loadMainProcess(({ electronTest }) =>
+      electronTest.network.setResponder(async () => Response.json({ user_account_id: 7 })),
+    );
+    await t.ready();
+    const page = t.electronTest.page(t.electronTest.windows()[0]!);
+    return { t, page, tray: t.main.shell.services.trayService };
+  }
+
+  it("shows its item from the main window's first load until the window closes", async () => {
+    const { t } = await started();
+    expect(t.electronTest.trays()).toHaveLength(1);
+    t.electronTest.windows()[0]!.destroy();
+    await t.electronTest.settle();
+    expect(t.electronTest.trays()).toHaveLength(0);
+  });
+
+  it("carries out a second instance's jump-list action in the web app", async () => {
+    const { t, page } = await started();
+    t.electronTest.app.emitSecondInstance(['quarn', '--action=continue-latest']);
+    await t.electronTest.settle();
+    expect(page.received('tray:continue-latest')).toEqual([[]]);
+  });
+
+  it('is told of the sign-out', async () => {
+    const { t, page, tray } = await started();
+    await page.invoke('auth:logout');
+    await t.electronTest.settle();
+    expect(tray.getState()).toMatchObject({ isAuthResolved: true, loggedIn: false });
+  });
+
+  it("asks for today's entries once the web app switches the menu bar to today's total", async () => {
+    const { t, page } = await started();
+    const asked: unknown[] = [];
+    page.on('time-entry-data-request', (_id: string, params: unknown) => asked.push(params));
+    await page.invoke('menu-bar:set-settings', { mode: 'today_total' });
+    await t.electronTest.settle();
+    expect(asked).toEqual([expect.objectContaining({ includeTaskless: true, exactDateRange: true })]);
   });
 });

@@ -11,6 +11,7 @@
  * hooks run at the sign-in, the sign-out and a new window, and the order of the teardown, are
  * declared by name in `moment-order.ts`.
  */
+import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import { app, dialog, powerMonitor, session, type BrowserWindow } from 'electron';
 import {
@@ -439,6 +440,26 @@ function handleSecondInstanceArgs(commandLine: readonly string[]): void {
   deepLinks.handleSecondInstanceArgs(commandLine);
 }
 
+/** This launch's id, handed over with its command line when another instance runs. */
+const launchId = randomUUID();
+
+/** The ids of the second launches handled lately, so a launch handed over twice is routed once. */
+const handledLaunches: string[] = [];
+const HANDLED_LAUNCHES_KEPT = 100;
+
+/**
+ * A second launch's command line. A development build hands it over twice, by the OS's event
+ * and by a message file, both under the launch's id; the second hand-over is dropped.
+ */
+function handleSecondLaunch(commandLine: readonly string[], id: unknown): void {
+  if (typeof id === 'string') {
+    if (handledLaunches.includes(id)) return;
+    handledLaunches.push(id);
+    if (handledLaunches.length > HANDLED_LAUNCHES_KEPT) handledLaunches.shift();
+  }
+  handleSecondInstanceArgs(commandLine);
+}
+
 /** The process's own command line is routed like a second instance's when it carries a link. */
 function routeLaunchCommandLine(): void {
   if (launchCommandLineRouted) return;
@@ -799,14 +820,16 @@ app.on('activate', () => {
 
 registerDeepLinkScheme();
 
-if (!app.requestSingleInstanceLock()) {
-  writeIpcMessage();
+if (!app.requestSingleInstanceLock({ launchId })) {
+  writeIpcMessage(process.argv, launchId);
   discardStartupLog();
   app.quit();
 } else {
   openLogFile();
-  startIpcWatcher(handleSecondInstanceArgs);
-  app.on('second-instance', (_event, commandLine) => handleSecondInstanceArgs(commandLine));
+  startIpcWatcher(handleSecondLaunch);
+  app.on('second-instance', (_event, commandLine, _workingDirectory, data) =>
+    handleSecondLaunch(commandLine, (data as { launchId?: unknown } | undefined)?.launchId),
+  );
   app.on('open-url', (event, url) => deepLinks.handleOpenUrl(event, url));
   app.whenReady().then(onReady, (error: unknown) => log.error('The desktop shell failed to start:', error));
 }

@@ -27,6 +27,8 @@ export interface AppDoubleState {
   relaunches: Electron.RelaunchOptions[];
   otherInstanceRunning: boolean;
   hasLock: boolean;
+  /** What the last lock request handed over with its command line. */
+  singleInstanceData: Record<string, unknown>;
   protocolClients: ProtocolClientRegistration[];
   appUserModelId: string | undefined;
   aboutPanelOptions: Electron.AboutPanelOptionsOptions | undefined;
@@ -60,6 +62,7 @@ function freshState(): AppDoubleState {
     relaunches: [],
     otherInstanceRunning: false,
     hasLock: false,
+    singleInstanceData: {},
     protocolClients: [],
     appUserModelId: undefined,
     aboutPanelOptions: undefined,
@@ -294,7 +297,8 @@ export class AppDouble extends EventEmitter implements AppSurface, Pick<Electron
 
   // ---- single instance -------------------------------------------------------------------
 
-  requestSingleInstanceLock(): boolean {
+  requestSingleInstanceLock(additionalData?: Record<string, unknown>): boolean {
+    this.state.singleInstanceData = additionalData ?? {};
     this.state.hasLock = !this.state.otherInstanceRunning;
     return this.state.hasLock;
   }

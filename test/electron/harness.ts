@@ -206,8 +206,8 @@ export const electronTest = {
       return app.state;
     },
     emitReady: () => app.emitReady(),
-    emitSecondInstance: (argv: string[], workingDirectory?: string) =>
-      app.emitSecondInstance(argv, workingDirectory),
+    emitSecondInstance: (argv: string[], workingDirectory?: string, additionalData?: unknown) =>
+      app.emitSecondInstance(argv, workingDirectory, additionalData),
     emitOpenUrl: (url: string) => app.emitOpenUrl(url),
     emitActivate: (hasVisibleWindows?: boolean) => app.emitActivate(hasVisibleWindows),
     setPackaged: (packaged: boolean) => setPackagedForTests(packaged),

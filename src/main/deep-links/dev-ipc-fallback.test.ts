@@ -87,6 +87,15 @@ describe('drainIpcMessages', () => {
     expect(fs.readdirSync(messagesDir())).toEqual([]);
   });
 
+  it("hands the launch id a message's name carries to the handler", () => {
+    const launchId = '0b0d6f4e-2f5a-4a55-9f3c-6a1f0c4e9d21';
+    putMessage(`msg-1-100-${launchId}.json`, JSON.stringify(['a']));
+    putMessage('msg-2-200.json', JSON.stringify(['b']));
+    const calls: unknown[][] = [];
+    drainIpcMessages(messagesDir(), (...args) => calls.push(args));
+    expect(calls).toEqual([[['a'], launchId], [['b']]]);
+  });
+
   it.each([
     { name: 'text that is not JSON', content: '{"half' },
     { name: 'JSON that is not a command line', content: '{"argv":["a"]}' },

@@ -20,7 +20,11 @@ export const IPC_POLL_INTERVAL_MS = 500;
 
 const commandLineSchema = z.array(z.string());
 
-export type CommandLineHandler = (commandLine: string[]) => void;
+/** A handed-over command line, with the id of the launch that handed it over when the file names one. */
+export type CommandLineHandler = (commandLine: string[], launchId?: string) => void;
+
+/** A message file's name: the writer's process id, the time, and the id of its launch when given. */
+const MESSAGE_NAME = /^msg-\d+-\d+-([0-9a-f-]{36})\.json$/;
 
 /** The message folder, or null in a release build. */
 export function getIpcMessagesDir(): string | null {
@@ -31,12 +35,13 @@ export function getIpcMessagesDir(): string | null {
  * Writes this process's command line as a new message. The file is written under a name the
  * reader skips and then renamed, so a reader never sees a half-written message.
  */
-export function writeIpcMessage(commandLine: readonly string[] = process.argv): void {
+export function writeIpcMessage(commandLine: readonly string[] = process.argv, launchId?: string): void {
   const dir = getIpcMessagesDir();
   if (!dir) return;
   try {
     fs.mkdirSync(dir, { recursive: true });
-    const file = path.join(dir, `msg-${process.pid}-${Date.now()}.json`);
+    const name = `msg-${process.pid}-${Date.now()}${launchId ? `-${launchId}` : ''}.json`;
+    const file = path.join(dir, name);
     fs.writeFileSync(`${file}.tmp`, JSON.stringify(commandLine), 'utf8');
     fs.renameSync(`${file}.tmp`, file);
   } catch (error) {
@@ -67,7 +72,9 @@ export function drainIpcMessages(dir: string, handler: CommandLineHandler): void
       fs.unlinkSync(file);
       const commandLine = commandLineSchema.parse(JSON.parse(text));
       log.info(`Received args from second instance: ${describeCommandLine(commandLine)}`);
-      handler(commandLine);
+      const launchId = MESSAGE_NAME.exec(name)?.[1];
+      if (launchId) handler(commandLine, launchId);
+      else handler(commandLine);
     } catch (error) {
       log.debug(`Failed to process IPC message file ${name}: ${String(error)}`);
       removeQuietly(file);
