@@ -516,7 +516,8 @@ describe('dock visibility', () => {
     };
     const first = await loadMainProcess(onMac);
     await first.ready();
-    expect(first.electronTest.dock.calls).toEqual(['show']);
+    // The tray's dock menu follows at the first load.
+    expect(first.electronTest.dock.calls).toEqual(['show', 'menu']);
     const page = first.electronTest.page(first.electronTest.windows()[0]!);
     await page.invoke('dock:set-settings', { showIcon: false });
     const { app } = await import('electron');
@@ -536,7 +537,7 @@ describe('dock visibility', () => {
       hide();
     };
     await second.ready();
-    expect(dock.calls).toEqual(['hide']);
+    expect(dock.calls).toEqual(['hide', 'menu']);
     expect(dock.isVisible()).toBe(false);
     expect(seenAtHide).toEqual([{ handlers: true, translations: false }]);
   });

@@ -1,12 +1,13 @@
 import path from 'node:path';
 import type { TimeEntryData, TrackingState } from '@quarn/desktop-ipc';
 import { BrowserWindow } from 'electron';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { electronTest, type TestPage, type TrayDouble } from '../../../test/electron/harness';
 import { tapLogLines, type LogLine } from '../../../test/helpers/log-lines';
 import { mainWindowGuard } from '../../../test/helpers/sender-guard';
 import type { MenuBarSettings } from '../../shared/ipc/channels/settings';
 import { setEnvironmentOverride, type Platform } from '../../shared/utils/environment';
+import { initializeI18n } from '../lib/i18n';
 import { TrackingStateChannels } from '../lib/tracking-state';
 import { TrayImages } from './tray-icon';
 import { TrayMenu } from './tray-menu';
@@ -18,7 +19,6 @@ import {
   TODAY_TOTAL_RETRY_MS,
   TRACKING_STATE_TIMEOUT_MS,
   TrayService,
-  type TrayAutoModeDisplay,
   type TrayServiceOptions,
 } from './tray-service';
 
@@ -38,28 +38,10 @@ const RUNNING: TrackingState = {
   workspaceId: 2,
 };
 
-/** Auto mode as the tray sees it: on or off, and a count of drafts waiting. */
-class AutoModeStandIn implements TrayAutoModeDisplay {
-  on = false;
-  count = 0;
-  isOn(loggedIn: boolean): boolean {
-    return loggedIn && this.on;
-  }
-  sync(): void {}
-  refresh(): void {}
-  note(isAutoTracking: boolean): string | null {
-    return isAutoTracking && this.count > 0 ? `${this.count} drafts` : null;
-  }
-  title(isAutoTracking: boolean): string {
-    const note = this.note(isAutoTracking);
-    return note ? ` ${note}` : '';
-  }
-  tooltip(isAutoTracking: boolean): string {
-    return isAutoTracking ? 'Auto mode is on' : '';
-  }
-  badgeCount(loggedIn: boolean): number | null {
-    return this.isOn(loggedIn) ? this.count : null;
-  }
+/** Auto mode as the day rebuild reports it: on or off, and the drafts waiting. */
+interface AutoModeState {
+  on: boolean;
+  drafts: { day: string; count: number } | null;
 }
 
 interface Fixture {
@@ -70,7 +52,12 @@ interface Fixture {
   /** Ids of the tracking-state requests the page was sent, oldest first. */
   requests: string[];
   logs: LogLine[];
-  autoMode: AutoModeStandIn;
+  autoMode: AutoModeState;
+  dock: {
+    updateDockBadge: ReturnType<typeof vi.fn<(start: number | null, drafts?: number | null) => void>>;
+    setDockMenu: ReturnType<typeof vi.fn<(menu: Electron.Menu) => void>>;
+    clearDockBadge: ReturnType<typeof vi.fn>;
+  };
   fetchEntries: ReturnType<typeof vi.fn<() => Promise<TimeEntryData[]>>>;
   isLoggedIn: ReturnType<typeof vi.fn<() => Promise<boolean>>>;
   push(state: unknown): Promise<void>;
@@ -80,6 +67,10 @@ interface Fixture {
 }
 
 let settings: MenuBarSettings;
+
+beforeAll(async () => {
+  await initializeI18n();
+});
 
 beforeEach(() => {
   vi.useFakeTimers({ now: NOW });
@@ -111,28 +102,32 @@ async function setUp(
   page.on('tray:tracking-state-request', (id: string) => requests.push(id));
   const guard = mainWindowGuard(() => window);
   const tap = tapLogLines('tray');
-  const autoMode = new AutoModeStandIn();
+  const autoMode: AutoModeState = { on: false, drafts: null };
+  const dock = {
+    applyDockVisibility: vi.fn(),
+    updateDockBadge: vi.fn<(start: number | null, drafts?: number | null) => void>(),
+    repaintDockBadge: vi.fn(),
+    clearDockBadge: vi.fn(),
+    setDockMenu: vi.fn<(menu: Electron.Menu) => void>(),
+  };
   const fetchEntries = vi.fn<() => Promise<TimeEntryData[]>>(() => Promise.resolve(options.entries ?? []));
   const isLoggedIn = vi.fn<() => Promise<boolean>>(
     options.signInCheck ?? (() => Promise.resolve(options.signedIn ?? true)),
   );
-  const service = new TrayService({ fetchTimeEntryData: fetchEntries }, options.tray ?? {}, {
+  const trayOptions: TrayServiceOptions = {
+    autoMode: { isOn: () => autoMode.on, drafts: () => autoMode.drafts },
+    ...options.tray,
+  };
+  const service = new TrayService({ fetchTimeEntryData: fetchEntries }, trayOptions, {
     trackingState: new TrackingStateChannels({ guard }),
     guard,
     isLoggedIn,
     getMenuBarSettings: () => ({ ...settings }),
     getShowDockIcon: () => true,
-    dock: {
-      applyDockVisibility: vi.fn(),
-      updateDockBadge: vi.fn(),
-      repaintDockBadge: vi.fn(),
-      clearDockBadge: vi.fn(),
-      setDockMenu: vi.fn(),
-    },
+    dock,
     images: new TrayImages({ resourcePath: (file) => path.join(RESOURCES, file) }),
     resourcePath: (file) => path.join(RESOURCES, file),
     translate: (key) => (key === 'trayStartTimer' ? 'Start timer' : key),
-    createAutoMode: () => autoMode,
     menu: new TrayMenu({
       translate: (key) => key,
       appName: () => 'Quarn',
@@ -152,6 +147,7 @@ async function setUp(
     requests,
     logs: tap.lines,
     autoMode,
+    dock,
     fetchEntries,
     isLoggedIn,
     push: (state) => page.send('tray:tracking-state-changed', state),
@@ -204,8 +200,8 @@ describe("applying the web app's states", () => {
     await f.push({ ...RUNNING, startTime: undefined });
     expect(f.tray.title).toBe('');
     f.autoMode.on = true;
-    f.autoMode.count = 2;
-    vi.advanceTimersByTime(1000);
+    f.autoMode.drafts = { day: '2026-03-02', count: 2 };
+    f.service.refreshDrafts();
     // Auto-tracking needs no timer running: a running entry without a start shows no note either.
     expect(f.tray.title).toBe('');
   });
@@ -392,10 +388,11 @@ describe('the title', () => {
     expect(f.tray.title).toBe(' 0:05:00');
     f.fetchEntries.mockRejectedValue(new Error('Request timeout'));
     f.autoMode.on = true;
-    f.autoMode.count = 3;
+    f.autoMode.drafts = { day: '2026-03-01', count: 3 };
+    f.service.refreshDrafts();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(f.tray.title).toBe(' 3 drafts');
-    expect(f.tray.toolTip).toBe('Auto mode is on');
+    expect(f.tray.toolTip).toBe('Auto mode is on · 3 drafts waiting');
   });
 });
 
@@ -409,6 +406,53 @@ function entry(startMs: number, duration: number): TimeEntryData {
     duration,
   };
 }
+
+describe('auto mode', () => {
+  it('shows no title but its tooltip while no timer runs, and its count as the dock badge also while one runs', async () => {
+    const f = await setUp();
+    await f.push({ isTracking: false });
+    f.autoMode.on = true;
+    f.service.refreshDrafts();
+    expect(f.tray.title).toBe('');
+    expect(f.tray.toolTip).toBe('Auto mode is on · Quarn is tracking your time in the background');
+    expect(f.dock.updateDockBadge).toHaveBeenLastCalledWith(null, 0);
+    f.autoMode.drafts = { day: '2026-03-02', count: 4 };
+    f.service.refreshDrafts();
+    await f.push(RUNNING);
+    expect(f.tray.title).toBe(' 1:00:00');
+    expect(f.dock.updateDockBadge).toHaveBeenLastCalledWith(Date.parse(NINE), 4);
+  });
+
+  it('is off while signed out, whatever the day rebuild says', async () => {
+    const f = await setUp({ signedIn: false });
+    f.autoMode.on = true;
+    f.autoMode.drafts = { day: '2026-03-02', count: 4 };
+    f.service.refreshDrafts();
+    expect(f.tray.title).toBe('');
+    expect(f.dock.updateDockBadge).toHaveBeenLastCalledWith(null, null);
+  });
+});
+
+describe('the dock menu on macOS', () => {
+  it('holds the three tracking actions, enabled while tracking can be carried out', async () => {
+    const f = await setUp({ platform: 'darwin' });
+    const items = () => f.dock.setDockMenu.mock.lastCall![0].items;
+    expect(items().map((item) => [item.label, item.enabled])).toEqual([
+      ['dockStartNew', true],
+      ['dockContinueLatest', true],
+      ['dockStopTimer', true],
+    ]);
+    items()[2]!.click();
+    expect(f.sent('tray:stop-tracking')).toEqual([[]]);
+    f.service.setOffline(true);
+    expect(items().map((item) => item.enabled)).toEqual([false, false, false]);
+  });
+
+  it('is not set elsewhere', async () => {
+    const f = await setUp({ platform: 'win32' });
+    expect(f.dock.setDockMenu).not.toHaveBeenCalled();
+  });
+});
 
 describe("today's total's retries", () => {
   it('stops after 10 retries, 3000 ms apart, and counts again after a success', async () => {

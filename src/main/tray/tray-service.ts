@@ -24,6 +24,7 @@ import { fetchTodayTotal, getTodaySeconds, type TimeEntrySource, type TodayTotal
 import type { TrackingStateChannels } from '../lib/tracking-state';
 import { applyJumpList, TRACKING_ACTIONS, type TrackingActionKey } from './jump-list';
 import { MacMenuPopup } from './mac-menu-popup';
+import { TrayAutoMode, type AutoModeOptions } from './tray-auto-mode';
 import { TrayIcon, type TrayImages } from './tray-icon';
 import type { TrayMenuSurface } from './tray-menu';
 
@@ -56,13 +57,6 @@ export function formatDuration(totalSeconds: number, withSeconds: boolean): stri
   return withSeconds ? `${hours}:${minutes}:${seconds}` : `${hours}:${minutes}`;
 }
 
-/** Auto mode as the day rebuild reports it; every member may be missing. */
-export interface TrayAutoModeOptions {
-  isOn?: () => boolean;
-  drafts?: () => { day: string; count: number } | null;
-  openDrafts?: (day: string) => void;
-}
-
 export interface TrayAnalytics {
   track(name: string, properties?: Record<string, unknown>): void;
 }
@@ -77,29 +71,11 @@ export interface TrayServiceOptions {
   onNetworkDownChanged?: (listener: (down: boolean) => void) => () => void;
   /** Whether tracking actions still reach the web app while the network is down. */
   canTrackOffline?: () => boolean;
-  autoMode?: TrayAutoModeOptions;
+  /** Auto mode as the day rebuild reports it. */
+  autoMode?: AutoModeOptions;
   miniTimer?: { isEnabled: () => boolean; toggle: () => void };
   analytics?: TrayAnalytics;
 }
-
-/** What the tray uses of auto mode's display. */
-export interface TrayAutoModeDisplay {
-  isOn(loggedIn: boolean): boolean;
-  sync(loggedIn: boolean): void;
-  refresh(loggedIn: boolean): void;
-  note(isAutoTracking: boolean): string | null;
-  title(isAutoTracking: boolean): string;
-  tooltip(isAutoTracking: boolean): string;
-  badgeCount(loggedIn: boolean): number | null;
-}
-
-/** Builds auto mode's display from the options, the tray's icon and a getter of its window. */
-export type TrayAutoModeFactory = (
-  options: TrayAutoModeOptions | undefined,
-  icon: TrayIcon,
-  getWindow: () => BrowserWindow | null,
-  analytics: TrayAnalytics | undefined,
-) => TrayAutoModeDisplay;
 
 /** The dock as the tray drives it (macOS; the operations do nothing elsewhere). */
 export interface TrayDock {
@@ -126,7 +102,6 @@ export interface TrayCollaborators {
   resourcePath: (file: string) => string;
   /** The text of a `desktop` key. */
   translate: (key: string, values?: Record<string, unknown>) => string;
-  createAutoMode: TrayAutoModeFactory;
   menu: TrayMenuSurface;
   receiver?: Pick<Electron.IpcMain, 'on' | 'removeListener'>;
 }
@@ -229,7 +204,7 @@ export class TrayService {
   private menuRefreshTimeout: ReturnType<typeof setTimeout> | null = null;
 
   private readonly icon: TrayIcon;
-  private readonly autoMode: TrayAutoModeDisplay;
+  private readonly autoMode: TrayAutoMode;
   private macMenuPopup: MacMenuPopup | null = null;
   private readonly stateListeners = new TrayStateListeners();
   private readonly requester: MainRequester<[], TrackingState>;
@@ -254,12 +229,12 @@ export class TrayService {
       setImage: (image) => this.tray?.setImage(image),
       images: collaborators.images,
     });
-    this.autoMode = collaborators.createAutoMode(
-      options.autoMode,
-      this.icon,
-      () => (isLive(this.window) ? this.window : null),
-      options.analytics,
-    );
+    this.autoMode = new TrayAutoMode({
+      autoMode: options.autoMode,
+      icon: this.icon,
+      getWindow: () => (isLive(this.window) ? this.window : null),
+      analytics: options.analytics,
+    });
     this.requester = collaborators.trackingState.createRequester({
       timeoutMs: TRACKING_STATE_TIMEOUT_MS,
       getTarget: () => (this.isWindowAvailable() ? this.window!.webContents : null),

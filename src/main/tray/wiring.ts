@@ -9,15 +9,10 @@ import type { MenuBarSettings, DockSettings } from '../../shared/ipc/channels/se
 import { defineFamily, type FamilyContext } from '../lib/family';
 import { dynamicKey, t } from '../lib/i18n';
 import type { TimeEntrySource } from '../lib/today-total';
+import type { AutoModeOptions } from './tray-auto-mode';
 import { TrayImages } from './tray-icon';
 import { TrayMenu } from './tray-menu';
-import {
-  TrayService,
-  type TrayAnalytics,
-  type TrayAutoModeFactory,
-  type TrayAutoModeOptions,
-  type TrayDock,
-} from './tray-service';
+import { TrayService, type TrayAnalytics, type TrayDock } from './tray-service';
 
 type Settings = {
   getMenuBarSettings(): MenuBarSettings;
@@ -38,7 +33,7 @@ export interface TrayFamilyNeeds {
     /** Whether a web app page has activated offline tracking. */
     isActive: () => boolean;
   };
-  autoMode: TrayAutoModeOptions;
+  autoMode: AutoModeOptions;
   analytics: TrayAnalytics;
   dock: TrayDock;
   /** A shipped resource's path. */
@@ -47,17 +42,6 @@ export interface TrayFamilyNeeds {
   bringMainWindowToFront: () => void;
   quit: () => void;
 }
-
-/** Until auto mode's display is built the tray shows nothing of auto mode. */
-const autoModeOff: TrayAutoModeFactory = () => ({
-  isOn: () => false,
-  sync: () => undefined,
-  refresh: () => undefined,
-  note: () => null,
-  title: () => '',
-  tooltip: () => '',
-  badgeCount: () => null,
-});
 
 export function trayFamily(context: FamilyContext<Settings>, needs: TrayFamilyNeeds) {
   const { settings } = context;
@@ -84,7 +68,6 @@ export function trayFamily(context: FamilyContext<Settings>, needs: TrayFamilyNe
             images: new TrayImages({ resourcePath: needs.resourcePath }),
             resourcePath: needs.resourcePath,
             translate: (key, values) => t(dynamicKey(key), values ?? {}),
-            createAutoMode: autoModeOff,
             menu: new TrayMenu({
               translate: (key, values) => t(dynamicKey(key), values ?? {}),
               appName: () => APP_NAME,
