@@ -25,6 +25,8 @@ import {
   shellReports,
 } from '../../../chromium-shell/src/runtime/system';
 import type { ShellWebContents } from '../../../chromium-shell/src/runtime/web-contents';
+import { MemoryTray } from '../../../chromium-shell/src/common/menu';
+import type { MemoryNativeImage } from '../../../chromium-shell/src/common/native-image';
 import { SessionRegion } from '../../../src/main/auth/session-region';
 import { buildSignInHosts } from '../../../src/main/auth/sign-in-urls';
 import { TOKEN_FILE_NAME } from '../../../src/main/auth/token-storage';
@@ -424,6 +426,24 @@ async function run(command: Op): Promise<unknown> {
     case 'is-always-on-top':
       // Whether the named window stays above the others.
       return targetWindow(command)?.isAlwaysOnTop() ?? null;
+    case 'tray': {
+      // The tray item as the OS holds it: title, tooltip and the image with every scale it carries.
+      const [tray] = MemoryTray.all();
+      if (!tray) return null;
+      const image = tray.image as MemoryNativeImage;
+      return {
+        title: tray.title,
+        toolTip: tray.toolTip,
+        source: image.source,
+        template: image.isTemplateImage(),
+        scales: image.getScaleFactors().map((scaleFactor) => ({
+          scaleFactor,
+          size: image.getSize(scaleFactor),
+          png: image.toPNG({ scaleFactor }).toString('base64'),
+          bitmap: image.toBitmap({ scaleFactor }).toString('base64'),
+        })),
+      };
+    }
     case 'work-area':
       return screen.getPrimaryDisplay().workArea;
     case 'rule-prompt-showing': {
