@@ -9,8 +9,8 @@ import type { ProcessWideName } from './singletons';
 
 /**
  * The sign-in and sign-out lists. The launch list (a session found at the page's first load)
- * and the sign-in list differ: a sign-in clears the shared recent time entries, identifies the
- * account for offline tracking last, and (once that service exists) refreshes the tray. The sign-out list
+ * and the sign-in list differ: a sign-in clears the shared recent time entries and identifies the
+ * account for offline tracking after activity tracking; both end by refreshing the tray. The sign-out list
  * runs for both ways a session ends; what a sign-out adds after it, and what invalidating before
  * a new sign-in adds, are the hooks after the list, which tell the two apart by the kind they get.
  */
