@@ -9,7 +9,7 @@ import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { MemoryNativeImage } from '../../chromium-shell/src/common/native-image';
-import { ARTIFACTS, DIST, launchApp, ROOT, untilWebAppReady, useAppOnStandIn } from './harness';
+import { ARTIFACTS, DIST, launchApp, poll, ROOT, untilWebAppReady, useAppOnStandIn } from './harness';
 import { signIn } from './release-build';
 
 interface TrayProbe {
@@ -75,7 +75,7 @@ function secondsOf(title: string): number {
 
 describe('the tray item', () => {
   it('shows trayTemplate.png, as a template image, at scales 1 and 2', async () => {
-    const tray = await under.app.until(() => under.app.probe<TrayProbe | null>('tray'), 'the tray item');
+    const tray = await poll(() => under.app.probe<TrayProbe | null>('tray'), 'the tray item', 15_000);
     expect(path.basename(tray.source ?? '')).toBe('trayTemplate.png');
     expect(tray.template).toBe(true);
     const file = MemoryNativeImage.createFromPath(path.join(ROOT, 'resources', 'trayTemplate.png'));
@@ -93,14 +93,18 @@ describe('the tray item', () => {
   it('ticks with a timer started in the web app, and reads " Start timer" after its stop', async () => {
     const before = (await titles()).length;
     await toggle('Stop');
-    const ticking = await under.app.until(async () => {
-      const seen = (await titles()).slice(before).filter((title) => /^ 0:00:\d\d$/.test(title));
-      return new Set(seen).size >= 3 ? seen : null;
-    }, 'three ticks of the title');
+    const ticking = await poll(
+      async () => {
+        const seen = (await titles()).slice(before).filter((title) => /^ 0:00:\d\d$/.test(title));
+        return new Set(seen).size >= 3 ? seen : null;
+      },
+      'three ticks of the title',
+      15_000,
+    );
     expect(ticking.map(secondsOf)).toEqual([...ticking.map(secondsOf)].sort((a, b) => a - b));
     await under.app.probe('screenshot', { path: path.join(ARTIFACTS, 'tray-running.png') });
     await toggle('Start');
-    await under.app.until(async () => (await titles()).at(-1) === ' Start timer', 'the idle title');
+    await poll(async () => (await titles()).at(-1) === ' Start timer', 'the idle title', 15_000);
   });
 
   it.each([
@@ -126,7 +130,7 @@ describe('the tray item', () => {
     await untilWebAppReady(under.app, under.standIn);
     const finished = under.standIn.tracking.entries.reduce((sum, entry) => sum + (entry.duration ?? 0), 0);
     expect(finished).toBeGreaterThan(0);
-    const title = await under.app.until(
+    const title = await poll(
       async () => {
         const last = (await titles()).at(-1);
         return last && /^ \d+:\d\d:\d\d$/.test(last) && secondsOf(last) > 0 ? last : null;
