@@ -14,6 +14,7 @@ import { accountsRouter, AccountsState } from './accounts';
 import { mountApi, TrackingState } from './api';
 import { ensureCertificate } from './certificate';
 import { CalendarState, mountCalendar } from './calendar';
+import { DesktopSettingsState, mountDesktopSettings } from './desktop-settings';
 import { elsewhereRouter } from './elsewhere';
 import { sitesRouter } from './sites';
 import {
@@ -40,6 +41,7 @@ export { HELP_URL, type AnswerBehaviour, type WebAppFeatures } from './web-app';
 export { SITE_HOSTS, SITE_ICONS, PRIVATE_REDIRECT_TARGET } from './sites';
 export type { TimeEntry } from './api';
 export type { CalendarConnection } from './calendar';
+export { DESKTOP_SETTINGS_PATH, type DesktopSettingsState } from './desktop-settings';
 
 export interface StandInOptions {
   /** Where the certificate is kept (reused between runs while valid). */
@@ -83,6 +85,8 @@ export interface StandIn {
   accounts: AccountsState;
   tracking: TrackingState;
   calendar: CalendarState;
+  /** The accounts' desktop settings records (autotracker rules and settings). */
+  desktopSettings: DesktopSettingsState;
   answers: AnswerBehaviours;
   /** The web app's feature flags, read by the page at each load. */
   features: WebAppFeatures;
@@ -116,6 +120,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
   const accounts = new AccountsState(ttl);
   const tracking = new TrackingState();
   const calendar = new CalendarState();
+  const desktopSettings = new DesktopSettingsState();
   const answers = new AnswerBehaviours();
   const features: WebAppFeatures = { offlineTracking: false };
   const faults = new Faults();
@@ -167,6 +172,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
   };
   mountApi(routers.app, accounts, demo, tracking);
   mountCalendar(routers.app, { appUrl, accounts }, calendar);
+  mountDesktopSettings(routers.app, accounts, desktopSettings);
 
   const close = (): Promise<void> =>
     new Promise<void>((resolve) => {
@@ -253,6 +259,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     accounts,
     tracking,
     calendar,
+    desktopSettings,
     answers,
     features,
     faults,

@@ -48,18 +48,22 @@ export type AccountAutotrackerSettings = {
   [Field in keyof AutotrackerSettingsPush]-?: NonNullable<AutotrackerSettingsPush[Field]> | null;
 };
 
+/** The field under which the account keeps each synced setting. */
+export const AUTOTRACKER_SETTING_WIRE_FIELDS = {
+  enabled: 'desktop_autotracker_enabled',
+  stopOnNoMatch: 'desktop_autotracker_stop_on_no_match',
+  focusDurationEnabled: 'desktop_autotracker_focus_duration_enabled',
+  focusDurationSecs: 'desktop_autotracker_focus_duration_secs',
+} as const satisfies Record<AutotrackerSettingName, keyof AutotrackerSettingsPush>;
+
 /** The push record of the values to send, or null when there is nothing to send. */
 export function toSettingsPush(values: Partial<AutotrackerSettings>): AutotrackerSettingsPush | null {
-  const push: AutotrackerSettingsPush = {};
-  if (values.enabled !== undefined) push.desktop_autotracker_enabled = values.enabled;
-  if (values.stopOnNoMatch !== undefined) push.desktop_autotracker_stop_on_no_match = values.stopOnNoMatch;
-  if (values.focusDurationEnabled !== undefined) {
-    push.desktop_autotracker_focus_duration_enabled = values.focusDurationEnabled;
+  const push: Record<string, boolean | number> = {};
+  for (const name of SETTING_NAMES) {
+    const value = values[name];
+    if (value !== undefined) push[AUTOTRACKER_SETTING_WIRE_FIELDS[name]] = value;
   }
-  if (values.focusDurationSecs !== undefined) {
-    push.desktop_autotracker_focus_duration_secs = values.focusDurationSecs;
-  }
-  return Object.keys(push).length > 0 ? push : null;
+  return Object.keys(push).length > 0 ? (push as AutotrackerSettingsPush) : null;
 }
 
 /**
