@@ -30,5 +30,5 @@ export function mergeSettings(
     if (changed.includes(name) || (theirs === null && saved.includes(name))) send[name] = mine;
     else if (theirs !== null && theirs !== mine) apply[name] = theirs;
   }
-  return { apply: apply as Partial<AutotrackerSettings>, send: send as Partial<AutotrackerSettings> };
+  return { apply: apply, send: send };
 }

@@ -157,7 +157,7 @@ export function rulesClient(request: DesktopSettingsRequest): RulesClient {
         throw new RequestRejected(detail.slice(0, REJECTION_DETAIL_LENGTH));
       }
       const { desktop_autotracker_rules: rules, ...settings } = reply.data;
-      return { rules: rules as Rule[], settings };
+      return { rules: rules, settings };
     },
     async save({ rules, settings }, signal) {
       const body = { ...settings, ...(rules === null ? {} : { desktop_autotracker_rules: rules }) };

@@ -63,7 +63,7 @@ export function toSettingsPush(values: Partial<AutotrackerSettings>): Autotracke
     const value = values[name];
     if (value !== undefined) push[AUTOTRACKER_SETTING_WIRE_FIELDS[name]] = value;
   }
-  return Object.keys(push).length > 0 ? (push as AutotrackerSettingsPush) : null;
+  return Object.keys(push).length > 0 ? push : null;
 }
 
 /**
