@@ -52,6 +52,14 @@ const SESSION_COOKIE = {
   httpOnly: true,
 };
 
+/** The product's servers as these tests need them: who is signed in, and an empty desktop settings record. */
+function accountAnswer(request: Request): Response {
+  if (new URL(request.url).pathname === '/api/users/me/settings/desktop') {
+    return Response.json({ desktop_autotracker_rules: [] });
+  }
+  return Response.json({ user_account_id: 5 });
+}
+
 describe('module-level start-up', () => {
   it.each([
     { platform: 'win32', packaged: true, folder: 'Quarn', appId: 'com.quarn.orvel.desktop' },
@@ -340,7 +348,7 @@ describe('window creation', () => {
     'a failing service that guards nothing ($name) keeps neither the web app nor the signed-in start from running',
     async (breakage) => {
       const t = await loadMainProcess(({ electronTest }) => {
-        electronTest.network.setResponder(async () => Response.json({ user_account_id: 5 }));
+        electronTest.network.setResponder(async (request) => accountAnswer(request));
         electronTest.session.default.cookies.setNow(SESSION_COOKIE);
       });
       breakService(t.main.shell.services, breakage);
@@ -419,7 +427,7 @@ describe('first page load', () => {
       const t = await loadMainProcess(({ electronTest }) => {
         electronTest.network.setResponder(async (request) => {
           requests.push(`${request.method} ${request.url}`);
-          return new Response(JSON.stringify({ user_account_id: 5 }));
+          return accountAnswer(request);
         });
         if (signedIn) electronTest.session.default.cookies.setNow(SESSION_COOKIE);
       });
@@ -427,7 +435,15 @@ describe('first page load', () => {
       await t.electronTest.settle();
       expect(t.main.shell.state.isSignedIn).toBe(signedIn);
       // Ownership and offline tracking each ask who is signed in.
-      expect([...new Set(requests)]).toEqual(signedIn ? ['GET https://accounts.quarn.com/api/me'] : []);
+      // The rules sync starts last and reads the account's desktop settings.
+      expect([...new Set(requests)]).toEqual(
+        signedIn
+          ? [
+              'GET https://accounts.quarn.com/api/me',
+              'GET https://orvel.quarn.com/api/users/me/settings/desktop',
+            ]
+          : [],
+      );
       const { getLocalDataAccountId } = await import('./settings/settings-service');
       expect(getLocalDataAccountId()).toBe(signedIn ? 5 : null);
     },
@@ -1561,6 +1577,37 @@ describe('autotracker rules', () => {
     await t.electronTest.page(t.electronTest.windows()[0]!).invoke('auth:logout');
     expect(rules.getAutotrackerRules()).toEqual([]);
     expect(rules.readRulesForSync()).toEqual({ local: [], deletions: [] });
+  });
+
+  it('are synced from a signed-in launch and on resume; the sync stops at the sign-out before the wipe and at teardown', async () => {
+    const reads: string[] = [];
+    const t = await loadMainProcess(({ electronTest }) => {
+      electronTest.network.setResponder(async (request) => {
+        if (new URL(request.url).pathname === '/api/users/me/settings/desktop') reads.push(request.method);
+        return accountAnswer(request);
+      });
+      electronTest.session.default.cookies.setNow(SESSION_COOKIE);
+    });
+    const sync = t.main.shell.services.autotrackerRulesSync;
+    const stop = sync.stop.bind(sync);
+    /** How many rules were stored at each stop. */
+    const rulesAtStop: number[] = [];
+    vi.spyOn(sync, 'stop').mockImplementation(() => {
+      rulesAtStop.push(t.main.shell.autotrackerRules.readRulesForSync().local.length);
+      stop();
+    });
+    await t.ready();
+    await waitFor(() => reads.length === 1, 'the first sync');
+    t.electronTest.power.emit('resume');
+    await waitFor(() => reads.length === 2, 'the sync on resume');
+    addCachedRule(t);
+    rulesAtStop.length = 0;
+    await t.electronTest.page(t.electronTest.windows()[0]!).invoke('auth:logout');
+    expect(rulesAtStop).toEqual([1]);
+    const { app } = await import('electron');
+    t.electronTest.windows()[0]!.destroy();
+    app.emit('window-all-closed');
+    expect(rulesAtStop).toEqual([1, 0]);
   });
 
   it("are gone from the next read after a sign-in into another region cleared that region's tables", async () => {

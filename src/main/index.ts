@@ -306,6 +306,7 @@ const plans = {
     isAppBlacklisted: (nameOrKey): boolean => families.activity.blockList.isAppBlacklisted(nameOrKey),
     updateActivityTracking: (): void => families.activity.updateActivityTracking(),
     updateMeetingDetection: (): void => families.meetings.updateMeetingDetection(),
+    getSessionApiUrl: () => sessionRegion.getSessionApiUrl(),
   }),
   analytics: analyticsFamily(context),
   auth: authFamily(context, {

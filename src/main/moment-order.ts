@@ -16,7 +16,14 @@ import type { ProcessWideName } from './singletons';
  */
 export const MOMENT_ORDER: MomentOrder = {
   signedIn: {
-    launch: ['signed-in flag', 'local data owner', 'offline tracking account', 'activity tracking', 'tray'],
+    launch: [
+      'signed-in flag',
+      'local data owner',
+      'offline tracking account',
+      'activity tracking',
+      'tray',
+      'autotracker rules sync',
+    ],
     login: [
       'signed-in flag',
       'recent time entries',
@@ -24,6 +31,7 @@ export const MOMENT_ORDER: MomentOrder = {
       'activity tracking',
       'offline tracking account',
       'tray',
+      'autotracker rules sync',
     ],
   },
   signedOut: [
@@ -34,6 +42,7 @@ export const MOMENT_ORDER: MomentOrder = {
     'activity persistence',
     'meeting detector',
     'autotracker',
+    'autotracker rules sync',
     'offline page',
     'analytics queue',
     'tray',
@@ -64,7 +73,7 @@ export const MOMENT_ORDER: MomentOrder = {
   firstLoad: ['updater', 'time entry data', 'tray'],
   // The shell's flag first: the gate reads it.
   suspend: ['shell state', 'meeting detector'],
-  resume: ['shell state', 'meeting detector'],
+  resume: ['shell state', 'meeting detector', 'autotracker rules sync'],
 };
 
 /**
@@ -86,6 +95,7 @@ export const TEARDOWN_ORDER: readonly ProcessWideName[] = [
   'nowSuggestionPanel',
   // Its listening stops, then it forgets all state, once its panels are gone.
   'autotrackerService',
+  'autotrackerRulesSync',
   'activityTrackerService',
   'activityPersistenceService',
   'meetingDetectorService',

@@ -10,6 +10,10 @@
  * resets the engine; the beta flag goes to the engine; a rule edit decides meeting detection
  * anew and matches the live calls again (`applyRulesChange`, also for the rules sync).
  *
+ * The rules sync keeps the rules and the synced settings in step with the account: started at
+ * each sign-in, stopped at sign-out, run again at resume and 2 s after the channels' rule and
+ * settings changes; the account's switch reaches the channels' `applyEnabled`.
+ *
  * The channels take each main window at its creation; the engine follows the tracking state and
  * the channels hear name responses from the app's ready; at the teardown both stop listening,
  * the panels go, and the engine is reset; a sign-out resets it too. The rule store is the
@@ -25,6 +29,7 @@ import { AutotrackerNotificationWindow, type RulePromptTextKey } from './autotra
 import { AutotrackerService, type MeetingsUpdate } from './autotracker-service';
 import { bindRulePrompt, NO_RULE_PROMPT_FOLLOWER } from './rule-prompt';
 import { AutotrackerRuleStore } from './rule-store';
+import { AutotrackerRulesSync, type SyncedAutotrackerSettings } from './rules-sync/autotracker-rules-sync';
 
 export interface AutotrackerFamilyNeeds {
   /** The path of a shipped resource (the panels' pages). */
@@ -37,10 +42,12 @@ export interface AutotrackerFamilyNeeds {
   updateActivityTracking: () => void;
   /** Decides anew whether meetings are detected (the engine's wish is one reason). */
   updateMeetingDetection: () => void;
+  /** The product's base address of the account's region, for the rules sync. */
+  getSessionApiUrl: () => string;
 }
 
 export function autotrackerFamily(
-  context: FamilyContext<AutotrackerIpcSettings>,
+  context: FamilyContext<AutotrackerIpcSettings & SyncedAutotrackerSettings>,
   needs: AutotrackerFamilyNeeds,
 ) {
   const { settings } = context;
@@ -60,7 +67,22 @@ export function autotrackerFamily(
   return defineFamily({
     services: {
       // The engine is built after the channels; their callbacks reach it once both exist.
-      autotrackerIpcManager: (own: { autotrackerService: AutotrackerService }) =>
+      // The sync, the channels and the engine reach each other through callbacks once all exist.
+      autotrackerRulesSync: (own: {
+        autotrackerIpcManager: AutotrackerIpcManager;
+        autotrackerService: AutotrackerService;
+      }) =>
+        new AutotrackerRulesSync({
+          onRulesChanged: () => applyRulesChange(own.autotrackerService),
+          onEnabledChanged: (enabled) => own.autotrackerIpcManager.applyEnabled(enabled),
+          rules: ruleStore,
+          settings,
+          getApiUrl: needs.getSessionApiUrl,
+        }),
+      autotrackerIpcManager: (own: {
+        autotrackerService: AutotrackerService;
+        autotrackerRulesSync: AutotrackerRulesSync;
+      }) =>
         new AutotrackerIpcManager({
           senderGuard: context.senderGuard,
           rules: ruleStore,
@@ -76,7 +98,11 @@ export function autotrackerFamily(
               needs.updateActivityTracking();
               own.autotrackerService.matchMeetings();
             },
-            onRulesChanged: () => applyRulesChange(own.autotrackerService),
+            onRulesChanged: () => {
+              applyRulesChange(own.autotrackerService);
+              own.autotrackerRulesSync.edited();
+            },
+            onSettingsChanged: () => own.autotrackerRulesSync.edited(),
           },
         }),
       autotrackerNotificationWindow: () => new AutotrackerNotificationWindow(panelResources),
@@ -110,6 +136,7 @@ export function autotrackerFamily(
       autotrackerNotificationWindow,
       nowSuggestionPanel,
       autotrackerService: engine,
+      autotrackerRulesSync: rulesSync,
     }) => ({
       on: {
         ready: {
@@ -123,7 +150,14 @@ export function autotrackerFamily(
           'rule prompt window': (window) => autotrackerNotificationWindow.attach(window),
           'suggestion panel window': (window) => nowSuggestionPanel.attach(window),
         },
-        signedOut: { autotracker: () => engine.reset() },
+        // Each sign-in (and a session found at the first load) starts the sync afresh; a sign-out
+        // stops it before the local data are wiped.
+        signedIn: { 'autotracker rules sync': () => rulesSync.start() },
+        signedOut: {
+          autotracker: () => engine.reset(),
+          'autotracker rules sync': () => rulesSync.stop(),
+        },
+        resume: { 'autotracker rules sync': () => rulesSync.syncNow() },
       },
       ipcProviders: { autotrackerIpcManager: channels },
 
