@@ -11,6 +11,7 @@ import {
   untilWebAppReady,
   type RunningApp,
 } from './harness';
+import { signInInPage } from './sign-in-steps';
 
 // The real offline tracking service answers whether the page may track offline.
 const env = { QUARN_E2E_SERVICE_CHANNELS: 'offline-tracking:get-enabled' };
@@ -33,20 +34,6 @@ const buttonIs = (text: string) =>
     `the ${text} button`,
   );
 
-async function signInInPage(first: RunningApp): Promise<void> {
-  await first.page('document.getElementById("sign-in").click()');
-  await first.untilPage('location.pathname === "/orvel/login" && !!document.forms[0]', 'the sign-in page');
-  await first.page(`(() => {
-    document.getElementById("password").value = ${JSON.stringify(standIn.demo.password)};
-    document.forms[0].submit();
-  })()`);
-  await untilWebAppReady(first, standIn);
-  await first.untilPage(
-    'document.getElementById("who").textContent.includes("Demo User")',
-    'the signed-in page',
-  );
-}
-
 /** The tracking requests that reached the stand-in API, in the order it served them. */
 function apiRequests(since: number): string[] {
   return standIn.requests
@@ -63,7 +50,7 @@ beforeAll(async () => {
   const first = await launchApp(standIn, { dataDir, env });
   try {
     await untilWebAppReady(first, standIn);
-    await signInInPage(first);
+    await signInInPage(first, standIn);
   } finally {
     await first.stop({ keepData: true });
   }

@@ -1,0 +1,114 @@
+/**
+ * The autotracker rules sync on the Chromium shell, signed in against the stand-in's desktop
+ * settings: the account's rule reaches the page's rule list at sign-in, and a rule added in the
+ * page with the autotracker switched on reaches the account in one save, 2 s after the edits.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import type { AutotrackerRule } from '@quarn/desktop-ipc';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { StandIn } from '../../stand-in/src/index';
+import {
+  ARTIFACTS,
+  launchApp,
+  startTestStandIn,
+  tempFolder,
+  untilWebAppReady,
+  type RunningApp,
+} from './harness';
+import { signInInPage } from './sign-in-steps';
+
+const folder = tempFolder('autotracker-rules-sync');
+let standIn: StandIn;
+let app: RunningApp;
+
+const ACCOUNT_RULE = {
+  id: '6f1d2c3b-4a5e-4f60-8a7b-9c0d1e2f3a4b',
+  keyword: 'standup',
+  keyword_mode: 'contains_phrase',
+  trigger: 'meeting',
+  task_id: 12,
+  project_id: null,
+  workspace_id: 3,
+  organization_id: 2,
+  description: null,
+  enabled: true,
+  trigger_when_timer_is_running: true,
+  start_without_asking: false,
+  stop_when_meeting_ends: true,
+  updated_at: '2026-03-01T08:00:00.000Z',
+  deleted_at: null,
+};
+
+const record = () => standIn.desktopSettings.recordOf(standIn.demo.userAccountId);
+const getRules = () => app.page<AutotrackerRule[]>('quarnDesktop.autotracker.getRules()');
+
+beforeAll(async () => {
+  standIn = await startTestStandIn(folder);
+  record().desktop_autotracker_rules = [ACCOUNT_RULE];
+  app = await launchApp(standIn);
+  await untilWebAppReady(app, standIn);
+  await signInInPage(app, standIn);
+});
+
+afterAll(async () => {
+  await app?.stop();
+  await standIn?.stop();
+  fs.rmSync(folder, { recursive: true, force: true });
+});
+
+describe('the autotracker rules sync, signed in', () => {
+  it("shows the account's rule in the page's rule list", async () => {
+    const rules = await app.untilPage<AutotrackerRule[]>(
+      'quarnDesktop.autotracker.getRules().then((rules) => rules.length > 0 && rules)',
+      "the account's rule in the page",
+    );
+    expect(rules).toEqual([
+      expect.objectContaining({
+        keyword: 'standup',
+        trigger: 'meeting',
+        taskId: 12,
+        projectId: null,
+        workspaceId: 3,
+        organizationId: 2,
+        enabled: true,
+        startWithoutAsking: false,
+        syncId: ACCOUNT_RULE.id,
+        updatedAt: ACCOUNT_RULE.updated_at,
+      }),
+    ]);
+    // Nothing of the account's changed: nothing was saved.
+    expect(standIn.desktopSettings.patches).toEqual([]);
+  });
+
+  it('saves a rule added in the page and the autotracker switched on in one request, 2 s later', async () => {
+    const added = await app.page<AutotrackerRule>(
+      'quarnDesktop.autotracker.addRule({ keyword: "quarterly report", projectId: 4 })',
+    );
+    await expect(app.page('quarnDesktop.autotracker.setEnabled(true)')).resolves.toBe(true);
+    const edited = Date.now();
+    await app.until(() => standIn.desktopSettings.patches.length > 0, 'the save to the account');
+    const saved = Date.now();
+    expect(saved - edited).toBeGreaterThanOrEqual(1900);
+
+    // Anything else would have come by now.
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+    expect(standIn.desktopSettings.patches).toHaveLength(1);
+    const [{ body }] = standIn.desktopSettings.patches as [{ body: Record<string, unknown> }];
+    expect(body.desktop_autotracker_enabled).toBe(true);
+    expect(body.desktop_autotracker_rules).toEqual([
+      ACCOUNT_RULE,
+      expect.objectContaining({
+        id: added.syncId,
+        keyword: 'quarterly report',
+        project_id: 4,
+        task_id: null,
+        updated_at: added.updatedAt,
+        deleted_at: null,
+      }),
+    ]);
+    expect(record().desktop_autotracker_rules).toEqual(body.desktop_autotracker_rules);
+    expect((await getRules()).map((rule) => rule.keyword)).toEqual(['standup', 'quarterly report']);
+    await app.probe('screenshot', { path: path.join(ARTIFACTS, 'autotracker-rules-sync.png') });
+  });
+});
