@@ -94,7 +94,7 @@ describe('the autotracker rules sync, signed in', () => {
     // Anything else would have come by now.
     await new Promise((resolve) => setTimeout(resolve, 2500));
     expect(standIn.desktopSettings.patches).toHaveLength(1);
-    const [{ body }] = standIn.desktopSettings.patches as [{ body: Record<string, unknown> }];
+    const { body } = standIn.desktopSettings.patches[0]!;
     expect(body.desktop_autotracker_enabled).toBe(true);
     expect(body.desktop_autotracker_rules).toEqual([
       ACCOUNT_RULE,
