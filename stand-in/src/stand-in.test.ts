@@ -321,6 +321,45 @@ describe('the tracking API on the web app host', () => {
   });
 });
 
+describe("the account's desktop settings on the web app host", () => {
+  const settingsPath = '/api/users/me/settings/desktop';
+  let cookie: string;
+
+  beforeAll(async () => {
+    cookie = `${SESSION_COOKIE}=${await signIn()}`;
+  });
+
+  const settings = (method: string, body?: unknown, headers: Record<string, string> = { cookie }) =>
+    call(APP_HOST, method, settingsPath, {
+      headers: { ...headers, 'content-type': 'application/json' },
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    }).then((answer) => ({ status: answer.status, body: answer.body ? JSON.parse(answer.body) : null }));
+
+  it('answers the record, and a PATCH stores the fields it sends and leaves the others', async () => {
+    await expect(settings('GET')).resolves.toEqual({ status: 200, body: { desktop_autotracker_rules: [] } });
+    await settings('PATCH', { desktop_autotracker_enabled: true, desktop_autotracker_rules: [{ id: 'a' }] });
+    await settings('PATCH', { desktop_autotracker_focus_duration_secs: 7.5 });
+    await expect(settings('GET')).resolves.toEqual({
+      status: 200,
+      body: {
+        desktop_autotracker_rules: [{ id: 'a' }],
+        desktop_autotracker_enabled: true,
+        desktop_autotracker_focus_duration_secs: 7.5,
+      },
+    });
+    expect(standIn.desktopSettings.patches.map((patch) => patch.account)).toEqual([
+      standIn.demo.userAccountId,
+      standIn.demo.userAccountId,
+    ]);
+  });
+
+  it('refuses a request without a session, and a body that is no record', async () => {
+    expect((await settings('GET', undefined, {})).status).toBe(401);
+    expect((await settings('PATCH', { desktop_autotracker_enabled: false }, {})).status).toBe(401);
+    expect((await settings('PATCH', [1])).status).toBe(400);
+  });
+});
+
 describe('scripted faults and added routes', () => {
   it('answers an error with headers for as many requests as asked, then the route again', async () => {
     standIn.faults.add('accounts', 'GET', '/api/me', {
