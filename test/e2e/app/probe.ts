@@ -41,7 +41,6 @@ import {
   getAuthRegion,
   getLocalDataAccountId,
   getOfflineTrackingAccountId,
-  setAutotrackerEnabled,
 } from '../../../src/main/settings/settings-service';
 import { readSettingRows, setSetting } from '../../../src/main/settings/settings-store';
 import type { SettingKey } from '../../../src/main/settings/setting-keys';
@@ -126,32 +125,6 @@ function probeHandlers() {
       handler: () => values.offlineTrackingEnabled,
       fallback: () => false,
     }),
-    // The autotracker's rule and switch channels, until the app serves them: over the app's own
-    // rule store and settings, each change handed to the app's rules sync as the channels do.
-    requestHandler({
-      channel: C.AUTOTRACKER_RULES_GET,
-      guard,
-      handler: async () => [...(await appShell()).autotrackerRules.getAutotrackerRules()],
-    }),
-    requestHandler({
-      channel: C.AUTOTRACKER_RULES_ADD,
-      guard,
-      handler: async (_event, rule) => {
-        const shell = await appShell();
-        const added = shell.autotrackerRules.addAutotrackerRule(rule);
-        if (added) shell.services.autotrackerRulesSync.edited();
-        return added;
-      },
-    }),
-    requestHandler({
-      channel: C.AUTOTRACKER_SET_ENABLED,
-      guard,
-      handler: async (_event, enabled) => {
-        setAutotrackerEnabled(enabled);
-        (await appShell()).services.autotrackerRulesSync.edited();
-        return enabled;
-      },
-    }),
     messageHandler({
       channel: C.TRAY_TRACKING_STATE_CHANGED,
       guard,
@@ -159,11 +132,6 @@ function probeHandlers() {
         note(messages, C.TRAY_TRACKING_STATE_CHANGED, { state, from: event.senderFrame?.url }),
     }),
   ];
-}
-
-/** The running app's shell record; the probe is loaded ahead of the app's entry. */
-async function appShell() {
-  return (await import('../../../src/main/index')).shell;
 }
 
 const trackingState = new MainRequester<[], unknown>({
