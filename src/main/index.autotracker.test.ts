@@ -135,3 +135,86 @@ describe('the autotracker in the shell', () => {
     ]);
   });
 });
+
+describe('the rules sync in the shell', () => {
+  const SETTINGS_PATH = '/api/users/me/settings/desktop';
+
+  /** A signed-in launch against an account holding `record`; answers every save's body. */
+  async function launchWithAccount(record: Record<string, unknown>) {
+    const saves: Record<string, unknown>[] = [];
+    const t = await loadMainProcess(({ electronTest }) => {
+      electronTest.network.setResponder(async (request) => {
+        if (new URL(request.url).pathname !== SETTINGS_PATH) return Response.json({ user_account_id: 5 });
+        if (request.method === 'PATCH') {
+          const body = (await request.json()) as Record<string, unknown>;
+          saves.push(body);
+          Object.assign(record, body);
+        }
+        return Response.json(record);
+      });
+      electronTest.session.default.cookies.setNow(SESSION_COOKIE);
+    });
+    const engine = t.main.shell.services.autotrackerService;
+    const matchMeetings = vi.spyOn(engine, 'matchMeetings');
+    await t.ready();
+    await waitFor(() => t.main.shell.state.isSignedIn, 'the signed-in launch');
+    const page = t.electronTest.page(t.electronTest.windows()[0]!);
+    return { ...t, page, saves, matchMeetings };
+  }
+
+  it("takes the account's rule, and matches the live calls again", async () => {
+    const t = await launchWithAccount({
+      desktop_autotracker_rules: [
+        {
+          id: 'b1f1c7a2-0d4e-4d8e-9a51-0c3f6a7b8c9d',
+          keyword: 'standup',
+          keyword_mode: 'contains_phrase',
+          trigger: 'meeting',
+          task_id: 12,
+          project_id: null,
+          workspace_id: null,
+          organization_id: null,
+          description: null,
+          enabled: true,
+          trigger_when_timer_is_running: true,
+          start_without_asking: true,
+          stop_when_meeting_ends: true,
+          updated_at: '2026-03-01T08:00:00.000Z',
+          deleted_at: null,
+        },
+      ],
+    });
+    await waitFor(() => t.matchMeetings.mock.calls.length > 0, 'the live calls matched again');
+    await expect(t.page.invoke('autotracker:rules-get')).resolves.toEqual([
+      expect.objectContaining({ keyword: 'standup', syncId: 'b1f1c7a2-0d4e-4d8e-9a51-0c3f6a7b8c9d' }),
+    ]);
+    expect(t.page.received('autotracker:enabled-changed')).toEqual([]);
+    expect(t.saves).toEqual([]);
+  });
+
+  it("takes the account's switch through the channels, so the page hears it", async () => {
+    const t = await launchWithAccount({ desktop_autotracker_rules: [], desktop_autotracker_enabled: true });
+    await waitFor(() => t.page.received('autotracker:enabled-changed').length > 0, 'the switch in the page');
+    expect(t.page.received('autotracker:enabled-changed')).toEqual([[true]]);
+    await expect(t.page.invoke('autotracker:get-enabled')).resolves.toBe(true);
+  });
+
+  it("saves the channels' rule and settings changes together, 2 s after the last", async () => {
+    const t = await launchWithAccount({ desktop_autotracker_rules: [] });
+    await t.electronTest.settle();
+    const rule = await t.page.invoke<{ syncId: string }>('autotracker:rules-add', {
+      keyword: 'report',
+      projectId: 4,
+    });
+    await t.page.invoke('autotracker:set-stop-on-no-match', true);
+    await waitFor(() => t.saves.length > 0, 'the save', 5000);
+    expect(t.saves).toEqual([
+      {
+        desktop_autotracker_stop_on_no_match: true,
+        desktop_autotracker_rules: [
+          expect.objectContaining({ id: rule.syncId, keyword: 'report', project_id: 4 }),
+        ],
+      },
+    ]);
+  });
+});
