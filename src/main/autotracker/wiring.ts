@@ -67,18 +67,6 @@ export function autotrackerFamily(
   return defineFamily({
     services: {
       // The engine is built after the channels; their callbacks reach it once both exist.
-      // The sync, the channels and the engine reach each other through callbacks once all exist.
-      autotrackerRulesSync: (own: {
-        autotrackerIpcManager: AutotrackerIpcManager;
-        autotrackerService: AutotrackerService;
-      }) =>
-        new AutotrackerRulesSync({
-          onRulesChanged: () => applyRulesChange(own.autotrackerService),
-          onEnabledChanged: (enabled) => own.autotrackerIpcManager.applyEnabled(enabled),
-          rules: ruleStore,
-          settings,
-          getApiUrl: needs.getSessionApiUrl,
-        }),
       autotrackerIpcManager: (own: {
         autotrackerService: AutotrackerService;
         autotrackerRulesSync: AutotrackerRulesSync;
@@ -104,6 +92,18 @@ export function autotrackerFamily(
             },
             onSettingsChanged: () => own.autotrackerRulesSync.edited(),
           },
+        }),
+      // Built before the channels and the engine; its callbacks reach them once all exist.
+      autotrackerRulesSync: (own: {
+        autotrackerIpcManager: AutotrackerIpcManager;
+        autotrackerService: AutotrackerService;
+      }) =>
+        new AutotrackerRulesSync({
+          onRulesChanged: () => applyRulesChange(own.autotrackerService),
+          onEnabledChanged: (enabled) => own.autotrackerIpcManager.applyEnabled(enabled),
+          rules: ruleStore,
+          settings,
+          getApiUrl: needs.getSessionApiUrl,
         }),
       autotrackerNotificationWindow: () => new AutotrackerNotificationWindow(panelResources),
       nowSuggestionPanel: () => new AutotrackerNotificationWindow({ ...panelResources, stack: 1 }),
