@@ -264,6 +264,7 @@ const plans = {
     },
     isLoggedIn: () => accountsClient.isLoggedIn(),
     logout: (): void => void built.auth.authManager.logout(),
+    syncRulesNow: (): void => built.autotracker.autotrackerRulesSync.syncNow(),
     offline: {
       reloadPage: (contents): void => families.offline.reloadPage(contents, false),
       onNetworkDownChanged: (listener): (() => void) => families.offline.onNetworkDownChanged(listener),

@@ -26,6 +26,8 @@ export interface TrayFamilyNeeds {
   isLoggedIn: () => Promise<boolean>;
   /** Ends the session in the main process. */
   logout: () => void;
+  /** Runs the autotracker rules sync at once. */
+  syncRulesNow: () => void;
   offline: {
     /** Reloads a page; offline, it keeps the page and retries the held requests instead. */
     reloadPage: (contents: Electron.WebContents) => void;
@@ -52,7 +54,10 @@ export function trayFamily(context: FamilyContext<Settings>, needs: TrayFamilyNe
           needs.dataService,
           {
             onLogout: () => needs.logout(),
-            onSync: (window) => needs.offline.reloadPage(window.webContents),
+            onSync: (window) => {
+              needs.syncRulesNow();
+              needs.offline.reloadPage(window.webContents);
+            },
             onNetworkDownChanged: (listener) => needs.offline.onNetworkDownChanged(listener),
             canTrackOffline: () => needs.offline.isActive(),
             autoMode: needs.autoMode,
