@@ -40,17 +40,18 @@ const SENDERS = {
   'main window, another site': { window: 'main', url: 'https://elsewhere.example/' },
   'main window, frame gone': { window: 'main', url: null },
   'mini timer, web app': { window: 'mini', url: 'https://orvel.quarn.com/mini-timer' },
+  'mini timer, another site': { window: 'mini', url: 'https://elsewhere.example/mini-timer' },
   'another window, web app': { window: 'other', url: 'https://orvel.quarn.com/' },
 } as const;
 type Sender = keyof typeof SENDERS;
 
 /** Whom each rule takes, sender by sender, in the order of `SENDERS`. */
 const TAKES: Record<SenderRule, string> = {
-  'bridge-page': 'yes yes yes no no yes no',
-  'app-page': 'yes no no no no yes yes',
-  'main-window': 'yes yes yes yes yes no no',
-  'mini-timer': 'no no no no no yes no',
-  'main-window-or-mini-timer': 'yes yes yes yes yes yes no',
+  'bridge-page': 'yes yes yes no no yes no no',
+  'app-page': 'yes no no no no yes no yes',
+  'main-window': 'yes yes yes yes yes no no no',
+  'mini-timer': 'no no no no no yes no no',
+  'main-window-or-mini-timer': 'yes yes yes yes yes yes no no',
 };
 
 const asWindow = (page: TestPage): GuardedWindow => ({

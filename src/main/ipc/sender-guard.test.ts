@@ -74,6 +74,19 @@ describe('SenderGuard', () => {
     }).toEqual(expected);
   });
 
+  it("takes the mini timer window's page only while it is on the current region's web app", async () => {
+    const mini = await electronTest.detachedPage('https://accounts.quarn.com/orvel/login');
+    const guard = new SenderGuard({
+      getAppOrigins: () => ['https://orvel.quarn.com'],
+      getMainWindow: () => null,
+      getMiniTimerWindow: () => asWindow(mini),
+    });
+    expect(guard.allows('mini-timer', eventFrom(mini))).toBe(false);
+    expect(guard.allows('main-window-or-mini-timer', eventFrom(mini))).toBe(false);
+    await mini.webContents.loadURL('https://orvel.quarn.com/1/workspaces/2/mini-timer');
+    expect(guard.allows('mini-timer', eventFrom(mini))).toBe(true);
+  });
+
   it('does not take a destroyed or missing window for its page', async () => {
     const main = await electronTest.detachedPage('https://orvel.quarn.com/');
     let window: GuardedWindow | null = asWindow(main);

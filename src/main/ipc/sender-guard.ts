@@ -70,8 +70,9 @@ export class SenderGuard {
     return isContentsOf(this.options.getMainWindow(), event.sender);
   }
 
+  /** The mini timer's page: a page of the current region's web app in the mini timer window. */
   isMiniTimerPage(event: SenderEvent): boolean {
-    return isContentsOf(this.options.getMiniTimerWindow(), event.sender);
+    return isContentsOf(this.options.getMiniTimerWindow(), event.sender) && this.isAppPage(event);
   }
 
   /** `BRIDGE_PAGE` for a message: read from the frame that sent it, as for `isAppPage`. */

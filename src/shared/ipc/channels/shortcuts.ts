@@ -1,12 +1,22 @@
 /**
  * Global shortcuts, the mini timer and the desktop navigator.
  *
- * Their handlers are not built yet: each channel names its kind, its sender rule and how many
- * values cross, and gets its schema and answer type with the handler that serves it.
+ * The shortcuts' and the navigator's handlers are not built yet: each of their channels names its
+ * kind, its sender rule and how many values cross, and gets its schema and answer type with the
+ * handler that serves it.
+ *
+ * The mini timer's channels take any value: the window ignores a value of the wrong kind without
+ * a word (an expansion outside the three, a width that is not a finite number, an enabled value
+ * that is not a boolean), and "mini-timer:set" then answers the setting as it stands.
  */
+import { z } from 'zod';
+import type { MiniTimerPlacement } from '../../mini-timer';
 import { IPC_CHANNELS as C } from '../constants';
-import { carries, notYetHandled, oneWay, push, request } from '../declare';
+import { carries, NO_ARGS, notYetHandled, oneWay, push, request } from '../declare';
 import { BRIDGE_PAGE as R } from '../sender-rules';
+
+/** One value of any kind; the handler decides what it makes of it. */
+const anyValue = z.tuple([z.unknown()]);
 
 export const SHORTCUTS_CONTRACT = {
   [C.SHORTCUTS_GET_SETTINGS]: request(R, notYetHandled(0)),
@@ -15,16 +25,19 @@ export const SHORTCUTS_CONTRACT = {
   [C.SHORTCUT_TRIGGERED_CONTINUE_OR_STOP]: push(notYetHandled(0)),
   [C.SHORTCUT_TRIGGERED_START_OR_STOP]: push(notYetHandled(0)),
   [C.DESKTOP_NAVIGATOR_FORCE_BANNER]: push(notYetHandled(1)),
-  [C.MINI_TIMER_GET]: request(R, notYetHandled(0)),
-  [C.MINI_TIMER_SET]: request('main-window-or-mini-timer', notYetHandled(1)),
-  [C.MINI_TIMER_CHANGED]: push(notYetHandled(1)),
-  [C.MINI_TIMER_SET_EXPANSION]: oneWay('mini-timer', notYetHandled(1)),
+  /** The stored setting. */
+  [C.MINI_TIMER_GET]: request(R, NO_ARGS, carries<boolean>()),
+  /** The setting as stored afterwards, also when the value was ignored. */
+  [C.MINI_TIMER_SET]: request('main-window-or-mini-timer', anyValue, carries<boolean>()),
+  [C.MINI_TIMER_CHANGED]: push(carries<[enabled: boolean]>()),
+  [C.MINI_TIMER_SET_EXPANSION]: oneWay('mini-timer', anyValue),
   /** The width, then "left" when the window grows to the left. */
-  [C.MINI_TIMER_SET_WIDTH]: oneWay('mini-timer', notYetHandled<1 | 2>(2)),
-  [C.MINI_TIMER_DRAG]: oneWay('mini-timer', notYetHandled(1)),
-  [C.MINI_TIMER_GET_PLACEMENT]: request(R, notYetHandled(0)),
-  [C.MINI_TIMER_PLACEMENT_CHANGED]: push(notYetHandled(1)),
+  [C.MINI_TIMER_SET_WIDTH]: oneWay('mini-timer', z.tuple([z.unknown(), z.unknown().optional()])),
+  /** "start", "move", or anything else to end the drag. */
+  [C.MINI_TIMER_DRAG]: oneWay('mini-timer', anyValue),
+  [C.MINI_TIMER_GET_PLACEMENT]: request(R, NO_ARGS, carries<MiniTimerPlacement>()),
+  [C.MINI_TIMER_PLACEMENT_CHANGED]: push(carries<[placement: MiniTimerPlacement]>()),
   /** Relayed to the other of the two windows, and pushed by offline tracking. */
-  [C.MINI_TIMER_TRACKING_CHANGED]: oneWay('main-window-or-mini-timer', notYetHandled(0), carries<[]>()),
-  [C.MINI_TIMER_SHOW_MAIN_WINDOW]: oneWay('mini-timer', notYetHandled(0)),
+  [C.MINI_TIMER_TRACKING_CHANGED]: oneWay('main-window-or-mini-timer', NO_ARGS, carries<[]>()),
+  [C.MINI_TIMER_SHOW_MAIN_WINDOW]: oneWay('mini-timer', NO_ARGS),
 } as const;
