@@ -24,7 +24,7 @@ import {
 import { APP_VERSION } from '../shared/app-version';
 import type { TimeEntryData } from '@quarn/desktop-ipc';
 import { isDeepLink } from '../shared/deep-link-scheme';
-import { resolveSystemLanguage } from '../shared/system-language';
+import { resolveSystemLanguage, toSystemLanguageArg } from '../shared/system-language';
 import { getPlatform, isDevelopmentBuild, isMac, isWindows, setPackaged } from '../shared/utils/environment';
 import { analyticsFamily } from './analytics/wiring';
 import type { AuthCallbacks } from './auth/auth-manager';
@@ -73,12 +73,20 @@ import { dayRebuildFamily } from './day-rebuild/wiring';
 import { DockService } from './dock/dock-service';
 import { MIC_WATCH_DISPOSE_TIMEOUT_MS } from './meeting-detector';
 import { meetingFamily } from './meeting-detector/wiring';
+import { miniTimerFamily } from './mini-timer/wiring';
 import { SingletonRegistry, type AllServices } from './singletons';
 import { timeEntryDataFamily } from './time-entry-predictor/wiring';
 import { trayFamily } from './tray/wiring';
 import { updaterFamily } from './updater/wiring';
-import { createMainWindow, getResourcePath, getResourcesDir } from './window/create-main-window';
+import {
+  createMainWindow,
+  getResourcePath,
+  getResourcesDir,
+  SMALL_SCREEN_WARNING_CSS,
+  webAppPagePreferences,
+} from './window/create-main-window';
 import { hideWindow } from './window/hide-window';
+import { KeyboardShortcutHandler } from './window/keyboard-shortcut-handler';
 import {
   restoreWindowBounds,
   trackWindowState,
@@ -195,7 +203,7 @@ const senderGuard = singletons.build(
       getBridgeOrigins: () => ownPageOrigins,
       isOfflinePage: (url) => families.offline.isOfflinePage(url),
       getMainWindow: liveMainWindow,
-      getMiniTimerWindow: () => null,
+      getMiniTimerWindow: (): BrowserWindow | null => families.miniTimer.window(),
     }),
 );
 
@@ -226,6 +234,7 @@ const sessionCallbacks: AuthCallbacks = {
 const plans = {
   window: windowFamily(context, {
     reloadPage: (contents, ignoreCache) => families.offline.reloadPage(contents, ignoreCache),
+    onToggleMiniTimer: (): void => families.miniTimer.toggle('shortcut'),
   }),
   offline: offlineTrackingFamily(context, {
     resourcesDir: getResourcesDir,
@@ -310,6 +319,19 @@ const plans = {
     getSessionApiUrl: () => sessionRegion.getSessionApiUrl(),
   }),
   analytics: analyticsFamily(context),
+  // The tray's menu is not rebuilt until the tray exists.
+  miniTimer: miniTimerFamily(context, {
+    webPreferences: () => webAppPagePreferences([toSystemLanguageArg(resolvePageLanguage())]),
+    attachKeys: (window, onToggleMiniTimer) =>
+      new KeyboardShortcutHandler<BrowserWindow>({ onToggleMiniTimer }).attach(window),
+    smallScreenWarningCss: SMALL_SCREEN_WARNING_CSS,
+    network: {
+      isNetworkDown: (): boolean => families.offline.isNetworkDown(),
+      onNetworkDownChanged: (listener): (() => void) => families.offline.onNetworkDownChanged(listener),
+    },
+    onShowMainWindow: bringMainWindowToFront,
+    analytics: { track: (name, properties): void => families.analytics.analytics.track(name, properties) },
+  }),
   auth: authFamily(context, {
     foundations,
     callbacks: sessionCallbacks,
@@ -319,11 +341,13 @@ const plans = {
     analytics: { track: (name, properties) => families.analytics.analytics.track(name, properties) },
     onQuitForInstall: () => {
       state.isQuitting = true;
+      // The update's install closes the windows before the quit: the mini timer goes first.
+      families.miniTimer.dispose();
     },
-    // The mini timer, idle detection and the day rebuild answer here once they exist; until then
-    // no window is the mini timer, the web app's tracking state is unknown and no rebuild is at work.
+    // Idle detection and the day rebuild answer here once they exist; until then the web app's
+    // tracking state is unknown and no rebuild is at work.
     shell: {
-      isMiniTimerWindow: () => false,
+      isMiniTimerWindow: (window): boolean => families.miniTimer.owns(window),
       isTracking: () => null,
       isSignedIn: () => state.isSignedIn,
       isSuspended: () => state.isSuspended,

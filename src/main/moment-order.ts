@@ -23,6 +23,7 @@ export const MOMENT_ORDER: MomentOrder = {
       'activity tracking',
       'tray',
       'autotracker rules sync',
+      'mini timer',
     ],
     login: [
       'signed-in flag',
@@ -32,6 +33,7 @@ export const MOMENT_ORDER: MomentOrder = {
       'offline tracking account',
       'tray',
       'autotracker rules sync',
+      'mini timer',
     ],
   },
   signedOut: [
@@ -46,6 +48,7 @@ export const MOMENT_ORDER: MomentOrder = {
     'offline page',
     'analytics queue',
     'tray',
+    'mini timer',
     // After it.
     'smart-tracking flag',
     'offline tracking',
@@ -64,6 +67,7 @@ export const MOMENT_ORDER: MomentOrder = {
     'autotracker channels window',
     'rule prompt window',
     'suggestion panel window',
+    'mini timer',
     'analytics window',
     'sign-in controller',
     'activity tracker',
@@ -96,6 +100,7 @@ export const TEARDOWN_ORDER: readonly ProcessWideName[] = [
   // Its listening stops, then it forgets all state, once its panels are gone.
   'autotrackerService',
   'autotrackerRulesSync',
+  'miniTimerWindow',
   'activityTrackerService',
   'activityPersistenceService',
   'meetingDetectorService',

@@ -82,6 +82,8 @@ export function offlineTrackingFamily(context: FamilyContext<Settings>, needs: O
       reloadPage: (contents: Electron.WebContents, ignoreCache: boolean) =>
         offlineTrackingService.reloadPage(contents, ignoreCache),
       isOfflinePage: (url: URL) => offlineHandler.isOfflinePage(url),
+      /** Whether the network counts as down, and its changes (not told at subscription). */
+      isNetworkDown: () => offlineTrackingService.isNetworkDown(),
       onNetworkDownChanged: (listener: (down: boolean) => void) =>
         offlineTrackingService.onNetworkDownChanged(listener),
       /** Whether a web app page has activated offline tracking. */

@@ -95,6 +95,22 @@ function installCustomTitleBar(window: BrowserWindow, isWebAppPage: (url: string
   });
 }
 
+/**
+ * The settings of a page that shows the web app (the main window's, the mini timer's): the page
+ * bridge in an isolated, sandboxed page without Node, and the page arguments.
+ */
+export function webAppPagePreferences(pageArguments: string[]): Electron.WebPreferences {
+  return {
+    preload: preloadPath(),
+    contextIsolation: true,
+    sandbox: true,
+    nodeIntegration: false,
+    // Only a build run from the source tree relaxes the same-origin rules, for local servers.
+    webSecurity: !isUnpackagedBuild(),
+    additionalArguments: pageArguments,
+  };
+}
+
 /** Creates the main window, hidden; the caller shows it when it is ready. */
 export function createMainWindow(options: MainWindowOptions): BrowserWindow {
   const customTitleBar = options.smartTrackingFlag === true;
@@ -112,15 +128,7 @@ export function createMainWindow(options: MainWindowOptions): BrowserWindow {
     icon: getResourcePath('icon.png'),
     show: false,
     ...titleBarOptions(customTitleBar),
-    webPreferences: {
-      preload: preloadPath(),
-      contextIsolation: true,
-      sandbox: true,
-      nodeIntegration: false,
-      // Only a build run from the source tree relaxes the same-origin rules, for local servers.
-      webSecurity: !isUnpackagedBuild(),
-      additionalArguments: pageArguments,
-    },
+    webPreferences: webAppPagePreferences(pageArguments),
   });
 
   if (customTitleBar) installCustomTitleBar(window, options.isWebAppPage);

@@ -19,6 +19,8 @@ const log = createLogger('main');
 export interface WindowFamilyNeeds {
   /** The offline-aware reload of a page (offline tracking). */
   reloadPage(contents: Electron.WebContents, ignoreCache: boolean): void;
+  /** The main window's mini-timer key (the mini timer's toggle). */
+  onToggleMiniTimer(): void;
 }
 
 export function windowFamily(context: FamilyContext, needs: WindowFamilyNeeds) {
@@ -33,6 +35,7 @@ export function windowFamily(context: FamilyContext, needs: WindowFamilyNeeds) {
       keyboardShortcutHandler: () =>
         new KeyboardShortcutHandler<BrowserWindow>({
           onReload: (target, ignoreCache) => needs.reloadPage(target.webContents, ignoreCache),
+          onToggleMiniTimer: () => needs.onToggleMiniTimer(),
         }),
       devServerService: () => new DevServerService({ serverUrl: () => session.getSessionAppUrl() }),
     },
