@@ -306,6 +306,10 @@ export const electronTest = {
 
   screen: {
     setDisplays: (displays: Electron.Display[]) => screen.setDisplays(displays),
+    /** Where the mouse pointer is on the screen. */
+    setCursor: (point: Electron.Point) => {
+      screen.cursor = { ...point };
+    },
     makeDisplay,
   },
 

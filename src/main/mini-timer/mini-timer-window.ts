@@ -13,11 +13,7 @@
 import { EVENT_DESKTOP_MINI_TIMER_TOGGLED } from '@quarn/analytics';
 import { BrowserWindow, screen } from 'electron';
 import { IPC_CHANNELS as C } from '../../shared/ipc/constants';
-import {
-  isExpansion,
-  type MiniTimerExpansion,
-  type MiniTimerPlacement,
-} from '../../shared/mini-timer';
+import { isExpansion, type MiniTimerExpansion, type MiniTimerPlacement } from '../../shared/mini-timer';
 import { messageHandler, requestHandler } from '../ipc/guarded-handlers';
 import { pushTo } from '../ipc/push';
 import type { SenderGuard } from '../ipc/sender-guard';
@@ -200,7 +196,11 @@ export class MiniTimerWindow implements IpcHandlerProvider {
   getIpcHandlers(): IpcHandlerDescriptor[] {
     const guard = this.options.senderGuard;
     return [
-      requestHandler({ channel: C.MINI_TIMER_GET, guard, handler: () => this.options.settings.isMiniTimerEnabled() }),
+      requestHandler({
+        channel: C.MINI_TIMER_GET,
+        guard,
+        handler: () => this.options.settings.isMiniTimerEnabled(),
+      }),
       requestHandler({
         channel: C.MINI_TIMER_SET,
         guard,
@@ -472,7 +472,8 @@ export class MiniTimerWindow implements IpcHandlerProvider {
         : resolveExpandedBounds(collapsed, this.workAreaOf(collapsed), this.placement, expansion);
     this.expansion = expansion;
     // The window stays under the cursor while it grows or shrinks during a drag.
-    if (this.dragOffset) this.dragOffset = { ...this.dragOffset, y: this.dragOffset.y + current.y - target.y };
+    if (this.dragOffset)
+      this.dragOffset = { ...this.dragOffset, y: this.dragOffset.y + current.y - target.y };
     this.applyBounds(window, target);
   }
 

@@ -10,7 +10,12 @@ import { Menu } from 'electron';
 import { MINI_TIMER_MENU_ITEM_ID } from '../../shared/mini-timer';
 import { defineFamily, type FamilyContext } from '../lib/family';
 import type { Disposer } from '../lib/lifecycle';
-import { miniTimerCss, MiniTimerWindow, type MiniTimerSettings, type MiniTimerSource } from './mini-timer-window';
+import {
+  miniTimerCss,
+  MiniTimerWindow,
+  type MiniTimerSettings,
+  type MiniTimerSource,
+} from './mini-timer-window';
 
 export interface MiniTimerFamilyNeeds {
   /** The main window's page settings, for a page of the web app. */
