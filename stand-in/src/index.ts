@@ -122,7 +122,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
   const calendar = new CalendarState();
   const desktopSettings = new DesktopSettingsState();
   const answers = new AnswerBehaviours();
-  const features: WebAppFeatures = { offlineTracking: false };
+  const features: WebAppFeatures = { offlineTracking: false, workspaceInAddress: false };
   const faults = new Faults();
   const requests: ServedRequest[] = [];
   const sockets = new Set<Socket>();

@@ -8,6 +8,7 @@
 import { SESSION_COOKIE, type DemoAccount } from './config';
 import { html, json, Router, type StandInAnswer } from './http';
 import type { AccountsState } from './accounts';
+import { miniTimerPage } from './mini-timer-page';
 
 /** How the page answers one main-process request channel. */
 export interface AnswerBehaviour {
@@ -25,6 +26,8 @@ export interface AnswerBehaviour {
 export interface WebAppFeatures {
   /** The offline tracking beta: the page hands it to the desktop and asks for offline tracking. */
   offlineTracking: boolean;
+  /** The page puts its workspace into its address ("/<org>/workspaces/<ws>"), as the web app does. */
+  workspaceInAddress: boolean;
 }
 
 export class AnswerBehaviours {
@@ -147,6 +150,11 @@ export function webAppRouter(options: {
   const page = (): StandInAnswer => html(shell(options.accountsUrl, options.appUrl));
   router.get('/', page);
   router.get('/index.html', page);
+  // The same page under a workspace's address, as the page itself puts it there.
+  router.get(/^\/\d+\/workspaces\/\d+\/?$/, page);
+  const miniTimer = (): StandInAnswer => html(miniTimerPage());
+  router.get('/mini-timer', miniTimer);
+  router.get(/^\/\d+\/workspaces\/\d+\/mini-timer\/?$/, miniTimer);
   router.get('/app.js', () => ({
     headers: { 'content-type': 'text/javascript; charset=utf-8' },
     body: options.script,
@@ -161,7 +169,10 @@ export function webAppRouter(options: {
       name: demo.name,
       organization_id: demo.organizationId,
       workspace_id: demo.workspaceId,
-      features: { offline_tracking: options.features.offlineTracking },
+      features: {
+        offline_tracking: options.features.offlineTracking,
+        workspace_in_address: options.features.workspaceInAddress,
+      },
     });
   });
   // An open redirect, as many sites have one: it sends the browser wherever "to" says.

@@ -21,7 +21,7 @@ interface Me {
   name: string;
   organization_id: number;
   workspace_id: number;
-  features?: { offline_tracking?: boolean };
+  features?: { offline_tracking?: boolean; workspace_in_address?: boolean };
 }
 
 interface OfflineStatus {
@@ -631,6 +631,9 @@ async function main(): Promise<void> {
     me = null;
   }
   if (me && bridge) bridge.offlineTracking.setFlag(me.features?.offline_tracking === true);
+  if (me?.features?.workspace_in_address) {
+    history.replaceState(history.state, '', `/${me.organization_id}/workspaces/${me.workspace_id}`);
+  }
   if (me) await loadEntries();
   await keepSnapshots().catch(() => undefined);
   render();

@@ -70,8 +70,18 @@ function mainWindow(): BrowserWindow | null {
   return BrowserWindow.getAllWindows()[0] ?? null;
 }
 
-/** The window a command names: the main window, or (`window: "panel"`) the newest other one. */
+/**
+ * The window a command names: the main window, (`window: "mini-timer"`) the window on a
+ * mini-timer route, or (`window: "panel"`) the newest other one.
+ */
 function targetWindow(command: Op): BrowserWindow | null {
+  if (command.window === 'mini-timer') {
+    return (
+      BrowserWindow.getAllWindows().find((w) =>
+        new URL(w.webContents.getURL() || 'about:blank').pathname.endsWith('/mini-timer'),
+      ) ?? null
+    );
+  }
   if (command.window !== 'panel') return mainWindow();
   const [, ...others] = BrowserWindow.getAllWindows();
   return others.at(-1) ?? null;
@@ -246,6 +256,7 @@ async function run(command: Op): Promise<unknown> {
           title: w.webContents.getTitle(),
           visible: w.isVisible(),
           focused: w.isFocused(),
+          alwaysOnTop: w.isAlwaysOnTop(),
           bounds: w.getBounds(),
           canGoBack: w.webContents.navigationHistory.canGoBack(),
           history: w.webContents.navigationHistory.getAllEntries().map((entry) => entry.url),
@@ -368,6 +379,13 @@ async function run(command: Op): Promise<unknown> {
     case 'set-setting':
       setSetting(command.key as SettingKey, command.value as string);
       return null;
+    case 'close-request': {
+      // The user asks the named window to close (its close button, the OS); the app may refuse.
+      const target = targetWindow(command);
+      if (!target) throw new Error(`No ${String(command.window ?? 'main')} window`);
+      target.close();
+      return { destroyed: target.isDestroyed() };
+    }
     case 'set-bounds':
       window!.setBounds(command.bounds);
       return window!.getBounds();
