@@ -19,7 +19,7 @@ import { pushTo } from '../ipc/push';
 import type { SenderGuard } from '../ipc/sender-guard';
 import type { IpcHandlerDescriptor, IpcHandlerProvider } from '../ipc/types';
 import type { Disposer } from '../lib/lifecycle';
-import { parseUrl } from '../lib/parse-url';
+import { getWorkspacePath, isMiniTimerUrl, isOnWorkspace, MINI_TIMER_PATH } from './mini-timer-addresses';
 import {
   MINI_TIMER_COLLAPSED_HEIGHT,
   resolveCollapsedBounds,
@@ -32,7 +32,6 @@ import {
   type SavedPosition,
 } from './mini-timer-bounds';
 
-export const MINI_TIMER_PATH = '/mini-timer';
 /** Quiet time after the last move or resize before the position is saved. */
 export const SAVE_DEBOUNCE_MS = 500;
 /** How far the window's own size may drift from the kept size before it is forced back. */
@@ -79,17 +78,6 @@ export interface MiniTimerWindowOptions {
   /** Inserted after every finished load. */
   pageCss: string;
 }
-
-function addressOnOrigins(url: string, origins: readonly string[]): URL | null {
-  const parsed = parseUrl(url);
-  return parsed && origins.includes(parsed.origin) ? parsed : null;
-}
-
-function withoutTrailingSlash(path: string): string {
-  return path.endsWith('/') ? path.slice(0, -1) : path;
-}
-
-const WORKSPACE_PATH = /^\/(\d+)\/workspaces\/(\d+)(?:\/|$)/;
 
 export class MiniTimerWindow implements IpcHandlerProvider {
   private window: BrowserWindow | null = null;
@@ -138,7 +126,7 @@ export class MiniTimerWindow implements IpcHandlerProvider {
     this.forgetMainWindow();
     this.mainWindow = window;
     const follow = (_event: unknown, url: string): void => {
-      const path = this.getWorkspacePath(url);
+      const path = getWorkspacePath(url, this.options.session.getSessionAppOrigins());
       if (path !== null) this.setWorkspace(path);
     };
     const contents = window.webContents;
@@ -247,26 +235,7 @@ export class MiniTimerWindow implements IpcHandlerProvider {
     ];
   }
 
-  // ---- addresses -----------------------------------------------------------------------------
-
-  /** "/<digits>/workspaces/<digits>" of a web app address, else null. */
-  getWorkspacePath(url: string): string | null {
-    const address = addressOnOrigins(url, this.options.session.getSessionAppOrigins());
-    const match = address && WORKSPACE_PATH.exec(address.pathname);
-    return match ? `/${match[1]}/workspaces/${match[2]}` : null;
-  }
-
-  isMiniTimerUrl(url: string): boolean {
-    const address = addressOnOrigins(url, this.options.session.getSessionAppOrigins());
-    return !!address && withoutTrailingSlash(address.pathname).endsWith(MINI_TIMER_PATH);
-  }
-
-  /** Whether the address is that workspace's mini-timer route (whatever its origin). */
-  isOnWorkspace(url: string, workspacePath: string): boolean {
-    const address = parseUrl(url);
-    return !!address && withoutTrailingSlash(address.pathname) === `${workspacePath}${MINI_TIMER_PATH}`;
-  }
-
+  /** The web app's mini-timer route, under the workspace when one is known. */
   getUrl(): string {
     return `${this.options.session.getSessionAppUrl()}${this.workspacePath ?? ''}${MINI_TIMER_PATH}`;
   }
@@ -316,7 +285,7 @@ export class MiniTimerWindow implements IpcHandlerProvider {
       this.sync();
       return;
     }
-    if (!this.isOnWorkspace(window.webContents.getURL(), path)) {
+    if (!isOnWorkspace(window.webContents.getURL(), path)) {
       window.loadURL(this.getUrl()).catch(() => undefined);
     }
   }
@@ -360,7 +329,7 @@ export class MiniTimerWindow implements IpcHandlerProvider {
       this.setExpansion('none');
     });
     const leaveUnlessMiniTimer = (url: string): void => {
-      if (isCurrent() && !this.isMiniTimerUrl(url)) this.close();
+      if (isCurrent() && !isMiniTimerUrl(url, this.options.session.getSessionAppOrigins())) this.close();
     };
     contents.on('did-navigate', (_event, url) => leaveUnlessMiniTimer(url));
     contents.on('did-navigate-in-page', (_event, url, isMainFrame) => {
