@@ -1,11 +1,28 @@
 /**
  * The mini timer as the composition root wires it: it opens for a signed-in launch with its
  * setting on once the web app shows a workspace, the keys of both windows toggle it, its page
- * reaches its channels, a quit closes it without turning the setting off, and sign-out closes it.
+ * reaches its channels, a quit and an update’s install close it before any window closes, without
+ * turning the setting off, and sign-out closes it.
  */
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { loadMainProcess } from '../../test/helpers/main-process';
 import type { BrowserWindowDouble } from '../../test/electron/harness';
+import { usePackagedResources } from '../../test/helpers/packaged-resources';
+import type { FakeUpdaterComponent } from '../../test/helpers/updater-component';
+import { waitFor } from '../../test/helpers/wait';
+
+// A packaged start loads the updater component; here it is the scripted double of that start.
+vi.mock('./updater/updater-component', () => {
+  let current: FakeUpdaterComponent | null = null;
+  return {
+    current: () => current,
+    loadElectronUpdater: async () => {
+      const { FakeUpdaterComponent } = await import('../../test/helpers/updater-component');
+      current = new FakeUpdaterComponent();
+      return current;
+    },
+  };
+});
 
 /** A trusted session cookie of the "us" region: the user is signed in. */
 const SESSION_COOKIE = {
@@ -19,9 +36,11 @@ const SESSION_COOKIE = {
 };
 
 /** A signed-in start with the mini timer on; the web app then shows workspace 2 of organization 1. */
-async function launch() {
+async function launch({ packaged = false } = {}) {
   const t = await loadMainProcess(async ({ electronTest, environment }) => {
-    environment.setEnvironmentOverride({ platform: 'linux' });
+    environment.setEnvironmentOverride(
+      packaged ? { platform: 'linux', isPackaged: true, nodeEnv: undefined } : { platform: 'linux' },
+    );
     electronTest.network.setResponder(async () => Response.json({ user_account_id: 5 }));
     electronTest.session.default.cookies.setNow(SESSION_COOKIE);
     const settings = await import('./settings/settings-service');
@@ -47,6 +66,9 @@ function settingWrites(t: { lines: Array<{ text: string }> }): string[] {
 }
 
 describe('the mini timer in the shell', () => {
+  // A packaged build (the update's install) finds its migrations in its resources directory.
+  usePackagedResources();
+
   it('opens on the workspace route of a signed-in launch, and both windows’ keys toggle it', async () => {
     const t = await launch();
     expect(t.mini()!.webContents.getURL()).toBe(`${t.appUrl}/1/workspaces/2/mini-timer`);
@@ -86,6 +108,31 @@ describe('the mini timer in the shell', () => {
     app.quit();
     expect(t.electronTest.app.state.exited).toBe(true);
     // The database is closed by now: the setting's writes are read from the log.
+    expect(settingWrites(t)).toEqual(['true']);
+  });
+
+  it('closes before an update’s install closes the windows, and leaves the setting on', async () => {
+    const t = await launch({ packaged: true });
+    await waitFor(() => t.lines.some((l) => l.text === 'Initialized successfully'), 'the updater');
+    const mocked = (await import('./updater/updater-component')) as unknown as {
+      current: () => FakeUpdaterComponent;
+    };
+    const component = mocked.current();
+    const check = t.main.shell.services.autoUpdaterService.checkForUpdates();
+    component.answerUpdate('2.0.0');
+    component.downloaded('2.0.0');
+    await check;
+    const mini = t.mini()!;
+    // What the quit finds when it begins: the mini timer gone already.
+    const { app } = await import('electron');
+    let goneAtQuit: boolean | null = null;
+    app.prependListener('before-quit', () => {
+      goneAtQuit = mini.isDestroyed();
+    });
+    await t.mainPage.send('install-update');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(goneAtQuit).toBe(true);
+    expect(t.electronTest.app.state.exited).toBe(true);
     expect(settingWrites(t)).toEqual(['true']);
   });
 
