@@ -23,7 +23,6 @@ export interface ProbeState {
     title: string;
     visible: boolean;
     focused: boolean;
-    alwaysOnTop: boolean;
     bounds: Electron.Rectangle;
     canGoBack: boolean;
     history: string[];

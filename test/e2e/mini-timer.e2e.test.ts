@@ -70,7 +70,7 @@ describe('the mini timer on the Chromium shell', () => {
     expect(opened.url).toBe(`${standIn.appUrl}${workspacePath()}/mini-timer`);
     const area = await app.probe<Electron.Rectangle>('work-area');
     expect(opened.bounds).toEqual({ x: area.x + area.width - 516, y: area.y + 16, width: 500, height: 64 });
-    expect(opened.alwaysOnTop).toBe(true);
+    await expect(app.probe('is-always-on-top', { window: 'mini-timer' })).resolves.toBe(true);
     expect(opened.focused).toBe(false);
     const settings = await app.probe<Record<string, string>>('settings');
     expect(settings.mini_timer_enabled).toBe('true');

@@ -256,7 +256,6 @@ async function run(command: Op): Promise<unknown> {
           title: w.webContents.getTitle(),
           visible: w.isVisible(),
           focused: w.isFocused(),
-          alwaysOnTop: w.isAlwaysOnTop(),
           bounds: w.getBounds(),
           canGoBack: w.webContents.navigationHistory.canGoBack(),
           history: w.webContents.navigationHistory.getAllEntries().map((entry) => entry.url),
