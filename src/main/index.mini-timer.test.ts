@@ -86,6 +86,14 @@ describe('the mini timer in the shell', () => {
     expect(t.settings.isMiniTimerEnabled()).toBe(false);
   });
 
+  it('has the tray rebuild its menu at each switch', async () => {
+    const t = await launch();
+    const refreshes = vi.spyOn(t.main.shell.services.trayService, 'refreshMenuContents');
+    t.mainPage.pressKey({ key: 'm', control: true });
+    t.mainPage.pressKey({ key: 'm', control: true });
+    expect(refreshes).toHaveBeenCalledTimes(2);
+  });
+
   it('takes its page’s messages: the guard knows its window, and the relay reaches the main page', async () => {
     const t = await launch();
     await t.electronTest.settle();

@@ -284,6 +284,10 @@ const plans = {
       drafts: (): OpenDrafts | null => families.dayRebuild.dayRebuild.drafts(),
       openDrafts: (day): void => families.dayRebuild.dayRebuild.openDrafts(day),
     },
+    miniTimer: {
+      isEnabled: (): boolean => families.miniTimer.isEnabled(),
+      toggle: (): void => families.miniTimer.toggle('tray'),
+    },
     analytics: { track: (name, properties): void => families.analytics.analytics.track(name, properties) },
     // The dock is built with the shell's settings readers, below.
     dock: {
@@ -319,7 +323,6 @@ const plans = {
     getSessionApiUrl: () => sessionRegion.getSessionApiUrl(),
   }),
   analytics: analyticsFamily(context),
-  // The tray's menu is not rebuilt until the tray exists.
   miniTimer: miniTimerFamily(context, {
     webPreferences: () => webAppPagePreferences([toSystemLanguageArg(resolvePageLanguage())]),
     attachKeys: (window, onToggleMiniTimer) =>
@@ -331,6 +334,10 @@ const plans = {
     },
     onShowMainWindow: bringMainWindowToFront,
     analytics: { track: (name, properties): void => families.analytics.analytics.track(name, properties) },
+    // The tray's menu shows the setting; it is rebuilt only with a main window, as for Smart Suggestions.
+    refreshTrayMenu: (): void => {
+      if (liveMainWindow()) families.tray.refreshMenuContents();
+    },
   }),
   auth: authFamily(context, {
     foundations,

@@ -36,6 +36,8 @@ export interface TrayFamilyNeeds {
     isActive: () => boolean;
   };
   autoMode: AutoModeOptions;
+  /** The mini timer's setting and its toggle from the tray. */
+  miniTimer: { isEnabled: () => boolean; toggle: () => void };
   analytics: TrayAnalytics;
   dock: TrayDock;
   /** A shipped resource's path. */
@@ -61,6 +63,7 @@ export function trayFamily(context: FamilyContext<Settings>, needs: TrayFamilyNe
             onNetworkDownChanged: (listener) => needs.offline.onNetworkDownChanged(listener),
             canTrackOffline: () => needs.offline.isActive(),
             autoMode: needs.autoMode,
+            miniTimer: needs.miniTimer,
             analytics: needs.analytics,
           },
           {
