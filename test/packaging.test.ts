@@ -21,4 +21,15 @@ describe('packaging configuration', () => {
     // Squirrel.Mac installs updates from the zip.
     expect(config.mac.target.map((t: { target: string }) => t.target)).toContain('zip');
   });
+
+  it("lets the macOS build send Apple Events to browsers: the usage text, and the hardened runtime's entitlement", () => {
+    // Without both, macOS refuses the tab scripts without asking the user.
+    expect(config.mac.extendInfo.NSAppleEventsUsageDescription).toMatch(/\bbrowser\b.{10,}/);
+    expect(config.mac.hardenedRuntime).toBe(true);
+    for (const file of [config.mac.entitlements, config.mac.entitlementsInherit]) {
+      const entitlements = fs.readFileSync(path.join(__dirname, '..', file), 'utf8');
+      expect(entitlements).toMatch(/<key>com\.apple\.security\.automation\.apple-events<\/key>\s*<true\/>/);
+      expect(entitlements).toMatch(/<key>com\.apple\.security\.cs\.allow-jit<\/key>\s*<true\/>/);
+    }
+  });
 });

@@ -2,7 +2,8 @@
  * The frontmost window on macOS: the workspace's frontmost application (no permission needed)
  * and the title of its focused window through the accessibility interface, which needs the
  * accessibility permission. Without it, or when the application does not answer within the
- * process's one-second accessibility time-out, the title is empty.
+ * process's one-second accessibility time-out, the title is empty. A browser's site comes through
+ * Apple Events (`macos-browser-tabs.ts`).
  */
 import {
   getBindings,
@@ -11,17 +12,21 @@ import {
   type MacBindings,
   type Pointer,
 } from '../../active-window';
-import type { ActiveWindowInfo, ActiveWindowLookup } from './active-window-info';
-import { windowInfo } from './private-windows';
+import type { ActiveWindowDepth, ActiveWindowInfo, ActiveWindowLookup } from './active-window-info';
+import { createMacTabReaders, type ScriptRunner } from './macos-browser-tabs';
+import { describeWindow } from './window-context';
 
 const AX_SUCCESS = 0;
 
 export interface MacLookupOptions {
   bindings?: MacBindings;
+  /** Runs a browser's tab script; default osascript. */
+  runScript?: ScriptRunner;
 }
 
 export function createMacLookup(options: MacLookupOptions = {}): ActiveWindowLookup {
   const bindings = options.bindings ?? getBindings();
+  const tabs = createMacTabReaders(options.runScript ? { runScript: options.runScript } : {});
 
   /** The text of a Core Foundation string, or '' when it cannot be converted. */
   function stringText(string: Pointer): string {
@@ -61,7 +66,7 @@ export function createMacLookup(options: MacLookupOptions = {}): ActiveWindowLoo
     );
   }
 
-  function read(): ActiveWindowInfo | undefined {
+  async function read(deep: ActiveWindowDepth): Promise<ActiveWindowInfo | undefined> {
     const application = getFrontmostApplication(bindings);
     if (application === undefined) return undefined;
     const owner =
@@ -69,12 +74,12 @@ export function createMacLookup(options: MacLookupOptions = {}): ActiveWindowLoo
         ? { name: application.name }
         : { name: application.name, path: application.path };
     const title = focusedWindowTitle(application.pid);
-    return windowInfo(owner, title);
+    return describeWindow(owner, title, deep, tabs.readerFor(application.bundleId));
   }
 
   return {
-    async activeWindow() {
-      return read();
+    async activeWindow({ deep }) {
+      return read(deep);
     },
   };
 }

@@ -4,7 +4,6 @@
  * named "Private Browsing" open in an editor stays tracked.
  */
 import { executableBaseName } from '../../lib/windows';
-import type { ActiveWindowInfo } from './active-window-info';
 
 export interface PrivateWindowMarker {
   browser: string;
@@ -56,9 +55,4 @@ export function isPrivateWindow(owner: { name: string; path?: string | undefined
         (executable !== undefined && marker.executables.includes(executable))) &&
       marker.title.test(title),
   );
-}
-
-/** A lookup's answer for the window of `owner` titled `title`, marked when it is a private window. */
-export function windowInfo(owner: ActiveWindowInfo['owner'], title: string): ActiveWindowInfo {
-  return isPrivateWindow(owner, title) ? { owner, title, private: true } : { owner, title };
 }

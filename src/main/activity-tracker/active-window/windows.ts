@@ -12,8 +12,8 @@ import {
   type Handle,
   type Win32WindowApi,
 } from '../../lib/windows/win32-bindings';
-import type { ActiveWindowInfo, ActiveWindowLookup } from './active-window-info';
-import { windowInfo } from './private-windows';
+import type { ActiveWindowDepth, ActiveWindowInfo, ActiveWindowLookup } from './active-window-info';
+import { describeWindow } from './window-context';
 
 /** Enough to read the image name, and granted for nearly every process of the session. */
 const PROCESS_QUERY_LIMITED_INFORMATION = 0x1000;
@@ -87,7 +87,7 @@ export function createWindowsLookup(options: WindowsLookupOptions = {}): ActiveW
     }
   }
 
-  function read(): ActiveWindowInfo | undefined {
+  async function read(deep: ActiveWindowDepth): Promise<ActiveWindowInfo | undefined> {
     const window = api.GetForegroundWindow();
     if (window === null) return undefined;
     const title = titleOf(window);
@@ -100,12 +100,12 @@ export function createWindowsLookup(options: WindowsLookupOptions = {}): ActiveW
     // A process we may not query (an elevated one) is named by its window's class.
     const owner = path === undefined ? { name: classNameOf(window) } : { name: nameOf(path), path };
     if (owner.name === '') return undefined;
-    return windowInfo(owner, title);
+    return describeWindow(owner, title, deep);
   }
 
   return {
-    async activeWindow() {
-      return read();
+    async activeWindow({ deep }) {
+      return read(deep);
     },
   };
 }
