@@ -97,12 +97,14 @@ describe('stored activity of a signed-in user, through the page bridge', () => {
 });
 
 describeWithSystem(
-  { commands: ['Xvfb', 'openbox', 'xmessage', 'xdotool'] },
+  { commands: ['Xvfb', 'openbox', 'xmessage', 'xdotool', 'xprop'] },
   'the periodic activity write of a signed-in user, under a virtual display',
   () => {
     let screen: VirtualDisplay | undefined;
     let message: ChildProcess | undefined;
-    // A desktop entry names xmessage's executable, so the window's app has a known name.
+    let editor: ChildProcess | undefined;
+    // A desktop entry names xmessage's executable, so the window's app has a known name; another
+    // names windows of VS Code's class as VS Code's own entry does.
     const dataHome = tempFolder('activity-records-data');
     const under = signedInApp('activity-records-display', {
       before: async () => {
@@ -112,6 +114,10 @@ describeWithSystem(
           path.join(dataHome, 'applications', 'message-box.desktop'),
           '[Desktop Entry]\nType=Application\nName=Message Box\nExec=xmessage %F\n',
         );
+        fs.writeFileSync(
+          path.join(dataHome, 'applications', 'code.desktop'),
+          '[Desktop Entry]\nType=Application\nName=Visual Studio Code\nExec=/usr/share/code/code %F\nStartupWMClass=Code\n',
+        );
         return {
           DISPLAY: screen.display,
           QUARN_SHELL_HEADLESS: '1',
@@ -120,10 +126,12 @@ describeWithSystem(
         };
       },
       after: async () => {
-        if (message && message.exitCode === null) {
-          const ended = new Promise((resolve) => message!.once('exit', resolve));
-          message.kill();
-          await ended;
+        for (const child of [message, editor]) {
+          if (child && child.exitCode === null) {
+            const ended = new Promise((resolve) => child.once('exit', resolve));
+            child.kill();
+            await ended;
+          }
         }
         await screen?.stop();
         fs.rmSync(dataHome, { recursive: true, force: true });
@@ -174,6 +182,42 @@ describeWithSystem(
       );
       expect({ app: written.app, title: written.title }).toEqual({ app: 'Message Box', title });
       await app.probe('screenshot', { path: path.join(ARTIFACTS, 'activity-records-written.png') });
+    }, 60_000);
+
+    it("records the project of an editor's window with the timeline recording full context", async () => {
+      const { app } = under;
+      await app.page('window.quarnDesktop.activityTimeline.setRecordingDetail("apps_and_window_titles")');
+      await app.page('window.quarnDesktop.activityTimeline.setEnabled(true)');
+      const since = new Date().toISOString();
+      const title = 'main.ts - orvel-notes - Visual Studio Code';
+
+      // An xmessage window dressed as VS Code: its class, and its title in VS Code's form.
+      editor = spawn('xmessage', ['-name', 'editor', 'Editor window'], {
+        env: { ...process.env, DISPLAY: screen!.display, LANG: 'C.UTF-8', LC_ALL: 'C.UTF-8' },
+        stdio: 'ignore',
+      });
+      const window = x('xdotool', ['search', '--sync', '--classname', '^editor$']).split('\n')[0]!;
+      x('xdotool', ['set_window', '--classname', 'code', '--class', 'Code', window]);
+      x('xprop', ['-id', window, '-f', '_NET_WM_NAME', '8u', '-set', '_NET_WM_NAME', title]);
+      x('xdotool', ['windowactivate', '--sync', window]);
+
+      const written = await poll(
+        async () => {
+          const rows = await activity<ActivityRecord[]>(app, 'getRecordsByRange', {
+            from: since,
+            to: new Date(Date.now() + 1000).toISOString(),
+          });
+          return rows.find((row) => row.title === title) ?? null;
+        },
+        "a write holding the editor's window",
+        25_000,
+      );
+      expect(written).toMatchObject({
+        app: 'Visual Studio Code',
+        title,
+        context: { project: 'orvel-notes' },
+      });
+      await app.probe('screenshot', { path: path.join(ARTIFACTS, 'activity-records-project.png') });
     }, 60_000);
   },
 );
