@@ -4,7 +4,8 @@
  * interfaces as objects in a fake memory (each object's first word points to its method table,
  * each table entry to a fake function), so that `call` walks the same table and slot arithmetic
  * as on Windows. Every key, event, process handle and interface is counted, and each method
- * checks the arguments and the declared signature it is called with.
+ * checks the arguments and the declared signature it is called with. UI Automation answers the
+ * first edit field of scripted browser windows, its value a counted BSTR inside a VARIANT.
  */
 import { setEnvironmentOverride } from '../../src/shared/utils/environment';
 import {
@@ -56,6 +57,13 @@ export interface FakeEndpoint {
   fails?: 'item' | 'activate' | 'getSessionEnumerator' | 'sessionsGetCount';
 }
 
+/** A browser window UI Automation reads: its address field's value, or a way to fail. */
+export interface FakeAutomationWindow {
+  /** The address field's text; null for a window without an edit field. */
+  address: string | null;
+  fails?: 'elementFromHandle' | 'findFirst' | 'value' | 'notText' | 'throws';
+}
+
 export interface FakeProcess {
   path: string;
   fails?: 'open' | 'query';
@@ -103,6 +111,10 @@ export class FakeWindows {
   readonly pendingWaits: PendingWait[] = [];
   /** Notable events in order: arming, closing, and whatever the test adds. */
   readonly log: string[] = [];
+  /** Windows UI Automation knows, by handle. */
+  readonly automationWindows = new Map<unknown, FakeAutomationWindow>();
+  automationCreateResult = 0;
+  conditionResult = 0;
 
   private nextHandle = 0x1000n;
   private readonly openKeys = new Map<bigint, FakeKey>();
@@ -111,6 +123,8 @@ export class FakeWindows {
   private readonly memory = new Map<bigint, bigint>();
   private readonly functions = new Map<bigint, FakeMethod>();
   private readonly objects = new Map<bigint, FakeObject>();
+  /** BSTRs handed out and not yet freed, by address. */
+  private readonly strings = new Map<bigint, string>();
   private initializations = 0;
   private uninitializations = 0;
 
@@ -138,6 +152,11 @@ export class FakeWindows {
     return [...this.objects.values()].filter((object) => object.refs > 0).length;
   }
 
+  /** BSTRs handed out and not yet freed. */
+  liveStrings(): number {
+    return this.strings.size;
+  }
+
   /** Successful initializations of the object library and uninitializations so far. */
   comBalance(): { initialized: number; uninitialized: number } {
     return { initialized: this.initializations, uninitialized: this.uninitializations };
@@ -155,6 +174,7 @@ export class FakeWindows {
       'advapi32.dll': this.registryFunctions(),
       'kernel32.dll': this.kernelFunctions(),
       'ole32.dll': this.comFunctions(),
+      'oleaut32.dll': this.automationFunctions(),
     };
     return {
       open: (name) => {
@@ -315,6 +335,12 @@ export class FakeWindows {
         this.processHandles.set(handle, process);
         return handle;
       },
+      RtlMoveMemory: (destination: Uint16Array, source: bigint, length: number) => {
+        const text = this.strings.get(source);
+        check(text !== undefined, 'RtlMoveMemory from a BSTR that is not live');
+        check(length === text!.length * 2 && destination.length * 2 >= length, 'RtlMoveMemory length');
+        for (let at = 0; at < text!.length; at++) destination[at] = text!.charCodeAt(at);
+      },
       QueryFullProcessImageNameW: (handle: unknown, flags: number, name: Uint16Array, size: [number]) => {
         check(this.processHandles.has(handle as bigint) && flags === 0, 'QueryFullProcessImageNameW');
         check(size[0] === name.length, 'QueryFullProcessImageNameW with a length other than the buffer');
@@ -340,6 +366,13 @@ export class FakeWindows {
         check(this.uninitializations <= this.initializations, 'CoUninitialize without an initialization');
       },
       CoCreateInstance: (classId: unknown, outer: unknown, context: number, iid: unknown, out: [unknown]) => {
+        if (sameGuid(classId, 'FF48DBA4-60EF-4201-AA87-54103EEF594E')) {
+          check(sameGuid(iid, '30CBE57D-D9D0-452A-AB13-7AC5AC4825EE'), 'CoCreateInstance automation id');
+          check(outer === null && context === 1, 'CoCreateInstance automation arguments');
+          if (this.automationCreateResult < 0) return this.automationCreateResult;
+          out[0] = this.automation();
+          return 0;
+        }
         check(sameGuid(classId, 'BCDE0395-E52F-467C-8E3D-C4579291692E'), 'CoCreateInstance class id');
         check(sameGuid(iid, 'A95664D2-9614-4F35-A746-DE8DB63617E6'), 'CoCreateInstance interface id');
         check(outer === null && context === CLSCTX_ALL, 'CoCreateInstance arguments');
@@ -358,6 +391,91 @@ export class FakeWindows {
         return 0;
       },
     };
+  }
+
+  private automationFunctions(): Record<string, unknown> {
+    return {
+      SysStringLen: (text: bigint) => {
+        const value = this.strings.get(text);
+        check(value !== undefined, 'SysStringLen of a BSTR that is not live');
+        return value!.length;
+      },
+      VariantClear: (variant: Uint8Array) => {
+        check(variant instanceof Uint8Array && variant.length === 24, 'VariantClear of a VARIANT');
+        const view = new DataView(variant.buffer, variant.byteOffset, 24);
+        if (view.getUint16(0, true) === 8) {
+          const text = view.getBigUint64(8, true);
+          check(text === 0n || this.strings.delete(text), 'VariantClear of a BSTR that is not live');
+        }
+        variant.fill(0);
+        return 0;
+      },
+    };
+  }
+
+  private automation(): bigint {
+    return this.object('automation', {
+      6: {
+        name: 'UiaElementFromHandle',
+        impl: (_self, window: unknown, result: [unknown]) => {
+          const scripted = this.automationWindows.get(window);
+          check(scripted !== undefined, 'ElementFromHandle of a window the test did not script');
+          if (scripted!.fails === 'elementFromHandle') return E_FAIL;
+          result[0] = this.automationElement(scripted!);
+          return 0;
+        },
+      },
+      23: {
+        name: 'UiaCreatePropertyCondition',
+        impl: (_self, property: number, value: Uint8Array, result: [unknown]) => {
+          const view = new DataView(value.buffer, value.byteOffset, 24);
+          check(
+            property === 30003 && view.getUint16(0, true) === 3 && view.getInt32(8, true) === 50004,
+            'a condition other than "an edit field"',
+          );
+          if (this.conditionResult < 0) return this.conditionResult;
+          result[0] = this.object('condition', {});
+          return 0;
+        },
+      },
+    });
+  }
+
+  private automationElement(scripted: FakeAutomationWindow): bigint {
+    return this.object('element', {
+      5: {
+        name: 'UiaFindFirst',
+        impl: (_self, scope: number, condition: bigint, result: [unknown]) => {
+          check(scope === 4, `FindFirst in scope ${scope}`);
+          check(this.objects.get(condition)?.kind === 'condition', 'FindFirst without a live condition');
+          if (scripted.fails === 'findFirst') return E_FAIL;
+          if (scripted.fails === 'throws') throw new Error('The bridge broke');
+          // Not found is success with no element.
+          result[0] = scripted.address === null ? null : this.field(scripted);
+          return 0;
+        },
+      },
+    });
+  }
+
+  private field(scripted: FakeAutomationWindow): bigint {
+    return this.object('edit field', {
+      10: {
+        name: 'UiaGetCurrentPropertyValue',
+        impl: (_self, property: number, variant: Uint8Array) => {
+          check(property === 30045, `GetCurrentPropertyValue(${property})`);
+          const view = new DataView(variant.buffer, variant.byteOffset, 24);
+          check(view.getUint16(0, true) === 0, 'a VARIANT that was not empty');
+          if (scripted.fails === 'value') return E_FAIL;
+          if (scripted.fails === 'notText') return 0;
+          const text = this.handle() * 0x100n;
+          this.strings.set(text, scripted.address!);
+          view.setUint16(0, 8, true);
+          view.setBigUint64(8, text, true);
+          return 0;
+        },
+      },
+    });
   }
 
   private collection(): bigint {
@@ -478,7 +596,8 @@ export class FakeWindows {
         },
       },
     };
-    for (let slot = 0; slot < 16; slot++) {
+    const slotCount = Math.max(16, ...Object.keys(slots).map((slot) => Number(slot) + 1));
+    for (let slot = 0; slot < slotCount; slot++) {
       const method = slots[slot];
       if (method === undefined) {
         this.memory.set(table + BigInt(slot * 8), 0n);

@@ -2,7 +2,8 @@
  * The Win32 functions the Windows microphone probe and watch call: the registry (advapi32 and
  * kernel32) for the microphone consent store, and the object library (ole32 and kernel32) with
  * the audio-session interfaces, whose methods are reached by slot in each interface's method
- * table. Each record is built on first use and kept for the process.
+ * table. Each record is built on first use and kept for the process. The window lookup reads a
+ * browser's address field through UI Automation over the same layer (`getAutomationBindings`).
  *
  * The DLLs, the reads of raw memory and the calls of raw function pointers all come through one
  * `WindowsMicLoader` (koffi by default), so the tests run the same code over fakes.
@@ -167,6 +168,11 @@ export interface ComMethods {
   getState: [state: [number]];
   getProcessId: [processId: [number]];
   isSystemSoundsSession: [];
+  /** UI Automation: IUIAutomation's, then IUIAutomationElement's. */
+  elementFromHandle: [window: unknown, result: OutPointer];
+  createPropertyCondition: [propertyId: number, value: Uint8Array, result: OutPointer];
+  findFirst: [scope: number, condition: bigint, result: OutPointer];
+  getCurrentPropertyValue: [propertyId: number, value: Uint8Array];
 }
 
 export type ComMethod = keyof ComMethods;
@@ -185,6 +191,10 @@ export const SLOT: Readonly<Record<ComMethod, number>> = {
   getState: 3,
   getProcessId: 14,
   isSystemSoundsSession: 15,
+  elementFromHandle: 6,
+  createPropertyCondition: 23,
+  findFirst: 5,
+  getCurrentPropertyValue: 10,
 };
 
 /** The signature each method is called with, the interface pointer first. */
@@ -204,6 +214,33 @@ export const METHOD_PROTOTYPES: Readonly<Record<ComMethod, string>> = {
   getState: 'int32_t __stdcall MicComGetState(void *self, _Out_ int32_t *state)',
   getProcessId: 'int32_t __stdcall MicComGetProcessId(void *self, _Out_ uint32_t *processId)',
   isSystemSoundsSession: 'int32_t __stdcall MicComIsSystemSoundsSession(void *self)',
+  elementFromHandle: 'int32_t __stdcall UiaElementFromHandle(void *self, void *window, _Out_ void **result)',
+  // A VARIANT (24 bytes) passed by value travels as a pointer to a copy on x64 and arm64.
+  createPropertyCondition:
+    'int32_t __stdcall UiaCreatePropertyCondition(void *self, int32_t propertyId, const uint8_t *value, _Out_ void **result)',
+  findFirst:
+    'int32_t __stdcall UiaFindFirst(void *self, int32_t scope, void *condition, _Out_ void **result)',
+  getCurrentPropertyValue:
+    'int32_t __stdcall UiaGetCurrentPropertyValue(void *self, int32_t propertyId, uint8_t *value)',
+};
+
+/** What reading a UI Automation value needs besides the object library: freeing and copying it. */
+export interface AutomationApi {
+  /** Frees what a VARIANT holds (a BSTR's text) and empties it. */
+  VariantClear(variant: Uint8Array): number;
+  /** A BSTR's length in UTF-16 units. */
+  SysStringLen(text: bigint): number;
+  /** Copies `length` bytes from `source` into `destination`. */
+  RtlMoveMemory(destination: Uint16Array, source: bigint, length: number): void;
+}
+
+export const AUTOMATION_DECLARATIONS: Win32Declarations<AutomationApi> = {
+  VariantClear: ['oleaut32.dll', 'int32_t __stdcall VariantClear(uint8_t *variant)'],
+  SysStringLen: ['oleaut32.dll', 'uint32_t __stdcall SysStringLen(void *text)'],
+  RtlMoveMemory: [
+    'kernel32.dll',
+    'void __stdcall RtlMoveMemory(uint16_t *destination, void *source, size_t length)',
+  ],
 };
 
 export interface WindowsMicLoader {
@@ -248,6 +285,9 @@ export const koffiWindowsMicLoader: WindowsMicLoader = {
 let loader: WindowsMicLoader = koffiWindowsMicLoader;
 let registry: RegistryApi | undefined;
 let capture: CaptureBindings | undefined;
+let automation: AutomationBindings | undefined;
+
+export type AutomationBindings = CaptureBindings & AutomationApi;
 
 function requireWindows(): void {
   if (!isWindows()) throw new Error('The Windows microphone bindings exist on Windows only');
@@ -271,9 +311,16 @@ export function getCaptureBindings(): CaptureBindings {
   return capture;
 }
 
+/** The object library with the UI Automation helpers, built on the first call; throws as above. */
+export function getAutomationBindings(): AutomationBindings {
+  automation ??= { ...getCaptureBindings(), ...loadWin32(AUTOMATION_DECLARATIONS, loader.open) };
+  return automation;
+}
+
 /** Tests: build the next records through `next` (koffi again without one). */
 export function setWindowsMicLoaderForTests(next?: WindowsMicLoader): void {
   loader = next ?? koffiWindowsMicLoader;
   registry = undefined;
   capture = undefined;
+  automation = undefined;
 }

@@ -148,8 +148,11 @@ export function activityContext(fields: {
   return Object.keys(context).length === 0 ? undefined : context;
 }
 
-/** What a browser's frontmost tab showed: its address, a private window, or nothing readable. */
-export type TabReading = { address: string } | { private: true } | null;
+/**
+ * What a browser's frontmost tab showed: its address (`assumeWeb` when it is the text of an
+ * address field, which leaves out a web address's scheme), a private window, or nothing readable.
+ */
+export type TabReading = { address: string; assumeWeb?: boolean } | { private: true } | null;
 
 /** Reads the frontmost tab of the window's browser; never throws. */
 export type TabReader = () => Promise<TabReading>;
@@ -171,7 +174,7 @@ export async function describeWindow(
   if (readsSite) {
     const tab = await readTab();
     if (tab !== null && 'private' in tab) return { owner, title, private: true };
-    domain = tab === null ? undefined : siteDomainOf(tab.address);
+    domain = tab === null ? undefined : siteDomainOf(tab.address, { assumeWeb: tab.assumeWeb === true });
   }
   const context = activityContext({ domain, project: deep === true ? projectOf(owner, title) : undefined });
   return {

@@ -2,7 +2,8 @@
  * The foreground window on Windows, read through user32 and kernel32. The owner is named by its
  * executable's display name (`getAppDisplayName`), the name activity, the block list and the
  * microphone holders share. Windows of Store apps belong to ApplicationFrameHost.exe, which only
- * draws their frame: they are named after the app whose window sits inside the frame.
+ * draws their frame: they are named after the app whose window sits inside the frame. A
+ * browser's site comes from its address field through UI Automation (`windows-browser-tabs.ts`).
  */
 import { executableBaseName, getAppDisplayName, type AppDisplayName } from '../../lib/windows';
 import {
@@ -14,6 +15,7 @@ import {
 } from '../../lib/windows/win32-bindings';
 import type { ActiveWindowDepth, ActiveWindowInfo, ActiveWindowLookup } from './active-window-info';
 import { describeWindow } from './window-context';
+import { createWindowsTabReaders, type WindowsTabReaders } from './windows-browser-tabs';
 
 /** Enough to read the image name, and granted for nearly every process of the session. */
 const PROCESS_QUERY_LIMITED_INFORMATION = 0x1000;
@@ -25,11 +27,14 @@ const FRAME_HOST = 'applicationframehost';
 export interface WindowsLookupOptions {
   api?: Win32WindowApi;
   displayName?: AppDisplayName;
+  /** Reads a browser's address field; default through UI Automation. */
+  tabReaders?: WindowsTabReaders;
 }
 
 export function createWindowsLookup(options: WindowsLookupOptions = {}): ActiveWindowLookup {
   const api = options.api ?? loadWin32(WIN32_WINDOW_DECLARATIONS);
   const displayName = options.displayName ?? getAppDisplayName;
+  const tabs = options.tabReaders ?? createWindowsTabReaders();
   // Calls are synchronous, so one path buffer serves every read.
   const pathBuffer = new Uint16Array(MAX_LONG_PATH);
 
@@ -100,7 +105,7 @@ export function createWindowsLookup(options: WindowsLookupOptions = {}): ActiveW
     // A process we may not query (an elevated one) is named by its window's class.
     const owner = path === undefined ? { name: classNameOf(window) } : { name: nameOf(path), path };
     if (owner.name === '') return undefined;
-    return describeWindow(owner, title, deep);
+    return describeWindow(owner, title, deep, tabs.readerFor(owner, window));
   }
 
   return {

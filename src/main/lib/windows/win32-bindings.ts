@@ -36,7 +36,7 @@ export interface Win32VersionApi {
   GetFileVersionInfoW(path: string, handle: number, size: number, data: Uint8Array): number;
 }
 
-type Library = 'user32.dll' | 'kernel32.dll' | 'version.dll' | 'advapi32.dll' | 'ole32.dll';
+type Library = 'user32.dll' | 'kernel32.dll' | 'version.dll' | 'advapi32.dll' | 'ole32.dll' | 'oleaut32.dll';
 
 /** One entry per member: its DLL, and a prototype that must name the member. */
 export type Win32Declarations<Api> = {
