@@ -53,6 +53,12 @@ const FAMILY_EXCEPTIONS = [
     reason: 'the typed settings read the stored idle-install marker with the updater record parser',
   },
   {
+    from: 'reminders',
+    to: 'deep-links/deep-links',
+    reason:
+      'the notices build the links of their Windows toasts and read a start link with the one checker of the scheme links',
+  },
+  {
     from: '*',
     to: 'settings/settings-service',
     tests: true,

@@ -74,6 +74,7 @@ import { DockService } from './dock/dock-service';
 import { MIC_WATCH_DISPOSE_TIMEOUT_MS } from './meeting-detector';
 import { meetingFamily } from './meeting-detector/wiring';
 import { miniTimerFamily } from './mini-timer/wiring';
+import { remindersFamily } from './reminders/wiring';
 import { SingletonRegistry, type AllServices } from './singletons';
 import { timeEntryDataFamily } from './time-entry-predictor/wiring';
 import { trayFamily } from './tray/wiring';
@@ -339,6 +340,13 @@ const plans = {
       if (liveMainWindow()) families.tray.refreshMenuContents();
     },
   }),
+  // Until the tray exists the reminders follow the web app's reports themselves and start nothing.
+  reminders: remindersFamily(context, {
+    analytics: { track: (name, properties) => families.analytics.analytics.track(name, properties) },
+    focusMainWindow,
+    markReminderActionActivation,
+    dayRebuild: (): DayRebuild => families.dayRebuild.dayRebuild,
+  }),
   auth: authFamily(context, {
     foundations,
     callbacks: sessionCallbacks,
@@ -461,10 +469,10 @@ async function isEngagedOrUnknown(): Promise<boolean> {
 // Services that are not part of the process yet take no part in the routing.
 const deepLinks = createDeepLinkRouter({
   handleCommandLineAction: (commandLine) => families.tray.handleCommandLineAction(commandLine),
-  handleReminderAction: () => undefined,
-  handleReminderClick: () => undefined,
+  handleReminderAction: (action) => families.reminders.handleReminderAction(action),
+  handleReminderClick: () => families.reminders.handleReminderClick(),
   handleNoticeLink: () => false,
-  handleStartLink: () => false,
+  handleStartLink: (link) => families.reminders.handleStartLink(link),
   handleOAuthCallback: (link) => families.auth.handleOAuthCallback(link),
   focusMainWindow,
 });

@@ -24,6 +24,7 @@ export const MOMENT_ORDER: MomentOrder = {
       'tray',
       'autotracker rules sync',
       'mini timer',
+      'reminders',
     ],
     login: [
       'signed-in flag',
@@ -34,6 +35,7 @@ export const MOMENT_ORDER: MomentOrder = {
       'tray',
       'autotracker rules sync',
       'mini timer',
+      'reminders',
     ],
   },
   signedOut: [
@@ -45,6 +47,7 @@ export const MOMENT_ORDER: MomentOrder = {
     'meeting detector',
     'autotracker',
     'autotracker rules sync',
+    'reminders',
     'offline page',
     'analytics queue',
     'tray',
@@ -105,6 +108,8 @@ export const TEARDOWN_ORDER: readonly ProcessWideName[] = [
   'activityPersistenceService',
   'meetingDetectorService',
   'trayService',
+  'reminderService',
+  'calendarEventNotificationService',
   'orvelDataService',
   'activityTrackingManager',
   'activityRecordStore',

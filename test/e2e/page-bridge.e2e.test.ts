@@ -48,10 +48,10 @@ describe('the page bridge on the Chromium shell', () => {
     ],
     [
       'a request no handler serves',
-      'quarnDesktop.reminders.getSettings()',
+      'quarnDesktop.shortcuts.getSettings()',
       {
         error:
-          "Error invoking remote method 'reminders:get-settings': Error: No handler registered for 'reminders:get-settings'",
+          "Error invoking remote method 'shortcuts:get-settings': Error: No handler registered for 'shortcuts:get-settings'",
       },
     ],
   ])('carries %s to the main process and back', async (_what, call, outcome) => {

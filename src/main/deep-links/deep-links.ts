@@ -6,7 +6,7 @@
  */
 import { z } from 'zod';
 import { REDIRECT_SCHEME } from '../../shared/constants';
-import { DEEP_LINK_HOSTS, isDeepLink } from '../../shared/deep-link-scheme';
+import { DEEP_LINK_HOSTS, DEEP_LINK_PREFIX, isDeepLink } from '../../shared/deep-link-scheme';
 import { describeLinkForLog } from '../lib/redact';
 
 export const REMINDER_ACTIONS = ['start-new', 'continue-latest', 'snooze'] as const;
@@ -73,6 +73,26 @@ export function isCalendarStartLink(url: URL): boolean {
   return (
     hasHost(url, DEEP_LINK_HOSTS.CALENDAR_EVENT_START) && calendarStartParams.safeParse(paramsOf(url)).success
   );
+}
+
+/** The event a calendar start link names: its id as a number (0 without one); null for any other link. */
+export function parseStartTrackingUri(text: string): number | null {
+  const url = parseAppLink(text);
+  if (!url || !hasHost(url, DEEP_LINK_HOSTS.CALENDAR_EVENT_START)) return null;
+  return Number(url.searchParams.get('id') ?? 0);
+}
+
+/** The link a click on the reminder's Windows toast opens. */
+export const REMINDER_NOTIFICATION_DEEP_LINK = `${DEEP_LINK_PREFIX}${DEEP_LINK_HOSTS.REMINDER_CLICKED}`;
+
+/** The link a button of the reminder's Windows toast opens. */
+export function reminderActionLink(action: ReminderAction): string {
+  return `${DEEP_LINK_PREFIX}${DEEP_LINK_HOSTS.REMINDER_ACTION}?action=${action}`;
+}
+
+/** The link a click on a calendar event's Windows toast opens. */
+export function startTrackingUri(eventId: number): string {
+  return `${DEEP_LINK_PREFIX}${DEEP_LINK_HOSTS.CALENDAR_EVENT_START}?id=${eventId}`;
 }
 
 export function isWidgetLink(url: URL): boolean {

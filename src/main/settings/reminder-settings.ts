@@ -2,7 +2,7 @@
  * Tracking reminders: when they may come and how often. The day rebuild reads `enabled`,
  * `endTime` and `weekdays` as the user's working hours.
  */
-import { z } from 'zod';
+import { reminderWeekdaysSchema, type ReminderSettings } from '../../shared/ipc/channels/autotracker';
 import { isNewInstall } from '../db';
 import { booleanText, boundedLeadingInteger, isTrueText, readJson, roundAndClamp } from './setting-parsers';
 import {
@@ -20,35 +20,15 @@ export const DEFAULT_REMINDER_SNOOZE_MINUTES = 60;
 export const DEFAULT_REMINDER_START_TIME = '09:00';
 export const DEFAULT_REMINDER_END_TIME = '17:00';
 
-export interface ReminderSettings {
-  enabled: boolean;
-  intervalMinutes: number;
-  /** Time of day as hours and minutes, "09:00". */
-  startTime: string;
-  endTime: string;
-  weekdays: ReminderWeekdays;
-  snoozeMinutes: number;
-  calendarEventsEnabled: boolean;
-}
-
-/**
- * Exactly the seven day flags, each a boolean. Every reader indexes `weekdays` by day name, so
- * anything else stored (null, a number, a list, a flag that is not a boolean) reads as the
- * default days rather than reaching them.
- */
-export const reminderWeekdaysSchema = z.object({
-  mon: z.boolean(),
-  tue: z.boolean(),
-  wed: z.boolean(),
-  thu: z.boolean(),
-  fri: z.boolean(),
-  sat: z.boolean(),
-  sun: z.boolean(),
-});
+export type { ReminderSettings };
 
 export const INVALID_REMINDER_WEEKDAYS = 'Invalid reminder weekdays';
 
-/** The stored days, or a fresh copy of the default days when the text is not such a record. */
+/**
+ * The stored days, or a fresh copy of the default days when the text is not the seven flags:
+ * anything else stored (null, a number, a list, a flag that is not a boolean) never reaches the
+ * readers, which index the days by name.
+ */
 export function parseReminderWeekdays(text: string): ReminderWeekdays {
   const read = readJson(text);
   const parsed = read.ok ? reminderWeekdaysSchema.safeParse(read.value) : undefined;

@@ -58,6 +58,88 @@ const taskNameResponse = z.object({ requestId: z.string(), taskName: nameText, p
 
 export type TaskNameResponse = z.output<typeof taskNameResponse>;
 
+/** The reminders' days, Monday first, as the web app edits them. */
+export interface ReminderWeekdays {
+  mon: boolean;
+  tue: boolean;
+  wed: boolean;
+  thu: boolean;
+  fri: boolean;
+  sat: boolean;
+  sun: boolean;
+}
+
+/** When reminders may come and how often; the calendar notices' switch rides along. */
+export interface ReminderSettings {
+  enabled: boolean;
+  /** Whole minutes, 1 to 480. */
+  intervalMinutes: number;
+  /** Time of day as hours and minutes, "09:00". */
+  startTime: string;
+  endTime: string;
+  weekdays: ReminderWeekdays;
+  /** Whole minutes, 1 to 480. */
+  snoozeMinutes: number;
+  calendarEventsEnabled: boolean;
+}
+
+/**
+ * Exactly the seven day flags, each a boolean. Every reader indexes `weekdays` by day name, so
+ * anything else (null, a number, a list, a flag that is not a boolean) is refused.
+ */
+export const reminderWeekdaysSchema = z.object({
+  mon: z.boolean(),
+  tue: z.boolean(),
+  wed: z.boolean(),
+  thu: z.boolean(),
+  fri: z.boolean(),
+  sat: z.boolean(),
+  sun: z.boolean(),
+});
+
+/**
+ * Some of the reminder settings, each field of its own kind (minutes are rounded and held within
+ * bounds when stored, the times are stored as given); other fields are dropped.
+ */
+const reminderSettingsChange = z
+  .object({
+    enabled: z.boolean(),
+    intervalMinutes: z.number().finite(),
+    startTime: z.string(),
+    endTime: z.string(),
+    weekdays: reminderWeekdaysSchema,
+    snoozeMinutes: z.number().finite(),
+    calendarEventsEnabled: z.boolean(),
+  })
+  .partial();
+
+/** An event as the web app lists it; the main side reads each field itself. */
+export interface UpcomingCalendarEvent {
+  id: number;
+  calendar_id: unknown;
+  title: string;
+  /** ISO 8601 text or epoch milliseconds. */
+  start_time: string | number;
+  all_day?: boolean;
+  hidden?: boolean;
+}
+
+/** The web app's answer to the upcoming-events request. */
+export interface UpcomingCalendarSnapshot {
+  events: UpcomingCalendarEvent[];
+  notifiableCalendarIds: unknown[];
+  trackedCalendarEventId?: number | null;
+}
+
+/** The event whose notice was clicked, for the web app to start tracking. */
+export interface CalendarEventStart {
+  id: number;
+  title: string;
+}
+
+/** A value the page may leave out; the page's member still passes every position. */
+const absentOr = <T extends z.ZodType>(schema: T) => z.union([schema, z.null(), z.undefined()]);
+
 const flag = z.tuple([z.boolean()]);
 const ruleId = z.number().int().safe();
 const nullableId = ruleId.nullable();
@@ -109,9 +191,17 @@ export const AUTOTRACKER_CONTRACT = {
     carries<[request: TaskNameRequest]>(),
   ),
   [C.AUTOTRACKER_RESOLVE_TASK_NAME_RESPONSE]: answerTo(R, z.tuple([taskNameResponse])),
-  [C.REMINDERS_GET_SETTINGS]: request(R, notYetHandled(0)),
-  [C.REMINDERS_SET_SETTINGS]: request(R, notYetHandled(1)),
-  [C.CALENDAR_EVENTS_UPCOMING_REQUEST]: mainRequest(C.CALENDAR_EVENTS_UPCOMING_RESPONSE, notYetHandled(1)),
-  [C.CALENDAR_EVENTS_UPCOMING_RESPONSE]: answerTo(R, notYetHandled(3)),
-  [C.CALENDAR_EVENTS_START_TRACKING]: push(notYetHandled(1)),
+  [C.REMINDERS_GET_SETTINGS]: request(R, NO_ARGS, carries<ReminderSettings>()),
+  /** Answers the settings as now stored. */
+  [C.REMINDERS_SET_SETTINGS]: request(R, z.tuple([reminderSettingsChange]), carries<ReminderSettings>()),
+  [C.CALENDAR_EVENTS_UPCOMING_REQUEST]: mainRequest(
+    C.CALENDAR_EVENTS_UPCOMING_RESPONSE,
+    carries<[requestId: string]>(),
+  ),
+  /** Request id, then the snapshot or none, and an error text or none; the requester reads the snapshot. */
+  [C.CALENDAR_EVENTS_UPCOMING_RESPONSE]: answerTo(
+    R,
+    z.tuple([z.string(), absentOr(z.unknown()), absentOr(z.string())]),
+  ),
+  [C.CALENDAR_EVENTS_START_TRACKING]: push(carries<[CalendarEventStart]>()),
 } as const;
