@@ -20,11 +20,14 @@ describe('isActiveWeekday', () => {
     expect(WEEKDAY_MAP).toEqual(['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat']);
   });
 
-  it.each([...weekOf(0, 0), ...weekOf(23, 59)])('answers the flag of $name at its local time', ({ name, at }) => {
-    expect(isActiveWeekday({ [name]: true }, at)).toBe(true);
-    const allButThis = Object.fromEntries(WEEKDAY_MAP.map((other) => [other, other !== name]));
-    expect(isActiveWeekday(allButThis, at)).toBe(false);
-  });
+  it.each([...weekOf(0, 0), ...weekOf(23, 59)])(
+    'answers the flag of $name at its local time',
+    ({ name, at }) => {
+      expect(isActiveWeekday({ [name]: true }, at)).toBe(true);
+      const allButThis = Object.fromEntries(WEEKDAY_MAP.map((other) => [other, other !== name]));
+      expect(isActiveWeekday(allButThis, at)).toBe(false);
+    },
+  );
 
   it('counts a missing flag as a day off, and asks about now by default', () => {
     expect(isActiveWeekday({}, new Date(2026, 0, 5, 12))).toBe(false);
