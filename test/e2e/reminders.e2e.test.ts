@@ -1,0 +1,65 @@
+/**
+ * Tracking reminders on the Chromium shell against the stand-in: with reminders on every day,
+ * all day and every minute, a reminder comes about a minute after the sign-in; its start-new
+ * link, handed over by a second instance as Windows hands over a toast's button, is taken once
+ * for that reminder and closes it, and the same link again does nothing.
+ */
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { ProbeState } from './harness';
+import { useAppOnStandIn } from './harness';
+import { signIn } from './release-build';
+import { handLinkToRunningApp, readLogFile } from './sign-in-steps';
+
+const under = useAppOnStandIn('reminders');
+
+const EVERY_DAY = { mon: true, tue: true, wed: true, thu: true, fri: true, sat: true, sun: true };
+const ROWS = {
+  reminder_enabled: 'true',
+  reminder_interval_minutes: '1',
+  reminder_start_time: '00:00',
+  reminder_end_time: '00:00',
+  reminder_weekdays: JSON.stringify(EVERY_DAY),
+};
+
+const START_NEW = 'quarnorvel://reminder-action?action=start-new';
+const TAKEN = 'Reminder notification action: start new';
+const IGNORED = 'Ignoring the reminder action start-new: no reminder is open';
+
+let signedInAt = 0;
+
+beforeAll(async () => {
+  for (const [key, value] of Object.entries(ROWS)) await under.app.probe('set-setting', { key, value });
+  await signIn(under.app, under.standIn);
+  signedInAt = Date.now();
+});
+
+const reports = (state: ProbeState, kind: string) =>
+  state.reports.filter((report) => report.kind === kind && report.details.title === 'Reminder');
+
+async function logCount(text: string): Promise<number> {
+  return (await readLogFile(under.app)).split('\n').filter((line) => line.includes(text)).length;
+}
+
+describe('tracking reminders of a signed-in user', () => {
+  it('show a reminder about a minute after the sign-in', async () => {
+    await under.app.until((state) => reports(state, 'notification.shown').length > 0, 'a reminder', 75_000);
+    const waited = Date.now() - signedInAt;
+    expect(waited).toBeGreaterThan(50_000);
+    expect(waited).toBeLessThan(75_000);
+    const [shown] = reports(await under.app.state(), 'notification.shown');
+    expect(shown?.details).toEqual({ title: 'Reminder', body: 'Don’t forget to track your time!' });
+  }, 90_000);
+
+  it("take a reminder's start-new link from a second instance once, and the same link again not at all", async () => {
+    await handLinkToRunningApp(under.app, under.standIn, START_NEW);
+    await under.app.until((state) => reports(state, 'notification.closed').length > 0, 'the reminder closed');
+    // A development build hands the link over twice: through the OS and as a message file.
+    await under.app.until(async () => (await logCount(IGNORED)) >= 1 || null, 'the second handover ignored');
+    expect(await logCount(TAKEN)).toBe(1);
+
+    await handLinkToRunningApp(under.app, under.standIn, START_NEW);
+    await under.app.until(async () => (await logCount(IGNORED)) >= 3 || null, 'both handovers ignored');
+    expect(await logCount(TAKEN)).toBe(1);
+    expect(reports(await under.app.state(), 'notification.shown')).toHaveLength(1);
+  });
+});
