@@ -861,6 +861,30 @@ describe('second instances and links', () => {
     expect(window!.isMinimized()).toBe(true);
   });
 
+  it("hands a second instance's reminder and calendar links to the reminders, which alone may bring the window up", async () => {
+    const t = await loadMainProcess(({ environment }) =>
+      environment.setEnvironmentOverride({ platform: 'darwin' }),
+    );
+    await t.ready();
+    const [window] = t.electronTest.windows();
+    window!.minimize();
+    t.electronTest.app.emitSecondInstance([
+      '/opt/quarn/quarn',
+      'quarnorvel://reminder-action?action=start-new',
+    ]);
+    t.electronTest.app.emitSecondInstance(['/opt/quarn/quarn', 'quarnorvel://calendar-event-start?id=4']);
+    expect(window!.isMinimized()).toBe(true);
+    expect(t.lines.map((line) => `${line.scope} ${line.text}`)).toEqual(
+      expect.arrayContaining([
+        'reminders Ignoring the reminder action start-new: no reminder is open',
+        'calendar-notifications No calendar event notification on screen for 4',
+      ]),
+    );
+    t.electronTest.app.emitSecondInstance(['/opt/quarn/quarn', 'quarnorvel://reminder-clicked']);
+    expect(window!.isMinimized()).toBe(false);
+    expect(window!.isFocused()).toBe(true);
+  });
+
   it('an opened URL on macOS is taken from the OS and brings the window forward', async () => {
     const t = await loadMainProcess(({ environment }) =>
       environment.setEnvironmentOverride({ platform: 'darwin' }),
@@ -1554,6 +1578,43 @@ describe('activity tracking', () => {
     const page = t.electronTest.page(t.electronTest.windows().find((window) => !window.isDestroyed())!);
     await page.invoke('activity-timeline:set-enabled', true);
     expect(trackingLines(t)).toEqual(['Starting activity tracking with 1000ms polling']);
+  });
+});
+
+describe('reminders and calendar notices', () => {
+  const lifecycleLines = (t: Awaited<ReturnType<typeof loadMainProcess>>) =>
+    t.lines
+      .filter((l) => /^(Start|Stopp)(ing|ed) (reminder polling|calendar event notifications)/.test(l.text))
+      .map((l) => l.text);
+
+  it('start at a signed-in launch, stop at the sign-out, and follow a settings change', async () => {
+    const t = await loadMainProcess(async ({ electronTest, environment }) => {
+      environment.setEnvironmentOverride({ platform: 'win32' });
+      electronTest.network.setResponder(async () => Response.json({ user_account_id: 5 }));
+      electronTest.session.default.cookies.setNow(SESSION_COOKIE);
+    });
+    await t.ready();
+    await t.electronTest.settle();
+    const page = t.electronTest.page(t.electronTest.windows()[0]!);
+    // A new install turns reminders on.
+    expect(lifecycleLines(t)).toEqual([
+      'Starting reminder polling every 10 minutes',
+      'Starting calendar event notifications',
+    ]);
+    const arm = vi.spyOn(t.main.shell.services.dayRebuild, 'arm');
+    await expect(page.invoke('reminders:set-settings', { intervalMinutes: 30 })).resolves.toMatchObject({
+      intervalMinutes: 30,
+    });
+    expect(arm).toHaveBeenCalledOnce();
+    await page.invoke('auth:logout');
+    expect(lifecycleLines(t).slice(2)).toEqual([
+      'Stopped reminder polling',
+      'Starting reminder polling every 30 minutes',
+      'Stopped calendar event notifications',
+      'Starting calendar event notifications',
+      'Stopped reminder polling',
+      'Stopped calendar event notifications',
+    ]);
   });
 });
 
