@@ -36,6 +36,9 @@ beforeAll(async () => {
 const reports = (state: ProbeState, kind: string) =>
   state.reports.filter((report) => report.kind === kind && report.details.title === 'Reminder');
 
+/** Longer than the development message file's poll, so a second handover has come by then. */
+const settled = () => new Promise((resolve) => setTimeout(resolve, 1500));
+
 async function logCount(text: string): Promise<number> {
   return (await readLogFile(under.app)).split('\n').filter((line) => line.includes(text)).length;
 }
@@ -53,12 +56,14 @@ describe('tracking reminders of a signed-in user', () => {
   it("take a reminder's start-new link from a second instance once, and the same link again not at all", async () => {
     await handLinkToRunningApp(under.app, under.standIn, START_NEW);
     await under.app.until((state) => reports(state, 'notification.closed').length > 0, 'the reminder closed');
-    // A development build hands the link over twice: through the OS and as a message file.
-    await under.app.until(async () => (await logCount(IGNORED)) >= 1 || null, 'the second handover ignored');
+    // A development build may hand a launch's link over twice: through the OS and as a message file.
+    await settled();
     expect(await logCount(TAKEN)).toBe(1);
 
+    const ignored = await logCount(IGNORED);
     await handLinkToRunningApp(under.app, under.standIn, START_NEW);
-    await under.app.until(async () => (await logCount(IGNORED)) >= 3 || null, 'both handovers ignored');
+    await under.app.until(async () => (await logCount(IGNORED)) > ignored || null, 'the link ignored');
+    await settled();
     expect(await logCount(TAKEN)).toBe(1);
     expect(reports(await under.app.state(), 'notification.shown')).toHaveLength(1);
   });
