@@ -22,7 +22,7 @@ import {
   DEV_DATA_FOLDER_NAME,
 } from '../shared/constants';
 import { APP_VERSION } from '../shared/app-version';
-import type { TimeEntryData } from '@quarn/desktop-ipc';
+import type { TimeEntryData, TrackingState } from '@quarn/desktop-ipc';
 import { isDeepLink } from '../shared/deep-link-scheme';
 import { resolveSystemLanguage, toSystemLanguageArg } from '../shared/system-language';
 import { getPlatform, isDevelopmentBuild, isMac, isWindows, setPackaged } from '../shared/utils/environment';
@@ -340,12 +340,16 @@ const plans = {
       if (liveMainWindow()) families.tray.refreshMenuContents();
     },
   }),
-  // Until the tray exists the reminders follow the web app's reports themselves and start nothing.
   reminders: remindersFamily(context, {
     analytics: { track: (name, properties) => families.analytics.analytics.track(name, properties) },
     focusMainWindow,
     markReminderActionActivation,
     dayRebuild: (): DayRebuild => families.dayRebuild.dayRebuild,
+    tray: {
+      getTrackingState: (): TrackingState => built.tray.trayService.getState().trackingState,
+      startEmptyTimer: (): void => void built.tray.trayService.startEmptyTimer(),
+      continueLatest: (): void => built.tray.trayService.continueLatest(),
+    },
   }),
   auth: authFamily(context, {
     foundations,

@@ -2,11 +2,12 @@
  * Tracking reminders on the Chromium shell against the stand-in: with reminders on every day,
  * all day and every minute, a reminder comes about a minute after the sign-in; its start-new
  * link, handed over by a second instance as Windows hands over a toast's button, is taken once
- * for that reminder and closes it, and the same link again does nothing.
+ * for that reminder, closes it and starts one timer through the tray, and the same link again
+ * does nothing.
  */
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { ProbeState } from './harness';
-import { useAppOnStandIn } from './harness';
+import { poll, useAppOnStandIn } from './harness';
 import { signIn } from './release-build';
 import { handLinkToRunningApp, readLogFile } from './sign-in-steps';
 
@@ -54,17 +55,26 @@ describe('tracking reminders of a signed-in user', () => {
   }, 90_000);
 
   it("take a reminder's start-new link from a second instance once, and the same link again not at all", async () => {
+    expect(under.standIn.tracking.entries).toEqual([]);
     await handLinkToRunningApp(under.app, under.standIn, START_NEW);
     await under.app.until((state) => reports(state, 'notification.closed').length > 0, 'the reminder closed');
+    await poll(
+      async () => under.standIn.tracking.entries.length > 0,
+      'a timer started in the stand-in',
+      15_000,
+    );
     // A development build may hand a launch's link over twice: through the OS and as a message file.
     await settled();
     expect(await logCount(TAKEN)).toBe(1);
+    expect(under.standIn.tracking.entries).toHaveLength(1);
+    expect(under.standIn.tracking.entries[0]?.duration).toBeUndefined();
 
     const ignored = await logCount(IGNORED);
     await handLinkToRunningApp(under.app, under.standIn, START_NEW);
     await under.app.until(async () => (await logCount(IGNORED)) > ignored || null, 'the link ignored');
     await settled();
     expect(await logCount(TAKEN)).toBe(1);
+    expect(under.standIn.tracking.entries).toHaveLength(1);
     expect(reports(await under.app.state(), 'notification.shown')).toHaveLength(1);
   });
 });

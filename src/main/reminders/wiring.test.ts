@@ -32,8 +32,14 @@ beforeEach(async () => {
   return tap.remove;
 });
 
-/** The family over in-memory settings, with the tray when one is given. */
-function family(tray?: ReminderTray) {
+/** The family over in-memory settings and a tray whose copy of the tracking state the test sets. */
+function family() {
+  const tray = { tracking: false, calls: [] as string[] };
+  const reminderTray: ReminderTray = {
+    getTrackingState: () => ({ isTracking: tray.tracking }),
+    startEmptyTimer: () => tray.calls.push('start empty timer'),
+    continueLatest: () => tray.calls.push('continue latest'),
+  };
   let stored: ReminderSettings = {
     enabled: true,
     intervalMinutes: 1,
@@ -62,7 +68,7 @@ function family(tray?: ReminderTray) {
     focusMainWindow: () => calls.push('focus'),
     markReminderActionActivation: () => calls.push('mark activation'),
     dayRebuild: () => ({ isEnabled: () => false, arm: () => calls.push('arm') }),
-    ...(tray ? { tray } : {}),
+    tray: reminderTray,
   });
   const reminderService = plan.services.reminderService({} as never);
   const calendarEventNotificationService = plan.services.calendarEventNotificationService({} as never);
@@ -71,82 +77,44 @@ function family(tray?: ReminderTray) {
     calendarEventNotificationService,
   } as never);
   const wiring = plan.wire({ reminderService, calendarEventNotificationService, reminderIpcManager });
-  return { wiring, reminderIpcManager, calls };
+  return { wiring, reminderIpcManager, calls, tray };
 }
 
 const reminders = () => electronTest.notifications.shown().filter((notice) => notice.title === 'Reminder');
 const report = (isTracking: boolean) => page.send(C.TRAY_TRACKING_STATE_CHANGED, { isTracking });
 
-describe('the reminders family without the tray', () => {
-  it('knows of a timer started while reminders were stopped, and reminds once it stopped', async () => {
-    const { wiring } = family();
-    await report(true);
-    wiring.on.signedIn.reminders();
-    vi.advanceTimersByTime(3 * MINUTE);
-    expect(reminders()).toHaveLength(0);
-    await report(false);
-    vi.advanceTimersByTime(MINUTE);
-    expect(reminders()).toHaveLength(1);
-    wiring.on.signedOut.reminders();
-    expect(reminders()).toHaveLength(0);
-  });
-
-  it('forgets the reported timer at sign-out', async () => {
-    const { wiring } = family();
-    await report(true);
-    wiring.on.signedOut.reminders();
-    wiring.on.signedIn.reminders();
-    vi.advanceTimersByTime(MINUTE);
-    expect(reminders()).toHaveLength(1);
-    wiring.on.signedOut.reminders();
-  });
-
-  it('marks the activation for a start action and starts nothing', () => {
-    const { wiring, calls } = family();
-    wiring.on.signedIn.reminders();
-    vi.advanceTimersByTime(MINUTE);
-    wiring.handleReminderAction('start-new');
-    expect(calls.filter((call) => !call.startsWith('track'))).toEqual(['mark activation']);
-    wiring.on.signedOut.reminders();
-  });
-});
-
-describe('the reminders family with the tray', () => {
-  function withTray(tracking = false) {
-    const trayCalls: string[] = [];
-    const tray: ReminderTray = {
-      getTrackingState: () => ({ isTracking: tracking }),
-      startEmptyTimer: () => trayCalls.push('start empty timer'),
-      continueLatest: () => trayCalls.push('continue latest'),
-    };
-    return { ...family(tray), trayCalls };
-  }
-
-  it("reads the tray's copy at each check, not the reports", async () => {
-    const { wiring } = withTray(true);
+describe('the reminders family and the tray', () => {
+  it("reads the tray's copy at every check: a timer started while reminders were stopped is known", async () => {
+    const { wiring, tray } = family();
+    tray.tracking = true;
+    // The web app's reports are the tray's to follow; the reminders never read them themselves.
     await report(false);
     wiring.on.signedIn.reminders();
     vi.advanceTimersByTime(3 * MINUTE);
     expect(reminders()).toHaveLength(0);
+    tray.tracking = false;
+    vi.advanceTimersByTime(MINUTE);
+    expect(reminders()).toHaveLength(1);
     wiring.on.signedOut.reminders();
+    expect(reminders()).toHaveLength(0);
   });
 
   it.each([
     ['start-new', 'start empty timer'],
     ['continue-latest', 'continue latest'],
   ] as const)('%s marks the activation, then asks the tray, once per reminder', (action, trayCall) => {
-    const { wiring, calls, trayCalls } = withTray();
+    const { wiring, calls, tray } = family();
     wiring.on.signedIn.reminders();
     vi.advanceTimersByTime(MINUTE);
     wiring.handleReminderAction(action);
     wiring.handleReminderAction(action);
     expect(calls.filter((call) => !call.startsWith('track'))).toEqual(['mark activation']);
-    expect(trayCalls).toEqual([trayCall]);
+    expect(tray.calls).toEqual([trayCall]);
     wiring.on.signedOut.reminders();
   });
 
   it('a click brings the main window up', () => {
-    const { wiring, calls } = withTray();
+    const { wiring, calls } = family();
     wiring.handleReminderClick();
     expect(calls).toEqual(['track orvel_desktop_reminder:action_taken', 'focus']);
   });

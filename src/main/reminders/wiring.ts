@@ -5,7 +5,7 @@
  * both and then re-arms the day rebuild's scheduler, which reads the same working days. The
  * links of their Windows toasts reach them through the shell's deep-link routing.
  */
-import { NOT_TRACKING, type TrackingState } from '@quarn/desktop-ipc';
+import type { TrackingState } from '@quarn/desktop-ipc';
 import type { ReminderSettings } from '../../shared/ipc/channels/autotracker';
 import { IPC_CHANNELS } from '../../shared/ipc/constants';
 import type { ReminderAction } from '../deep-links/deep-links';
@@ -31,22 +31,12 @@ export interface ReminderFamilyNeeds {
   /** Keeps the next application activation from showing the main window. */
   markReminderActionActivation(): void;
   dayRebuild(): { isEnabled(): boolean; arm(): void };
-  /**
-   * The tray. Until it exists the family keeps its own copy of the web app's reports, for the
-   * whole run, and a reminder's start and continue buttons start nothing.
-   */
-  tray?: ReminderTray;
+  /** The tray, whose copy of the tracking state every check reads. */
+  tray: ReminderTray;
 }
 
 export function remindersFamily(context: FamilyContext<ReminderSettingsStore>, needs: ReminderFamilyNeeds) {
   const { settings } = context;
-  let reported: Pick<TrackingState, 'isTracking'> = NOT_TRACKING;
-  if (!needs.tray) {
-    context.trackingState.onChanged((state) => {
-      reported = state;
-    });
-  }
-  const trackingState = () => needs.tray?.getTrackingState() ?? reported;
   const autoModeOn = () => needs.dayRebuild().isEnabled();
   const readSettings = (): ReminderSettings => settings.getReminderSettings();
   const upcomingEvents = createUpcomingEventsRequester({
@@ -59,16 +49,16 @@ export function remindersFamily(context: FamilyContext<ReminderSettingsStore>, n
       reminderService: () =>
         new ReminderService({
           getSettings: readSettings,
-          getTrackingState: trackingState,
+          getTrackingState: () => needs.tray.getTrackingState(),
           analytics: needs.analytics,
           onNotificationClicked: () => needs.focusMainWindow(),
           onStartNew: () => {
             needs.markReminderActionActivation();
-            needs.tray?.startEmptyTimer();
+            needs.tray.startEmptyTimer();
           },
           onContinueLatest: () => {
             needs.markReminderActionActivation();
-            needs.tray?.continueLatest();
+            needs.tray.continueLatest();
           },
           autoModeOn,
         }),
@@ -107,7 +97,6 @@ export function remindersFamily(context: FamilyContext<ReminderSettingsStore>, n
           reminders: () => {
             reminderService.stop();
             calendarEventNotificationService.stop();
-            reported = NOT_TRACKING;
           },
         },
       },
