@@ -59,6 +59,12 @@ const FAMILY_EXCEPTIONS = [
       'the notices build the links of their Windows toasts and read a start link with the one checker of the scheme links',
   },
   {
+    from: 'widget',
+    to: 'deep-links/deep-links',
+    reason:
+      "the widget's link is told by the router's own check, so the application's links are read in one place",
+  },
+  {
     from: '*',
     to: 'settings/settings-service',
     tests: true,

@@ -42,6 +42,11 @@ function errorReportDefines(env = process.env) {
   };
 }
 
+/** The app group shared with the macOS desktop widget, from the signing set-up; unset, no widget. */
+function widgetDefines(env = process.env) {
+  return { __WIDGET_APP_GROUP__: JSON.stringify(env.QUARN_WIDGET_APP_GROUP ?? '') };
+}
+
 export async function buildApp({
   outDir = path.join(root, 'dist'),
   alias,
@@ -51,7 +56,7 @@ export async function buildApp({
   const shared = sharedOptions();
   await build({
     ...shared,
-    define: { ...shared.define, ...errorReportDefines() },
+    define: { ...shared.define, ...errorReportDefines(), ...widgetDefines() },
     entryPoints: [mainEntry],
     outfile: path.join(outDir, 'main/index.js'),
     platform: 'node',
