@@ -77,7 +77,9 @@ import { miniTimerFamily } from './mini-timer/wiring';
 import { remindersFamily } from './reminders/wiring';
 import { SingletonRegistry, type AllServices } from './singletons';
 import { timeEntryDataFamily } from './time-entry-predictor/wiring';
+import type { TrayState } from './tray/tray-service';
 import { trayFamily } from './tray/wiring';
+import { widgetFamily } from './widget/wiring';
 import { updaterFamily } from './updater/wiring';
 import {
   createMainWindow,
@@ -301,6 +303,20 @@ const plans = {
     resourcePath: (file) => getResourcePath(file),
     bringMainWindowToFront: () => bringMainWindowToFront(),
     quit: () => app.quit(),
+  }),
+  widget: widgetFamily(context, {
+    tray: {
+      getState: (): TrayState => families.tray.trayService.getState(),
+      onStateChange: (listener): (() => void) => families.tray.trayService.onStateChange(listener),
+      startEmptyTimer: (): boolean => families.tray.trayService.startEmptyTimer(),
+      stopTimer: (): boolean => families.tray.trayService.stopTimer(),
+      startTimer: (suggestion): boolean => families.tray.trayService.startTimer(suggestion),
+    },
+    data: {
+      fetchRecentEntries: (): Promise<TimeEntryData[]> =>
+        built.timeEntryData.orvelDataService.fetchRecentEntries(),
+    },
+    analytics: { track: (name, properties): void => families.analytics.analytics.track(name, properties) },
   }),
   meetings: meetingFamily(context, {
     shell: { isSignedIn: () => state.isSignedIn, isSuspended: () => state.isSuspended },

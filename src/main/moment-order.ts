@@ -77,7 +77,7 @@ export const MOMENT_ORDER: MomentOrder = {
     'page permissions',
     'small-screen style',
   ],
-  firstLoad: ['updater', 'time entry data', 'tray'],
+  firstLoad: ['updater', 'time entry data', 'tray', 'widget'],
   // The shell's flag first: the gate reads it.
   suspend: ['shell state', 'meeting detector'],
   resume: ['shell state', 'meeting detector', 'autotracker rules sync'],
@@ -107,6 +107,7 @@ export const TEARDOWN_ORDER: readonly ProcessWideName[] = [
   'activityTrackerService',
   'activityPersistenceService',
   'meetingDetectorService',
+  'widgetService',
   'trayService',
   'reminderService',
   'calendarEventNotificationService',

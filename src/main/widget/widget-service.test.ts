@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { TimeEntryData, TrackingState } from '@quarn/desktop-ipc';
+import type { TimeEntryData, TrackingState, TraySuggestion } from '@quarn/desktop-ipc';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { electronTest, type TestPage } from '../../../test/electron/harness';
 import { tapLogLines, type LogLine } from '../../../test/helpers/log-lines';
@@ -21,7 +21,6 @@ import {
   type FolderWatch,
   type WatchFolder,
   type WidgetServiceOptions,
-  type WidgetSuggestion,
   type WidgetTray,
 } from './widget-service';
 import type { WidgetSnapshot, WidgetTrayState } from './widget-snapshot';
@@ -65,7 +64,7 @@ class ScriptedTray implements WidgetTray {
   };
   readonly listeners = new Set<() => void>();
   answers = { startEmptyTimer: true, stopTimer: true, startTimer: true };
-  readonly calls: Array<{ action: string; suggestion?: WidgetSuggestion }> = [];
+  readonly calls: Array<{ action: string; suggestion?: TraySuggestion }> = [];
 
   getState = () => this.state;
   onStateChange = (listener: () => void) => {
@@ -80,7 +79,7 @@ class ScriptedTray implements WidgetTray {
     this.calls.push({ action: 'stopTimer' });
     return this.answers.stopTimer;
   };
-  startTimer = (suggestion: WidgetSuggestion) => {
+  startTimer = (suggestion: TraySuggestion) => {
     this.calls.push({ action: 'startTimer', suggestion });
     return this.answers.startTimer;
   };

@@ -7,7 +7,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import type { TimeEntryData } from '@quarn/desktop-ipc';
+import type { TimeEntryData, TraySuggestion } from '@quarn/desktop-ipc';
 import { EVENT_DESKTOP_WIDGET_TIMER_STARTED, EVENT_DESKTOP_WIDGET_TIMER_STOPPED } from '@quarn/analytics';
 import { ipcMain } from 'electron';
 import { IPC_CHANNELS as C } from '../../shared/ipc/constants';
@@ -46,14 +46,6 @@ export const ENTRIES_MAX_RETRIES = 3;
 
 const ENTRIES_CHANGED = C.TRAY_TIME_ENTRIES_CHANGED;
 
-/** An entry to start, as the tray takes it. */
-export interface WidgetSuggestion {
-  name: string;
-  tags: string[];
-  project: string | null;
-  taskless: boolean;
-}
-
 /** What the widget uses of the tray service. */
 export interface WidgetTray {
   getState(): WidgetTrayState;
@@ -62,7 +54,7 @@ export interface WidgetTray {
   startEmptyTimer(): boolean;
   /** Whether a timer was running. */
   stopTimer(): boolean;
-  startTimer(suggestion: WidgetSuggestion): boolean;
+  startTimer(suggestion: TraySuggestion): boolean;
 }
 
 /** What the widget uses of the time-entry data service: seven days back to the end of today. */
