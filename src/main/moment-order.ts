@@ -103,11 +103,12 @@ export const TEARDOWN_ORDER: readonly ProcessWideName[] = [
   // Its listening stops, then it forgets all state, once its panels are gone.
   'autotrackerService',
   'autotrackerRulesSync',
+  // Its last snapshot first, while the tray it reads still holds its state.
+  'widgetService',
   'miniTimerWindow',
   'activityTrackerService',
   'activityPersistenceService',
   'meetingDetectorService',
-  'widgetService',
   'trayService',
   'reminderService',
   'calendarEventNotificationService',
