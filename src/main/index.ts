@@ -31,6 +31,7 @@ import type { AuthCallbacks } from './auth/auth-manager';
 import { buildSignInHosts } from './auth/sign-in-urls';
 import { authFamily, sessionFoundations } from './auth/wiring';
 import { autotrackerFamily } from './autotracker/wiring';
+import { nowSuggestionFamily } from './now-suggestion/wiring';
 import { builtErrorReportsConfig, errorReportingSetup } from './config/error-reports';
 import { getDeployment } from './config/deployment';
 import { closeDatabase, isNewInstall, keepDamagedDatabase, openDatabase, type DatabaseProblem } from './db';
@@ -338,6 +339,23 @@ const plans = {
     updateActivityTracking: (): void => families.activity.updateActivityTracking(),
     updateMeetingDetection: (): void => families.meetings.updateMeetingDetection(),
     getSessionApiUrl: () => sessionRegion.getSessionApiUrl(),
+    nowSuggestion: {
+      rulePromptShown: (switchTimeMs, isOnScreen): void =>
+        families.nowSuggestion.rulePromptFollower.rulePromptShown(switchTimeMs, isOnScreen),
+      rulePromptReplaced: (isOnScreen): void =>
+        families.nowSuggestion.rulePromptFollower.rulePromptReplaced(isOnScreen),
+      rulePromptClosed: (answer): void => families.nowSuggestion.rulePromptFollower.rulePromptClosed(answer),
+    },
+  }),
+  nowSuggestion: nowSuggestionFamily(context, {
+    panel: {
+      open: (page, onAction, autoDismissMs): void =>
+        families.autotracker.nowSuggestionPanel.open(page, onAction, autoDismissMs),
+      dismiss: (): void => families.autotracker.nowSuggestionPanel.dismiss(),
+    },
+    // TRAY-PENDING: the menu-bar item until the tray service exists.
+    tray: { getBounds: () => null, setPromptTitle: () => undefined, showsSeconds: () => false },
+    formatDuration: () => '',
   }),
   analytics: analyticsFamily(context),
   miniTimer: miniTimerFamily(context, {

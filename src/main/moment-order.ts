@@ -70,6 +70,7 @@ export const MOMENT_ORDER: MomentOrder = {
     'autotracker channels window',
     'rule prompt window',
     'suggestion panel window',
+    'right-now suggestion window',
     'mini timer',
     'analytics window',
     'sign-in controller',
@@ -100,6 +101,7 @@ export const TEARDOWN_ORDER: readonly ProcessWideName[] = [
   'autotrackerIpcManager',
   'autotrackerNotificationWindow',
   'nowSuggestionPanel',
+  'nowSuggestionIpcProvider',
   // Its listening stops, then it forgets all state, once its panels are gone.
   'autotrackerService',
   'autotrackerRulesSync',

@@ -22,13 +22,6 @@ export interface RulePromptFollower {
   rulePromptClosed(answer: PromptAnswer | null): void;
 }
 
-/** Follows nothing: where no right-now suggestion exists. */
-export const NO_RULE_PROMPT_FOLLOWER: RulePromptFollower = {
-  rulePromptShown: () => undefined,
-  rulePromptReplaced: () => undefined,
-  rulePromptClosed: () => undefined,
-};
-
 export function bindRulePrompt(
   promptWindow: RulePromptPanel,
   nowSuggestion: RulePromptFollower,

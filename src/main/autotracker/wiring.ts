@@ -27,7 +27,7 @@ import { t } from '../lib/i18n';
 import { AutotrackerIpcManager, type AutotrackerIpcSettings } from './autotracker-ipc-manager';
 import { AutotrackerNotificationWindow, type RulePromptTextKey } from './autotracker-notification-window';
 import { AutotrackerService, type MeetingsUpdate } from './autotracker-service';
-import { bindRulePrompt, NO_RULE_PROMPT_FOLLOWER } from './rule-prompt';
+import { bindRulePrompt, type RulePromptFollower } from './rule-prompt';
 import { AutotrackerRuleStore } from './rule-store';
 import { AutotrackerRulesSync, type SyncedAutotrackerSettings } from './rules-sync/autotracker-rules-sync';
 
@@ -44,6 +44,8 @@ export interface AutotrackerFamilyNeeds {
   updateMeetingDetection: () => void;
   /** The product's base address of the account's region, for the rules sync. */
   getSessionApiUrl: () => string;
+  /** The right-now suggestion, which holds its offers back while a rule prompt is up. */
+  nowSuggestion: RulePromptFollower;
 }
 
 export function autotrackerFamily(
@@ -117,8 +119,7 @@ export function autotrackerFamily(
             onStartTracking: (request) => channels.sendStartTracking(request),
             onStopTracking: (request) => channels.sendStopTracking(request),
             onResolveTaskName: (target) => channels.resolveTaskName(target),
-            // The right-now suggestion follows the rule prompts once it exists.
-            ...bindRulePrompt(own.autotrackerNotificationWindow, NO_RULE_PROMPT_FOLLOWER),
+            ...bindRulePrompt(own.autotrackerNotificationWindow, needs.nowSuggestion),
             onMeetingWantChanged: () => needs.updateMeetingDetection(),
             autoModeOn: () => needs.autoModeOn(),
             analytics: needs.analytics,
@@ -175,6 +176,8 @@ export function autotrackerFamily(
       applyRulesChange: () => applyRulesChange(engine),
       /** The enabled value the account gave: the reactions, then the page hears of it. */
       applyEnabled: (enabled: boolean) => channels.applyEnabled(enabled),
+      /** The right-now suggestion's own prompt panel. */
+      nowSuggestionPanel,
       /** The rule store, for the engine, the autotracker channels and the rules sync. */
       ruleStore,
       /** Forgets the cached rules after the account session emptied their tables. */

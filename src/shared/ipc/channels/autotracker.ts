@@ -4,7 +4,9 @@
  * The autotracker's requests check their arguments: flags are booleans, the focus duration a
  * finite number, rule ids whole numbers, and a rule's content the store's fields with their own
  * types (other fields are left out). Bad arguments reject and nothing is stored. A name lookup's
- * answer reads every name that is not text as unknown. The channels
+ * answer reads every name that is not text as unknown. A right-now suggestion's offer and the Dev
+ * report cross as one value of any kind, which the right-now suggestion checks itself (a
+ * malformed offer is ignored without a word). The channels
  * whose handlers are not built yet name their kind, their sender rule and how many values cross,
  * and get their schema and answer type with the handler that serves them.
  */
@@ -140,6 +142,17 @@ export interface CalendarEventStart {
 /** A value the page may leave out; the page's member still passes every position. */
 const absentOr = <T extends z.ZodType>(schema: T) => z.union([schema, z.null(), z.undefined()]);
 
+/** How the user answered a right-now suggestion; `choice` (the option's index) only with "start". */
+export type NowSuggestionAction =
+  | { id: string; action: 'start'; choice: number }
+  | { id: string; action: 'dismiss' | 'not_work' | 'timeout' | 'superseded' };
+
+/** The Dev menu's views of the web app. */
+export type NowSuggestionDevView = 'suggestions' | 'ranking';
+
+/** One value of any kind: the right-now suggestion checks its offers and reports itself. */
+const oneValue = z.tuple([z.unknown()]);
+
 const flag = z.tuple([z.boolean()]);
 const ruleId = z.number().int().safe();
 const nullableId = ruleId.nullable();
@@ -166,12 +179,12 @@ const newRule = z.tuple([ruleContent.partial().required({ keyword: true })]);
 const ruleUpdate = z.tuple([ruleId, ruleContent.partial()]);
 
 export const AUTOTRACKER_CONTRACT = {
-  [C.NOW_SUGGESTION_SHOW]: oneWay(R, notYetHandled(1)),
-  [C.NOW_SUGGESTION_HIDE]: oneWay(R, notYetHandled(0)),
-  [C.NOW_SUGGESTION_ACTION]: push(notYetHandled(1)),
-  [C.NOW_SUGGESTION_DEV_OFFER]: push(notYetHandled(0)),
-  [C.NOW_SUGGESTION_DEV_REPORT]: oneWay(R, notYetHandled(1)),
-  [C.NOW_SUGGESTION_DEV_SHOW]: push(notYetHandled(1)),
+  [C.NOW_SUGGESTION_SHOW]: oneWay(R, oneValue),
+  [C.NOW_SUGGESTION_HIDE]: oneWay(R, NO_ARGS),
+  [C.NOW_SUGGESTION_ACTION]: push(carries<[answer: NowSuggestionAction]>()),
+  [C.NOW_SUGGESTION_DEV_OFFER]: push(carries<[]>()),
+  [C.NOW_SUGGESTION_DEV_REPORT]: oneWay(R, oneValue),
+  [C.NOW_SUGGESTION_DEV_SHOW]: push(carries<[view: NowSuggestionDevView]>()),
   [C.AUTOTRACKER_SET_BETA_ENABLED]: request(R, flag, carries<void>()),
   [C.AUTOTRACKER_GET_ENABLED]: request(R, NO_ARGS, carries<boolean>()),
   [C.AUTOTRACKER_SET_ENABLED]: request(R, flag, carries<boolean>()),
