@@ -72,6 +72,19 @@ const FAMILY_EXCEPTIONS = [
       'a test hands the unit the real typed settings, as the composition root does, and reads them back',
   },
   {
+    from: 'now-suggestion',
+    to: 'autotracker/rule-prompt',
+    tests: true,
+    reason:
+      "the right-now suggestion's cases run through the real rule prompt binding, as the root joins them",
+  },
+  {
+    from: 'now-suggestion',
+    to: 'autotracker/autotracker-notification-window',
+    tests: true,
+    reason: 'the right-now suggestion is shown in a real prompt panel for its time on screen and placement',
+  },
+  {
     from: 'window',
     to: 'auth/session-region',
     tests: true,
