@@ -9,6 +9,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { packagedResourceFiles } from '../scripts/packaged-resources.mjs';
 import { getMigrationsPath } from '../src/main/db/database';
 import { RULE_PROMPT_PAGE } from '../src/main/autotracker/autotracker-notification-window';
+import { NOW_SUGGESTION_PAGE } from '../src/main/now-suggestion/now-suggestion-ipc-provider';
 import { OFFLINE_PAGE_FILE } from '../src/main/offline-tracking/offline-handler';
 import { TRAY_IMAGE_FILES } from '../src/main/tray/tray-icon';
 import { getResourcePath, getResourcesDir } from '../src/main/window/create-main-window';
@@ -55,6 +56,7 @@ describe('the packaged layout', () => {
     'theme.css',
     'icon.png',
     RULE_PROMPT_PAGE,
+    NOW_SUGGESTION_PAGE,
     TRAY_IMAGE_FILES.idle,
     'trayTemplate@2x.png',
     TRAY_IMAGE_FILES.running,
