@@ -1,27 +1,23 @@
-import fs from 'node:fs';
 import path from 'node:path';
-import { getThemeVariables } from '@quarn/design-system';
 import { afterAll, describe, expect, it } from 'vitest';
-import { ARTIFACTS, ROOT, useAppOnStandIn, type ProbeState } from './harness';
+import { ROOT, useAppOnStandIn, type ProbeState } from './harness';
+import {
+  panelColours,
+  panelPage as pageOf,
+  panelScreenshot,
+  panelWindow,
+  themeColours,
+  untilColourScheme,
+  untilPanelFitted,
+} from './panel-steps';
 
 const under = useAppOnStandIn('prompt-panel', { before: async () => ({ LC_ALL: 'en_US.UTF-8' }) });
 
 /** A name with markup in it, as a window title can have: the page must show it as text. */
 const NAME = 'Review <b>launch</b> & notes';
 
-/** A theme variable ("28 26 28") as the page's computed colour. */
-function rgb(mode: 'light' | 'dark', variable: string): string {
-  const value = getThemeVariables(mode)[variable];
-  if (!value) throw new Error(`No ${variable} in the ${mode} theme`);
-  return `rgb(${value.split(' ').join(', ')})`;
-}
-
 function panelPage<T>(code: string): Promise<T> {
-  return under.app.probe<T>('execute', { code, window: 'panel' });
-}
-
-function panelWindow(state: ProbeState): ProbeState['windows'][number] | undefined {
-  return state.windows.length === 2 ? state.windows[1] : undefined;
+  return pageOf<T>(under.app, code);
 }
 
 function answers(state: ProbeState): unknown[] {
@@ -38,31 +34,6 @@ async function openRulePrompt(): Promise<ProbeState['windows'][number]> {
   );
   await panelPage('document.readyState === "complete"');
   return under.app.until((state) => panelWindow(state)?.visible && panelWindow(state), 'the panel window');
-}
-
-async function colours(): Promise<Record<string, string>> {
-  return panelPage(`(() => ({
-    card: getComputedStyle(document.getElementById("card")).backgroundColor,
-    title: getComputedStyle(document.getElementById("title")).color,
-    start: getComputedStyle(document.getElementById("start")).backgroundColor,
-    body: getComputedStyle(document.body).backgroundColor,
-  }))()`);
-}
-
-function expectedColours(mode: 'light' | 'dark'): Record<string, string> {
-  return {
-    card: rgb(mode, '--background-primary'),
-    title: rgb(mode, '--foreground-primary'),
-    start: rgb(mode, '--background-accent'),
-    body: 'rgba(0, 0, 0, 0)',
-  };
-}
-
-async function screenshot(name: string): Promise<void> {
-  const file = path.join(ARTIFACTS, name);
-  fs.rmSync(file, { force: true });
-  await under.app.probe('screenshot', { path: file, window: 'panel' });
-  expect(fs.readFileSync(file).subarray(1, 4).toString('latin1')).toBe('PNG');
 }
 
 afterAll(async () => {
@@ -86,11 +57,7 @@ describe('the rule prompt panel on the Chromium shell', () => {
     await expect(panelPage('typeof window.quarnDesktop')).resolves.toBe('undefined');
 
     // Linux stacks corner panels up from the bottom right: the fit keeps the bottom edge.
-    const area = await under.app.probe<Electron.Rectangle>('work-area');
-    const fitted = await under.app.until((state) => {
-      const bounds = panelWindow(state)?.bounds;
-      return bounds && bounds.height < 150 && bounds;
-    }, 'the panel fitted to its page');
+    const { fitted, area } = await untilPanelFitted(under.app, 150);
     expect(fitted.x + fitted.width).toBe(area.x + area.width - 16);
     expect(fitted.y + fitted.height).toBe(area.y + area.height - 16);
     expect(fitted.height).toBeGreaterThan(80);
@@ -102,21 +69,16 @@ describe('the rule prompt panel on the Chromium shell', () => {
   it('is drawn in the light theme', async () => {
     await openRulePrompt();
     await expect(panelPage('matchMedia("(prefers-color-scheme: dark)").matches')).resolves.toBe(false);
-    await expect(colours()).resolves.toEqual(expectedColours('light'));
-    await screenshot('rule-prompt-light.png');
+    await expect(panelColours(under.app, 'start')).resolves.toEqual(themeColours('light'));
+    await panelScreenshot(under.app, 'rule-prompt-light.png');
   });
 
   it('follows the OS into the dark theme', async () => {
     await under.app.probe('os-dark-mode', { dark: true });
     await openRulePrompt();
-    await under.app.untilProbe<boolean>(
-      'execute',
-      { code: 'matchMedia("(prefers-color-scheme: dark)").matches', window: 'panel' },
-      (dark) => dark,
-      'the dark colour scheme in the panel',
-    );
-    await expect(colours()).resolves.toEqual(expectedColours('dark'));
-    await screenshot('rule-prompt-dark.png');
+    await untilColourScheme(under.app, true);
+    await expect(panelColours(under.app, 'start')).resolves.toEqual(themeColours('dark'));
+    await panelScreenshot(under.app, 'rule-prompt-dark.png');
     await under.app.probe('os-dark-mode', { dark: false });
   });
 

@@ -68,6 +68,11 @@ interface PageRecord {
   restoredSnapshots: Array<[string, string]> | null;
   /** What the last calendar connect answered. */
   calendar: unknown;
+  /**
+   * Offers a right-now suggestion: work on a project with markup in its name that began 65 s
+   * ago, counted in the menu bar, and three other options. Answers the offer's id.
+   */
+  offerNow?: () => string;
   /** Shows the icon strip for these items ("site:" and a domain, or "app:" and a path); answers each shown icon or null. */
   showIcons?: (items: string[]) => Promise<Array<string | null>>;
 }
@@ -351,6 +356,35 @@ function connectBridge(desktop: PageBridge): void {
     void stop();
   });
   desktop.activityTracking.onRecordsChanged(noted('activity:records-changed'));
+  desktop.nowSuggestion.onAction(noted('now-suggestion:action'));
+  record.offerNow = () => {
+    const id = `now-${Date.now()}`;
+    desktop.nowSuggestion.show({
+      id,
+      eyebrow: 'Looks like you are working on',
+      elapsed: '1 min',
+      title: 'Acme <b>launch</b> & notes',
+      color: '#ec85fe',
+      description: 'Review the launch plan',
+      source: 'docs.example.com',
+      tags: ['planning', '<i>review</i>'],
+      reason: 'The launch plan has been open for a minute.',
+      confirmLabel: 'Start tracking',
+      changeLabel: 'Something else',
+      notWorkLabel: 'Not work',
+      changeEyebrow: 'Track instead',
+      options: [
+        { title: 'Acme · Support', color: '#2eb67d' },
+        { title: 'Internal · Meetings', color: null },
+        { title: 'Contoso · Mobile app', color: 'javascript:alert(1)' },
+      ],
+      trayTitle: 'Acme?',
+      dismissLabel: 'Not now',
+      since: Date.now() - 65_000,
+      trayLabel: 'Acme',
+    });
+    return id;
+  };
 
   desktop.offlineTracking.onStatusChanged((status) => {
     offlineStatus = status;

@@ -1,0 +1,135 @@
+/**
+ * The right-now suggestion on the Chromium shell against the stand-in, signed in, no timer
+ * running: the web app offers what the user seems to be working on (with markup in its title,
+ * the time since the work began counted in the menu bar, three other options); the panel comes
+ * up in the corner beside the rule prompt's slot without taking the focus, shows the offer as
+ * text in the theme's colours, and hands the chosen option back to the web app.
+ */
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ROOT, useAppOnStandIn, type ProbeState, type RunningApp } from './harness';
+import {
+  panelColours,
+  panelPage,
+  panelScreenshot,
+  panelWindow,
+  themeColours,
+  untilColourScheme,
+  untilPanelFitted,
+} from './panel-steps';
+import { signIn } from './release-build';
+
+const under = useAppOnStandIn('now-suggestion', { before: async () => ({ LC_ALL: 'en_US.UTF-8' }) });
+beforeAll(() => signIn(under.app, under.standIn));
+afterAll(async () => {
+  await under.app?.probe('os-dark-mode', { dark: false }).catch(() => undefined);
+});
+
+const TITLE = 'Acme <b>launch</b> & notes';
+
+interface Answer {
+  id: string;
+  action: string;
+  choice?: number;
+}
+
+/** The answers the web app heard, oldest first. */
+function answers(app: RunningApp): Promise<Answer[]> {
+  return app.page<Answer[]>(
+    'window.__standIn.pushes.filter((push) => push.channel === "now-suggestion:action").map((push) => push.payload[0])',
+  );
+}
+
+/** The web app offers; answers the offer's id once its panel is on screen and loaded. */
+async function offer(app: RunningApp): Promise<{ id: string; panel: ProbeState['windows'][number] }> {
+  const id = await app.page<string>('window.__standIn.offerNow()');
+  const panel = await app.until(
+    (state) => panelWindow(state)?.visible && panelWindow(state),
+    'the right-now suggestion panel',
+  );
+  await app.untilProbe<boolean>(
+    'execute',
+    { code: 'document.readyState === "complete"', window: 'panel' },
+    (ready) => ready,
+    'the panel page loaded',
+  );
+  return { id, panel };
+}
+
+async function untilPanelClosed(app: RunningApp): Promise<void> {
+  await app.until((state) => state.windows.length === 1, 'the panel closed');
+}
+
+describe('the right-now suggestion of a signed-in user on the Chromium shell', () => {
+  it('comes up in the corner above the rule prompt’s slot, unfocused, its markup shown as text', async () => {
+    const { app } = under;
+    const reported = await app.page<Array<{ isTracking: boolean }>>('window.__standIn.reported');
+    expect(reported.every((state) => !state.isTracking)).toBe(true);
+
+    const { id, panel } = await offer(app);
+    const page = new URL(panel.url);
+    expect(page.protocol).toBe('file:');
+    expect(page.pathname).toBe(path.join(ROOT, 'resources', 'now-suggestion.html'));
+    expect(JSON.parse(page.searchParams.get('data')!)).toMatchObject({ id, title: TITLE });
+    await expect(
+      panelPage(app, '["title", "confirm", "tags"].map((id) => document.getElementById(id).textContent)'),
+    ).resolves.toEqual([TITLE, 'Start tracking', 'planning<i>review</i>']);
+    await expect(panelPage(app, 'document.querySelectorAll("b, i").length')).resolves.toBe(0);
+    await expect(panelPage(app, 'typeof window.quarnDesktop')).resolves.toBe('undefined');
+    // A colour that is no colour text is not used.
+    await expect(
+      panelPage(
+        app,
+        '[...document.querySelectorAll("#options .dot")].map((dot) => dot.style.backgroundColor)',
+      ),
+    ).resolves.toEqual(['rgb(46, 182, 125)', '', '']);
+
+    // Stack slot 1 on Linux: one 166-pixel step up from the rule prompt's corner; the fit keeps
+    // the bottom edge.
+    const { fitted, area } = await untilPanelFitted(app, 420);
+    expect(fitted.x + fitted.width).toBe(area.x + area.width - 16);
+    expect(fitted.y + fitted.height).toBe(area.y + area.height - 182);
+    expect(fitted.width).toBe(392);
+    expect(fitted.height).toBeGreaterThan(150);
+    const state = await app.state();
+    expect(panelWindow(state)?.focused).toBe(false);
+    expect(state.windows[0]?.focused).toBe(true);
+
+    await expect(panelPage(app, 'matchMedia("(prefers-color-scheme: dark)").matches')).resolves.toBe(false);
+    await expect(panelColours(app, 'confirm')).resolves.toEqual(themeColours('light'));
+    await panelScreenshot(app, 'now-suggestion-light.png');
+
+    await panelPage(app, 'document.getElementById("close").click()');
+    await untilPanelClosed(app);
+    expect((await answers(app)).at(-1)).toEqual({ id, action: 'dismiss' });
+  });
+
+  it('follows the OS into the dark theme', async () => {
+    const { app } = under;
+    await app.probe('os-dark-mode', { dark: true });
+    const { id } = await offer(app);
+    await untilColourScheme(app, true);
+    await expect(panelColours(app, 'confirm')).resolves.toEqual(themeColours('dark'));
+    await panelScreenshot(app, 'now-suggestion-dark.png');
+    // The other options, in a view of their own.
+    await panelPage(app, 'document.getElementById("change").click()');
+    await panelScreenshot(app, 'now-suggestion-options-dark.png');
+    await app.probe('os-dark-mode', { dark: false });
+    await panelPage(app, 'document.getElementById("not-work").click()').catch(() => undefined);
+    await untilPanelClosed(app);
+    expect((await answers(app)).at(-1)).toEqual({ id, action: 'not_work' });
+  });
+
+  it('brings the option whose index is 2 back to the web app as a start with choice 2', async () => {
+    const { app } = under;
+    const { id } = await offer(app);
+    await panelPage(app, 'document.getElementById("change").click()');
+    await panelPage(app, 'document.querySelector(\'#options [data-choice="2"]\').click()');
+    await untilPanelClosed(app);
+    const heard = await app.untilPage<Answer>(
+      `window.__standIn.pushes.find((push) => push.channel === "now-suggestion:action" && push.payload[0].id === ${JSON.stringify(id)})?.payload[0]`,
+      'the answer at the web app',
+    );
+    expect(heard).toEqual({ id, action: 'start', choice: 2 });
+  });
+});
