@@ -79,6 +79,27 @@ describe('the right-now suggestion in the shell', () => {
     ]);
   });
 
+  it('counts on the tray item while no timer runs, held at the offer’s limit, until answered', async () => {
+    const t = await launch();
+    await t.page.send('tray:tracking-state-changed', { isTracking: false });
+    const [tray] = t.electronTest.trays();
+    const usual = tray!.getTitle();
+    await t.page.send(
+      'now-suggestion:show',
+      sampleOffer({ since: Date.now() - 90_000, maxAgeMs: 60_000, trayLabel: 'Acme' }),
+    );
+    // Menu-bar durations show seconds unless the user turned them off.
+    expect(tray!.getTitle().trim()).toBe('Acme 0:01:00');
+    await t.electronTest.settle();
+    const [panel] = t.panels('now-suggestion.html');
+    await t.electronTest
+      .page(panel!)
+      .navigate('action://dismiss')
+      .catch(() => undefined);
+    expect(tray!.getTitle()).toBe(usual);
+    expect(t.page.received('now-suggestion:action')).toEqual([[{ id: 'offer-1', action: 'dismiss' }]]);
+  });
+
   it('shows the web app’s Dev report in an information box with one button', async () => {
     const t = await launch();
     t.main.shell.services.nowSuggestionIpcProvider.requestDevOffer();

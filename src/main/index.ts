@@ -78,7 +78,7 @@ import { miniTimerFamily } from './mini-timer/wiring';
 import { remindersFamily } from './reminders/wiring';
 import { SingletonRegistry, type AllServices } from './singletons';
 import { timeEntryDataFamily } from './time-entry-predictor/wiring';
-import type { TrayState } from './tray/tray-service';
+import { formatDuration, type TrayState } from './tray/tray-service';
 import { trayFamily } from './tray/wiring';
 import { widgetFamily } from './widget/wiring';
 import { updaterFamily } from './updater/wiring';
@@ -353,9 +353,12 @@ const plans = {
         families.autotracker.nowSuggestionPanel.open(page, onAction, autoDismissMs),
       dismiss: (): void => families.autotracker.nowSuggestionPanel.dismiss(),
     },
-    // TRAY-PENDING: the menu-bar item until the tray service exists.
-    tray: { getBounds: () => null, setPromptTitle: () => undefined, showsSeconds: () => false },
-    formatDuration: () => '',
+    tray: {
+      getBounds: (): Electron.Rectangle | null => families.tray.trayService.getBounds(),
+      setPromptTitle: (title): void => families.tray.trayService.setPromptTitle(title),
+      showsSeconds: (): boolean => families.tray.trayService.showsSeconds(),
+    },
+    formatDuration,
   }),
   analytics: analyticsFamily(context),
   miniTimer: miniTimerFamily(context, {

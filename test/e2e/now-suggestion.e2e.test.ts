@@ -56,6 +56,19 @@ async function offer(app: RunningApp): Promise<{ id: string; panel: ProbeState['
   return { id, panel };
 }
 
+/** Every title the tray item was given, oldest first. */
+function trayTitles(state: ProbeState): string[] {
+  return state.reports
+    .filter((report) => report.kind === 'tray.title')
+    .map((report) => String(report.details.title));
+}
+
+/** The seconds a counting title ("Acme H:MM:SS") shows. */
+function countedSeconds(title: string): number {
+  const [hours, minutes, seconds] = title.trim().slice('Acme '.length).split(':').map(Number);
+  return hours! * 3600 + minutes! * 60 + seconds!;
+}
+
 async function untilPanelClosed(app: RunningApp): Promise<void> {
   await app.until((state) => state.windows.length === 1, 'the panel closed');
 }
@@ -118,6 +131,34 @@ describe('the right-now suggestion of a signed-in user on the Chromium shell', (
     await panelPage(app, 'document.getElementById("not-work").click()').catch(() => undefined);
     await untilPanelClosed(app);
     expect((await answers(app)).at(-1)).toEqual({ id, action: 'not_work' });
+  });
+
+  it('counts up on the tray item from when the work began, and clears the count once answered', async () => {
+    const { app } = under;
+    const before = trayTitles(await app.state()).length;
+    await offer(app);
+    const seconds = await app.until((state) => {
+      const counting = new Set(
+        trayTitles(state)
+          .slice(before)
+          .filter((title) => title.trim().startsWith('Acme '))
+          .map(countedSeconds),
+      );
+      return counting.size >= 3 && [...counting];
+    }, 'the tray item counting');
+    // The work began 65 s before the offer; the count goes up a second at a time.
+    expect(seconds[0]).toBeGreaterThanOrEqual(65);
+    expect(seconds[0]).toBeLessThan(80);
+    expect(seconds[2]! - seconds[0]!).toBe(2);
+
+    await panelPage(app, 'document.getElementById("dismiss").click()');
+    await untilPanelClosed(app);
+    const usual = await app.until((state) => {
+      const last = trayTitles(state).at(-1);
+      return last !== undefined && !last.includes('Acme') && last;
+    }, 'the usual tray title');
+    await new Promise((resolve) => setTimeout(resolve, 1_500));
+    expect(trayTitles(await app.state()).at(-1)).toBe(usual);
   });
 
   it('brings the option whose index is 2 back to the web app as a start with choice 2', async () => {
