@@ -6,14 +6,12 @@
  * types (other fields are left out). Bad arguments reject and nothing is stored. A name lookup's
  * answer reads every name that is not text as unknown. A right-now suggestion's offer and the Dev
  * report cross as one value of any kind, which the right-now suggestion checks itself (a
- * malformed offer is ignored without a word). The channels
- * whose handlers are not built yet name their kind, their sender rule and how many values cross,
- * and get their schema and answer type with the handler that serves them.
+ * malformed offer is ignored without a word).
  */
 import { AUTOTRACKER_KEYWORD_MODES, AUTOTRACKER_TRIGGERS, type AutotrackerRule } from '@quarn/desktop-ipc';
 import { z } from 'zod';
 import { IPC_CHANNELS as C } from '../constants';
-import { answerTo, carries, mainRequest, NO_ARGS, notYetHandled, oneWay, push, request } from '../declare';
+import { answerTo, carries, mainRequest, NO_ARGS, oneWay, push, request } from '../declare';
 import { BRIDGE_PAGE as R } from '../sender-rules';
 
 /** The autotracker settings as the web app reads them. */
