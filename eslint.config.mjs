@@ -38,6 +38,12 @@ const FAMILY_EXCEPTIONS = [
       'the macOS microphone probe binds Core Audio through the process-wide native bindings and their one loader',
   },
   {
+    from: 'idle-detection',
+    to: 'active-window',
+    reason:
+      'the macOS video signal reads the frontmost application and the display assertions through the process-wide native bindings',
+  },
+  {
     from: 'settings',
     to: 'meeting-detector/meeting-exclusions',
     reason: 'the typed settings check the stored meeting exclusions with the detector record parser',

@@ -71,8 +71,9 @@ import { activityFamily } from './activity-tracker/wiring';
 import { appIconFamily } from './app-icon/wiring';
 import type { DayRebuild, OpenDrafts } from './day-rebuild/day-rebuild';
 import { dayRebuildFamily } from './day-rebuild/wiring';
+import { idleDetectionFamily } from './idle-detection/wiring';
 import { DockService } from './dock/dock-service';
-import { MIC_WATCH_DISPOSE_TIMEOUT_MS } from './meeting-detector';
+import { MIC_WATCH_DISPOSE_TIMEOUT_MS, type MicProbe } from './meeting-detector';
 import { meetingFamily } from './meeting-detector/wiring';
 import { miniTimerFamily } from './mini-timer/wiring';
 import { remindersFamily } from './reminders/wiring';
@@ -254,6 +255,8 @@ const plans = {
     onDockChanged: (): void => families.tray.refreshDock(),
     onActivityTimelineEnabledChanged: () => families.activity.updateActivityTracking(),
     onDetectMeetingsChanged: () => families.activity.updateActivityTracking(),
+    onIdleNotificationChanged: (enabled): void => families.idle.setNoticesEnabled(enabled),
+    onIdleNotificationMinutesChanged: (): void => families.idle.refreshThreshold(),
   }),
   dayRebuild: dayRebuildFamily(context),
   activity: activityFamily(context, {
@@ -324,6 +327,12 @@ const plans = {
     isAppBlacklisted: (nameOrKey): boolean => families.activity.blockList.isAppBlacklisted(nameOrKey),
     onMeetingsUpdated: (update): void => families.autotracker.updateMeetings(update),
     autotrackerWantsMeetings: (): boolean => families.autotracker.wantsMeetings(),
+  }),
+  idle: idleDetectionFamily(context, {
+    // The meetings family's probe, built before the engagement probe in the table's order.
+    micProbe: (): MicProbe | null => (singletons.services.micProbe as MicProbe | null | undefined) ?? null,
+    onSmartTrackingTurnedOn: (): void => families.dayRebuild.dayRebuild.trigger('enabled'),
+    onSmartTrackingChanged: (): void => families.tray.refreshTrayAutoMode(),
   }),
   appIcon: appIconFamily(context),
   siteIcon: siteIconFamily(context, {
@@ -400,15 +409,14 @@ const plans = {
       // The update's install closes the windows before the quit: the mini timer goes first.
       families.miniTimer.dispose();
     },
-    // Idle detection and the day rebuild answer here once they exist; until then the web app's
-    // tracking state is unknown and no rebuild is at work.
+    // The day rebuild answers here once it exists; until then no rebuild is at work.
     shell: {
       isMiniTimerWindow: (window): boolean => families.miniTimer.owns(window),
-      isTracking: () => null,
+      isTracking: (): boolean | null => families.idle.isTracking(),
       isSignedIn: () => state.isSignedIn,
       isSuspended: () => state.isSuspended,
       resumedAt: () => state.resumedAt,
-      isEngagedOrUnknown,
+      isEngagedOrUnknown: (): Promise<boolean> => families.idle.isEngagedOrUnknown(),
       isDayRebuildBusy: () => false,
     },
   }),
@@ -487,22 +495,6 @@ function consumeReminderActionActivation(): boolean {
   if (Date.now() >= state.reminderActionActivationUntilMs) return false;
   state.reminderActionActivationUntilMs = 0;
   return true;
-}
-
-/**
- * Whether a call or video holds the user. No engagement probe exists yet: with the microphone
- * probe, engaged while any application holds a microphone; with neither, nobody is engaged. A
- * probe that fails counts as engaged.
- */
-async function isEngagedOrUnknown(): Promise<boolean> {
-  const probe = families.meetings.micProbe;
-  if (!probe) return false;
-  try {
-    return (await probe()).length > 0;
-  } catch (error) {
-    log.warn('Could not tell whether the microphone is in use:', error);
-    return true;
-  }
 }
 
 // ---- Second instances and deep links -------------------------------------------------------

@@ -36,7 +36,20 @@ export interface Win32VersionApi {
   GetFileVersionInfoW(path: string, handle: number, size: number, data: Uint8Array): number;
 }
 
-type Library = 'user32.dll' | 'kernel32.dll' | 'version.dll' | 'advapi32.dll' | 'ole32.dll' | 'oleaut32.dll';
+/** The shell's notification state: whether a full-screen application or presentation mode is on. */
+export interface Win32ShellApi {
+  /** Writes the state into `state[0]`; answers an HRESULT (0 = success). */
+  SHQueryUserNotificationState(state: [number]): number;
+}
+
+type Library =
+  | 'user32.dll'
+  | 'kernel32.dll'
+  | 'version.dll'
+  | 'advapi32.dll'
+  | 'ole32.dll'
+  | 'oleaut32.dll'
+  | 'shell32.dll';
 
 /** One entry per member: its DLL, and a prototype that must name the member. */
 export type Win32Declarations<Api> = {
@@ -78,6 +91,13 @@ export const WIN32_VERSION_DECLARATIONS: Win32Declarations<Win32VersionApi> = {
   GetFileVersionInfoW: [
     'version.dll',
     'int __stdcall GetFileVersionInfoW(const char16_t *path, uint32_t handle, uint32_t size, uint8_t *data)',
+  ],
+};
+
+export const WIN32_SHELL_DECLARATIONS: Win32Declarations<Win32ShellApi> = {
+  SHQueryUserNotificationState: [
+    'shell32.dll',
+    'int32_t __stdcall SHQueryUserNotificationState(_Out_ int32_t *state)',
   ],
 };
 

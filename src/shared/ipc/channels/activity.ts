@@ -8,13 +8,13 @@
  *
  * Meetings are served; a range request that does not read as one answers an empty list.
  *
- * The other handlers are not built yet: each names its kind, its sender rule and how many values
- * cross, and gets its schema and answer type with the handler that serves it.
+ * Idle detection is served: the pending notice, the user's answer to the prompt (any value) and
+ * the smart-tracking flag (any value; the service ignores one that is not a boolean).
  */
 import { z } from 'zod';
 import type { ActivityRecord, TrackedAppEntry } from '@quarn/desktop-ipc';
 import { IPC_CHANNELS as C } from '../constants';
-import { carries, NO_ARGS, notYetHandled, oneWay, push, request } from '../declare';
+import { carries, NO_ARGS, oneWay, push, request } from '../declare';
 import { BRIDGE_PAGE as R } from '../sender-rules';
 
 /** What a delete answers: the rows it took and the token that brings them back, or nothing taken. */
@@ -56,6 +56,14 @@ export interface MeetingSessionWithMic extends MeetingSession {
   isMicActive: boolean;
 }
 
+/** Idle time the desktop detected while a timer runs, as the web app's idle prompt gets it. */
+export interface IdleNotice {
+  /** When the idle time began: ISO 8601 UTC with milliseconds. */
+  idleStartTime: string;
+  /** The running entry's task name when the notice was made; absent when it has none. */
+  taskName?: string;
+}
+
 /**
  * The range is checked by the handler itself: whatever the page sends, a request that does not
  * read as a range answers an empty list, and nothing is logged.
@@ -63,7 +71,8 @@ export interface MeetingSessionWithMic extends MeetingSession {
 const meetingRange = z.array(z.unknown()).transform((args): [request: unknown] => [args[0]]);
 
 export const ACTIVITY_CONTRACT = {
-  [C.SMART_TRACKING_SET_FLAG]: oneWay(R, notYetHandled(1)),
+  /** The web app's smart-tracking flag; a value that is not a boolean is ignored by the handler. */
+  [C.SMART_TRACKING_SET_FLAG]: oneWay(R, anyValue),
   /** The block-list keys. */
   [C.BLACKLIST_GET]: request(R, NO_ARGS, carries<string[]>()),
   /** An application name or a "site:" key; answers the keys after the change. */
@@ -90,8 +99,9 @@ export const ACTIVITY_CONTRACT = {
   [C.ACTIVITY_RECORDS_CHANGED]: push(carries<[]>()),
   [C.MEETINGS_GET_BY_RANGE]: request(R, meetingRange, carries<MeetingSessionWithMic[]>()),
   [C.MEETINGS_CHANGED]: push(carries<[]>()),
-  [C.IDLE_DETECTED]: push(notYetHandled(1)),
-  [C.IDLE_DETECTED_DISMISS]: push(notYetHandled(0)),
-  [C.IDLE_ACTION_TAKEN]: oneWay(R, notYetHandled(1)),
-  [C.IDLE_DETECTED_PENDING_GET]: request(R, notYetHandled(0)),
+  [C.IDLE_DETECTED]: push(carries<[notice: IdleNotice]>()),
+  [C.IDLE_DETECTED_DISMISS]: push(carries<[]>()),
+  /** The user's answer to the idle prompt; its value is not read. */
+  [C.IDLE_ACTION_TAKEN]: oneWay(R, anyValue),
+  [C.IDLE_DETECTED_PENDING_GET]: request(R, NO_ARGS, carries<IdleNotice | null>()),
 } as const;
