@@ -6,7 +6,8 @@
  * events, task names, prediction filtering). Before each answer it asks the stand-in how to
  * answer, so tests can make it wait, never answer, or fail. With its offline tracking beta on, it
  * hands the flag to the desktop, asks for offline tracking, shows the desktop's offline status and
- * takes the server ids of the entries it made offline once they are synced.
+ * takes the server ids of the entries it made offline once they are synced. It records the
+ * desktop's idle notices and their dismissals.
  * It keeps snapshots of its queries in the desktop's query cache (and reads back what an earlier
  * run kept), and connects a calendar through the desktop, which finishes the set-up in the
  * system browser.
@@ -401,6 +402,8 @@ function connectBridge(desktop: PageBridge): void {
   // Sent when the desktop is back online: the tracking state is the server's again.
   desktop.miniTimer?.onTrackingChanged(() => void refresh());
   if (desktop.offlineTracking.isEnabled()) desktop.offlineTracking.activate();
+  desktop.idleDetection.onIdleDetected(noted(IPC_CHANNELS.IDLE_DETECTED));
+  desktop.idleDetection.onIdleDismiss(noted(IPC_CHANNELS.IDLE_DETECTED_DISMISS));
   // The autotracker's beta is on for every account here.
   void desktop.autotracker.setBetaEnabled(true);
 }

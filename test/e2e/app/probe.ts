@@ -21,6 +21,7 @@ import { z } from 'zod';
 import { browser } from '../../../chromium-shell/src/runtime/browser';
 import {
   nativeTheme,
+  powerMonitor as shellPowerMonitor,
   safeStorage as shellSafeStorage,
   shellReports,
 } from '../../../chromium-shell/src/runtime/system';
@@ -471,6 +472,10 @@ async function run(command: Op): Promise<unknown> {
       // The OS switched between light and dark; pages follow, as in Electron.
       nativeTheme.setSystemDark(command.dark === true);
       return { shouldUseDarkColors: nativeTheme.shouldUseDarkColors };
+    case 'set-idle-seconds':
+      // The OS's idle time: how long the user has not touched keyboard or mouse.
+      shellPowerMonitor.idleSeconds = command.seconds as number;
+      return null;
     case 'insert-css':
       return window!.webContents.insertCSS(command.css as string);
     case 'reload':
