@@ -73,8 +73,8 @@ describe('idle detection in the shell', () => {
     const t = await launch({ signedIn: false, noticesOn: true });
     const settings = await import('./settings/settings-service');
     const { lifecycle } = t.main.shell;
-    await lifecycle.emit('signedOut', 'beforeLogin');
-    await lifecycle.emit('signedIn', 'login');
+    lifecycle.emit('signedOut', 'beforeLogin');
+    lifecycle.emit('signedIn', 'login');
     expect(t.calls).toEqual(['stop', 'start']);
 
     await t.page.send('smart-tracking:set-flag', true);
@@ -84,7 +84,7 @@ describe('idle detection in the shell', () => {
     signOut.mockImplementationOnce(() => {
       flagAtSignOut = settings.getSmartTrackingFlag();
     });
-    await lifecycle.emit('signedOut', 'logout');
+    lifecycle.emit('signedOut', 'logout');
     expect(flagAtSignOut).toBe(true);
     expect(settings.getSmartTrackingFlag()).toBe(false);
   });
