@@ -323,7 +323,7 @@ export class MiniTimerWindow implements IpcHandlerProvider {
       if (isMainFrame && errorCode !== ERR_ABORTED && isCurrent()) this.close();
     });
     contents.on('did-finish-load', () => {
-      if (!isCurrent() || window.isDestroyed()) return;
+      if (this.liveWindow() !== window) return;
       contents.insertCSS(this.options.pageCss).catch(() => undefined);
       // A reload collapses a window the page left expanded.
       this.setExpansion('none');
@@ -337,7 +337,7 @@ export class MiniTimerWindow implements IpcHandlerProvider {
     });
     window.once('ready-to-show', () => {
       // The application in front stays active.
-      if (isCurrent() && !window.isDestroyed()) window.showInactive();
+      if (this.liveWindow() === window) window.showInactive();
     });
     window.on('move', () => this.followBounds(window));
     window.on('resize', () => this.followBounds(window));
@@ -406,7 +406,7 @@ export class MiniTimerWindow implements IpcHandlerProvider {
 
   /** Every move and resize: the kept size holds, and the collapsed bar's place is saved. */
   private followBounds(window: BrowserWindow): void {
-    if (!isCurrentLive(window, this.window)) return;
+    if (this.liveWindow() !== window) return;
     const [width = 0, height = 0] = window.getSize();
     if (
       Math.abs(width - this.size.width) > SIZE_ROUNDING_TOLERANCE_PX ||
@@ -419,7 +419,7 @@ export class MiniTimerWindow implements IpcHandlerProvider {
     this.cancelSave();
     this.saveTimer = setTimeout(() => {
       this.saveTimer = null;
-      if (!isCurrentLive(window, this.window) || this.expansion !== 'none') return;
+      if (this.liveWindow() !== window || this.expansion !== 'none') return;
       const [x = 0, y = 0] = window.getPosition();
       this.options.settings.setMiniTimerPosition({ x, y, width: this.size.width });
     }, SAVE_DEBOUNCE_MS);
@@ -480,8 +480,4 @@ export class MiniTimerWindow implements IpcHandlerProvider {
     }
     this.dragOffset = null;
   }
-}
-
-function isCurrentLive(window: BrowserWindow, current: BrowserWindow | null): boolean {
-  return window === current && !window.isDestroyed();
 }
