@@ -9,6 +9,7 @@
  */
 import koffi from 'koffi';
 import { isMac } from '../../shared/utils/environment';
+import { callOnWorker, type WorkerCall } from '../lib/worker-call';
 
 /** An Objective-C object, class or selector, or a Core Foundation reference; null for nil/NULL. */
 export type Pointer = bigint | null;
@@ -229,10 +230,6 @@ function isDeclared(name: string): boolean {
 /** The name a C prototype declares, as in "int Name(...)". */
 const nameOfPrototype = (prototype: string): string => /(\w+)\s*\(/.exec(prototype)?.[1] ?? prototype;
 
-interface WorkerCall {
-  async(...args: unknown[]): void;
-}
-
 export const koffiLoader: NativeLoader = {
   load: (path) => koffi.load(path),
   declarePointerType: (name) => {
@@ -250,14 +247,7 @@ export const koffiLoader: NativeLoader = {
   },
   registerCallback: (callback, typeName) => koffi.register(callback, koffi.pointer(koffi.type(typeName))),
   unregisterCallback: (callback) => koffi.unregister(callback as bigint),
-  callOnWorker: (bound, args) =>
-    new Promise((resolve, reject) => {
-      (bound as unknown as WorkerCall).async(...args, (error: unknown, result: unknown) => {
-        if (error)
-          reject(error instanceof Error ? error : new Error('The worker call failed', { cause: error }));
-        else resolve(result);
-      });
-    }),
+  callOnWorker: (bound, args) => callOnWorker(bound as unknown as WorkerCall<unknown[], unknown>, ...args),
 };
 
 type AnyFunction = (...args: never[]) => unknown;

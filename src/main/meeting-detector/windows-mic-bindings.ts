@@ -16,6 +16,7 @@ import {
   type OpenLibrary,
   type Win32Declarations,
 } from '../lib/windows/win32-bindings';
+import type { WorkerCallable } from '../lib/worker-call';
 
 /** The predefined key handle 0x80000001, passed sign-extended as a pointer-sized integer. */
 export const HKEY_CURRENT_USER = -2147483647;
@@ -44,11 +45,6 @@ export const PROCESS_QUERY_LIMITED_INFORMATION = 0x1000;
 export const MAX_PATH_CHARS = 32_768;
 /** The process is 64-bit. */
 export const POINTER_SIZE = 8;
-
-/** A bound function that can also run on a worker thread, its completion called on the main thread. */
-export type WorkerCallable<Args extends unknown[], Result> = ((...args: Args) => Result) & {
-  async(...args: [...Args, (error: unknown, result: Result) => void]): void;
-};
 
 /** A one-element array the function writes a handle or an interface pointer into. */
 export type OutPointer = [bigint | null];

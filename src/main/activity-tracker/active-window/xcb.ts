@@ -10,6 +10,7 @@
  * down, which wakes the waiting worker), so no wait outlives it.
  */
 import koffi from 'koffi';
+import { callOnWorker, type WorkerCall } from '../../lib/worker-call';
 
 /** A pointer as koffi hands it over; only ever passed back to the library. */
 type Pointer = unknown;
@@ -18,12 +19,8 @@ interface Cookie {
   sequence: number;
 }
 
-interface AsyncCall<A extends unknown[], R> {
-  async(...args: [...A, (error: unknown, result: R) => void]): void;
-}
-
 /** A koffi function, callable here or (through `async`) on koffi's worker thread. */
-type Declared<F> = F extends (...args: infer A) => infer R ? F & AsyncCall<A, R> : never;
+type Declared<F> = F extends (...args: infer A) => infer R ? F & WorkerCall<A, R> : never;
 
 /** How an extension request is described to `xcb_send_request`. */
 interface ProtocolRequest {
@@ -149,17 +146,6 @@ function lib(): XcbLibrary {
   return library;
 }
 
-/** Runs `fn` on koffi's worker thread. */
-function onWorker<A extends unknown[], R>(fn: AsyncCall<A, R>, ...args: A): Promise<R> {
-  return new Promise((resolve, reject) => {
-    fn.async(...args, (error: unknown, result: R) => (error ? reject(toError(error)) : resolve(result)));
-  });
-}
-
-function toError(error: unknown): Error {
-  return error instanceof Error ? error : new Error(String(error));
-}
-
 export interface PropertyValue {
   /** The atom of the value's type (0 when the window has no such property). */
   type: number;
@@ -206,7 +192,7 @@ export class XConnection {
     let handle: Pointer;
     let screenNumber: number;
     try {
-      handle = await onWorker(xcb.connect, display, screenSlot);
+      handle = await callOnWorker(xcb.connect, display, screenSlot);
       screenNumber = koffi.decode(screenSlot, 'int') as number;
     } finally {
       koffi.free(screenSlot);
@@ -283,7 +269,7 @@ export class XConnection {
     timer.unref();
     let lastReply: Pointer;
     try {
-      lastReply = await onWorker(xcb.waitForReply, this.handle, last.sequence, this.errorSlot);
+      lastReply = await callOnWorker(xcb.waitForReply, this.handle, last.sequence, this.errorSlot);
     } finally {
       clearTimeout(timer);
     }
@@ -334,7 +320,7 @@ export class XConnection {
  * with a blocking round trip; looking it up here does that on the worker thread instead.
  */
 async function hasResourceExtension(handle: Pointer): Promise<boolean> {
-  const data = await onWorker(lib().getExtensionData, handle, resourceRequestMemory().extension);
+  const data = await callOnWorker(lib().getExtensionData, handle, resourceRequestMemory().extension);
   return data !== null && (koffi.decode(data, 8, 'uint8_t') as number) !== 0;
 }
 
