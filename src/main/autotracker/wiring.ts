@@ -172,10 +172,6 @@ export function autotrackerFamily(
       updateMeetings: (update: MeetingsUpdate) => engine.updateMeetings(update),
       /** The engine's say in the meeting detection gate. */
       wantsMeetings: () => engine.wantsMeetings(),
-      /** After a sync that changed local rules. */
-      applyRulesChange: () => applyRulesChange(engine),
-      /** The enabled value the account gave: the reactions, then the page hears of it. */
-      applyEnabled: (enabled: boolean) => channels.applyEnabled(enabled),
       /** The right-now suggestion's own prompt panel. */
       nowSuggestionPanel,
       /** The rule store, for the engine, the autotracker channels and the rules sync. */
