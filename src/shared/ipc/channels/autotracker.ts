@@ -58,16 +58,22 @@ const taskNameResponse = z.object({ requestId: z.string(), taskName: nameText, p
 
 export type TaskNameResponse = z.output<typeof taskNameResponse>;
 
+/**
+ * Exactly the seven day flags, each a boolean. Every reader indexes `weekdays` by day name, so
+ * anything else (null, a number, a list, a flag that is not a boolean) is refused.
+ */
+export const reminderWeekdaysSchema = z.object({
+  mon: z.boolean(),
+  tue: z.boolean(),
+  wed: z.boolean(),
+  thu: z.boolean(),
+  fri: z.boolean(),
+  sat: z.boolean(),
+  sun: z.boolean(),
+});
+
 /** The reminders' days, Monday first, as the web app edits them. */
-export interface ReminderWeekdays {
-  mon: boolean;
-  tue: boolean;
-  wed: boolean;
-  thu: boolean;
-  fri: boolean;
-  sat: boolean;
-  sun: boolean;
-}
+export type ReminderWeekdays = z.output<typeof reminderWeekdaysSchema>;
 
 /** When reminders may come and how often; the calendar notices' switch rides along. */
 export interface ReminderSettings {
@@ -82,20 +88,6 @@ export interface ReminderSettings {
   snoozeMinutes: number;
   calendarEventsEnabled: boolean;
 }
-
-/**
- * Exactly the seven day flags, each a boolean. Every reader indexes `weekdays` by day name, so
- * anything else (null, a number, a list, a flag that is not a boolean) is refused.
- */
-export const reminderWeekdaysSchema = z.object({
-  mon: z.boolean(),
-  tue: z.boolean(),
-  wed: z.boolean(),
-  thu: z.boolean(),
-  fri: z.boolean(),
-  sat: z.boolean(),
-  sun: z.boolean(),
-});
 
 /**
  * Some of the reminder settings, each field of its own kind (minutes are rounded and held within
