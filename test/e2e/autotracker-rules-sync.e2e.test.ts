@@ -8,6 +8,7 @@ import path from 'node:path';
 import type { AutotrackerRule } from '@quarn/desktop-ipc';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StandIn } from '../../stand-in/src/index';
+import { accountRule } from '../helpers/autotracker-rules';
 import {
   ARTIFACTS,
   launchApp,
@@ -22,23 +23,7 @@ const folder = tempFolder('autotracker-rules-sync');
 let standIn: StandIn;
 let app: RunningApp;
 
-const ACCOUNT_RULE = {
-  id: '6f1d2c3b-4a5e-4f60-8a7b-9c0d1e2f3a4b',
-  keyword: 'standup',
-  keyword_mode: 'contains_phrase',
-  trigger: 'meeting',
-  task_id: 12,
-  project_id: null,
-  workspace_id: 3,
-  organization_id: 2,
-  description: null,
-  enabled: true,
-  trigger_when_timer_is_running: true,
-  start_without_asking: false,
-  stop_when_meeting_ends: true,
-  updated_at: '2026-03-01T08:00:00.000Z',
-  deleted_at: null,
-};
+const ACCOUNT_RULE = accountRule('6f1d2c3b-4a5e-4f60-8a7b-9c0d1e2f3a4b');
 
 const record = () => standIn.desktopSettings.recordOf(standIn.demo.userAccountId);
 const getRules = () => app.page<AutotrackerRule[]>('quarnDesktop.autotracker.getRules()');

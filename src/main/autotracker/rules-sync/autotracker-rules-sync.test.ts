@@ -10,6 +10,7 @@ import { session } from 'electron';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { SESSION_COOKIE, startStandIn, type StandIn } from '../../../../stand-in/src/index';
 import { electronTest } from '../../../../test/electron/harness';
+import { accountRule } from '../../../../test/helpers/autotracker-rules';
 import { useTestDatabase } from '../../../../test/helpers/database';
 import { standInNetwork } from '../../../../test/helpers/stand-in-network';
 import { autotrackerRules, getDatabase } from '../../db';
@@ -17,7 +18,6 @@ import { addLogTap, formatLogArgument } from '../../lib/logger';
 import * as settings from '../../settings/settings-service';
 import { AutotrackerRuleStore } from '../rule-store';
 import { AutotrackerRulesSync, EDIT_DEBOUNCE_MS } from './autotracker-rules-sync';
-import type { Rule } from './merge-rules';
 import { DESKTOP_SETTINGS_PATH, REQUEST_TIMEOUT_MS } from './rules-client';
 
 useTestDatabase();
@@ -133,27 +133,6 @@ const record = () => standIn.desktopSettings.recordOf(standIn.demo.userAccountId
 const patches = () => standIn.desktopSettings.patches.map((patch) => patch.body);
 const failures = () => logged.filter((line) => line.text.startsWith('Rules sync failed:')).length;
 const rejections = () => logged.filter((line) => line.text.startsWith('Rules sync rejected:'));
-
-function accountRule(id: string, overrides: Partial<Rule> = {}): Rule {
-  return {
-    id,
-    keyword: 'standup',
-    keyword_mode: 'contains_phrase',
-    trigger: 'meeting',
-    task_id: 12,
-    project_id: null,
-    workspace_id: 3,
-    organization_id: 2,
-    description: null,
-    enabled: true,
-    trigger_when_timer_is_running: true,
-    start_without_asking: false,
-    stop_when_meeting_ends: true,
-    updated_at: '2026-03-01T08:00:00.000Z',
-    deleted_at: null,
-    ...overrides,
-  };
-}
 
 describe('a run against the account', () => {
   it('reads the account, writes the merge in one transaction and sends one PATCH', async () => {
