@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { arrayChunk, arrayDistinct, arrayDistinctBy, arrayGroupBy, clamp, isNotNil, isString, noop } from '.';
+import {
+  arrayChunk,
+  arrayDistinct,
+  arrayDistinctBy,
+  arrayGroupBy,
+  clamp,
+  isNotNil,
+  isRecord,
+  isString,
+  noop,
+} from '.';
 
 describe('clamp', () => {
   it.each([
@@ -90,16 +100,18 @@ describe('arrayChunk', () => {
 
 describe('guards and noop', () => {
   it.each([
-    [0, true, false],
-    ['', true, true],
-    ['x', true, true],
-    [false, true, false],
-    [{}, true, false],
-    [null, false, false],
-    [undefined, false, false],
-  ])('%j: isNotNil %s, isString %s', (value, notNil, string) => {
+    [0, true, false, false],
+    ['', true, true, false],
+    ['x', true, true, false],
+    [false, true, false, false],
+    [{}, true, false, true],
+    [[], true, false, false],
+    [null, false, false, false],
+    [undefined, false, false, false],
+  ])('%j: isNotNil %s, isString %s, isRecord %s', (value, notNil, string, record) => {
     expect(isNotNil(value)).toBe(notNil);
     expect(isString(value)).toBe(string);
+    expect(isRecord(value)).toBe(record);
   });
 
   it('noop accepts anything and returns nothing', () => {

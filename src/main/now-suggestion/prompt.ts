@@ -8,6 +8,7 @@
  * exactly. Every other text longer than `MAX_TEXT` is cut, and of the tags and options only the
  * first `MAX_ITEMS` are looked at, the unusable ones among them dropped.
  */
+import { isRecord } from '@quarn/utils';
 
 /** Longest text, in UTF-16 code units. */
 export const MAX_TEXT = 500;
@@ -69,10 +70,6 @@ export function clipText(text: string, max: number): string {
 }
 
 const clip = (text: string): string => clipText(text, MAX_TEXT);
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** "#" and 3 to 8 hexadecimal digits, or null. */
 function colourOf(value: unknown): string | null {

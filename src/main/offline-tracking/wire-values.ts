@@ -13,9 +13,7 @@ export function readJson(text: string): unknown {
   }
 }
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord } from '@quarn/utils';
 
 /** A time text as milliseconds; none when missing or unreadable. */
 export function timeOf(text: string | null | undefined): number | undefined {

@@ -21,6 +21,7 @@ import type { SenderGuard } from '../ipc/sender-guard';
 import { t } from '../lib/i18n';
 import { createLogger } from '../lib/logger';
 import { toastXml } from '../lib/notices';
+import { isRecord } from '@quarn/utils';
 
 const log = createLogger('calendar-notifications');
 
@@ -46,10 +47,6 @@ interface ReadEvent extends AnnounceableEvent {
   calendarId: unknown;
   allDay: boolean;
   hidden: boolean;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Epoch milliseconds of an ISO 8601 text or a number of milliseconds; null when unreadable. */

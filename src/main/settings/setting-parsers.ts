@@ -55,6 +55,4 @@ export function readJson(text: string): JsonRead {
   }
 }
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord } from '@quarn/utils';

@@ -7,6 +7,7 @@ import type { TimeEntryData, TrackingState } from '@quarn/desktop-ipc';
 import { t } from '../lib/i18n';
 import type { TodayTotal } from '../lib/today-total';
 import { WIDGET_DEEP_LINK } from './widget-deep-link';
+import { isRecord } from '@quarn/utils';
 
 export const MAX_RECENT_ENTRIES = 3;
 /** Commands issued longer ago than this are dropped. */
@@ -149,10 +150,6 @@ export function pickRecentEntries<E extends WidgetRecentEntry>(entries: readonly
     picked.push(entry);
   }
   return picked;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A command file's text as a command; null for one that is malformed, stale or unknown. */
