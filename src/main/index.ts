@@ -277,6 +277,7 @@ const plans = {
     dataService: {
       fetchTimeEntryData: (params): Promise<TimeEntryData[]> =>
         built.timeEntryData.orvelDataService.fetchTimeEntryData(params),
+      fetchRecentEntries: (): Promise<TimeEntryData[]> => built.timeEntryData.orvelDataService.fetchRecentEntries(),
     },
     isLoggedIn: () => accountsClient.isLoggedIn(),
     logout: (): void => void built.auth.authManager.logout(),

@@ -43,6 +43,7 @@ export type WindowSurface = Pick<
   | 'getTitle'
   | 'setSkipTaskbar'
   | 'setMenuBarVisibility'
+  | 'isMenuBarVisible'
   | 'setIcon'
   | 'moveTop'
   | 'setResizable'
@@ -473,6 +474,10 @@ export abstract class WindowModel<C extends WindowContents> extends EventEmitter
 
   setMenuBarVisibility(visible: boolean): void {
     this.menuBarVisible = visible;
+  }
+
+  isMenuBarVisible(): boolean {
+    return this.menuBarVisible;
   }
 
   setIcon(icon: unknown): void {

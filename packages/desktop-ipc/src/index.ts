@@ -6,3 +6,4 @@ export * from './meeting-apps';
 export * from './tracking-state';
 export * from './autotracker-rules';
 export * from './time-entry-data';
+export * from './tray-menu';

@@ -10,7 +10,6 @@ import { setEnvironmentOverride, type Platform } from '../../shared/utils/enviro
 import { initializeI18n } from '../lib/i18n';
 import { TrackingStateChannels } from '../lib/tracking-state';
 import { TrayImages } from './tray-icon';
-import { TrayMenu } from './tray-menu';
 import {
   formatDuration,
   INIT_DELAY_MS,
@@ -118,7 +117,7 @@ async function setUp(
     autoMode: { isOn: () => autoMode.on, drafts: () => autoMode.drafts },
     ...options.tray,
   };
-  const service = new TrayService({ fetchTimeEntryData: fetchEntries }, trayOptions, {
+  const service = new TrayService({ fetchTimeEntryData: fetchEntries, fetchRecentEntries: () => Promise.resolve([]) }, trayOptions, {
     trackingState: new TrackingStateChannels({ guard }),
     guard,
     isLoggedIn,
@@ -128,12 +127,12 @@ async function setUp(
     images: new TrayImages({ resourcePath: (file) => path.join(RESOURCES, file) }),
     resourcePath: (file) => path.join(RESOURCES, file),
     translate: (key) => (key === 'trayStartTimer' ? 'Start timer' : key),
-    menu: new TrayMenu({
-      translate: (key) => key,
-      appName: () => 'Quarn',
-      openMainWindow: () => window.show(),
-      quit: vi.fn(),
-    }),
+    appName: () => 'Quarn',
+    openMainWindow: () => window.show(),
+    quit: vi.fn(),
+    loadHome: vi.fn(),
+    isSmartSuggestionsEnabled: () => false,
+    getPredictions: () => Promise.resolve(null),
   });
   service.initialize(window);
   if (options.signedIn ?? true) service.refreshForAuthChange(true);
@@ -708,9 +707,10 @@ describe('per platform', () => {
     f.tray.click('click');
     expect(f.window.isVisible()).toBe(true);
     f.tray.click('right-click');
-    await electronTest.settle();
+    // The first opening waits for the whole refresh: neither request is answered here.
+    await vi.advanceTimersByTimeAsync(TRACKING_STATE_TIMEOUT_MS);
     expect(f.tray.poppedUp.map((menu) => menu?.items.map((item) => item.label))).toEqual([
-      ['trayOpen', '', 'trayQuit'],
+      ['Open Quarn', '', 'New', 'Continue latest', '', 'Reports', 'Settings', '', 'Sync', '', 'Log out', 'Quit'],
     ]);
   });
 

@@ -10,8 +10,15 @@
  * merge rules below, or the optimistic state of a local action), and `reportedTrackingState`,
  * the last state the web app pushed (null before the first push and after a sign-out).
  */
-import { NOT_TRACKING, type TrackingState, type TraySuggestion } from '@quarn/desktop-ipc';
-import { BrowserWindow, ipcMain, Menu, Tray } from 'electron';
+import { EVENT_DESKTOP_TRAY_ITEM_CLICKED, EVENT_DESKTOP_TRAY_MENU_OPENED, type TrayMenuItem } from '@quarn/analytics';
+import {
+  NOT_TRACKING,
+  type TimeEntryData,
+  type TrackingState,
+  type TrayMenuAction,
+  type TraySuggestion,
+} from '@quarn/desktop-ipc';
+import { BrowserWindow, ipcMain, Menu, screen, Tray } from 'electron';
 import type { MenuBarSettings } from '../../shared/ipc/channels/settings';
 import { IPC_CHANNELS as C } from '../../shared/ipc/constants';
 import { IPC_CONTRACT } from '../../shared/ipc/contract';
@@ -20,13 +27,24 @@ import type { MainRequester } from '../ipc/main-requester';
 import { pushTo } from '../ipc/push';
 import type { SenderEvent, SenderGuard } from '../ipc/sender-guard';
 import { createLogger } from '../lib/logger';
+import type { PredictionResponse } from '../lib/smart-suggestions';
 import { fetchTodayTotal, getTodaySeconds, type TimeEntrySource, type TodayTotal } from '../lib/today-total';
 import type { TrackingStateChannels } from '../lib/tracking-state';
 import { applyJumpList, TRACKING_ACTIONS, type TrackingActionKey } from './jump-list';
 import { MacMenuPopup } from './mac-menu-popup';
+import { getMenuSupport } from './menu-support';
 import { TrayAutoMode, type AutoModeOptions } from './tray-auto-mode';
 import { TrayIcon, type TrayImages } from './tray-icon';
-import type { TrayMenuSurface } from './tray-menu';
+import { hiddenAppMenuTrayItems, trayMenuItems } from './tray-menu';
+import { TRAY_DISPOSED, TrayMenuDataSource } from './tray-menu-data';
+import {
+  canAssignTo,
+  changesState,
+  MENU_ACTION_ITEMS,
+  startedTrackingState,
+  withTrayMenuAction,
+} from './tray-menu-sections';
+import { TraySuggestions } from './tray-suggestions';
 
 const log = createLogger('tray');
 
@@ -43,7 +61,7 @@ export const TIME_ENTRIES_REFRESH_DELAY_MS = 500;
 /** The title's digits have a fixed width, so a ticking title does not jitter. */
 export const TITLE_OPTIONS: Electron.TitleOptions = { fontType: 'monospacedDigit' };
 
-export const TRAY_DISPOSED = 'TrayService disposed';
+export { TRAY_DISPOSED };
 
 /**
  * A duration as the menu bar shows it: whole hours (unpadded, uncapped), minutes in two digits
@@ -86,6 +104,11 @@ export interface TrayDock {
   setDockMenu(menu: Electron.Menu): void;
 }
 
+/** The web app's time entries: today's range for the total, the recent ones for suggestions. */
+export interface TrayTimeEntries extends TimeEntrySource {
+  fetchRecentEntries(): Promise<TimeEntryData[]>;
+}
+
 /** The tray's collaborators inside the main process. */
 export interface TrayCollaborators {
   trackingState: Pick<TrackingStateChannels, 'onChanged' | 'createRequester'>;
@@ -102,7 +125,15 @@ export interface TrayCollaborators {
   resourcePath: (file: string) => string;
   /** The text of a `desktop` key. */
   translate: (key: string, values?: Record<string, unknown>) => string;
-  menu: TrayMenuSurface;
+  appName: () => string;
+  /** Shows the main window and brings it to the front. */
+  openMainWindow: () => void;
+  quit: () => void;
+  /** Loads the web app's start address into the main window. */
+  loadHome: (window: BrowserWindow) => void;
+  isSmartSuggestionsEnabled: () => boolean;
+  /** The smart suggestions for the last half hour, or null when no model is ready. */
+  getPredictions: () => Promise<PredictionResponse[] | null>;
   receiver?: Pick<Electron.IpcMain, 'on' | 'removeListener'>;
 }
 
@@ -194,6 +225,7 @@ export class TrayService {
   private todayTotal: TodayTotal | null = null;
   private todayTotalRetryCount = 0;
   private menuStartStopsRunning = false;
+  private isShowingMenu = false;
 
   private initTimer: ReturnType<typeof setTimeout> | null = null;
   private timerUpdateInterval: ReturnType<typeof setInterval> | null = null;
@@ -209,7 +241,8 @@ export class TrayService {
   private readonly stateListeners = new TrayStateListeners();
   private readonly requester: MainRequester<[], TrackingState>;
   private readonly receiver: Pick<Electron.IpcMain, 'on' | 'removeListener'>;
-  private readonly menu: TrayMenuSurface;
+  private readonly menuData: TrayMenuDataSource;
+  private readonly suggestions: TraySuggestions;
   private unsubscribeNetwork: (() => void) | null = null;
   private unsubscribePushes: (() => void) | null = null;
 
@@ -219,12 +252,27 @@ export class TrayService {
   };
 
   constructor(
-    private readonly dataService: TimeEntrySource,
+    private readonly dataService: TrayTimeEntries,
     private readonly options: TrayServiceOptions,
     private readonly collaborators: TrayCollaborators,
   ) {
     this.receiver = collaborators.receiver ?? ipcMain;
-    this.menu = collaborators.menu;
+    this.menuData = new TrayMenuDataSource({
+      guard: collaborators.guard,
+      onPlannedRefreshDue: () => void this.refreshPlanned(),
+      receiver: this.receiver,
+    });
+    this.suggestions = new TraySuggestions({
+      guard: collaborators.guard,
+      getTarget: () => (this.isWindowAvailable() ? this.window!.webContents : null),
+      refreshMenuData: () => this.refreshMenuData(),
+      hasMenuData: () => this.menuData.data !== null,
+      isSmartSuggestionsEnabled: () => collaborators.isSmartSuggestionsEnabled(),
+      getPredictions: () => collaborators.getPredictions(),
+      fetchRecentEntries: () => dataService.fetchRecentEntries(),
+      authGeneration: () => this.authGeneration,
+      receiver: this.receiver,
+    });
     this.icon = new TrayIcon({
       setImage: (image) => this.tray?.setImage(image),
       images: collaborators.images,
@@ -251,6 +299,7 @@ export class TrayService {
 
   initialize(window: BrowserWindow): void {
     this.window = window;
+    this.menuData.listen();
     this.unsubscribeNetwork =
       this.options.onNetworkDownChanged?.((down) => {
         this.networkDown = down;
@@ -268,7 +317,7 @@ export class TrayService {
         isAppActive: () => BrowserWindow.getFocusedWindow() !== null,
         repaintDockBadge: () => this.collaborators.dock.repaintDockBadge(),
       });
-      this.macMenuPopup.setMenu(this.menu.build());
+      this.macMenuPopup.setMenu(this.buildContextMenu());
       void this.resolveInitialAuthMenu();
     }
 
@@ -311,7 +360,8 @@ export class TrayService {
     this.clearTimer('todayTotalRefreshTimeout');
     this.clearTimer('menuRefreshTimeout');
     this.clearTodayTotalRetry();
-    this.menu.clear();
+    this.menuData.dispose();
+    this.suggestions.dispose();
     this.clearMenuStart();
     this.icon.dispose();
     this.unsubscribePushes?.();
@@ -455,12 +505,13 @@ export class TrayService {
       this.reportedTrackingState = null;
       this.applyTrackingState({ isTracking: false });
       this.todayTotal = null;
-      this.menu.clear();
+      this.menuData.clear();
     }
     this.updateTrayTitle();
     if (!isMac() || !this.tray) return;
+    if (!loggedIn) this.suggestions.clear();
     this.applyMacMenu();
-    if (loggedIn) void this.menu.refresh().then(() => this.applyMacMenu());
+    if (loggedIn) void this.refreshPredictions().then(() => this.applyMacMenu());
   }
 
   refreshDrafts(): void {
@@ -481,6 +532,7 @@ export class TrayService {
 
   /** Schedules a background refresh of the menu; a later call restarts the wait. */
   refreshMenuContents(): void {
+    if (!this.tray) return;
     this.clearTimer('menuRefreshTimeout');
     this.menuRefreshTimeout = setTimeout(() => {
       this.menuRefreshTimeout = null;
@@ -770,14 +822,19 @@ export class TrayService {
     this.loggedIn = loggedIn;
     this.updateTrayTitle();
     if (!loggedIn) {
-      this.menu.clear();
+      this.suggestions.clear();
+      this.menuData.clear();
       this.applyTrackingState({ isTracking: false });
       return;
     }
-    await Promise.all([
-      this.menu.refresh().catch((error: unknown) => log.warn('Failed to refresh tray menu data:', error)),
-      this.refreshTrackingState(),
-    ]);
+    await this.menuData
+      .track(() => this.refreshMenuState())
+      .catch((error: unknown) => log.warn('Failed to refresh tray menu data:', error));
+  }
+
+  /** The suggestions (with the menu data) and the tracking state, side by side. */
+  private async refreshMenuState(): Promise<void> {
+    await Promise.all([this.refreshPredictions(), this.refreshTrackingState()]);
   }
 
   private async resolveInitialAuthMenu(): Promise<void> {
@@ -791,25 +848,206 @@ export class TrayService {
     this.updateTrayTitle();
   }
 
-  // ---- menus --------------------------------------------------------------------------------------
+  // ---- the menu ---------------------------------------------------------------------------------
+
+  /** The menu for the current state, as plain item records. */
+  contextMenuItems(): Electron.MenuItemConstructorOptions[] {
+    const window = this.isWindowAvailable() ? this.window : null;
+    const miniTimer = this.options.miniTimer;
+    return trayMenuItems(
+      {
+        loggedIn: this.loggedIn,
+        offline: this.offline,
+        canTrack: this.canTrack(),
+        trackingState: this.trackingState,
+        data: this.menuData.data,
+        predictions: this.suggestions.predictions,
+        support: getMenuSupport(),
+        appName: this.collaborators.appName(),
+        autoModeItems: this.autoMode.menuItems(this.loggedIn, () => {
+          this.trackItem('auto_mode');
+          this.openPage(C.TRAY_OPEN_ACTIVITY);
+        }),
+        hiddenItems: hiddenAppMenuTrayItems(window, { loadHome: (home) => this.collaborators.loadHome(home) }),
+        miniTimer: miniTimer ? { checked: miniTimer.isEnabled() } : null,
+      },
+      {
+        open: () => {
+          this.trackItem('show');
+          this.collaborators.openMainWindow();
+        },
+        quit: () => {
+          this.trackItem('quit');
+          this.collaborators.quit();
+        },
+        stop: () => {
+          this.trackItem('stop');
+          this.stopTimer();
+        },
+        startNew: () => {
+          this.trackItem('new');
+          this.startEmptyTimer();
+        },
+        continueLatest: () => {
+          this.trackItem('continue_latest');
+          this.continueLatest();
+        },
+        startSuggestion: (suggestion) => {
+          this.trackItem('suggestion', 'start');
+          this.startTimer(suggestion);
+        },
+        menuAction: (action) => this.handleMenuAction(action),
+        reports: () => {
+          this.trackItem('reports');
+          this.openPage(C.TRAY_OPEN_REPORTS);
+        },
+        settings: () => {
+          this.trackItem('settings');
+          this.openPage(C.TRAY_OPEN_SETTINGS);
+        },
+        toggleMiniTimer: () => miniTimer?.toggle(),
+        sync: () => {
+          this.trackItem('sync');
+          this.sync();
+        },
+        logout: () => {
+          this.trackItem('logout');
+          this.logout();
+        },
+      },
+    );
+  }
+
+  /** The menu for the current state; on macOS it reports the openings from the menu bar. */
+  buildContextMenu(): Electron.Menu {
+    const menu = Menu.buildFromTemplate(this.contextMenuItems());
+    if (isMac()) {
+      menu.on('menu-will-show', () => {
+        if (this.isCursorInMenuBar()) this.trackMenuOpened();
+      });
+    }
+    return menu;
+  }
+
+  /** Windows: a right-click of the item; one opening at a time. */
+  async showMenu(): Promise<void> {
+    if (this.isShowingMenu || !this.tray) return;
+    this.isShowingMenu = true;
+    try {
+      this.loggedIn = await this.collaborators.isLoggedIn();
+      if (this.loggedIn) this.trackMenuOpened();
+      if (!this.loggedIn) {
+        this.suggestions.clear();
+        this.menuData.clear();
+        this.trackingState = { isTracking: false };
+      } else if (!this.offline) {
+        await this.menuData.settleForOpen(() => this.refreshMenuState());
+      }
+      this.tray?.popUpContextMenu(this.buildContextMenu());
+    } catch (error) {
+      log.warn('Failed to show tray menu:', error);
+    } finally {
+      this.isShowingMenu = false;
+    }
+  }
+
+  /**
+   * A click of a planned item, a suggestion or a submenu entry: the web app carries it out, and
+   * the copy shows the expected outcome at once (an assignment to the running entry, or a start).
+   */
+  handleMenuAction(action: TrayMenuAction): void {
+    if (!this.isWindowAvailable() || this.offline) return;
+    const assign = action.kind !== 'planned' && action.kind !== 'suggestion' && canAssignTo(this.trackingState, action.workspaceId);
+    this.trackItem(MENU_ACTION_ITEMS[action.kind], assign ? 'assign' : 'start');
+    pushTo(this.window, C.TRAY_MENU_ACTION, action);
+    if (!assign) {
+      this.startFromMenu(startedTrackingState(action, this.menuData.data, new Date().toISOString()));
+      return;
+    }
+    const data = this.menuData.data;
+    if (data) {
+      const next = withTrayMenuAction(this.trackingState, action, data);
+      if (changesState(this.trackingState, next)) {
+        this.icon.confirm();
+        this.trackingState = next;
+      }
+    }
+    this.updateTrayTitle();
+    this.applyMacMenu();
+  }
+
+  /** Refreshes the menu data and the suggestions. */
+  refreshPredictions(): Promise<void> {
+    return this.suggestions.refreshPredictions();
+  }
+
+  trackMenuOpened(): void {
+    if (this.loggedIn) this.options.analytics?.track(EVENT_DESKTOP_TRAY_MENU_OPENED);
+  }
+
+  trackItem(item: TrayMenuItem, mode?: 'start' | 'assign'): void {
+    this.options.analytics?.track(EVENT_DESKTOP_TRAY_ITEM_CLICKED, mode ? { item, mode } : { item });
+  }
+
+  private async refreshMenuData(): Promise<void> {
+    if (!this.isWindowAvailable() || this.offline) return;
+    await this.menuData.refresh(this.window!);
+  }
+
+  /** The planned list is due to change: ask again, and rebuild the macOS menu only when it did. */
+  private async refreshPlanned(): Promise<void> {
+    const before = JSON.stringify(this.menuData.data);
+    await this.refreshMenuData();
+    if (JSON.stringify(this.menuData.data) !== before) this.applyMacMenu();
+  }
+
+  /** macOS: the cursor is in the menu bar, less than the item's height below the display's top. */
+  private isCursorInMenuBar(): boolean {
+    if (!this.tray) return false;
+    const cursor = screen.getCursorScreenPoint();
+    const display = screen.getDisplayNearestPoint(cursor);
+    return cursor.y - display.bounds.y < this.tray.getBounds().height;
+  }
+
+  /** Sends the page's channel after showing the main window; without a window, nothing. */
+  private openPage(channel: typeof C.TRAY_OPEN_REPORTS | typeof C.TRAY_OPEN_SETTINGS | typeof C.TRAY_OPEN_ACTIVITY): void {
+    if (!this.isWindowAvailable()) return;
+    this.showMainWindow();
+    pushTo(this.window, channel);
+  }
+
+  private sync(): void {
+    if (!this.isWindowAvailable()) return;
+    const window = this.window!;
+    if (this.options.onSync) this.options.onSync(window);
+    else window.webContents.reload();
+  }
+
+  /** The web app signs out when it can be asked; otherwise the session ends here. */
+  private logout(): void {
+    if (!this.isWindowAvailable() || this.offline) {
+      this.options.onLogout?.();
+      return;
+    }
+    pushTo(this.window, C.TRAY_LOGOUT);
+  }
 
   private applyMacMenu(): void {
     if (!isMac() || !this.macMenuPopup) return;
-    this.macMenuPopup.setMenu(this.menu.build());
+    this.macMenuPopup.setMenu(this.buildContextMenu());
     this.stateListeners.notify();
   }
 
-  private async showMenu(): Promise<void> {
-    if (!this.tray) return;
-    await this.menu.open(this.tray);
-  }
-
   private async refreshMenuInBackground(): Promise<void> {
-    if (!this.loggedIn) this.menu.clear();
-    else if (!this.offline) {
-      await this.menu
-        .refresh()
-        .catch((error: unknown) => log.warn('Failed to refresh tray menu data:', error));
+    try {
+      if (!this.loggedIn) {
+        this.suggestions.clear();
+        this.menuData.clear();
+      } else if (!this.offline) {
+        await this.refreshPredictions();
+      }
+    } catch (error) {
+      log.warn('Failed to refresh tray menu data:', error);
     }
     this.applyMacMenu();
     if (!isMac()) this.stateListeners.notify();

@@ -8,20 +8,21 @@ import { APP_NAME } from '../../shared/constants';
 import type { MenuBarSettings, DockSettings } from '../../shared/ipc/channels/settings';
 import { defineFamily, type FamilyContext } from '../lib/family';
 import { dynamicKey, t } from '../lib/i18n';
-import type { TimeEntrySource } from '../lib/today-total';
+import { loadHome } from '../lib/home-page';
+import { getPredictions } from '../lib/smart-suggestions';
 import type { AutoModeOptions } from './tray-auto-mode';
 import { TrayImages } from './tray-icon';
-import { TrayMenu } from './tray-menu';
-import { TrayService, type TrayAnalytics, type TrayDock } from './tray-service';
+import { TrayService, type TrayAnalytics, type TrayDock, type TrayTimeEntries } from './tray-service';
 
 type Settings = {
   getMenuBarSettings(): MenuBarSettings;
   getDockSettings(): DockSettings;
+  isSmartSuggestionsEnabled(): boolean;
 };
 
 export interface TrayFamilyNeeds {
-  /** The web app's time entries, for today's total. */
-  dataService: TimeEntrySource;
+  /** The web app's time entries, for today's total and the recent entries. */
+  dataService: TrayTimeEntries;
   /** Whether a session exists; it can fail. */
   isLoggedIn: () => Promise<boolean>;
   /** Ends the session in the main process. */
@@ -76,12 +77,12 @@ export function trayFamily(context: FamilyContext<Settings>, needs: TrayFamilyNe
             images: new TrayImages({ resourcePath: needs.resourcePath }),
             resourcePath: needs.resourcePath,
             translate: (key, values) => t(dynamicKey(key), values ?? {}),
-            menu: new TrayMenu({
-              translate: (key, values) => t(dynamicKey(key), values ?? {}),
-              appName: () => APP_NAME,
-              openMainWindow: needs.bringMainWindowToFront,
-              quit: needs.quit,
-            }),
+            appName: () => APP_NAME,
+            openMainWindow: () => needs.bringMainWindowToFront(),
+            quit: () => needs.quit(),
+            loadHome: (window) => loadHome(window, context.session),
+            isSmartSuggestionsEnabled: () => settings.isSmartSuggestionsEnabled(),
+            getPredictions: () => getPredictions(),
           },
         ),
     },
