@@ -277,7 +277,8 @@ const plans = {
     dataService: {
       fetchTimeEntryData: (params): Promise<TimeEntryData[]> =>
         built.timeEntryData.orvelDataService.fetchTimeEntryData(params),
-      fetchRecentEntries: (): Promise<TimeEntryData[]> => built.timeEntryData.orvelDataService.fetchRecentEntries(),
+      fetchRecentEntries: (): Promise<TimeEntryData[]> =>
+        built.timeEntryData.orvelDataService.fetchRecentEntries(),
     },
     isLoggedIn: () => accountsClient.isLoggedIn(),
     logout: (): void => void built.auth.authManager.logout(),

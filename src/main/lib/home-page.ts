@@ -12,5 +12,7 @@ export function loadHome(
   session: Pick<SessionAddresses, 'getSessionAppUrl'>,
 ): void {
   if (window.isDestroyed()) return;
-  window.loadURL(session.getSessionAppUrl()).catch((error: unknown) => log.warn('Failed to load home:', error));
+  window
+    .loadURL(session.getSessionAppUrl())
+    .catch((error: unknown) => log.warn('Failed to load home:', error));
 }

@@ -60,7 +60,10 @@ export function getKNNStatus(): KNNStatus {
  * Suggestions for the given span (by default the last 30 minutes): up to two of each ready
  * model, or null when neither model is ready or both give nothing.
  */
-export function getPredictions(_startTime?: number, _durationSeconds?: number): Promise<PredictionResponse[] | null> {
+export function getPredictions(
+  _startTime?: number,
+  _durationSeconds?: number,
+): Promise<PredictionResponse[] | null> {
   if (!getMLTrainingStatus().isTrained && !getKNNStatus().isReady) {
     log.warn('Neither ML nor KNN is ready, returning null');
   }

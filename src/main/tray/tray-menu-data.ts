@@ -50,7 +50,8 @@ export class TrayMenuDataSource {
       answerChannel: C.TRAY_MENU_DATA_RESPONSE,
       timeoutMs: REQUEST_TIMEOUT_MS,
       guard: options.guard,
-      getTarget: () => (this.listening && this.target && !this.target.isDestroyed() ? this.target.webContents : null),
+      getTarget: () =>
+        this.listening && this.target && !this.target.isDestroyed() ? this.target.webContents : null,
       readAnswer: positionalAnswer(trayMenuDataSchema.nullish().transform((data) => data ?? null)),
       // A time-out is not a failure: the data stays as it is.
       onTimeout: () => ({ value: this.current }),
@@ -115,7 +116,10 @@ export class TrayMenuDataSource {
     const run = (this.inFlight ?? this.track(start)).catch(() => undefined);
     if (waitForAll) return run;
     let timer: ReturnType<typeof setTimeout> | null = null;
-    await Promise.race([run, new Promise<void>((resolve) => (timer = setTimeout(resolve, MENU_OPEN_WAIT_MS)))]);
+    await Promise.race([
+      run,
+      new Promise<void>((resolve) => (timer = setTimeout(resolve, MENU_OPEN_WAIT_MS))),
+    ]);
     if (timer !== null) clearTimeout(timer);
   }
 
@@ -137,7 +141,10 @@ export class TrayMenuDataSource {
     this.cancelPlannedRefresh();
     const data = this.current;
     if (!data) return;
-    const delay = Math.max(data.plannedChangesAt - Date.now() + PLANNED_REFRESH_BUFFER_MS, PLANNED_REFRESH_MIN_MS);
+    const delay = Math.max(
+      data.plannedChangesAt - Date.now() + PLANNED_REFRESH_BUFFER_MS,
+      PLANNED_REFRESH_MIN_MS,
+    );
     this.plannedRefreshTimeout = setTimeout(() => {
       this.plannedRefreshTimeout = null;
       this.options.onPlannedRefreshDue();

@@ -92,18 +92,16 @@ export function buildSuggestionSections(
   );
   const suggestions = rankTraySuggestions(smart, data.recentEntries, leaveOut, MAX_SUGGESTIONS);
 
-  const planned = data.planned.map(
-    (item): Item => ({
-      ...withDetail(
-        item.name,
-        joined([item.isNow ? t('trayNow') : null, item.projectName, item.timeRange]) || null,
-        support,
-      ),
-      ...dot(item.color ?? NO_PROJECT_COLOR),
-      enabled,
-      click: () => onSelect({ kind: 'planned', id: item.id, workspaceId: data.workspaceId }),
-    }),
-  );
+  const planned = data.planned.map((item): Item => ({
+    ...withDetail(
+      item.name,
+      joined([item.isNow ? t('trayNow') : null, item.projectName, item.timeRange]) || null,
+      support,
+    ),
+    ...dot(item.color ?? NO_PROJECT_COLOR),
+    enabled,
+    click: () => onSelect({ kind: 'planned', id: item.id, workspaceId: data.workspaceId }),
+  }));
   const suggested = suggestions.map((suggestion): Item => {
     const color =
       suggestion.project === null
@@ -128,11 +126,20 @@ export function buildSuggestionSections(
  * The project, task and tag submenus: in assign mode they select for the running entry (with
  * checkboxes, and the current choice as the title's second line); otherwise they start a new entry.
  */
-export function buildRecentsMenuItems(data: TrayMenuData, state: TrackingState, options: SectionOptions): Item[] {
+export function buildRecentsMenuItems(
+  data: TrayMenuData,
+  state: TrackingState,
+  options: SectionOptions,
+): Item[] {
   const { enabled, support, onSelect } = options;
   const assign = canAssignTo(state, data.workspaceId);
   const workspaceId = data.workspaceId;
-  const entry = (label: string, color: string | null | undefined, checked: boolean, action: TrayMenuAction): Item => ({
+  const entry = (
+    label: string,
+    color: string | null | undefined,
+    checked: boolean,
+    action: TrayMenuAction,
+  ): Item => ({
     label,
     ...dot(color),
     ...(assign ? { type: 'checkbox', checked } : {}),
@@ -177,20 +184,22 @@ export function buildRecentsMenuItems(data: TrayMenuData, state: TrackingState, 
       title: assign ? t('traySelectTags') : t('trayTrackTag'),
       detail: tagDetail,
       entries: data.tags.map((tag) =>
-        entry(tag.name, tag.color, state.tagIds?.includes(tag.id) === true, { kind: 'tag', id: tag.id, workspaceId }),
+        entry(tag.name, tag.color, state.tagIds?.includes(tag.id) === true, {
+          kind: 'tag',
+          id: tag.id,
+          workspaceId,
+        }),
       ),
     },
   ];
 
   const items = submenus
     .filter((submenu) => submenu.entries.length > 0)
-    .map(
-      (submenu): Item => ({
-        ...withDetail(submenu.title, assign ? submenu.detail : null, support),
-        enabled,
-        submenu: submenu.entries,
-      }),
-    );
+    .map((submenu): Item => ({
+      ...withDetail(submenu.title, assign ? submenu.detail : null, support),
+      enabled,
+      submenu: submenu.entries,
+    }));
   return items.length > 0 ? [...items, { type: 'separator' }] : [];
 }
 
@@ -249,7 +258,11 @@ export function startedTrackingState(
   data: TrayMenuData | null,
   startTime: string,
 ): TrackingState {
-  const base: TrackingState = { isTracking: true, startTime, ...(data ? { workspaceId: data.workspaceId } : {}) };
+  const base: TrackingState = {
+    isTracking: true,
+    startTime,
+    ...(data ? { workspaceId: data.workspaceId } : {}),
+  };
   switch (action.kind) {
     case 'suggestion': {
       const { suggestion } = action;
@@ -261,9 +274,12 @@ export function startedTrackingState(
       if (!data) return state;
       const task = suggestion.taskless
         ? undefined
-        : data.tasks.find((candidate) => candidate.name === suggestion.name && candidate.projectName === suggestion.project);
+        : data.tasks.find(
+            (candidate) => candidate.name === suggestion.name && candidate.projectName === suggestion.project,
+          );
       if (task) state.taskId = task.id;
-      const projectId = task?.projectId ?? data.projects.find((project) => project.name === suggestion.project)?.id;
+      const projectId =
+        task?.projectId ?? data.projects.find((project) => project.name === suggestion.project)?.id;
       if (projectId !== undefined) state.projectId = projectId;
       state.tagIds = data.tags.filter((tag) => suggestion.tags.includes(tag.name)).map((tag) => tag.id);
       return state;

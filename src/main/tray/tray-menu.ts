@@ -57,7 +57,11 @@ export function trayMenuItems(model: TrayMenuModel, commands: TrayMenuCommands):
 
   const { offline, canTrack, trackingState: state, data, support } = model;
   const online = !offline;
-  const sectionOptions = { enabled: online, support, onSelect: (action: TrayMenuAction) => commands.menuAction(action) };
+  const sectionOptions = {
+    enabled: online,
+    support,
+    onSelect: (action: TrayMenuAction) => commands.menuAction(action),
+  };
   const recents = data ? buildRecentsMenuItems(data, state, sectionOptions) : [];
   const items: Item[] = [];
 
@@ -65,7 +69,11 @@ export function trayMenuItems(model: TrayMenuModel, commands: TrayMenuCommands):
   items.push(...model.autoModeItems, open, SEPARATOR);
 
   if (state.isTracking) {
-    items.push({ label: t('trayStop'), enabled: canTrack, click: () => commands.stop() }, SEPARATOR, ...recents);
+    items.push(
+      { label: t('trayStop'), enabled: canTrack, click: () => commands.stop() },
+      SEPARATOR,
+      ...recents,
+    );
   } else {
     items.push(
       { label: t('trayNew'), enabled: canTrack, click: () => commands.startNew() },
@@ -102,16 +110,18 @@ export function trayMenuItems(model: TrayMenuModel, commands: TrayMenuCommands):
 }
 
 /** Without menu data: the suggestions as a flat list, then a separator; nothing without any. */
-function fallbackItems(predictions: readonly TraySuggestion[], enabled: boolean, commands: TrayMenuCommands): Item[] {
+function fallbackItems(
+  predictions: readonly TraySuggestion[],
+  enabled: boolean,
+  commands: TrayMenuCommands,
+): Item[] {
   if (predictions.length === 0) return [];
   return [
-    ...predictions.map(
-      (suggestion): Item => ({
-        label: suggestion.project ? `${suggestion.name} · ${suggestion.project}` : suggestion.name,
-        enabled,
-        click: () => commands.startSuggestion(suggestion),
-      }),
-    ),
+    ...predictions.map((suggestion): Item => ({
+      label: suggestion.project ? `${suggestion.name} · ${suggestion.project}` : suggestion.name,
+      enabled,
+      click: () => commands.startSuggestion(suggestion),
+    })),
     SEPARATOR,
   ];
 }
@@ -129,7 +139,10 @@ export interface HiddenAppMenuOptions<W extends MenuBarWindow> {
  * window), the tray carries Home and the application menu's Help; on macOS the menu bar
  * always has them.
  */
-export function hiddenAppMenuTrayItems<W extends MenuBarWindow>(window: W | null, options: HiddenAppMenuOptions<W>): Item[] {
+export function hiddenAppMenuTrayItems<W extends MenuBarWindow>(
+  window: W | null,
+  options: HiddenAppMenuOptions<W>,
+): Item[] {
   if (isMac() || (window && window.isMenuBarVisible())) return [];
   const items: Item[] = [];
   if (window) items.push({ label: t('menuHome'), click: () => options.loadHome(window) });

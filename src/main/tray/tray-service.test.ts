@@ -117,23 +117,27 @@ async function setUp(
     autoMode: { isOn: () => autoMode.on, drafts: () => autoMode.drafts },
     ...options.tray,
   };
-  const service = new TrayService({ fetchTimeEntryData: fetchEntries, fetchRecentEntries: () => Promise.resolve([]) }, trayOptions, {
-    trackingState: new TrackingStateChannels({ guard }),
-    guard,
-    isLoggedIn,
-    getMenuBarSettings: () => ({ ...settings }),
-    getShowDockIcon: () => true,
-    dock,
-    images: new TrayImages({ resourcePath: (file) => path.join(RESOURCES, file) }),
-    resourcePath: (file) => path.join(RESOURCES, file),
-    translate: (key) => (key === 'trayStartTimer' ? 'Start timer' : key),
-    appName: () => 'Quarn',
-    openMainWindow: () => window.show(),
-    quit: vi.fn(),
-    loadHome: vi.fn(),
-    isSmartSuggestionsEnabled: () => false,
-    getPredictions: () => Promise.resolve(null),
-  });
+  const service = new TrayService(
+    { fetchTimeEntryData: fetchEntries, fetchRecentEntries: () => Promise.resolve([]) },
+    trayOptions,
+    {
+      trackingState: new TrackingStateChannels({ guard }),
+      guard,
+      isLoggedIn,
+      getMenuBarSettings: () => ({ ...settings }),
+      getShowDockIcon: () => true,
+      dock,
+      images: new TrayImages({ resourcePath: (file) => path.join(RESOURCES, file) }),
+      resourcePath: (file) => path.join(RESOURCES, file),
+      translate: (key) => (key === 'trayStartTimer' ? 'Start timer' : key),
+      appName: () => 'Quarn',
+      openMainWindow: () => window.show(),
+      quit: vi.fn(),
+      loadHome: vi.fn(),
+      isSmartSuggestionsEnabled: () => false,
+      getPredictions: () => Promise.resolve(null),
+    },
+  );
   service.initialize(window);
   if (options.signedIn ?? true) service.refreshForAuthChange(true);
   await electronTest.settle();
@@ -710,7 +714,20 @@ describe('per platform', () => {
     // The first opening waits for the whole refresh: neither request is answered here.
     await vi.advanceTimersByTimeAsync(TRACKING_STATE_TIMEOUT_MS);
     expect(f.tray.poppedUp.map((menu) => menu?.items.map((item) => item.label))).toEqual([
-      ['Open Quarn', '', 'New', 'Continue latest', '', 'Reports', 'Settings', '', 'Sync', '', 'Log out', 'Quit'],
+      [
+        'Open Quarn',
+        '',
+        'New',
+        'Continue latest',
+        '',
+        'Reports',
+        'Settings',
+        '',
+        'Sync',
+        '',
+        'Log out',
+        'Quit',
+      ],
     ]);
   });
 

@@ -10,7 +10,11 @@
  * merge rules below, or the optimistic state of a local action), and `reportedTrackingState`,
  * the last state the web app pushed (null before the first push and after a sign-out).
  */
-import { EVENT_DESKTOP_TRAY_ITEM_CLICKED, EVENT_DESKTOP_TRAY_MENU_OPENED, type TrayMenuItem } from '@quarn/analytics';
+import {
+  EVENT_DESKTOP_TRAY_ITEM_CLICKED,
+  EVENT_DESKTOP_TRAY_MENU_OPENED,
+  type TrayMenuItem,
+} from '@quarn/analytics';
 import {
   NOT_TRACKING,
   type TimeEntryData,
@@ -868,7 +872,9 @@ export class TrayService {
           this.trackItem('auto_mode');
           this.openPage(C.TRAY_OPEN_ACTIVITY);
         }),
-        hiddenItems: hiddenAppMenuTrayItems(window, { loadHome: (home) => this.collaborators.loadHome(home) }),
+        hiddenItems: hiddenAppMenuTrayItems(window, {
+          loadHome: (home) => this.collaborators.loadHome(home),
+        }),
         miniTimer: miniTimer ? { checked: miniTimer.isEnabled() } : null,
       },
       {
@@ -957,7 +963,10 @@ export class TrayService {
    */
   handleMenuAction(action: TrayMenuAction): void {
     if (!this.isWindowAvailable() || this.offline) return;
-    const assign = action.kind !== 'planned' && action.kind !== 'suggestion' && canAssignTo(this.trackingState, action.workspaceId);
+    const assign =
+      action.kind !== 'planned' &&
+      action.kind !== 'suggestion' &&
+      canAssignTo(this.trackingState, action.workspaceId);
     this.trackItem(MENU_ACTION_ITEMS[action.kind], assign ? 'assign' : 'start');
     pushTo(this.window, C.TRAY_MENU_ACTION, action);
     if (!assign) {
@@ -1010,7 +1019,9 @@ export class TrayService {
   }
 
   /** Sends the page's channel after showing the main window; without a window, nothing. */
-  private openPage(channel: typeof C.TRAY_OPEN_REPORTS | typeof C.TRAY_OPEN_SETTINGS | typeof C.TRAY_OPEN_ACTIVITY): void {
+  private openPage(
+    channel: typeof C.TRAY_OPEN_REPORTS | typeof C.TRAY_OPEN_SETTINGS | typeof C.TRAY_OPEN_ACTIVITY,
+  ): void {
     if (!this.isWindowAvailable()) return;
     this.showMainWindow();
     pushTo(this.window, channel);

@@ -35,7 +35,12 @@ export interface TraySuggestionsOptions {
 
 /** The four fields the tray keeps of a suggested or recent entry. */
 function toSuggestion(entry: TraySuggestion): TraySuggestion {
-  return { name: entry.name, tags: [...entry.tags], project: entry.project ?? null, taskless: entry.taskless };
+  return {
+    name: entry.name,
+    tags: [...entry.tags],
+    project: entry.project ?? null,
+    taskless: entry.taskless,
+  };
 }
 
 /** The first entry of each name, in order, cut to the tray's form. */
@@ -70,7 +75,12 @@ export class TraySuggestions {
       timeoutMs: PREDICTION_FILTER_TIMEOUT_MS,
       guard: options.guard,
       getTarget: () => options.getTarget(),
-      readAnswer: positionalAnswer(z.array(traySuggestionSchema).nullish().transform((list) => list ?? [])),
+      readAnswer: positionalAnswer(
+        z
+          .array(traySuggestionSchema)
+          .nullish()
+          .transform((list) => list ?? []),
+      ),
       onTimeout: () => ({ value: null }),
       onNoTarget: () => ({ value: null }),
       onDispose: () => ({ error: new Error(TRAY_DISPOSED) }),

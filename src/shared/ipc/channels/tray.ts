@@ -9,7 +9,7 @@
 import type { TrackingState, TrayMenuAction, TrayMenuData, TraySuggestion } from '@quarn/desktop-ipc';
 import { z } from 'zod';
 import { IPC_CHANNELS as C } from '../constants';
-import { answerTo, carries, mainRequest, NO_ARGS, notYetHandled, oneWay, push } from '../declare';
+import { answerTo, carries, mainRequest, NO_ARGS, oneWay, push } from '../declare';
 import { BRIDGE_PAGE as R } from '../sender-rules';
 
 /** Any record passes as it is; its fields are the readers' to look at. */
@@ -35,9 +35,7 @@ export const traySuggestionSchema: z.ZodType<TraySuggestion> = z.object({
 export const trayMenuDataSchema: z.ZodType<TrayMenuData> = z.object({
   workspaceId: id,
   projects: z.array(z.object({ id, name: z.string(), color, clientName: z.string().nullish() })),
-  tasks: z.array(
-    z.object({ id, name: z.string(), projectId: id, projectName: z.string(), color }),
-  ),
+  tasks: z.array(z.object({ id, name: z.string(), projectId: id, projectName: z.string(), color })),
   tags: z.array(z.object({ id, name: z.string(), color })),
   planned: z.array(
     z.object({
