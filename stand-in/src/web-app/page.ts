@@ -12,7 +12,14 @@
  * run kept), and connects a calendar through the desktop, which finishes the set-up in the
  * system browser.
  */
-import type { TimeEntryData, TrackingState } from '@quarn/desktop-ipc';
+import type {
+  SuggestionStart,
+  TimeEntryData,
+  TrackingState,
+  TrayMenuAction,
+  TrayMenuData,
+  TraySuggestion,
+} from '@quarn/desktop-ipc';
 import type { PageBridge } from '../../../src/page-bridge/bridge';
 import { IPC_CHANNELS } from '../../../src/shared/ipc/constants';
 
@@ -168,13 +175,28 @@ function remember(entry: Entry): void {
   recent = [entry, ...recent.filter((other) => other.id !== entry.id)];
 }
 
-async function start(description: string, startTime?: string): Promise<void> {
+async function start(
+  description: string,
+  startTime?: string,
+  fields: Record<string, unknown> = {},
+): Promise<void> {
   const previous = running;
   running = await api<Entry>(`${scope()}/tracking/start`, {
     method: 'POST',
-    body: JSON.stringify({ description, ...(startTime ? { start: startTime } : {}) }),
+    body: JSON.stringify({ ...fields, description, ...(startTime ? { start: startTime } : {}) }),
   });
   if (previous) remember(stoppedNow(previous, running.start));
+  remember(running);
+  await afterChange();
+}
+
+/** Changes the running entry's fields, as the web app's assignments do. */
+async function updateRunning(fields: Record<string, unknown>): Promise<void> {
+  if (!running) return;
+  running = await api<Entry>(`${scope()}/time-entries/${running.id}`, {
+    method: 'PATCH',
+    body: JSON.stringify(fields),
+  });
   remember(running);
   await afterChange();
 }
@@ -263,6 +285,52 @@ function asTimeEntryData(entry: Entry): TimeEntryData {
   };
 }
 
+/** The menu data: this API keeps no project, task or tag names, and nothing is planned. */
+function menuData(): TrayMenuData {
+  const nextHour = new Date();
+  nextHour.setMinutes(60, 0, 0);
+  return {
+    workspaceId: me?.workspace_id ?? 0,
+    projects: [],
+    tasks: [],
+    tags: [],
+    planned: [],
+    recentEntries: recent
+      .filter((entry) => entry.duration !== undefined)
+      .slice(0, 5)
+      .map((entry): TraySuggestion => {
+        const { name, tags, project, taskless } = asTimeEntryData(entry);
+        return { name, tags, project, taskless };
+      }),
+    plannedChangesAt: nextHour.getTime(),
+  };
+}
+
+/**
+ * A click of the tray menu: a project, task or tag goes to the running entry of this workspace
+ * (a tag added or removed), or starts a new entry; a suggestion starts its entry.
+ */
+async function carryOut(action: TrayMenuAction): Promise<void> {
+  if (action.kind === 'suggestion') {
+    await start(action.suggestion.name);
+    return;
+  }
+  if (action.kind === 'planned') return;
+  const field = { project: 'project_id', task: 'task_id', tag: 'tag_ids' }[action.kind];
+  if (running && running.workspace_id === action.workspaceId) {
+    const tags = running.tag_ids ?? [];
+    const value =
+      action.kind === 'tag'
+        ? tags.includes(action.id)
+          ? tags.filter((id) => id !== action.id)
+          : [...tags, action.id]
+        : action.id;
+    await updateRunning({ [field]: value });
+    return;
+  }
+  await start('', undefined, { [field]: action.kind === 'tag' ? [action.id] : action.id });
+}
+
 function noted(channel: string) {
   return (...payload: unknown[]): void => {
     record.pushes.push({ channel, payload });
@@ -300,7 +368,7 @@ function connectBridge(desktop: PageBridge): void {
   desktop.tray.onMenuDataRequest((requestId) => {
     void answer(
       'tray:menu-data-request',
-      () => ({ recentEntries: recent.slice(0, 5).map(asTimeEntryData), projects: [], tags: [] }),
+      () => menuData(),
       (data, error) => desktop.tray.sendMenuData(requestId, data, error),
     );
   });
@@ -346,6 +414,15 @@ function connectBridge(desktop: PageBridge): void {
   desktop.tray.onContinueLatest((...payload) => {
     noted('tray:continue-latest')(...payload);
     void continueLatest();
+  });
+  desktop.tray.onMenuAction((...payload) => {
+    noted('tray:menu-action')(...payload);
+    void carryOut(payload[0]);
+  });
+  desktop.api.onPredictionStartTimeEntry((...payload) => {
+    noted('prediction:start-time-entry')(...payload);
+    const entry = (payload[0] ?? {}) as Partial<SuggestionStart>;
+    void start(entry.name ?? '', entry.startTime);
   });
   desktop.autotracker.onStartTracking((...payload) => {
     noted('autotracker:start-tracking')(...payload);
