@@ -13,7 +13,6 @@ import { OrvelDataService } from '../../src/main/time-entry-predictor/orvel-data
 import { initializeI18n } from '../../src/main/lib/i18n';
 import { TrackingStateChannels } from '../../src/main/lib/tracking-state';
 import { TrayImages } from '../../src/main/tray/tray-icon';
-import { TrayMenu } from '../../src/main/tray/tray-menu';
 import { TrayService } from '../../src/main/tray/tray-service';
 import { resolveWidgetHost } from '../../src/main/widget/widget-bridge';
 import { WidgetService } from '../../src/main/widget/widget-service';
@@ -89,12 +88,12 @@ beforeEach(async () => {
       images: new TrayImages({ resourcePath: (file) => path.join(RESOURCES, file) }),
       resourcePath: (file) => path.join(RESOURCES, file),
       translate: (key) => key,
-      menu: new TrayMenu({
-        translate: (key) => key,
-        appName: () => 'Quarn',
-        openMainWindow: () => window.show(),
-        quit: () => {},
-      }),
+      appName: () => 'Quarn',
+      openMainWindow: () => window.show(),
+      quit: () => {},
+      loadHome: () => {},
+      isSmartSuggestionsEnabled: () => false,
+      getPredictions: () => Promise.resolve(null),
     },
   );
   tracked = [];
