@@ -80,7 +80,8 @@ export class TrayMenuDataSource {
       if (generation === this.generation) this.set(data);
     } catch (error) {
       log.warn('Failed to refresh tray menu data:', error);
-      this.schedulePlannedRefresh();
+      // A disposed source arms nothing: its requests fail at `dispose`.
+      if (this.listening) this.schedulePlannedRefresh();
     }
   }
 

@@ -509,6 +509,16 @@ describe('the menu data', () => {
   });
 });
 
+it('leaves no planned-change timer behind a refresh that dispose failed', async () => {
+  const f = await setUp();
+  await withMenuData(f);
+  const refresh = f.service.refreshPredictions();
+  await electronTest.settle();
+  f.service.dispose();
+  await refresh;
+  expect(vi.getTimerCount()).toBe(0);
+});
+
 describe('Windows openings', () => {
   it('the first waits for the whole refresh, later ones at most 200 ms', async () => {
     const f = await setUp();
