@@ -46,6 +46,7 @@ interface SetUp {
   recent?: () => Promise<TimeEntryData[]>;
   menuBarVisible?: boolean;
   miniTimer?: boolean;
+  autoModeOn?: boolean;
 }
 
 beforeAll(async () => {
@@ -103,6 +104,7 @@ async function setUp(options: SetUp = {}) {
       onLogout,
       onSync,
       analytics,
+      autoMode: { isOn: () => options.autoModeOn === true, drafts: () => null },
       ...(options.miniTimer !== undefined
         ? { miniTimer: { isEnabled: () => options.miniTimer!, toggle } }
         : {}),
@@ -266,6 +268,21 @@ describe('the menu forms', () => {
       type: 'checkbox',
       checked: true,
     });
+  });
+
+  it("auto mode's status lines come first and open the activity page", async () => {
+    const f = await setUp({ autoModeOn: true });
+    await withMenuData(f);
+    f.service.refreshDrafts();
+    expect(f.labels().slice(0, 4)).toEqual([
+      'Auto mode is on',
+      'Quarn is tracking your time in the background',
+      'separator',
+      'Open Quarn',
+    ]);
+    f.items()[0]?.click?.({} as never, undefined, {});
+    expect(f.clicks()).toEqual([clicked('auto_mode')]);
+    expect(f.sent('tray:open-activity')).toEqual([[]]);
   });
 
   it('tracking: Stop, then the submenus in assign mode', async () => {
