@@ -15,18 +15,6 @@ const MAIN_LAYERS = ['ipc', 'lib', 'db', 'config'];
 const FAMILY_EXCEPTIONS = [
   {
     from: 'activity-tracker',
-    to: 'meeting-detector/windows-mic-bindings',
-    reason:
-      "the Windows window lookup reads a browser's address field through UI Automation over the microphone probe's object-library bindings and their one loader",
-  },
-  {
-    from: 'activity-tracker',
-    to: 'meeting-detector/windows-capture-sessions',
-    reason:
-      "the Windows window lookup calls UI Automation's interfaces with the microphone probe's calls by slot and release",
-  },
-  {
-    from: 'activity-tracker',
     to: 'active-window',
     reason:
       'the macOS window lookup reads through the process-wide native bindings record the main module offers it',

@@ -9,17 +9,19 @@
  */
 import { setEnvironmentOverride } from '../../src/shared/utils/environment';
 import {
-  setWindowsMicLoaderForTests,
-  type WindowsMicLoader,
   CLSCTX_ALL,
   COINIT_APARTMENTTHREADED,
+  guidBytes,
+  setComLoaderForTests,
+  type ComLoader,
+} from '../../src/main/lib/windows/com';
+import {
   FILETIME_UNIX_EPOCH_MS,
   HKEY_CURRENT_USER,
   KEY_READ,
   PROCESS_QUERY_LIMITED_INFORMATION,
   RRF_RT_REG_QWORD,
 } from '../../src/main/meeting-detector/windows-mic-bindings';
-import { guidBytes } from '../../src/main/meeting-detector/windows-capture-sessions';
 
 export const E_FAIL = 0x80004005 | 0;
 export const E_NOINTERFACE = 0x80004002 | 0;
@@ -169,7 +171,7 @@ export class FakeWindows {
     wait!.done(error ?? null, result);
   }
 
-  loader(): WindowsMicLoader {
+  loader(): ComLoader {
     const dlls: Record<string, Record<string, unknown>> = {
       'advapi32.dll': this.registryFunctions(),
       'kernel32.dll': this.kernelFunctions(),
@@ -616,6 +618,6 @@ export class FakeWindows {
 export function installFakeWindows(): FakeWindows {
   const fake = new FakeWindows();
   setEnvironmentOverride({ platform: 'win32' });
-  setWindowsMicLoaderForTests(fake.loader());
+  setComLoaderForTests(fake.loader());
   return fake;
 }

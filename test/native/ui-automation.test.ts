@@ -4,12 +4,11 @@ import { describeWithSystem } from '../helpers/system-tools';
 import { buildNativeLibrary, type BuiltLibrary } from './build-library';
 import { loadWin32 } from '../../src/main/lib/windows/win32-bindings';
 import { readAddressField } from '../../src/main/activity-tracker/active-window/windows-browser-tabs';
+import { OBJECT_LIBRARY_DECLARATIONS, koffiComLoader } from '../../src/main/lib/windows/com';
 import {
   AUTOMATION_DECLARATIONS,
-  CAPTURE_DECLARATIONS,
-  koffiWindowsMicLoader,
   type AutomationBindings,
-} from '../../src/main/meeting-detector/windows-mic-bindings';
+} from '../../src/main/lib/windows/ui-automation-bindings';
 
 describeWithSystem(
   { commands: ['cc'] },
@@ -24,16 +23,12 @@ describeWithSystem(
     beforeAll(() => {
       built = buildNativeLibrary('ui-automation');
       library = koffi.load(built.path);
-      const objectLibrary = (name: 'CoInitializeEx' | 'CoUninitialize' | 'CoCreateInstance') =>
-        library.func(CAPTURE_DECLARATIONS[name][1]);
       com = {
-        CoInitializeEx: objectLibrary('CoInitializeEx'),
-        CoUninitialize: objectLibrary('CoUninitialize'),
-        CoCreateInstance: objectLibrary('CoCreateInstance'),
+        ...loadWin32(OBJECT_LIBRARY_DECLARATIONS, () => library),
         ...loadWin32(AUTOMATION_DECLARATIONS, () => library),
-        readPointer: koffiWindowsMicLoader.readPointer,
-        callPointer: koffiWindowsMicLoader.callPointer,
-      } as unknown as AutomationBindings;
+        readPointer: koffiComLoader.readPointer,
+        callPointer: koffiComLoader.callPointer,
+      };
     });
     afterAll(() => built.remove());
 

@@ -4,22 +4,20 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { fileTimeOf } from '../helpers/fake-windows';
 import { describeWithSystem } from '../helpers/system-tools';
 import { buildNativeLibrary, type BuiltLibrary } from './build-library';
+import { CLSCTX_ALL, koffiComLoader, withCom } from '../../src/main/lib/windows/com';
 import { loadWin32 } from '../../src/main/lib/windows/win32-bindings';
 import {
   IID_IAUDIO_SESSION_CONTROL2,
   call,
   executableOf,
   readMicCaptureExecutables,
-  withCom,
 } from '../../src/main/meeting-detector/windows-capture-sessions';
 import { readMicConsentKeys } from '../../src/main/meeting-detector/windows-consent-store';
 import {
   CAPTURE_DECLARATIONS,
-  CLSCTX_ALL,
   REGISTRY_DECLARATIONS,
   SLOT,
   WAIT_TIMEOUT,
-  koffiWindowsMicLoader,
   type CaptureBindings,
   type ComMethod,
   type ComMethods,
@@ -43,8 +41,8 @@ describeWithSystem(
       registry = loadWin32(REGISTRY_DECLARATIONS, () => library);
       com = {
         ...loadWin32(CAPTURE_DECLARATIONS, () => library),
-        readPointer: koffiWindowsMicLoader.readPointer,
-        callPointer: koffiWindowsMicLoader.callPointer,
+        readPointer: koffiComLoader.readPointer,
+        callPointer: koffiComLoader.callPointer,
       };
     });
     afterAll(() => built.remove());

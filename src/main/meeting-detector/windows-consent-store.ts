@@ -7,6 +7,7 @@
  * executable's full path with each backslash written as "#".
  */
 import os from 'node:os';
+import type { OutPointer } from '../lib/windows/com';
 import type { Handle } from '../lib/windows/win32-bindings';
 import {
   ERROR_SUCCESS,
@@ -16,7 +17,6 @@ import {
   MAX_KEY_NAME_CHARS,
   RRF_RT_REG_QWORD,
   getRegistryBindings,
-  type OutPointer,
   type RegistryApi,
 } from './windows-mic-bindings';
 import { utf16Text } from '../lib/windows/win32-bindings';

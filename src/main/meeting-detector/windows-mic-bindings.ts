@@ -2,20 +2,23 @@
  * The Win32 functions the Windows microphone probe and watch call: the registry (advapi32 and
  * kernel32) for the microphone consent store, and the object library (ole32 and kernel32) with
  * the audio-session interfaces, whose methods are reached by slot in each interface's method
- * table. Each record is built on first use and kept for the process. The window lookup reads a
- * browser's address field through UI Automation over the same layer (`getAutomationBindings`).
+ * table. Each record is built on first use and kept for the process.
  *
- * The DLLs, the reads of raw memory and the calls of raw function pointers all come through one
- * `WindowsMicLoader` (koffi by default), so the tests run the same code over fakes.
+ * The DLLs, the reads of raw memory and the calls of raw function pointers all come through the
+ * object library's one loader (`lib/windows/com.ts`), so the tests run the same code over fakes.
  */
-import koffi, { type TypeObject } from 'koffi';
-import { isWindows } from '../../shared/utils/environment';
 import {
-  loadWin32,
-  type Handle,
-  type OpenLibrary,
-  type Win32Declarations,
-} from '../lib/windows/win32-bindings';
+  OBJECT_LIBRARY_DECLARATIONS,
+  UNKNOWN_PROTOTYPES,
+  UNKNOWN_SLOT,
+  perLoader,
+  requireWindows,
+  type ComCallApi,
+  type ObjectLibraryApi,
+  type OutPointer,
+  type UnknownMethods,
+} from '../lib/windows/com';
+import { loadWin32, type Handle, type Win32Declarations } from '../lib/windows/win32-bindings';
 import type { WorkerCallable } from '../lib/worker-call';
 
 /** The predefined key handle 0x80000001, passed sign-extended as a pointer-sized integer. */
@@ -33,21 +36,13 @@ export const WAIT_SLICE_MS = 1000;
 /** Milliseconds from 1601-01-01 to 1970-01-01. */
 export const FILETIME_UNIX_EPOCH_MS = 11_644_473_600_000;
 
-export const COINIT_APARTMENTTHREADED = 2;
-export const CLSCTX_ALL = 0x17;
 /** The capture data flow. */
 export const E_CAPTURE = 1;
 export const DEVICE_STATE_ACTIVE = 1;
 export const AUDIO_SESSION_STATE_ACTIVE = 1;
-export const S_OK = 0;
 export const PROCESS_QUERY_LIMITED_INFORMATION = 0x1000;
 /** The buffer for a process's image path, in UTF-16 characters. */
 export const MAX_PATH_CHARS = 32_768;
-/** The process is 64-bit. */
-export const POINTER_SIZE = 8;
-
-/** A one-element array the function writes a handle or an interface pointer into. */
-export type OutPointer = [bigint | null];
 
 export interface RegistryApi {
   RegOpenKeyExW(key: Handle, subKey: string, options: number, access: number, result: OutPointer): number;
@@ -113,16 +108,7 @@ export const REGISTRY_DECLARATIONS: Win32Declarations<RegistryApi> = {
   CloseHandle: ['kernel32.dll', 'int __stdcall CloseHandle(void *handle)'],
 };
 
-export interface CaptureApi {
-  CoInitializeEx(reserved: null, mode: number): number;
-  CoUninitialize(): void;
-  CoCreateInstance(
-    classId: Uint8Array,
-    outer: null,
-    context: number,
-    interfaceId: Uint8Array,
-    result: OutPointer,
-  ): number;
+export interface CaptureApi extends ObjectLibraryApi {
   /** A handle, null on failure. */
   OpenProcess(access: number, inheritHandle: number, processId: number): Handle;
   QueryFullProcessImageNameW(process: Handle, flags: number, name: Uint16Array, size: [number]): number;
@@ -130,12 +116,7 @@ export interface CaptureApi {
 }
 
 export const CAPTURE_DECLARATIONS: Win32Declarations<CaptureApi> = {
-  CoInitializeEx: ['ole32.dll', 'int32_t __stdcall CoInitializeEx(void *reserved, uint32_t mode)'],
-  CoUninitialize: ['ole32.dll', 'void __stdcall CoUninitialize()'],
-  CoCreateInstance: [
-    'ole32.dll',
-    'int32_t __stdcall CoCreateInstance(const uint8_t *classId, void *outer, uint32_t context, const uint8_t *interfaceId, _Out_ void **result)',
-  ],
+  ...OBJECT_LIBRARY_DECLARATIONS,
   OpenProcess: [
     'kernel32.dll',
     'void * __stdcall OpenProcess(uint32_t access, int inheritHandle, uint32_t processId)',
@@ -148,12 +129,10 @@ export const CAPTURE_DECLARATIONS: Win32Declarations<CaptureApi> = {
 };
 
 /**
- * The interface methods the probe calls, each with the arguments after the interface pointer.
- * Every one answers a 32-bit result, negative on failure; Release answers the new count.
+ * The audio-session interface methods the probe calls, each with the arguments after the
+ * interface pointer. Every one answers a 32-bit result, negative on failure.
  */
-export interface ComMethods {
-  queryInterface: [interfaceId: Uint8Array, result: OutPointer];
-  release: [];
+export interface ComMethods extends UnknownMethods {
   enumAudioEndpoints: [dataFlow: number, stateMask: number, result: OutPointer];
   collectionGetCount: [count: [number]];
   collectionItem: [index: number, result: OutPointer];
@@ -164,19 +143,13 @@ export interface ComMethods {
   getState: [state: [number]];
   getProcessId: [processId: [number]];
   isSystemSoundsSession: [];
-  /** UI Automation: IUIAutomation's, then IUIAutomationElement's. */
-  elementFromHandle: [window: unknown, result: OutPointer];
-  createPropertyCondition: [propertyId: number, value: Uint8Array, result: OutPointer];
-  findFirst: [scope: number, condition: bigint, result: OutPointer];
-  getCurrentPropertyValue: [propertyId: number, value: Uint8Array];
 }
 
 export type ComMethod = keyof ComMethods;
 
 /** Each method's place in its interface's method table. */
 export const SLOT: Readonly<Record<ComMethod, number>> = {
-  queryInterface: 0,
-  release: 2,
+  ...UNKNOWN_SLOT,
   enumAudioEndpoints: 3,
   collectionGetCount: 3,
   collectionItem: 4,
@@ -187,17 +160,11 @@ export const SLOT: Readonly<Record<ComMethod, number>> = {
   getState: 3,
   getProcessId: 14,
   isSystemSoundsSession: 15,
-  elementFromHandle: 6,
-  createPropertyCondition: 23,
-  findFirst: 5,
-  getCurrentPropertyValue: 10,
 };
 
 /** The signature each method is called with, the interface pointer first. */
 export const METHOD_PROTOTYPES: Readonly<Record<ComMethod, string>> = {
-  queryInterface:
-    'int32_t __stdcall MicComQueryInterface(void *self, const uint8_t *interfaceId, _Out_ void **result)',
-  release: 'uint32_t __stdcall MicComRelease(void *self)',
+  ...UNKNOWN_PROTOTYPES,
   enumAudioEndpoints:
     'int32_t __stdcall MicComEnumAudioEndpoints(void *self, int32_t dataFlow, uint32_t stateMask, _Out_ void **result)',
   collectionGetCount: 'int32_t __stdcall MicComCollectionGetCount(void *self, _Out_ uint32_t *count)',
@@ -210,113 +177,27 @@ export const METHOD_PROTOTYPES: Readonly<Record<ComMethod, string>> = {
   getState: 'int32_t __stdcall MicComGetState(void *self, _Out_ int32_t *state)',
   getProcessId: 'int32_t __stdcall MicComGetProcessId(void *self, _Out_ uint32_t *processId)',
   isSystemSoundsSession: 'int32_t __stdcall MicComIsSystemSoundsSession(void *self)',
-  elementFromHandle: 'int32_t __stdcall UiaElementFromHandle(void *self, void *window, _Out_ void **result)',
-  // A VARIANT (24 bytes) passed by value travels as a pointer to a copy on x64 and arm64.
-  createPropertyCondition:
-    'int32_t __stdcall UiaCreatePropertyCondition(void *self, int32_t propertyId, const uint8_t *value, _Out_ void **result)',
-  findFirst:
-    'int32_t __stdcall UiaFindFirst(void *self, int32_t scope, void *condition, _Out_ void **result)',
-  getCurrentPropertyValue:
-    'int32_t __stdcall UiaGetCurrentPropertyValue(void *self, int32_t propertyId, uint8_t *value)',
 };
 
-/** What reading a UI Automation value needs besides the object library: freeing and copying it. */
-export interface AutomationApi {
-  /** Frees what a VARIANT holds (a BSTR's text) and empties it. */
-  VariantClear(variant: Uint8Array): number;
-  /** A BSTR's length in UTF-16 units. */
-  SysStringLen(text: bigint): number;
-  /** Copies `length` bytes from `source` into `destination`. */
-  RtlMoveMemory(destination: Uint16Array, source: bigint, length: number): void;
-}
+export type CaptureBindings = CaptureApi & ComCallApi;
 
-export const AUTOMATION_DECLARATIONS: Win32Declarations<AutomationApi> = {
-  VariantClear: ['oleaut32.dll', 'int32_t __stdcall VariantClear(uint8_t *variant)'],
-  SysStringLen: ['oleaut32.dll', 'uint32_t __stdcall SysStringLen(void *text)'],
-  RtlMoveMemory: [
-    'kernel32.dll',
-    'void __stdcall RtlMoveMemory(uint16_t *destination, void *source, size_t length)',
-  ],
-};
+const registry = perLoader<RegistryApi>((loader) => loadWin32(REGISTRY_DECLARATIONS, loader.open));
+const capture = perLoader<CaptureBindings>((loader) => ({
+  ...loadWin32(CAPTURE_DECLARATIONS, loader.open),
+  readPointer: loader.readPointer,
+  callPointer: loader.callPointer,
+}));
 
-export interface WindowsMicLoader {
-  /** Opens a DLL; a missing one throws. */
-  open: OpenLibrary;
-  /** The pointer-sized word at `address`; null for 0. */
-  readPointer: (address: bigint) => bigint | null;
-  /** Calls the function at `pointer` with the C prototype `prototype`. */
-  callPointer: (pointer: bigint, prototype: string, args: readonly unknown[]) => unknown;
-}
-
-export interface CaptureBindings extends CaptureApi {
-  readPointer: WindowsMicLoader['readPointer'];
-  callPointer: WindowsMicLoader['callPointer'];
-}
-
-const prototypes = new Map<string, TypeObject>();
-
-/** The function type of a prototype, declared once; a type left by an earlier module load is reused. */
-function prototypeType(prototype: string): TypeObject {
-  let type = prototypes.get(prototype);
-  if (type === undefined) {
-    try {
-      type = koffi.proto(prototype);
-    } catch (error) {
-      const name = /(\w+)\s*\(/.exec(prototype)?.[1];
-      if (name === undefined) throw error;
-      type = koffi.type(name);
-    }
-    prototypes.set(prototype, type);
-  }
-  return type;
-}
-
-export const koffiWindowsMicLoader: WindowsMicLoader = {
-  open: (name) => koffi.load(name),
-  readPointer: (address) => koffi.decode(address, 'void *') as bigint | null,
-  callPointer: (pointer, prototype, args): unknown =>
-    koffi.call(pointer, prototypeType(prototype), ...args) as unknown,
-};
-
-let loader: WindowsMicLoader = koffiWindowsMicLoader;
-let registry: RegistryApi | undefined;
-let capture: CaptureBindings | undefined;
-let automation: AutomationBindings | undefined;
-
-export type AutomationBindings = CaptureBindings & AutomationApi;
-
-function requireWindows(): void {
-  if (!isWindows()) throw new Error('The Windows microphone bindings exist on Windows only');
-}
+const MIC_BINDINGS = 'The Windows microphone bindings';
 
 /** The registry record, built on the first call; throws when a DLL or function is missing. */
 export function getRegistryBindings(): RegistryApi {
-  requireWindows();
-  registry ??= loadWin32(REGISTRY_DECLARATIONS, loader.open);
-  return registry;
+  requireWindows(MIC_BINDINGS);
+  return registry();
 }
 
 /** The capture-session record, built on the first call; throws when a DLL or function is missing. */
 export function getCaptureBindings(): CaptureBindings {
-  requireWindows();
-  capture ??= {
-    ...loadWin32(CAPTURE_DECLARATIONS, loader.open),
-    readPointer: loader.readPointer,
-    callPointer: loader.callPointer,
-  };
-  return capture;
-}
-
-/** The object library with the UI Automation helpers, built on the first call; throws as above. */
-export function getAutomationBindings(): AutomationBindings {
-  automation ??= { ...getCaptureBindings(), ...loadWin32(AUTOMATION_DECLARATIONS, loader.open) };
-  return automation;
-}
-
-/** Tests: build the next records through `next` (koffi again without one). */
-export function setWindowsMicLoaderForTests(next?: WindowsMicLoader): void {
-  loader = next ?? koffiWindowsMicLoader;
-  registry = undefined;
-  capture = undefined;
-  automation = undefined;
+  requireWindows(MIC_BINDINGS);
+  return capture();
 }

@@ -1,12 +1,13 @@
 import os from 'node:os';
 import { afterEach, expect, it } from 'vitest';
 import { E_FAIL, S_FALSE, fileTimeOf, installFakeWindows } from '../../../test/helpers/fake-windows';
+import { setComLoaderForTests } from '../lib/windows/com';
 import { CONSENT_STORE_PATH } from './windows-consent-store';
-import { WAIT_OBJECT_0, WAIT_TIMEOUT, setWindowsMicLoaderForTests } from './windows-mic-bindings';
+import { WAIT_OBJECT_0, WAIT_TIMEOUT } from './windows-mic-bindings';
 import { createWindowsMicProbe } from './windows-mic-probe';
 import { watchWindowsMic } from './windows-mic-watch';
 
-afterEach(() => setWindowsMicLoaderForTests());
+afterEach(() => setComLoaderForTests());
 
 it('closes or releases all it opened after 1,000 probes and 100 watch starts and stops', async () => {
   const fake = installFakeWindows();

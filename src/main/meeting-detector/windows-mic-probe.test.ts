@@ -1,12 +1,12 @@
 import os from 'node:os';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { E_FAIL, fileTimeOf, installFakeWindows, type FakeWindows } from '../../../test/helpers/fake-windows';
+import { setComLoaderForTests } from '../lib/windows/com';
 import type { MicUser } from './mic-sensing';
 import { CONSENT_STORE_PATH } from './windows-consent-store';
-import { setWindowsMicLoaderForTests } from './windows-mic-bindings';
 import { createWindowsMicProbe, readMicUsers, type MicUserSource } from './windows-mic-probe';
 
-afterEach(() => setWindowsMicLoaderForTests());
+afterEach(() => setComLoaderForTests());
 
 describe('readMicUsers', () => {
   const meet: MicUser = { app: 'Meet', appPath: 'C:\\Apps\\Meet.exe', appId: 'Meet.exe' };

@@ -1,12 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installFakeWindows, type FakeWindows } from '../../../test/helpers/fake-windows';
+import { setComLoaderForTests } from '../lib/windows/com';
 import { CONSENT_STORE_PATH } from './windows-consent-store';
-import {
-  WAIT_OBJECT_0,
-  WAIT_SLICE_MS,
-  WAIT_TIMEOUT,
-  setWindowsMicLoaderForTests,
-} from './windows-mic-bindings';
+import { WAIT_OBJECT_0, WAIT_SLICE_MS, WAIT_TIMEOUT } from './windows-mic-bindings';
 import { watchWindowsMic } from './windows-mic-watch';
 
 const WAIT_FAILED = 0xffffffff;
@@ -22,7 +18,7 @@ describe('watchWindowsMic at platform win32', () => {
     fake = installFakeWindows();
     fake.setKey(CONSENT_STORE_PATH);
   });
-  afterEach(() => setWindowsMicLoaderForTests());
+  afterEach(() => setComLoaderForTests());
 
   it.each([
     {

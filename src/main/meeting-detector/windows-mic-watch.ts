@@ -5,6 +5,7 @@
  * main thread, which armed the notification and arms it again before telling the subscriber, so
  * a change made while the subscriber reads the store is signalled once more.
  */
+import type { OutPointer } from '../lib/windows/com';
 import type { Handle } from '../lib/windows/win32-bindings';
 import { CONSENT_STORE_PATH } from './windows-consent-store';
 import {
@@ -15,7 +16,6 @@ import {
   WAIT_SLICE_MS,
   WAIT_TIMEOUT,
   getRegistryBindings,
-  type OutPointer,
   type RegistryApi,
 } from './windows-mic-bindings';
 

@@ -8,11 +8,11 @@ import {
 } from '../../../../test/helpers/fake-windows';
 import { addLogTap, formatLogArgument } from '../../lib/logger';
 import type { Handle, Win32WindowApi } from '../../lib/windows/win32-bindings';
+import { setComLoaderForTests } from '../../lib/windows/com';
 import {
   AUTOMATION_DECLARATIONS,
-  METHOD_PROTOTYPES,
-  setWindowsMicLoaderForTests,
-} from '../../meeting-detector/windows-mic-bindings';
+  AUTOMATION_METHOD_PROTOTYPES,
+} from '../../lib/windows/ui-automation-bindings';
 import type { ActiveWindowDepth } from './active-window-info';
 import { createWindowsLookup } from './windows';
 
@@ -72,7 +72,7 @@ beforeEach(() => {
 
 afterEach(() => {
   untap();
-  setWindowsMicLoaderForTests();
+  setComLoaderForTests();
 });
 
 /** The lookup's answer for a foreground window of `path` whose address field UI Automation reads as `field`. */
@@ -193,10 +193,10 @@ describe("a Windows browser's site from its address field", () => {
 
 it('declares the UI Automation methods and helpers in prototypes koffi accepts', () => {
   const prototypes = [
-    METHOD_PROTOTYPES.elementFromHandle,
-    METHOD_PROTOTYPES.createPropertyCondition,
-    METHOD_PROTOTYPES.findFirst,
-    METHOD_PROTOTYPES.getCurrentPropertyValue,
+    AUTOMATION_METHOD_PROTOTYPES.elementFromHandle,
+    AUTOMATION_METHOD_PROTOTYPES.createPropertyCondition,
+    AUTOMATION_METHOD_PROTOTYPES.findFirst,
+    AUTOMATION_METHOD_PROTOTYPES.getCurrentPropertyValue,
     ...Object.values(AUTOMATION_DECLARATIONS).map(([, prototype]) => prototype),
   ];
   // Under a name of this test's own, so no type another module declared stands in the way.

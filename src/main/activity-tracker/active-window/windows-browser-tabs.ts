@@ -1,27 +1,27 @@
 /**
  * The address of a Windows browser's frontmost tab: the value of the first edit field in its
  * window (the address field of Chrome, Edge, Brave and Firefox), read through UI Automation over
- * the object-library layer of the microphone probe (the same loader, calls by slot and release
- * discipline). Each read initializes the object library on the main thread, creates the
- * automation object and releases every interface it obtained, frees the value's VARIANT (and
- * with it the BSTR), and uninitializes after its own initialization, also when a step throws.
+ * the shared object-library layer (its loader, calls by slot and release discipline). Each read
+ * initializes the object library on the main thread, creates the automation object and releases
+ * every interface it obtained, frees the value's VARIANT (and with it the BSTR), and
+ * uninitializes after its own initialization, also when a step throws.
  */
 import { utf16Text, type Handle } from '../../lib/windows/win32-bindings';
 import { executableBaseName } from '../../lib/windows';
 import { createLogger } from '../../lib/logger';
 import {
-  acquire,
-  call,
+  COINIT_APARTMENTTHREADED,
   guidBytes,
   withCom,
   type ComPointer,
-} from '../../meeting-detector/windows-capture-sessions';
+  type OutPointer,
+} from '../../lib/windows/com';
 import {
-  COINIT_APARTMENTTHREADED,
+  acquire,
+  call,
   getAutomationBindings,
   type AutomationBindings,
-  type OutPointer,
-} from '../../meeting-detector/windows-mic-bindings';
+} from '../../lib/windows/ui-automation-bindings';
 import type { ActiveWindowInfo } from './active-window-info';
 import type { TabReader, TabReading } from './window-context';
 
