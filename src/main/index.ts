@@ -61,11 +61,12 @@ import {
   type StartupStep,
   type SyncStartupStep,
 } from './lib/startup-steps';
-import { MOMENT_ORDER, TEARDOWN_ORDER, WINDOW_GUARDS } from './moment-order';
+import { FINAL_QUIT_ORDER, MOMENT_ORDER, TEARDOWN_ORDER, WINDOW_GUARDS } from './moment-order';
 import { offlineTrackingFamily } from './offline-tracking/wiring';
 import { migrateLoginItemFromOldExeName, setLaunchAtLoginEnabled } from './settings/launch-at-login';
 import * as settings from './settings/settings-service';
 import { settingsFamily } from './settings/wiring';
+import { shortcutsFamily } from './shortcuts/wiring';
 import { siteIconFamily } from './site-icon/wiring';
 import { activityFamily } from './activity-tracker/wiring';
 import { appIconFamily } from './app-icon/wiring';
@@ -422,6 +423,7 @@ const plans = {
       isDayRebuildBusy: () => false,
     },
   }),
+  shortcuts: shortcutsFamily(context, { toggleMainWindow: () => toggleMainWindow() }),
   channels: {
     services: { ipcHandlerManager: () => new IpcHandlerManager() },
     wire: () => ({}),
@@ -440,9 +442,12 @@ const { ipcHandlerManager } = built.channels;
 /** The process-wide teardown: every service with `dispose`, in the declared order, then the database. */
 const teardown = new Teardown(() => [
   () => log.info('Disposing services'),
-  ...singletons.disposalsIn(TEARDOWN_ORDER),
+  ...singletons.disposalsIn(TEARDOWN_ORDER, FINAL_QUIT_ORDER),
   closeDatabase,
 ]);
+
+/** What the process holds until it ends (the global shortcuts), let go on the final quit pass. */
+const finalQuit = new Teardown(() => singletons.disposalsIn(FINAL_QUIT_ORDER, TEARDOWN_ORDER));
 
 /** The launch command line's link is routed once per process, not once per window. */
 let launchCommandLineRouted = false;
@@ -868,6 +873,7 @@ app.on('will-quit', (event) => {
     });
     return;
   }
+  finalQuit.run();
   // A quit request does not emit "window-all-closed", so the same teardown runs here.
   teardown.run();
 });

@@ -125,3 +125,9 @@ export const TEARDOWN_ORDER: readonly ProcessWideName[] = [
   'dayRebuild',
   'localDataOwnership',
 ];
+
+/**
+ * Disposed only on the final pass of the quit, after the microphone watch is gone, and not when
+ * the windows are: what the OS holds for the whole process (the global shortcuts).
+ */
+export const FINAL_QUIT_ORDER: readonly ProcessWideName[] = ['globalShortcutsService'];

@@ -164,11 +164,14 @@ export class SingletonRegistry {
    * The process-wide teardown of the objects built so far that have `dispose`, in the declared
    * order. Every such object must have its place in the order, so none is left out of the
    * teardown and none is disposed twice; what a service binds to a window is undone by its
-   * attachment, not here.
+   * attachment, not here. A service disposed by another list (`elsewhere`) is left to it.
    */
-  disposalsIn(order: readonly ProcessWideName[]): Array<() => void> {
+  disposalsIn(
+    order: readonly ProcessWideName[],
+    elsewhere: readonly ProcessWideName[] = [],
+  ): Array<() => void> {
     const disposable = this.built.filter((name) => isDisposable(this.instances.get(name)));
-    const unplaced = disposable.filter((name) => !order.includes(name));
+    const unplaced = disposable.filter((name) => !order.includes(name) && !elsewhere.includes(name));
     if (unplaced.length > 0) throw new Error(`No place in the teardown order: ${unplaced.join(', ')}`);
     return order.flatMap((name) => {
       const instance = this.instances.get(name);

@@ -275,6 +275,78 @@ export class MemoryShell implements Pick<
 
 // ---- global shortcuts ------------------------------------------------------------------------
 
+const ACCELERATOR_MODIFIERS = new Set([
+  'command',
+  'cmd',
+  'control',
+  'ctrl',
+  'commandorcontrol',
+  'cmdorctrl',
+  'alt',
+  'option',
+  'altgr',
+  'shift',
+  'super',
+  'meta',
+]);
+
+const NAMED_KEYS = new Set([
+  'plus',
+  'space',
+  'tab',
+  'capslock',
+  'numlock',
+  'scrolllock',
+  'backspace',
+  'delete',
+  'insert',
+  'return',
+  'enter',
+  'up',
+  'down',
+  'left',
+  'right',
+  'home',
+  'end',
+  'pageup',
+  'pagedown',
+  'escape',
+  'esc',
+  'volumeup',
+  'volumedown',
+  'volumemute',
+  'medianexttrack',
+  'mediaprevioustrack',
+  'mediastop',
+  'mediaplaypause',
+  'printscreen',
+  'numdec',
+  'numadd',
+  'numsub',
+  'nummult',
+  'numdiv',
+]);
+
+function isAcceleratorKey(token: string): boolean {
+  const key = token.toLowerCase();
+  if (NAMED_KEYS.has(key)) return true;
+  if (/^f([1-9]|1[0-9]|2[0-4])$/.test(key)) return true;
+  if (/^num[0-9]$/.test(key)) return true;
+  // One letter, digit or punctuation character.
+  return /^[a-z0-9)!@#$%^&*(:;=<,_\->.?/~`{\][|\\}"']$/.test(key);
+}
+
+/**
+ * Whether a text is an accelerator as Electron reads one: modifiers, then one key, joined by "+"
+ * (the key "+" itself is written "Plus"), case aside.
+ */
+export function isAccelerator(text: string): boolean {
+  const tokens = text.split('+');
+  const key = tokens.pop();
+  if (key === undefined || !isAcceleratorKey(key)) return false;
+  return tokens.every((token) => ACCELERATOR_MODIFIERS.has(token.toLowerCase()));
+}
+
 export class MemoryGlobalShortcut implements Pick<
   Electron.GlobalShortcut,
   'register' | 'registerAll' | 'isRegistered' | 'unregister' | 'unregisterAll'
@@ -283,7 +355,11 @@ export class MemoryGlobalShortcut implements Pick<
   /** Accelerators that another application holds: registering them fails. */
   readonly takenElsewhere = new Set<string>();
 
+  /** A text that is no accelerator throws, as Electron's argument conversion does. */
   register(accelerator: string, callback: () => void): boolean {
+    if (!isAccelerator(accelerator)) {
+      throw new TypeError(`Error processing argument at index 0, conversion failure from ${accelerator}`);
+    }
     if (this.takenElsewhere.has(accelerator) || this.registered.has(accelerator)) return false;
     this.registered.set(accelerator, callback);
     report('global-shortcut.registered', { accelerator });

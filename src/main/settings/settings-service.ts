@@ -16,6 +16,7 @@ import {
   type MeetingExclusion,
 } from '../meeting-detector/meeting-exclusions';
 import { getPlatform, type Platform } from '../../shared/utils/environment';
+import type { ShortcutSettings } from '../../shared/ipc/channels/shortcuts';
 import {
   booleanText,
   boundedLeadingInteger,
@@ -316,12 +317,7 @@ export function setMiniTimerPosition(position: MiniTimerPosition): void {
 
 // ---- Global shortcuts ----------------------------------------------------------------------
 
-/** Accelerator texts of the global shortcuts; the empty text means none. */
-export interface ShortcutSettings {
-  toggleWindow: string;
-  continueOrStop: string;
-  startOrStop: string;
-}
+export type { ShortcutSettings };
 
 const SHORTCUT_KEYS = {
   toggleWindow: SETTING_KEYS.SHORTCUT_TOGGLE_WINDOW,

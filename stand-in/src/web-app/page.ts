@@ -463,6 +463,17 @@ function connectBridge(desktop: PageBridge): void {
     });
     return id;
   };
+  // The global shortcuts' tracking actions are the web app's to carry out, as their names say.
+  desktop.shortcuts.onTriggeredStartOrStop(() => {
+    noted(IPC_CHANNELS.SHORTCUT_TRIGGERED_START_OR_STOP)();
+    void (running ? stop() : start(''));
+  });
+  desktop.shortcuts.onTriggeredContinueOrStop(() => {
+    noted(IPC_CHANNELS.SHORTCUT_TRIGGERED_CONTINUE_OR_STOP)();
+    void (running ? stop() : continueLatest());
+  });
+  desktop.about.onOpen(noted(IPC_CHANNELS.ABOUT_OPEN));
+  desktop.tray.onOpenSettings(noted(IPC_CHANNELS.TRAY_OPEN_SETTINGS));
 
   desktop.offlineTracking.onStatusChanged((status) => {
     offlineStatus = status;

@@ -20,13 +20,14 @@ import { app, BrowserWindow, net, protocol, screen, session } from 'electron';
 import { z } from 'zod';
 import { browser } from '../../../chromium-shell/src/runtime/browser';
 import {
+  globalShortcut,
   nativeTheme,
   powerMonitor as shellPowerMonitor,
   safeStorage as shellSafeStorage,
   shellReports,
 } from '../../../chromium-shell/src/runtime/system';
 import type { ShellWebContents } from '../../../chromium-shell/src/runtime/web-contents';
-import { MemoryTray } from '../../../chromium-shell/src/common/menu';
+import { MemoryMenu, MemoryTray } from '../../../chromium-shell/src/common/menu';
 import type { MemoryNativeImage } from '../../../chromium-shell/src/common/native-image';
 import { SessionRegion } from '../../../src/main/auth/session-region';
 import { buildSignInHosts } from '../../../src/main/auth/sign-in-urls';
@@ -462,6 +463,20 @@ async function run(command: Op): Promise<unknown> {
         })),
       };
     }
+    case 'menu-click': {
+      // The user picks an item of the application menu, named by its id or its label.
+      const item = MemoryMenu.getApplicationMenu()?.find(command.item as string);
+      if (!item) throw new Error(`No application menu item ${command.item}`);
+      item.click(window ?? undefined);
+      return { label: item.label, checked: item.checked, enabled: item.enabled };
+    }
+    case 'shortcut-press':
+      // The user presses an accelerator anywhere in the OS; true when a shortcut took it.
+      return globalShortcut.press(command.accelerator as string);
+    case 'shortcut-take':
+      // Another application holds the accelerator from now on.
+      globalShortcut.takenElsewhere.add(command.accelerator as string);
+      return null;
     case 'work-area':
       return screen.getPrimaryDisplay().workArea;
     case 'rule-prompt-showing': {

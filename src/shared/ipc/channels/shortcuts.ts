@@ -1,15 +1,15 @@
 /**
  * Global shortcuts, the mini timer and the desktop navigator.
  *
- * The shortcuts' and the navigator's handlers are not built yet: each of their channels names its
- * kind, its sender rule and how many values cross, and gets its schema and answer type with the
- * handler that serves it.
+ * The navigator's handler is not built yet: its channel names its kind and how many values cross,
+ * and gets its answer type with the handler that serves it.
  *
  * The mini timer's channels take any value: the window ignores a value of the wrong kind without
  * a word (an expansion outside the three, a width that is not a finite number, an enabled value
  * that is not a boolean), and "mini-timer:set" then answers the setting as it stands.
  */
 import { z } from 'zod';
+import type { ShortcutRegistrationResult } from '@quarn/desktop-ipc';
 import type { MiniTimerPlacement } from '../../mini-timer';
 import { IPC_CHANNELS as C } from '../constants';
 import { carries, NO_ARGS, notYetHandled, oneWay, push, request } from '../declare';
@@ -18,12 +18,42 @@ import { BRIDGE_PAGE as R } from '../sender-rules';
 /** One value of any kind; the handler decides what it makes of it. */
 const anyValue = z.tuple([z.unknown()]);
 
+/** Accelerator texts of the global shortcuts; the empty text means none. */
+export interface ShortcutSettings {
+  toggleWindow: string;
+  continueOrStop: string;
+  startOrStop: string;
+}
+
+/** What the shortcut requests answer: the stored accelerators and whether each registered. */
+export interface ShortcutsReply {
+  settings: ShortcutSettings;
+  registrationResult: ShortcutRegistrationResult;
+}
+
+/**
+ * Some of the three accelerators, each a text as the page sends it; the registry judges the text.
+ * A field that is given but no text refuses the whole request, so nothing of it is stored.
+ */
+const shortcutsPatch = z.tuple([
+  z.object({
+    toggleWindow: z.string().optional(),
+    continueOrStop: z.string().optional(),
+    startOrStop: z.string().optional(),
+  }),
+]);
+
 export const SHORTCUTS_CONTRACT = {
-  [C.SHORTCUTS_GET_SETTINGS]: request(R, notYetHandled(0)),
-  [C.SHORTCUTS_SET_SETTINGS]: request(R, notYetHandled(1)),
-  [C.SHORTCUTS_SET_SUSPENDED]: request(R, notYetHandled(1)),
-  [C.SHORTCUT_TRIGGERED_CONTINUE_OR_STOP]: push(notYetHandled(0)),
-  [C.SHORTCUT_TRIGGERED_START_OR_STOP]: push(notYetHandled(0)),
+  [C.SHORTCUTS_GET_SETTINGS]: request(R, NO_ARGS, carries<ShortcutsReply>()),
+  [C.SHORTCUTS_SET_SETTINGS]: request(R, shortcutsPatch, carries<ShortcutsReply>()),
+  /** True suspends every shortcut, anything else resumes them. */
+  [C.SHORTCUTS_SET_SUSPENDED]: request(
+    R,
+    z.tuple([z.unknown()]).transform(([value]): [boolean] => [value === true]),
+    carries<void>(),
+  ),
+  [C.SHORTCUT_TRIGGERED_CONTINUE_OR_STOP]: push(carries<[]>()),
+  [C.SHORTCUT_TRIGGERED_START_OR_STOP]: push(carries<[]>()),
   [C.DESKTOP_NAVIGATOR_FORCE_BANNER]: push(notYetHandled(1)),
   /** The stored setting. */
   [C.MINI_TIMER_GET]: request(R, NO_ARGS, carries<boolean>()),
