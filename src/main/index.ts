@@ -99,6 +99,7 @@ import {
   type RestoredWindowState,
   type WindowStateStore,
 } from './window/window-state';
+import type { ApplicationMenuOptions } from './window/application-menu';
 import { windowFamily } from './window/wiring';
 
 const log = createLogger('main');
@@ -241,6 +242,26 @@ const plans = {
   window: windowFamily(context, {
     reloadPage: (contents, ignoreCache) => families.offline.reloadPage(contents, ignoreCache),
     onToggleMiniTimer: (): void => families.miniTimer.toggle('shortcut'),
+    applicationMenu: (): ApplicationMenuOptions => ({
+      autoUpdaterService: families.updater.menuUpdater,
+      miniTimer: {
+        enabled: settings.isMiniTimerEnabled(),
+        onToggle: (checked): void => families.miniTimer.toggle('menu', checked),
+      },
+      analytics: { track: (name, properties): void => families.analytics.analytics.track(name, properties) },
+      onReload: (window): void => {
+        built.autotracker.autotrackerRulesSync.syncNow();
+        families.offline.reloadPage(window.webContents, false);
+      },
+      onLogout: () => built.auth.authManager.logout(),
+      activity: families.activity.storedActivity,
+    }),
+    // The web app's address of the session's region, as the tray's Home loads it.
+    loadHome: (window): void => {
+      window.loadURL(sessionRegion.getSessionAppUrl()).catch((error: unknown) => {
+        log.warn('Loading home failed:', error);
+      });
+    },
   }),
   offline: offlineTrackingFamily(context, {
     resourcesDir: getResourcesDir,

@@ -66,6 +66,7 @@ export const MOMENT_ORDER: MomentOrder = {
    * it closes, so what was attached earlier is disposed later.
    */
   windowCreated: [
+    'application menu',
     'history navigation',
     'external links',
     'window keys',

@@ -2,11 +2,13 @@
  * The updater family: the application updater, started for the main window at its page's first
  * load, and the idle install's readiness check and its report at launch.
  */
+import type { BrowserWindow } from 'electron';
 import { defineFamily, type FamilyContext } from '../lib/family';
 import { t } from '../lib/i18n';
 import { AutoUpdaterService, type UpdaterAnalytics } from './auto-updater';
 import { createIdleInstallReadiness, createIdleInstallReport, type IdleInstallSources } from './idle-install';
 import type { IdleInstallMarker } from './idle-install-marker';
+import { checkForUpdatesNatively } from './native-update-check';
 
 interface UpdaterSettings {
   getUpdaterIdleInstallMarker(): IdleInstallMarker | null;
@@ -50,6 +52,12 @@ export function updaterFamily(context: FamilyContext<UpdaterSettings>, needs: Up
         firstLoad: { updater: (window) => autoUpdaterService.attach(window) },
       },
       isIdleInstallReady,
+      /** The application menu's manual check: through the web app, or in native dialogs elsewhere. */
+      menuUpdater: {
+        checkForUpdates: (manual: true) => autoUpdaterService.checkForUpdates(manual),
+        checkForUpdatesNatively: (window: BrowserWindow) =>
+          checkForUpdatesNatively(window, autoUpdaterService),
+      },
       /** Reports a finished idle install; true when this launch is its hidden relaunch. */
       reportIdleInstall,
     }),

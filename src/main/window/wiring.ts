@@ -3,11 +3,16 @@
  * (history navigation, the small-screen style, the page permissions, the keys and links), and the
  * load of the web app, through the local development server where the build uses one.
  */
-import type { BrowserWindow } from 'electron';
+import { Menu, type BrowserWindow } from 'electron';
+import { APP_VERSION } from '../../shared/app-version';
+import { APP_NAME } from '../../shared/constants';
 import { DevServerService, usesDevServer } from './dev-server-service';
 import { defineFamily, type FamilyContext } from '../lib/family';
+import { dynamicKey, t } from '../lib/i18n';
+import { logFilePath } from '../lib/logging-setup';
 import type { Disposer } from '../lib/lifecycle';
 import { createLogger } from '../lib/logger';
+import { createApplicationMenu, formatDateTime, type ApplicationMenuOptions } from './application-menu';
 import { hideSmallScreenWarning } from './create-main-window';
 import { ExternalLinkHandler } from './external-link-handler';
 import { isAppUrl, registerHistoryNavigation } from './history-navigation';
@@ -21,6 +26,10 @@ export interface WindowFamilyNeeds {
   reloadPage(contents: Electron.WebContents, ignoreCache: boolean): void;
   /** The main window's mini-timer key (the mini timer's toggle). */
   onToggleMiniTimer(): void;
+  /** The services the application menu acts through, read at each main window's creation. */
+  applicationMenu(): ApplicationMenuOptions;
+  /** Home: the session's web app address in the window. */
+  loadHome(window: BrowserWindow): void;
 }
 
 export function windowFamily(context: FamilyContext, needs: WindowFamilyNeeds) {
@@ -42,6 +51,24 @@ export function windowFamily(context: FamilyContext, needs: WindowFamilyNeeds) {
     wire: ({ externalLinkHandler, keyboardShortcutHandler, devServerService }) => ({
       on: {
         windowCreated: {
+          // Before the history navigation, which sets the installed menu's Back and Forward.
+          'application menu': (window) =>
+            Menu.setApplicationMenu(
+              createApplicationMenu(
+                window,
+                { formatDateTime, ...needs.applicationMenu() },
+                {
+                  translate: (key, values) => t(dynamicKey(key), values ?? {}),
+                  appName: () => APP_NAME,
+                  version: () => APP_VERSION,
+                  getSessionAppUrl: () => session.getSessionAppUrl(),
+                  getSessionAppOrigins: () => session.getSessionAppOrigins(),
+                  isHistoryPage: isMainWindowAppUrl,
+                  loadHome: (target) => needs.loadHome(target),
+                  logFilePath,
+                },
+              ),
+            ),
           'history navigation': (window) => registerHistoryNavigation(window, isMainWindowAppUrl),
           'external links': (window) => externalLinkHandler.attach(window),
           'window keys': (window) => keyboardShortcutHandler.attach(window),

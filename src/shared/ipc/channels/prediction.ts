@@ -7,6 +7,15 @@
  * with the handler that serves it.
  */
 import type { SuggestionStart, TimeEntryDataParams } from '@quarn/desktop-ipc';
+
+/** A time entry made from a prediction: its name, tag names, project name, start (ISO text) and seconds. */
+export interface PredictedTimeEntry {
+  name: string;
+  tags: string[];
+  project: string | null;
+  start: string;
+  duration: number;
+}
 import { z } from 'zod';
 import { IPC_CHANNELS as C } from '../constants';
 import { answerTo, carries, mainRequest, notYetHandled, oneWay, push, request } from '../declare';
@@ -38,7 +47,8 @@ export const PREDICTION_CONTRACT = {
     R,
     z.tuple([z.string(), absentOr(z.array(timeEntryDataSchema)), absentOr(z.string())]),
   ),
-  [C.PREDICTION_CREATE_TIME_ENTRY]: push(notYetHandled(1)),
+  /** The web app creates this entry (an accepted prediction of the Dev menu). */
+  [C.PREDICTION_CREATE_TIME_ENTRY]: push(carries<[entry: PredictedTimeEntry]>()),
   /** Start an entry with that name, tags and project at its start time. */
   [C.PREDICTION_START_TIME_ENTRY]: push(carries<[entry: SuggestionStart]>()),
   [C.PREDICTION_FEEDBACK_SUBMIT]: request(R, notYetHandled(1)),

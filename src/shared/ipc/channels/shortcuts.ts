@@ -1,9 +1,6 @@
 /**
  * Global shortcuts, the mini timer and the desktop navigator.
  *
- * The navigator's handler is not built yet: its channel names its kind and how many values cross,
- * and gets its answer type with the handler that serves it.
- *
  * The mini timer's channels take any value: the window ignores a value of the wrong kind without
  * a word (an expansion outside the three, a width that is not a finite number, an enabled value
  * that is not a boolean), and "mini-timer:set" then answers the setting as it stands.
@@ -12,7 +9,7 @@ import { z } from 'zod';
 import type { ShortcutRegistrationResult } from '@quarn/desktop-ipc';
 import type { MiniTimerPlacement } from '../../mini-timer';
 import { IPC_CHANNELS as C } from '../constants';
-import { carries, NO_ARGS, notYetHandled, oneWay, push, request } from '../declare';
+import { carries, NO_ARGS, oneWay, push, request } from '../declare';
 import { BRIDGE_PAGE as R } from '../sender-rules';
 
 /** One value of any kind; the handler decides what it makes of it. */
@@ -54,7 +51,8 @@ export const SHORTCUTS_CONTRACT = {
   ),
   [C.SHORTCUT_TRIGGERED_CONTINUE_OR_STOP]: push(carries<[]>()),
   [C.SHORTCUT_TRIGGERED_START_OR_STOP]: push(carries<[]>()),
-  [C.DESKTOP_NAVIGATOR_FORCE_BANNER]: push(notYetHandled(1)),
+  /** A contextual banner's id for the web app to show, or null to clear the preview. */
+  [C.DESKTOP_NAVIGATOR_FORCE_BANNER]: push(carries<[bannerId: string | null]>()),
   /** The stored setting. */
   [C.MINI_TIMER_GET]: request(R, NO_ARGS, carries<boolean>()),
   /** The setting as stored afterwards, also when the value was ignored. */

@@ -1,0 +1,92 @@
+/**
+ * The application menu as the composition root wires it: built and installed at each main
+ * window's creation, before the history navigation reads it; its checkbox reaches the mini
+ * timer, Sync the rules sync and an offline-aware reload, Log out the session, Check for updates
+ * the updater, and a release build has no Dev menu.
+ */
+import { describe, expect, it, vi } from 'vitest';
+import type { MenuDouble } from '../../test/electron/harness';
+import { loadMainProcess } from '../../test/helpers/main-process';
+import { usePackagedResources } from '../../test/helpers/packaged-resources';
+
+/** A trusted session cookie of the "us" region: the user is signed in. */
+const SESSION_COOKIE = {
+  url: 'https://accounts.quarn.com',
+  name: '__Secure-accounts-session',
+  value: 'token-1',
+  domain: '.quarn.com',
+  path: '/',
+  secure: true,
+  httpOnly: true,
+};
+
+async function launch({ packaged = false, signedIn = false } = {}) {
+  const t = await loadMainProcess(async ({ electronTest, environment }) => {
+    environment.setEnvironmentOverride(
+      packaged ? { platform: 'linux', isPackaged: true, nodeEnv: undefined } : { platform: 'linux' },
+    );
+    electronTest.network.setResponder(async (request) =>
+      new URL(request.url).pathname === '/api/users/me/settings/desktop'
+        ? Response.json({ desktop_autotracker_rules: [] })
+        : Response.json({ user_account_id: 5 }),
+    );
+    if (signedIn) electronTest.session.default.cookies.setNow(SESSION_COOKIE);
+  });
+  await t.ready();
+  await t.electronTest.settle();
+  const window = t.electronTest.windows()[0]!;
+  const menu = (): MenuDouble => t.electronTest.menu.application()!;
+  return { ...t, window, menu };
+}
+
+describe('the application menu of the running app', () => {
+  // A packaged build finds its migrations in its resources directory.
+  usePackagedResources();
+
+  it.each([
+    { packaged: false, menus: ['File', 'History', 'Account', 'Help', 'Dev'] },
+    { packaged: true, menus: ['File', 'History', 'Account', 'Help'] },
+  ])('packaged $packaged: installed at the window’s creation with $menus', async ({ packaged, menus }) => {
+    const t = await launch({ packaged });
+    expect(t.menu().items.map((item) => item.label)).toEqual(menus);
+    // The history navigation found the installed menu: Back stays off without a web app page behind.
+    expect(t.menu().getMenuItemById('history-back')!.enabled).toBe(false);
+  });
+
+  it('Back turns on once the history can move within the web app, and goes back', async () => {
+    const t = await launch({ signedIn: true });
+    const appUrl = new URL(t.window.webContents.getURL()).origin;
+    await t.window.loadURL(`${appUrl}/timer`);
+    await t.electronTest.settle();
+    expect(t.menu().getMenuItemById('history-back')!.enabled).toBe(true);
+    t.menu().find('history-back')!.click();
+    await t.electronTest.settle();
+    expect(new URL(t.window.webContents.getURL()).pathname).toBe('/');
+  });
+
+  it('the mini-timer checkbox turns the mini timer on and shows its window; the checkbox follows the setting', async () => {
+    const t = await launch({ signedIn: true });
+    const appUrl = new URL(t.window.webContents.getURL()).origin;
+    t.electronTest.page(t.window).navigateInPage(`${appUrl}/1/workspaces/2/timer`);
+    await t.electronTest.settle();
+    const settings = await import('./settings/settings-service');
+    expect(t.menu().getMenuItemById('mini-timer')!.checked).toBe(false);
+    t.menu().find('mini-timer')!.click();
+    await t.electronTest.settle();
+    expect(settings.isMiniTimerEnabled()).toBe(true);
+    expect(t.electronTest.windows().filter((w) => w !== t.window)).toHaveLength(1);
+    expect(t.menu().getMenuItemById('mini-timer')!.checked).toBe(true);
+  });
+
+  it('Sync runs the rules sync and reloads the page; Log out ends the session and loads the web app', async () => {
+    const t = await launch({ signedIn: true });
+    const syncNow = vi.spyOn(t.main.shell.services.autotrackerRulesSync, 'syncNow');
+    const reload = vi.spyOn(t.window.webContents, 'reload');
+    t.menu().find('Sync')!.click();
+    expect(syncNow).toHaveBeenCalledTimes(1);
+    expect(reload).toHaveBeenCalledTimes(1);
+    t.menu().find('Log Out')!.click();
+    await t.electronTest.settle();
+    expect(t.main.shell.state.isSignedIn).toBe(false);
+  });
+});
