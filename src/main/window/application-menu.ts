@@ -161,7 +161,7 @@ export function applicationMenuTemplate(
   options: ApplicationMenuOptions,
   menuShell: ApplicationMenuShell,
 ): Item[] {
-  const t = menuShell.translate;
+  const t: ApplicationMenuShell['translate'] = (key, values) => menuShell.translate(key, values);
   const mac = isMac();
   const track = (item: string) => options.analytics?.track(EVENT_DESKTOP_MENU_ITEM_CLICKED, { item });
   const origins = () => menuShell.getSessionAppOrigins();
