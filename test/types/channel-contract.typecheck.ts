@@ -64,8 +64,8 @@ export function handlerTypes(guard: SenderGuard) {
       handler: () => undefined,
     }),
     // @ts-expect-error A channel that is not handled yet, served without a schema.
-    requestHandler({ channel: C.SHORTCUTS_GET_SETTINGS, guard, handler: () => null }),
-    requestHandler({ channel: C.SHORTCUTS_GET_SETTINGS, guard, args: z.tuple([]), handler: () => null }),
+    requestHandler({ channel: C.DAY_REBUILD_STATUS, guard, handler: () => null }),
+    requestHandler({ channel: C.DAY_REBUILD_STATUS, guard, args: z.tuple([]), handler: () => null }),
   ];
 }
 

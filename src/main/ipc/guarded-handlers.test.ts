@@ -104,8 +104,8 @@ describe('the schema of a handler', () => {
   it("is its declaration's: a channel not handled yet serves nothing without a stand-in's own", () => {
     expect(() =>
       // @ts-expect-error No schema is declared for the channel yet.
-      requestHandler({ channel: C.SHORTCUTS_GET_SETTINGS, guard, handler: () => null }),
-    ).toThrow("'shortcuts:get-settings' is not handled yet: its declaration has no schema");
+      requestHandler({ channel: C.DAY_REBUILD_STATUS, guard, handler: () => null }),
+    ).toThrow("'day-rebuild:status' is not handled yet: its declaration has no schema");
     expect(() =>
       messageHandler({
         channel: C.OFFLINE_TRACKING_SET_FLAG,
@@ -116,7 +116,7 @@ describe('the schema of a handler', () => {
       }),
     ).toThrow("'offline-tracking:set-flag' takes the schema of its declaration");
     expect(() =>
-      requestHandler({ channel: C.SHORTCUTS_GET_SETTINGS, guard, args: z.tuple([]), handler: () => null }),
+      requestHandler({ channel: C.DAY_REBUILD_STATUS, guard, args: z.tuple([]), handler: () => null }),
     ).not.toThrow();
   });
 });

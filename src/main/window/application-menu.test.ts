@@ -238,7 +238,9 @@ describe('the menu template', () => {
 
 /** The pushes the window's page got, as [channel, ...payload]. */
 function pushes(): unknown[][] {
-  return window.webContents.page.received.map((message) => [message.channel, ...message.args]);
+  return electronTest
+    .page(window)
+    .webContents.page.received.map((message) => [message.channel, ...message.args]);
 }
 
 describe('the items', () => {
