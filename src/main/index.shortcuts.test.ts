@@ -69,6 +69,25 @@ describe('global shortcuts of the running app', () => {
     expect(t.window.isFocused()).toBe(true);
   });
 
+  it.each([
+    { name: 'visible and focused: hides it', setup: 'none', visible: false, focused: false },
+    { name: 'minimized: restores and focuses it', setup: 'minimize', visible: true, focused: true },
+    { name: 'behind another window: focuses it', setup: 'other window', visible: true, focused: true },
+  ])('the window shortcut, the main window $name', async ({ setup, visible, focused }) => {
+    const t = await launch();
+    t.window.show();
+    t.window.focus();
+    if (setup === 'minimize') t.window.minimize();
+    if (setup === 'other window') {
+      const { BrowserWindow } = await import('electron');
+      new BrowserWindow({ show: true }).focus();
+    }
+    t.electronTest.globalShortcut.press(STORED.toggleWindow);
+    expect(t.window.isVisible()).toBe(visible);
+    expect(t.window.isMinimized()).toBe(false);
+    expect(t.window.isFocused()).toBe(focused);
+  });
+
   it('lets the shortcuts go on the final quit pass, after the microphone watch is gone', async () => {
     const t = await launch();
     let settle: () => void = () => undefined;
