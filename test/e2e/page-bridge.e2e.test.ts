@@ -48,10 +48,10 @@ describe('the page bridge on the Chromium shell', () => {
     ],
     [
       'a request no handler serves',
-      'quarnDesktop.shortcuts.getSettings()',
+      'quarnDesktop.smartSuggestions.getModelsReady()',
       {
         error:
-          "Error invoking remote method 'shortcuts:get-settings': Error: No handler registered for 'shortcuts:get-settings'",
+          "Error invoking remote method 'smart-suggestions:models-ready-get': Error: No handler registered for 'smart-suggestions:models-ready-get'",
       },
     ],
   ])('carries %s to the main process and back', async (_what, call, outcome) => {
