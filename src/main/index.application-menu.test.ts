@@ -78,6 +78,24 @@ describe('the application menu of the running app', () => {
     expect(t.menu().getMenuItemById('mini-timer')!.checked).toBe(true);
   });
 
+  it("the Dev menu's right-now items reach the right-now suggestion's provider", async () => {
+    const t = await launch();
+    const provider = t.main.shell.services.nowSuggestionIpcProvider;
+    const calls = [
+      vi.spyOn(provider, 'preview').mockImplementation(() => undefined),
+      vi.spyOn(provider, 'requestDevOffer').mockImplementation(() => undefined),
+      vi.spyOn(provider, 'showDevView').mockImplementation(() => undefined),
+    ];
+    for (const label of [
+      'Preview the popover',
+      'Offer what it sees now',
+      'Show current suggestions…',
+      'Show what ranks each project…',
+    ])
+      t.menu().find(label)!.click();
+    expect(calls.map((spy) => spy.mock.calls)).toEqual([[[]], [[]], [['suggestions'], ['ranking']]]);
+  });
+
   it('Sync runs the rules sync and reloads the page; Log out ends the session and loads the web app', async () => {
     const t = await launch({ signedIn: true });
     const syncNow = vi.spyOn(t.main.shell.services.autotrackerRulesSync, 'syncNow');

@@ -255,6 +255,7 @@ const plans = {
       },
       onLogout: () => built.auth.authManager.logout(),
       activity: families.activity.storedActivity,
+      nowSuggestion: families.nowSuggestion.devMenu,
     }),
     // The web app's address of the session's region, as the tray's Home loads it.
     loadHome: (window): void => {
