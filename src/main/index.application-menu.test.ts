@@ -96,6 +96,26 @@ describe('the application menu of the running app', () => {
     expect(calls.map((spy) => spy.mock.calls)).toEqual([[[]], [[]], [['suggestions'], ['ranking']]]);
   });
 
+  it('with no model on this device the Dev items take their not-ready paths; Home loads the web app', async () => {
+    const t = await launch();
+    expect(t.menu().find('Train ML Model')!.enabled).toBe(false);
+    expect(t.menu().find('Rebuild KNN Dataset')!.enabled).toBe(false);
+    for (const label of ['ML Model Status', 'KNN Status', 'Predict Time Entry', 'Test KNN Prediction'])
+      t.menu().find(label)!.click();
+    await t.electronTest.settle();
+    expect(t.electronTest.dialogs.shown.map((d) => [d.options.title, d.options.message])).toEqual([
+      ['ML Model Status', 'Model Not Trained'],
+      ['KNN Status', 'KNN Not Ready'],
+      ['Prediction Error', undefined],
+      ['KNN Error', undefined],
+    ]);
+    const appUrl = t.window.webContents.getURL();
+    await t.window.loadURL('https://accounts.quarn.com/orvel/login');
+    t.menu().find('Home')!.click();
+    await t.electronTest.settle();
+    expect(t.window.webContents.getURL()).toBe(appUrl);
+  });
+
   it('Sync runs the rules sync and reloads the page; Log out ends the session and loads the web app', async () => {
     const t = await launch({ signedIn: true });
     const syncNow = vi.spyOn(t.main.shell.services.autotrackerRulesSync, 'syncNow');

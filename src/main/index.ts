@@ -257,12 +257,6 @@ const plans = {
       activity: families.activity.storedActivity,
       nowSuggestion: families.nowSuggestion.devMenu,
     }),
-    // The web app's address of the session's region, as the tray's Home loads it.
-    loadHome: (window): void => {
-      window.loadURL(sessionRegion.getSessionAppUrl()).catch((error: unknown) => {
-        log.warn('Loading home failed:', error);
-      });
-    },
   }),
   offline: offlineTrackingFamily(context, {
     resourcesDir: getResourcesDir,

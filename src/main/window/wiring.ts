@@ -9,7 +9,9 @@ import { APP_NAME } from '../../shared/constants';
 import { DevServerService, usesDevServer } from './dev-server-service';
 import { defineFamily, type FamilyContext } from '../lib/family';
 import { dynamicKey, t } from '../lib/i18n';
+import { loadHome } from '../lib/home-page';
 import { logFilePath } from '../lib/logging-setup';
+import { getKNNStatus, getMLTrainingStatus } from '../lib/smart-suggestions';
 import type { Disposer } from '../lib/lifecycle';
 import { createLogger } from '../lib/logger';
 import { createApplicationMenu, formatDateTime, type ApplicationMenuOptions } from './application-menu';
@@ -28,8 +30,6 @@ export interface WindowFamilyNeeds {
   onToggleMiniTimer(): void;
   /** The services the application menu acts through, read at each main window's creation. */
   applicationMenu(): ApplicationMenuOptions;
-  /** Home: the session's web app address in the window. */
-  loadHome(window: BrowserWindow): void;
 }
 
 export function windowFamily(context: FamilyContext, needs: WindowFamilyNeeds) {
@@ -56,7 +56,12 @@ export function windowFamily(context: FamilyContext, needs: WindowFamilyNeeds) {
             Menu.setApplicationMenu(
               createApplicationMenu(
                 window,
-                { formatDateTime, ...needs.applicationMenu() },
+                {
+                  formatDateTime,
+                  // No model is trained on this device and no dataset is built: both read as not ready.
+                  suggestions: { getMLTrainingStatus, getKNNStatus },
+                  ...needs.applicationMenu(),
+                },
                 {
                   translate: (key, values) => t(dynamicKey(key), values ?? {}),
                   appName: () => APP_NAME,
@@ -64,7 +69,7 @@ export function windowFamily(context: FamilyContext, needs: WindowFamilyNeeds) {
                   getSessionAppUrl: () => session.getSessionAppUrl(),
                   getSessionAppOrigins: () => session.getSessionAppOrigins(),
                   isHistoryPage: isMainWindowAppUrl,
-                  loadHome: (target) => needs.loadHome(target),
+                  loadHome: (target) => loadHome(target, session),
                   logFilePath,
                 },
               ),
