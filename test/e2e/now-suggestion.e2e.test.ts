@@ -56,6 +56,18 @@ async function offer(app: RunningApp): Promise<{ id: string; panel: ProbeState['
   return { id, panel };
 }
 
+/** Waits until the panel is fitted below `fromHeight` and its page is laid out at that height. */
+async function untilPanelFittedAndDrawn(app: RunningApp, fromHeight: number): Promise<Electron.Rectangle> {
+  const { fitted } = await untilPanelFitted(app, fromHeight);
+  await app.untilProbe<number>(
+    'execute',
+    { code: 'innerHeight', window: 'panel' },
+    (height) => height === fitted.height,
+    'the panel page laid out at its fitted height',
+  );
+  return fitted;
+}
+
 /** Every title the tray item was given, oldest first. */
 function trayTitles(state: ProbeState): string[] {
   return state.reports
@@ -123,9 +135,12 @@ describe('the right-now suggestion of a signed-in user on the Chromium shell', (
     const { id } = await offer(app);
     await untilColourScheme(app, true);
     await expect(panelColours(app, 'confirm')).resolves.toEqual(themeColours('dark'));
+    const offerView = await untilPanelFittedAndDrawn(app, 420);
     await panelScreenshot(app, 'now-suggestion-dark.png');
-    // The other options, in a view of their own.
+    // The other options, in a view of their own, which the panel fits to before it is shot.
     await panelPage(app, 'document.getElementById("change").click()');
+    await untilPanelFittedAndDrawn(app, offerView.height);
+    await expect(panelPage(app, 'document.querySelectorAll("#options li").length')).resolves.toBe(3);
     await panelScreenshot(app, 'now-suggestion-options-dark.png');
     await app.probe('os-dark-mode', { dark: false });
     await panelPage(app, 'document.getElementById("not-work").click()').catch(() => undefined);
