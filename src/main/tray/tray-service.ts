@@ -268,7 +268,7 @@ export class TrayService {
     });
     this.suggestions = new TraySuggestions({
       guard: collaborators.guard,
-      getTarget: () => (this.isWindowAvailable() ? this.window!.webContents : null),
+      getTarget: () => this.windowTarget(),
       refreshMenuData: () => this.refreshMenuData(),
       hasMenuData: () => this.menuData.data !== null,
       isSmartSuggestionsEnabled: () => collaborators.isSmartSuggestionsEnabled(),
@@ -289,7 +289,7 @@ export class TrayService {
     });
     this.requester = collaborators.trackingState.createRequester({
       timeoutMs: TRACKING_STATE_TIMEOUT_MS,
-      getTarget: () => (this.isWindowAvailable() ? this.window!.webContents : null),
+      getTarget: () => this.windowTarget(),
       // A time-out is not a failure: the last push stands in for the answer.
       onTimeout: () => ({
         value: this.reportedTrackingState ? { ...this.reportedTrackingState } : NOT_TRACKING,
@@ -553,6 +553,17 @@ export class TrayService {
 
   private isWindowAvailable(): boolean {
     return isLive(this.window);
+  }
+
+  /** The main window's page, for the requests to the web app; null without a window. */
+  private windowTarget(): Electron.WebContents | null {
+    return this.isWindowAvailable() ? this.window!.webContents : null;
+  }
+
+  /** Signed out: the menu keeps neither suggestions nor menu data. */
+  private clearMenuContents(): void {
+    this.suggestions.clear();
+    this.menuData.clear();
   }
 
   private canTrack(): boolean {
@@ -826,8 +837,7 @@ export class TrayService {
     this.loggedIn = loggedIn;
     this.updateTrayTitle();
     if (!loggedIn) {
-      this.suggestions.clear();
-      this.menuData.clear();
+      this.clearMenuContents();
       this.applyTrackingState({ isTracking: false });
       return;
     }
@@ -943,8 +953,7 @@ export class TrayService {
       this.loggedIn = await this.collaborators.isLoggedIn();
       if (this.loggedIn) this.trackMenuOpened();
       if (!this.loggedIn) {
-        this.suggestions.clear();
-        this.menuData.clear();
+        this.clearMenuContents();
         this.trackingState = { isTracking: false };
       } else if (!this.offline) {
         await this.menuData.settleForOpen(() => this.refreshMenuState());
@@ -1052,8 +1061,7 @@ export class TrayService {
   private async refreshMenuInBackground(): Promise<void> {
     try {
       if (!this.loggedIn) {
-        this.suggestions.clear();
-        this.menuData.clear();
+        this.clearMenuContents();
       } else if (!this.offline) {
         await this.refreshPredictions();
       }
