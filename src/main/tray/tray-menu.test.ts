@@ -1,16 +1,15 @@
-import path from 'node:path';
 import type { TimeEntryData, TrackingState, TrayMenuData, TraySuggestion } from '@quarn/desktop-ipc';
 import { BrowserWindow, Menu } from 'electron';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { electronTest, type TrayDouble } from '../../../test/electron/harness';
 import { tapLogLines } from '../../../test/helpers/log-lines';
 import { mainWindowGuard } from '../../../test/helpers/sender-guard';
+import { trayCollaborators } from '../../../test/helpers/tray-collaborators';
 import { MENU_DATA, suggestion } from '../../../test/helpers/tray-menu-data';
 import { setEnvironmentOverride, type Platform } from '../../shared/utils/environment';
 import { initializeI18n } from '../lib/i18n';
 import type { PredictionResponse } from '../lib/smart-suggestions';
-import { TrackingStateChannels } from '../lib/tracking-state';
-import { TrayIcon, TrayImages } from './tray-icon';
+import { TrayIcon } from './tray-icon';
 import { MENU_OPEN_WAIT_MS, PLANNED_REFRESH_MIN_MS, REQUEST_TIMEOUT_MS } from './tray-menu-data';
 import { PREDICTION_FILTER_TIMEOUT_MS } from './tray-suggestions';
 import {
@@ -22,7 +21,6 @@ import {
 
 const NOW = new Date(2026, 2, 2, 10, 0, 0).getTime();
 const NINE = new Date(2026, 2, 2, 9, 0, 0).toISOString();
-const RESOURCES = path.resolve(__dirname, '../../../resources');
 
 const RUNNING: TrackingState = {
   isTracking: true,
@@ -109,35 +107,13 @@ async function setUp(options: SetUp = {}) {
         ? { miniTimer: { isEnabled: () => options.miniTimer!, toggle } }
         : {}),
     },
-    {
-      trackingState: new TrackingStateChannels({ guard }),
-      guard,
+    trayCollaborators(window, guard, {
       isLoggedIn: () => Promise.resolve(loggedIn),
-      getMenuBarSettings: () => ({
-        mode: 'running_entry',
-        showTimer: true,
-        showSeconds: true,
-        showProject: false,
-        showTaskName: false,
-      }),
-      getShowDockIcon: () => true,
-      dock: {
-        applyDockVisibility: vi.fn(),
-        updateDockBadge: vi.fn(),
-        repaintDockBadge: vi.fn(),
-        clearDockBadge: vi.fn(),
-        setDockMenu: vi.fn(),
-      },
-      images: new TrayImages({ resourcePath: (file) => path.join(RESOURCES, file) }),
-      resourcePath: (file) => path.join(RESOURCES, file),
-      translate: (key) => key,
-      appName: () => 'Quarn',
-      openMainWindow: () => window.show(),
       quit,
       loadHome,
       isSmartSuggestionsEnabled: () => options.smart ?? false,
       getPredictions,
-    },
+    }),
   );
   service.initialize(window);
   if (loggedIn) service.refreshForAuthChange(true);

@@ -1,15 +1,13 @@
-import path from 'node:path';
 import type { TimeEntryData, TrackingState } from '@quarn/desktop-ipc';
 import { BrowserWindow } from 'electron';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { electronTest, type TestPage, type TrayDouble } from '../../../test/electron/harness';
 import { tapLogLines, type LogLine } from '../../../test/helpers/log-lines';
 import { mainWindowGuard } from '../../../test/helpers/sender-guard';
+import { trayCollaborators } from '../../../test/helpers/tray-collaborators';
 import type { MenuBarSettings } from '../../shared/ipc/channels/settings';
 import { setEnvironmentOverride, type Platform } from '../../shared/utils/environment';
 import { initializeI18n } from '../lib/i18n';
-import { TrackingStateChannels } from '../lib/tracking-state';
-import { TrayImages } from './tray-icon';
 import {
   formatDuration,
   INIT_DELAY_MS,
@@ -23,7 +21,6 @@ import {
 
 const NOW = new Date(2026, 2, 2, 10, 0, 0).getTime();
 const NINE = new Date(2026, 2, 2, 9, 0, 0).toISOString();
-const RESOURCES = path.resolve(__dirname, '../../../resources');
 
 const RUNNING: TrackingState = {
   isTracking: true,
@@ -120,23 +117,12 @@ async function setUp(
   const service = new TrayService(
     { fetchTimeEntryData: fetchEntries, fetchRecentEntries: () => Promise.resolve([]) },
     trayOptions,
-    {
-      trackingState: new TrackingStateChannels({ guard }),
-      guard,
+    trayCollaborators(window, guard, {
       isLoggedIn,
       getMenuBarSettings: () => ({ ...settings }),
-      getShowDockIcon: () => true,
       dock,
-      images: new TrayImages({ resourcePath: (file) => path.join(RESOURCES, file) }),
-      resourcePath: (file) => path.join(RESOURCES, file),
       translate: (key) => (key === 'trayStartTimer' ? 'Start timer' : key),
-      appName: () => 'Quarn',
-      openMainWindow: () => window.show(),
-      quit: vi.fn(),
-      loadHome: vi.fn(),
-      isSmartSuggestionsEnabled: () => false,
-      getPredictions: () => Promise.resolve(null),
-    },
+    }),
   );
   service.initialize(window);
   if (options.signedIn ?? true) service.refreshForAuthChange(true);
