@@ -197,11 +197,16 @@ export class IdleDetectionService implements IpcHandlerProvider {
       if (idleSeconds >= thresholdSeconds) log.info(`Idle suppressed: user is engaged in a ${engagement}`);
       return;
     }
-    const idleStartMs = Math.max(checkedAtMs - idleSeconds * 1000, this.lastEngagedAtMs ?? 0);
+    const idleStartMs = this.idleStartAfter(checkedAtMs - idleSeconds * 1000);
     const idleTotal = Math.round((checkedAtMs - idleStartMs) / 1000);
     if (idleTotal < thresholdSeconds) return;
     log.info(`Idle detected: ${idleTotal}s idle, threshold: ${thresholdSeconds}s`);
     this.notifyIdle(idleStartMs);
+  }
+
+  /** Idle time starts when input stopped, or at the last engagement when that came later. */
+  private idleStartAfter(inputStoppedMs: number): number {
+    return Math.max(inputStoppedMs, this.lastEngagedAtMs ?? 0);
   }
 
   private notifyIdle(idleStartMs: number): void {
@@ -314,7 +319,7 @@ export class IdleDetectionService implements IpcHandlerProvider {
     const suspendedAt = this.suspendTime ?? now;
     const preSleepSeconds = this.preSleepIdleSeconds ?? 0;
     this.clearSuspend();
-    const idleStartMs = Math.max(suspendedAt - preSleepSeconds * 1000, this.lastEngagedAtMs ?? 0);
+    const idleStartMs = this.idleStartAfter(suspendedAt - preSleepSeconds * 1000);
     const idleTotal = Math.round((now - idleStartMs) / 1000);
     const thresholdSeconds = this.cachedThresholdMinutes * 60;
     if (idleTotal < thresholdSeconds) return;
