@@ -232,6 +232,11 @@ const sessionCallbacks: AuthCallbacks = {
   onRegionChange: () => lifecycle.emit('regionChange'),
 };
 
+/** The analytics family's relay, for every family that records events. */
+const analytics = {
+  track: (name: string, properties?: unknown): void => families.analytics.analytics.track(name, properties),
+};
+
 /**
  * The families. Their hooks run in the orders `MOMENT_ORDER` declares (hooks of other moments in
  * this order), and the registry constructs their services in the construction table's order,
@@ -248,7 +253,7 @@ const plans = {
         enabled: settings.isMiniTimerEnabled(),
         onToggle: (checked): void => families.miniTimer.toggle('menu', checked),
       },
-      analytics: { track: (name, properties): void => families.analytics.analytics.track(name, properties) },
+      analytics,
       onReload: (window): void => {
         built.autotracker.autotrackerRulesSync.syncNow();
         families.offline.reloadPage(window.webContents, false);
@@ -266,7 +271,7 @@ const plans = {
   settings: settingsFamily(context, {
     onSmartSuggestionsChanged: (): void => {
       families.activity.updateActivityTracking();
-      if (liveMainWindow()) families.tray.refreshMenuContents();
+      refreshTrayMenu();
     },
     onMenuBarChanged: (): void => families.tray.refreshTrayTitle(),
     onDockChanged: (): void => families.tray.refreshDock(),
@@ -314,7 +319,7 @@ const plans = {
       isEnabled: (): boolean => families.miniTimer.isEnabled(),
       toggle: (): void => families.miniTimer.toggle('tray'),
     },
-    analytics: { track: (name, properties): void => families.analytics.analytics.track(name, properties) },
+    analytics,
     // The dock is built with the shell's settings readers, below.
     dock: {
       applyDockVisibility: () => dockService.applyDockVisibility(),
@@ -339,7 +344,7 @@ const plans = {
       fetchRecentEntries: (): Promise<TimeEntryData[]> =>
         built.timeEntryData.orvelDataService.fetchRecentEntries(),
     },
-    analytics: { track: (name, properties): void => families.analytics.analytics.track(name, properties) },
+    analytics,
   }),
   meetings: meetingFamily(context, {
     shell: { isSignedIn: () => state.isSignedIn, isSuspended: () => state.isSuspended },
@@ -360,9 +365,7 @@ const plans = {
   autotracker: autotrackerFamily(context, {
     resourcePath: getResourcePath,
     autoModeOn: (): boolean => families.dayRebuild.dayRebuild.isEnabled(),
-    analytics: {
-      track: (name, properties): void => families.analytics.analytics.track(name, properties),
-    },
+    analytics,
     isAppBlacklisted: (nameOrKey): boolean => families.activity.blockList.isAppBlacklisted(nameOrKey),
     updateActivityTracking: (): void => families.activity.updateActivityTracking(),
     updateMeetingDetection: (): void => families.meetings.updateMeetingDetection(),
@@ -399,14 +402,11 @@ const plans = {
       onNetworkDownChanged: (listener): (() => void) => families.offline.onNetworkDownChanged(listener),
     },
     onShowMainWindow: bringMainWindowToFront,
-    analytics: { track: (name, properties): void => families.analytics.analytics.track(name, properties) },
-    // The tray's menu shows the setting; it is rebuilt only with a main window, as for Smart Suggestions.
-    refreshTrayMenu: (): void => {
-      if (liveMainWindow()) families.tray.refreshMenuContents();
-    },
+    analytics,
+    refreshTrayMenu,
   }),
   reminders: remindersFamily(context, {
-    analytics: { track: (name, properties) => families.analytics.analytics.track(name, properties) },
+    analytics,
     focusMainWindow,
     markReminderActionActivation,
     dayRebuild: (): DayRebuild => families.dayRebuild.dayRebuild,
@@ -422,7 +422,7 @@ const plans = {
     resetAutotrackerRulesCache: () => families.autotracker.resetAutotrackerRulesCache(),
   }),
   updater: updaterFamily(context, {
-    analytics: { track: (name, properties) => families.analytics.analytics.track(name, properties) },
+    analytics,
     onQuitForInstall: () => {
       state.isQuitting = true;
       // The update's install closes the windows before the quit: the mini timer goes first.
@@ -488,6 +488,11 @@ const resolvePageLanguage = () => resolveSystemLanguage(app);
 function liveMainWindow(): BrowserWindow | null {
   const window = state.mainWindow;
   return window && !window.isDestroyed() ? window : null;
+}
+
+/** The tray's menu shows the Smart Suggestions and mini timer settings; it is rebuilt only with a main window. */
+function refreshTrayMenu(): void {
+  if (liveMainWindow()) families.tray.refreshMenuContents();
 }
 
 function focusMainWindow(): void {
