@@ -9,6 +9,7 @@ import type { ActivityRecord } from '@quarn/desktop-ipc';
 import { IPC_CHANNELS as C } from '../../shared/ipc/constants';
 import { pushTo } from '../ipc/push';
 import { createLogger } from '../lib/logger';
+import type { KNNStatus } from '../lib/smart-suggestions';
 
 const log = createLogger('menu');
 
@@ -38,11 +39,6 @@ export interface MLTrainingStatus {
   numProjects: number;
   vocabularySize: number;
   appVocabularySize: number;
-}
-
-export interface KNNStatus {
-  isReady: boolean;
-  entryCount: number;
 }
 
 export interface Prediction {
