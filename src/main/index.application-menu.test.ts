@@ -6,19 +6,8 @@
  */
 import { describe, expect, it, vi } from 'vitest';
 import type { MenuDouble } from '../../test/electron/harness';
-import { loadMainProcess } from '../../test/helpers/main-process';
+import { loadMainProcess, SESSION_COOKIE } from '../../test/helpers/main-process';
 import { usePackagedResources } from '../../test/helpers/packaged-resources';
-
-/** A trusted session cookie of the "us" region: the user is signed in. */
-const SESSION_COOKIE = {
-  url: 'https://accounts.quarn.com',
-  name: '__Secure-accounts-session',
-  value: 'token-1',
-  domain: '.quarn.com',
-  path: '/',
-  secure: true,
-  httpOnly: true,
-};
 
 async function launch({ packaged = false, signedIn = false } = {}) {
   const t = await loadMainProcess(async ({ electronTest, environment }) => {

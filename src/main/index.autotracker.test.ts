@@ -5,19 +5,8 @@
  */
 import type { ActivityRecord } from '@quarn/desktop-ipc';
 import { describe, expect, it, vi } from 'vitest';
-import { loadMainProcess } from '../../test/helpers/main-process';
+import { loadMainProcess, SESSION_COOKIE } from '../../test/helpers/main-process';
 import { waitFor } from '../../test/helpers/wait';
-
-/** A trusted session cookie of the "us" region: the user is signed in. */
-const SESSION_COOKIE = {
-  url: 'https://accounts.quarn.com',
-  name: '__Secure-accounts-session',
-  value: 'token-1',
-  domain: '.quarn.com',
-  path: '/',
-  secure: true,
-  httpOnly: true,
-};
 
 /** A signed-in launch whose web app turned the autotracker's beta and setting on. */
 async function launch() {

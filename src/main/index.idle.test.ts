@@ -5,18 +5,8 @@
  * the smart-tracking flag reaches the day rebuild's scheduler and the tray's auto mode.
  */
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { loadMainProcess } from '../../test/helpers/main-process';
+import { loadMainProcess, SESSION_COOKIE } from '../../test/helpers/main-process';
 import type { IdleDetectionService } from './idle-detection/idle-detection-service';
-
-const SESSION_COOKIE = {
-  url: 'https://accounts.quarn.com',
-  name: '__Secure-accounts-session',
-  value: 'token-1',
-  domain: '.quarn.com',
-  path: '/',
-  secure: true,
-  httpOnly: true,
-};
 
 type Operation = 'start' | 'stop' | 'signOut' | 'refreshThreshold';
 

@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { loadMainProcess } from '../../test/helpers/main-process';
+import { loadMainProcess, SESSION_COOKIE } from '../../test/helpers/main-process';
 import { waitFor } from '../../test/helpers/wait';
 import type * as MicSensing from './meeting-detector/mic-sensing';
 import type { MicUser } from './meeting-detector/mic-sensing';
@@ -51,17 +51,6 @@ afterEach(() => {
   mic.disposalCalls = 0;
   mic.failing = false;
 });
-
-/** A trusted session cookie of the "us" region: the user is signed in. */
-const SESSION_COOKIE = {
-  url: 'https://accounts.quarn.com',
-  name: '__Secure-accounts-session',
-  value: 'token-1',
-  domain: '.quarn.com',
-  path: '/',
-  secure: true,
-  httpOnly: true,
-};
 
 /** A start with the timeline showing meetings, signed in or not. */
 async function launch({ signedIn, showsMeetings = true }: { signedIn: boolean; showsMeetings?: boolean }) {

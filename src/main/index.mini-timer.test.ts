@@ -5,7 +5,7 @@
  * turning the setting off, and sign-out closes it.
  */
 import { describe, expect, it, vi } from 'vitest';
-import { loadMainProcess } from '../../test/helpers/main-process';
+import { loadMainProcess, SESSION_COOKIE } from '../../test/helpers/main-process';
 import type { BrowserWindowDouble } from '../../test/electron/harness';
 import { usePackagedResources } from '../../test/helpers/packaged-resources';
 import type { FakeUpdaterComponent } from '../../test/helpers/updater-component';
@@ -23,17 +23,6 @@ vi.mock('./updater/updater-component', () => {
     },
   };
 });
-
-/** A trusted session cookie of the "us" region: the user is signed in. */
-const SESSION_COOKIE = {
-  url: 'https://accounts.quarn.com',
-  name: '__Secure-accounts-session',
-  value: 'token-1',
-  domain: '.quarn.com',
-  path: '/',
-  secure: true,
-  httpOnly: true,
-};
 
 /** A signed-in start with the mini timer on; the web app then shows workspace 2 of organization 1. */
 async function launch({ packaged = false } = {}) {

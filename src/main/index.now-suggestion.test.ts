@@ -6,19 +6,9 @@
  */
 import type { ActivityRecord } from '@quarn/desktop-ipc';
 import { describe, expect, it, vi } from 'vitest';
-import { loadMainProcess } from '../../test/helpers/main-process';
+import { loadMainProcess, SESSION_COOKIE } from '../../test/helpers/main-process';
 import { sampleOffer } from '../../test/helpers/now-suggestion';
 import { waitFor } from '../../test/helpers/wait';
-
-const SESSION_COOKIE = {
-  url: 'https://accounts.quarn.com',
-  name: '__Secure-accounts-session',
-  value: 'token-1',
-  domain: '.quarn.com',
-  path: '/',
-  secure: true,
-  httpOnly: true,
-};
 
 async function launch() {
   const t = await loadMainProcess(({ electronTest }) => {

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { loadMainProcess } from '../../test/helpers/main-process';
+import { loadMainProcess, SESSION_COOKIE } from '../../test/helpers/main-process';
 import type { FakeUpdaterComponent } from '../../test/helpers/updater-component';
 import { waitFor } from '../../test/helpers/wait';
 import { bundlePageBridge } from '../../test/helpers/page-bridge';
@@ -40,17 +40,6 @@ async function updaterComponent(): Promise<FakeUpdaterComponent> {
   if (!component) throw new Error('The updater component was not loaded');
   return component;
 }
-
-/** A trusted session cookie of the "us" region: the user is signed in. */
-const SESSION_COOKIE = {
-  url: 'https://accounts.quarn.com',
-  name: '__Secure-accounts-session',
-  value: 'token-1',
-  domain: '.quarn.com',
-  path: '/',
-  secure: true,
-  httpOnly: true,
-};
 
 /** The product's servers as these tests need them: who is signed in, and an empty desktop settings record. */
 function accountAnswer(request: Request): Response {

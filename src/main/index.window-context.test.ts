@@ -7,7 +7,7 @@
  */
 import type { ActivityRecord } from '@quarn/desktop-ipc';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { loadMainProcess } from '../../test/helpers/main-process';
+import { loadMainProcess, SESSION_COOKIE } from '../../test/helpers/main-process';
 import type { ActiveWindowDepth, ActiveWindowInfo } from './activity-tracker/active-window';
 import type * as MicSensing from './meeting-detector/mic-sensing';
 import type { MicUser } from './meeting-detector/mic-sensing';
@@ -46,16 +46,6 @@ afterEach(() => {
   scripted.depths = [];
   scripted.holders = [];
 });
-
-const SESSION_COOKIE = {
-  url: 'https://accounts.quarn.com',
-  name: '__Secure-accounts-session',
-  value: 'token-1',
-  domain: '.quarn.com',
-  path: '/',
-  secure: true,
-  httpOnly: true,
-};
 
 const WHOLE_DAY = { from: '2000-01-01T00:00:00.000Z', to: '2100-01-01T00:00:00.000Z' };
 

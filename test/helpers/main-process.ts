@@ -10,6 +10,17 @@ import type * as LoggerModule from '../../src/main/lib/logger';
 import type * as MainModule from '../../src/main/index';
 import { waitFor } from './wait';
 
+/** A trusted session cookie of the "us" region: set before "ready", the launch is signed in. */
+export const SESSION_COOKIE = {
+  url: 'https://accounts.quarn.com',
+  name: '__Secure-accounts-session',
+  value: 'token-1',
+  domain: '.quarn.com',
+  path: '/',
+  secure: true,
+  httpOnly: true,
+};
+
 export interface MainProcessUnderTest {
   electronTest: (typeof HarnessModule)['electronTest'];
   environment: typeof EnvironmentModule;
