@@ -16,7 +16,7 @@ import {
   type ProbeState,
   type RunningApp,
 } from './harness';
-import { useReleaseAppOnStandIn } from './release-build';
+import { signIn, useReleaseAppOnStandIn } from './release-build';
 
 /** The top-level menus of the application menu last installed. */
 function installedMenus(state: ProbeState): unknown {
@@ -36,12 +36,7 @@ describe('a development build', () => {
     standIn.features.workspaceInAddress = true;
     app = await launchApp(standIn, { env: { LC_ALL: 'en_US.UTF-8' } });
     await untilWebAppReady(app, standIn);
-    await app.page('document.getElementById("sign-in").click()');
-    await app.untilPage('location.pathname === "/orvel/login" && !!document.forms[0]', 'the sign-in page');
-    await app.page(`(() => {
-      document.getElementById("password").value = ${JSON.stringify(standIn.demo.password)};
-      document.forms[0].submit();
-    })()`);
+    await signIn(app, standIn);
     await app.untilPage(
       `location.pathname === ${JSON.stringify(workspacePath())} && document.body.dataset.ready === "true"`,
       'the signed-in page on its workspace',
