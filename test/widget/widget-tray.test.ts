@@ -11,8 +11,6 @@ import { BrowserWindow } from 'electron';
 import { afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import { OrvelDataService } from '../../src/main/time-entry-predictor/orvel-data-service';
 import { initializeI18n } from '../../src/main/lib/i18n';
-import { TrackingStateChannels } from '../../src/main/lib/tracking-state';
-import { TrayImages } from '../../src/main/tray/tray-icon';
 import { TrayService } from '../../src/main/tray/tray-service';
 import { resolveWidgetHost } from '../../src/main/widget/widget-bridge';
 import { WidgetService } from '../../src/main/widget/widget-service';
@@ -20,11 +18,11 @@ import type { WidgetSnapshot } from '../../src/main/widget/widget-snapshot';
 import { setEnvironmentOverride } from '../../src/shared/utils/environment';
 import { electronTest, type TestPage } from '../electron/harness';
 import { mainWindowGuard } from '../helpers/sender-guard';
+import { trayCollaborators } from '../helpers/tray-collaborators';
 import { waitFor } from '../helpers/wait';
 
 const GROUP = 'ABCDE12345.com.quarn.orvel';
 const BUNDLE_ID = 'com.quarn.orvel';
-const RESOURCES = path.resolve(__dirname, '../../resources');
 
 let root: string;
 let stateFolder: string;
@@ -63,39 +61,7 @@ beforeEach(async () => {
   const announceState = scriptWebApp(page);
 
   data = new OrvelDataService({ guard });
-  tray = new TrayService(
-    data,
-    {},
-    {
-      trackingState: new TrackingStateChannels({ guard }),
-      guard,
-      isLoggedIn: () => Promise.resolve(true),
-      getMenuBarSettings: () => ({
-        mode: 'running_entry',
-        showTimer: true,
-        showSeconds: true,
-        showProject: false,
-        showTaskName: false,
-      }),
-      getShowDockIcon: () => true,
-      dock: {
-        applyDockVisibility: () => {},
-        updateDockBadge: () => {},
-        repaintDockBadge: () => {},
-        clearDockBadge: () => {},
-        setDockMenu: () => {},
-      },
-      images: new TrayImages({ resourcePath: (file) => path.join(RESOURCES, file) }),
-      resourcePath: (file) => path.join(RESOURCES, file),
-      translate: (key) => key,
-      appName: () => 'Quarn',
-      openMainWindow: () => window.show(),
-      quit: () => {},
-      loadHome: () => {},
-      isSmartSuggestionsEnabled: () => false,
-      getPredictions: () => Promise.resolve(null),
-    },
-  );
+  tray = new TrayService(data, {}, trayCollaborators(window, guard));
   tracked = [];
   reloads = 0;
   widget = new WidgetService({
