@@ -4,8 +4,8 @@
  * outside: the main window's events, the cookie events of the session, messages the page sent,
  * the shell's reports, main-process pushes and requests into the page, loads, screenshots.
  *
- * The channel providers of the services are not built yet, so the probe serves a few real
- * channels itself, through the app's own registry, guard and validation, on the main window's
+ * For a few channels the probe serves canned answers itself (so a test can set what the page
+ * reads), through the app's own registry, guard and validation, on the main window's
  * own receiver (which Electron asks before `ipcMain`, so a later provider of the same channel
  * does not clash with it). A test that needs a service's own answer on one of these channels
  * names it in `QUARN_E2E_SERVICE_CHANNELS` (comma-separated), and the probe leaves it alone.
