@@ -17,7 +17,7 @@ import {
   untilWebAppReady,
   type RunningApp,
 } from './harness';
-import { signInInPage } from './sign-in-steps';
+import { signIn } from './release-build';
 
 const folder = tempFolder('autotracker-rules-sync');
 let standIn: StandIn;
@@ -33,7 +33,7 @@ beforeAll(async () => {
   record().desktop_autotracker_rules = [ACCOUNT_RULE];
   app = await launchApp(standIn);
   await untilWebAppReady(app, standIn);
-  await signInInPage(app, standIn);
+  await signIn(app, standIn);
 });
 
 afterAll(async () => {

@@ -12,6 +12,7 @@ import {
   type ProbeState,
   type RunningApp,
 } from './harness';
+import { signIn } from './release-build';
 
 const folder = tempFolder('mini-timer');
 let standIn: StandIn;
@@ -36,15 +37,9 @@ beforeAll(async () => {
   standIn.features.workspaceInAddress = true;
   app = await launchApp(standIn);
   await untilWebAppReady(app, standIn);
-  await app.page('document.getElementById("sign-in").click()');
-  await app.untilPage('location.pathname === "/orvel/login" && !!document.forms[0]', 'the sign-in page');
-  await app.page(`(() => {
-    document.getElementById("password").value = ${JSON.stringify(standIn.demo.password)};
-    document.forms[0].submit();
-  })()`);
+  await signIn(app, standIn);
   await app.untilPage(
-    `location.pathname === ${JSON.stringify(workspacePath())} && document.body.dataset.ready === "true" &&
-     document.getElementById("who").textContent.includes("Demo User")`,
+    `location.pathname === ${JSON.stringify(workspacePath())} && document.body.dataset.ready === "true"`,
     'the signed-in page on its workspace',
   );
   // A timer runs in the web app.

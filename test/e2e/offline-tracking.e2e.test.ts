@@ -11,7 +11,7 @@ import {
   untilWebAppReady,
   type RunningApp,
 } from './harness';
-import { signInInPage } from './sign-in-steps';
+import { signIn } from './release-build';
 
 // The real offline tracking service answers whether the page may track offline.
 const env = { QUARN_E2E_SERVICE_CHANNELS: 'offline-tracking:get-enabled' };
@@ -50,7 +50,7 @@ beforeAll(async () => {
   const first = await launchApp(standIn, { dataDir, env });
   try {
     await untilWebAppReady(first, standIn);
-    await signInInPage(first, standIn);
+    await signIn(first, standIn);
   } finally {
     await first.stop({ keepData: true });
   }

@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import { expect } from 'vitest';
 import type { StandIn } from '../../stand-in/src/index';
-import { untilWebAppReady, type ProbeState, type RunningApp } from './harness';
+import type { ProbeState, RunningApp } from './harness';
 import { openAppLink } from './release-build';
 
 export interface SessionState {
@@ -37,21 +37,6 @@ export async function startSingleSignOn(app: RunningApp): Promise<string> {
   await app.untilPage('!!document.getElementById("sso")', 'the single sign-on link');
   await app.page('document.getElementById("sso").click()');
   return app.until((state) => openedInBrowser(state)[before], 'the authorization address in the browser');
-}
-
-/** From the stand-in web app signed out: "Sign in", the demo account's password, and back signed in. */
-export async function signInInPage(app: RunningApp, standIn: StandIn): Promise<void> {
-  await app.page('document.getElementById("sign-in").click()');
-  await app.untilPage('location.pathname === "/orvel/login" && !!document.forms[0]', 'the sign-in page');
-  await app.page(`(() => {
-    document.getElementById("password").value = ${JSON.stringify(standIn.demo.password)};
-    document.forms[0].submit();
-  })()`);
-  await untilWebAppReady(app, standIn);
-  await app.untilPage(
-    'document.getElementById("who").textContent.includes("Demo User")',
-    'the signed-in page',
-  );
 }
 
 /** As the OS hands a link of the app's scheme to the running app: a second instance started with it. */
