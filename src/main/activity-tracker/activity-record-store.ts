@@ -12,7 +12,12 @@
  */
 import { randomUUID } from 'node:crypto';
 import { and, asc, desc, gte, inArray, lt, sql } from 'drizzle-orm';
-import { ACTIVITY_WRITE_INTERVAL_MS, type ActivityRecord, type TrackedAppEntry } from '@quarn/desktop-ipc';
+import {
+  ACTIVITY_WRITE_INTERVAL_MS,
+  type ActivityContext,
+  type ActivityRecord,
+  type TrackedAppEntry,
+} from '@quarn/desktop-ipc';
 import type { ActivityDeleteResult, ActivityRestoreResult } from '../../shared/ipc/channels/activity';
 import { activityRecords, getDatabase, meetingSessions, type DatabaseHandle } from '../db';
 import { createLogger } from '../lib/logger';
@@ -34,8 +39,24 @@ export const DELETE_NEEDS_A_BLOCK = 'activity:records-delete needs a block';
 export const DELETE_NEEDS_TIMESTAMPS = 'activity:records-delete needs a block’s ISO timestamps';
 export const DELETE_AT_MOST_ONE_DAY = 'activity:records-delete deletes at most one day';
 
-/** A row as stored, `id` included. */
-export type StoredActivityRow = typeof activityRecords.$inferSelect;
+/**
+ * A row as stored, `id` included, its context as the stored text: a row whose context does not
+ * parse is still deleted and restored as it was.
+ */
+export type StoredActivityRow = Omit<typeof activityRecords.$inferSelect, 'context'> & { context: unknown };
+
+/**
+ * The columns of a stored row, the context unparsed: the table's JSON column parses every row in
+ * one go, so one damaged context would fail the whole read.
+ */
+const STORED_COLUMNS = {
+  id: activityRecords.id,
+  timestamp: activityRecords.timestamp,
+  app: activityRecords.app,
+  appPath: activityRecords.appPath,
+  title: activityRecords.title,
+  context: sql<unknown>`${activityRecords.context}`,
+};
 
 /** A [from, to) range in epoch milliseconds. */
 export type ActivityRange = readonly [number, number];
@@ -93,14 +114,44 @@ function chunksOf<T>(items: readonly T[], size: number): T[][] {
   return chunks;
 }
 
-function toRecord(row: StoredActivityRow): ActivityRecord {
-  return {
-    timestamp: row.timestamp,
-    app: row.app,
-    ...(row.appPath !== null ? { appPath: row.appPath } : {}),
-    title: row.title,
-    ...(row.context !== null ? { context: row.context } : {}),
-  };
+/** The stored context parsed, or undefined for none; `DAMAGED` when it is not valid JSON. */
+function parseContext(stored: unknown): ActivityContext | undefined | typeof DAMAGED {
+  if (stored === null) return undefined;
+  // A BLOB holding JSON text reads as that text, as SQLite's JSON functions take it.
+  const text = Buffer.isBuffer(stored) ? stored.toString('utf8') : stored;
+  if (typeof text !== 'string') return DAMAGED;
+  try {
+    return JSON.parse(text) as ActivityContext;
+  } catch {
+    return DAMAGED;
+  }
+}
+
+const DAMAGED = Symbol('damaged context');
+
+/**
+ * Stored rows as records, each context parsed on its own: a row whose context is not valid JSON
+ * comes back without it, and the read warns once of how many did.
+ */
+function toRecords(rows: readonly StoredActivityRow[]): ActivityRecord[] {
+  let damaged = 0;
+  const records = rows.map((row): ActivityRecord => {
+    let context = parseContext(row.context);
+    if (context === DAMAGED) {
+      damaged += 1;
+      context = undefined;
+    }
+    return {
+      timestamp: row.timestamp,
+      app: row.app,
+      ...(row.appPath !== null ? { appPath: row.appPath } : {}),
+      title: row.title,
+      ...(context !== undefined ? { context } : {}),
+    };
+  });
+  if (damaged > 0)
+    log.warn(`Read ${damaged} activity records without their context, which is not valid JSON`);
+  return records;
 }
 
 function toRow(record: ActivityRecord): typeof activityRecords.$inferInsert {
@@ -133,7 +184,7 @@ const TRACKED_ENTRIES_SQL = sql`
       ROW_NUMBER() OVER (
         PARTITION BY json_extract(context, '$.domain') ORDER BY app_path IS NULL, timestamp DESC
       ) AS n
-    FROM activity_records WHERE context IS NOT NULL
+    FROM activity_records WHERE json_valid(context)
   ) WHERE n = 1 AND name IS NOT NULL`;
 
 export class ActivityRecordStore<Cut extends ActivityCut = ActivityCut> {
@@ -147,12 +198,13 @@ export class ActivityRecordStore<Cut extends ActivityCut = ActivityCut> {
   /** Every record, newest first; an empty list when the database fails. */
   loadActivityRecords(): ActivityRecord[] {
     try {
-      return this.database()
-        .select()
-        .from(activityRecords)
-        .orderBy(desc(activityRecords.timestamp), desc(activityRecords.id))
-        .all()
-        .map(toRecord);
+      return toRecords(
+        this.database()
+          .select(STORED_COLUMNS)
+          .from(activityRecords)
+          .orderBy(desc(activityRecords.timestamp), desc(activityRecords.id))
+          .all(),
+      );
     } catch (error) {
       log.error('Failed to load activity records:', error);
       return [];
@@ -162,13 +214,14 @@ export class ActivityRecordStore<Cut extends ActivityCut = ActivityCut> {
   /** The records with `from` ≤ timestamp < `to`, oldest first; an empty list when the database fails. */
   loadActivityRecordsByRange(from: string, to: string): ActivityRecord[] {
     try {
-      return this.database()
-        .select()
-        .from(activityRecords)
-        .where(and(gte(activityRecords.timestamp, from), lt(activityRecords.timestamp, to)))
-        .orderBy(asc(activityRecords.timestamp), asc(activityRecords.id))
-        .all()
-        .map(toRecord);
+      return toRecords(
+        this.database()
+          .select(STORED_COLUMNS)
+          .from(activityRecords)
+          .where(and(gte(activityRecords.timestamp, from), lt(activityRecords.timestamp, to)))
+          .orderBy(asc(activityRecords.timestamp), asc(activityRecords.id))
+          .all(),
+      );
     } catch (error) {
       log.error('Failed to load activity records by range:', error);
       return [];
@@ -248,7 +301,11 @@ export class ActivityRecordStore<Cut extends ActivityCut = ActivityCut> {
     const db = this.database();
     return db.transaction((tx) =>
       chunksOf(timestamps, DELETE_CHUNK_SIZE).flatMap((chunk) =>
-        tx.delete(activityRecords).where(inArray(activityRecords.timestamp, chunk)).returning().all(),
+        tx
+          .delete(activityRecords)
+          .where(inArray(activityRecords.timestamp, chunk))
+          .returning(STORED_COLUMNS)
+          .all(),
       ),
     );
   }
@@ -259,7 +316,8 @@ export class ActivityRecordStore<Cut extends ActivityCut = ActivityCut> {
     return db.transaction((tx) => {
       let inserted = 0;
       for (const chunk of chunksOf(rows, INSERT_CHUNK_SIZE)) {
-        inserted += tx.insert(activityRecords).values(chunk).onConflictDoNothing().run().changes;
+        const values = chunk.map((row) => ({ ...row, context: sql`${row.context}` }));
+        inserted += tx.insert(activityRecords).values(values).onConflictDoNothing().run().changes;
       }
       return inserted;
     });
