@@ -44,10 +44,17 @@ export function isKnownKeywordMode(mode: unknown): mode is AutotrackerKeywordMod
 /** A time as the store writes it: ISO 8601 UTC with milliseconds. */
 export const isoTime = (ms: number): string => new Date(ms).toISOString();
 
-/** The current time, unless `previous` is not earlier: then one millisecond after it. */
+/** The last instant a date holds (+275760-09-13T00:00:00.000Z): nothing comes after it. */
+const LAST_INSTANT_MS = 8.64e15;
+
+/**
+ * The current time, unless `previous` is not earlier: then one millisecond after it. Times are
+ * compared as instants, since the account's stamps need not share one text form (a year past
+ * 9999 is written "+010000-…"). The last instant has no later one and stays as it is.
+ */
 export function stampAfter(previous: string | null | undefined, now: number = Date.now()): string {
   const last = previous ? Date.parse(previous) : Number.NaN;
-  return isoTime(Number.isNaN(last) || last < now ? now : last + 1);
+  return isoTime(Number.isNaN(last) || last < now ? now : Math.min(last + 1, LAST_INSTANT_MS));
 }
 
 /**

@@ -3,7 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTestDatabase } from '../../../test/helpers/database';
 import { autotrackerRuleDeletions, autotrackerRules, getDatabase } from '../db';
 import { addLogTap, formatLogArgument, type LogLevel } from '../lib/logger';
+import { accountRule } from '../../../test/helpers/autotracker-rules';
 import { AutotrackerRuleStore, type AutotrackerRuleValues, type RulesMergeWrites } from './rule-store';
+import { mergeRules } from './rules-sync/merge-rules';
 
 useTestDatabase();
 
@@ -382,6 +384,46 @@ describe('update times and tombstones', () => {
     expect(store.deleteAutotrackerRule(99)).toBe(false);
     expect(rows()).toHaveLength(1);
     expect(tombstones()).toEqual([]);
+  });
+});
+
+describe('stamps past year 9999', () => {
+  const FAR = '+010000-01-01T00:00:00.000Z';
+  /** The last instant a date holds: nothing comes after it. */
+  const LAST = '+275760-09-13T00:00:00.000Z';
+
+  it('stamps a local edit of a rule the account stamped in year 10000 after that stamp, and a merge keeps the edit', () => {
+    const id = storeFromAccount({ syncId: 'far-rule', updatedAt: FAR });
+    const edited = store.updateAutotrackerRule(id, { keyword: 'retro' })!;
+    expect(edited.updatedAt).toBe('+010000-01-01T00:00:00.001Z');
+
+    const { local, deletions } = store.readRulesForSync();
+    const merge = mergeRules({
+      local,
+      deletions,
+      remote: [accountRule('far-rule', { keyword: 'standup', updated_at: FAR })],
+      now: Date.now(),
+      createId: () => 'unused',
+    });
+    store.applyRulesMerge(merge);
+    expect(store.getAutotrackerRules().map((rule) => [rule.keyword, rule.updatedAt])).toEqual([
+      ['retro', '+010000-01-01T00:00:00.001Z'],
+    ]);
+    expect(merge.push?.map((record) => [record.keyword, record.updated_at])).toEqual([
+      ['retro', '+010000-01-01T00:00:00.001Z'],
+    ]);
+  });
+
+  it('keeps a rule stamped at the last instant editable and deletable, at that instant', () => {
+    const id = storeFromAccount({ updatedAt: LAST });
+    expect(store.updateAutotrackerRule(id, { enabled: false })).toMatchObject({
+      enabled: false,
+      updatedAt: LAST,
+    });
+    expect(store.deleteAutotrackerRule(id)).toBe(true);
+    expect(rows()).toEqual([]);
+    expect(tombstones()).toEqual([{ syncId: 'account-rule', deletedAt: LAST }]);
+    expect(logged.filter((line) => line.level === 'error')).toEqual([]);
   });
 });
 

@@ -149,24 +149,28 @@ export class AutotrackerRuleStore {
     const changesTarget = ['taskId', 'projectId', 'description'].some((field) => field in content);
     if (changesTarget && !this.keepsValidTarget(id, content)) return null;
 
-    const now = isoTime(Date.now());
-    const { syncId, updatedAt } = autotrackerRules;
     let updated: AutotrackerRule | undefined;
     try {
-      updated = getDatabase()
-        .update(autotrackerRules)
-        .set({
-          ...content,
-          syncId: sql`coalesce(${syncId}, ${this.newSyncId()})`,
-          // Strictly later than the stored time, even when the clock stands still or lags
-          // behind it; both texts have the same form, so text order is time order.
-          updatedAt: sql`case when ${updatedAt} >= ${now}
-            then coalesce(strftime('%Y-%m-%dT%H:%M:%fZ', ${updatedAt}, '+0.001 seconds'), ${now})
-            else ${now} end`,
-        })
-        .where(eq(autotrackerRules.id, id))
-        .returning()
-        .get();
+      updated = getDatabase().transaction((tx) => {
+        const stored = tx
+          .select({ updatedAt: autotrackerRules.updatedAt })
+          .from(autotrackerRules)
+          .where(eq(autotrackerRules.id, id))
+          .get();
+        if (!stored) return undefined;
+        return tx
+          .update(autotrackerRules)
+          .set({
+            ...content,
+            syncId: sql`coalesce(${autotrackerRules.syncId}, ${this.newSyncId()})`,
+            // Strictly later than the stored time, even when the clock stands still or lags
+            // behind it. Worked out here: SQLite's date functions stop at year 9999.
+            updatedAt: stampAfter(stored.updatedAt),
+          })
+          .where(eq(autotrackerRules.id, id))
+          .returning()
+          .get();
+      });
     } catch (error) {
       log.error('Failed to update rule:', error);
       return null;

@@ -153,6 +153,22 @@ describe('mergeRules', () => {
         },
       ],
       [
+        'a 300-character keyword of a rule stamped at the last instant a date holds: cut and kept at that instant',
+        autotrackerRule({ id: 1, keyword: long, syncId: 's', updatedAt: '+275760-09-13T00:00:00.000Z' }),
+        [],
+        {
+          apply: [
+            {
+              id: 1,
+              values: toValues(
+                remote('s', { keyword: cutKeyword, updated_at: '+275760-09-13T00:00:00.000Z' }),
+              ),
+            },
+          ],
+          push: [remote('s', { keyword: cutKeyword, updated_at: '+275760-09-13T00:00:00.000Z' })],
+        },
+      ],
+      [
         'a 300-character keyword of an unsynced rule: cut, with a new sync id',
         autotrackerRule({ id: 1, keyword: long }),
         [],

@@ -14,6 +14,7 @@ import {
   type AutotrackerRule,
   type AutotrackerTrigger,
 } from '@quarn/desktop-ipc';
+import { stampAfter } from '../rule-invariants';
 import type { AutotrackerRuleDeletion, AutotrackerRuleValues, RulesMergeWrites } from '../rule-store';
 
 /** Most live rules uploaded; also most live rules and tombstones in an uploaded list. */
@@ -162,10 +163,7 @@ function valuesOf(rule: AutotrackerRule, syncId: string, updatedAt: string): Aut
 export function mergeRules({ local, deletions, remote, now, createId }: RulesMergeInput): RulesMerge {
   const nowText = iso(now);
   /** A time strictly after `previous`: now when now is later, else one millisecond after it. */
-  const after = (previous: string | null | undefined): string => {
-    const last = timeOf(previous);
-    return now > last ? nowText : iso(last + 1);
-  };
+  const after = (previous: string | null | undefined): string => stampAfter(previous, now);
 
   // The outgoing list, keyed by id in the account's order; a repeated id replaces in place.
   const outgoing = new Map<string, Rule>();
