@@ -360,8 +360,15 @@ export class ActivityRecordStore<Cut extends ActivityCut = ActivityCut> {
     if (!Array.isArray(timestamps) || timestamps.length === 0 || !timestamps.every(isIsoTimestamp)) {
       throw new Error(DELETE_NEEDS_TIMESTAMPS);
     }
-    const times = timestamps.map((timestamp) => Date.parse(timestamp));
-    if (Math.max(...times) - Math.min(...times) > MAX_BLOCK_MS) throw new Error(DELETE_AT_MOST_ONE_DAY);
+    // A loop, not a spread: a block of a few hundred thousand timestamps would overflow the stack.
+    let earliest = Infinity;
+    let latest = -Infinity;
+    for (const timestamp of timestamps) {
+      const time = Date.parse(timestamp);
+      if (time < earliest) earliest = time;
+      if (time > latest) latest = time;
+    }
+    if (latest - earliest > MAX_BLOCK_MS) throw new Error(DELETE_AT_MOST_ONE_DAY);
 
     const { rows, cut } = this.database().transaction(() => {
       const deleted = this.deleteActivityRecordsAt(timestamps);
