@@ -161,12 +161,21 @@ describe('rule writes', () => {
       [{ keyword: 'x', taskId: 1, projectId: 2 }],
       null,
     ],
-    ['an update of an id that no rule has', C.AUTOTRACKER_RULES_UPDATE, [99, { keyword: 'x' }], null],
+    ['an update of an id that no rule has', C.AUTOTRACKER_RULES_UPDATE, [99, { keyword: 'x' }], undefined],
+    [
+      'a target update of an id that no rule has',
+      C.AUTOTRACKER_RULES_UPDATE,
+      [99, { description: 'x' }],
+      null,
+    ],
     ['a delete of an id that no rule has', C.AUTOTRACKER_RULES_DELETE, [99], false],
-  ])('answers %s as refused, with no rules change', async (_case, channel, args, answer) => {
-    await expect(page.invoke(channel, ...args)).resolves.toBe(answer);
-    expect(calls).toEqual([]);
-  });
+  ])(
+    'answers %s with no record or as refused, with no rules change',
+    async (_case, channel, args, answer) => {
+      await expect(page.invoke(channel, ...args)).resolves.toBe(answer);
+      expect(calls).toEqual([]);
+    },
+  );
 });
 
 describe('what is sent to the web app', () => {

@@ -187,7 +187,8 @@ export class AutotrackerIpcManager implements IpcHandlerProvider {
       requestHandler({
         channel: C.AUTOTRACKER_RULES_UPDATE,
         guard,
-        handler: (_event, id, updates) => this.afterWrite(rules.updateAutotrackerRule(id, updates) ?? null),
+        // No record when no rule has that id, so the page tells a missing rule from a refusal.
+        handler: (_event, id, updates) => this.afterWrite(rules.updateAutotrackerRule(id, updates)),
       }),
       requestHandler({
         channel: C.AUTOTRACKER_RULES_DELETE,
@@ -246,7 +247,7 @@ export class AutotrackerIpcManager implements IpcHandlerProvider {
     this.stopListeningToTaskNameResponses();
   }
 
-  private afterWrite<T extends AutotrackerRule | boolean | null>(result: T): T {
+  private afterWrite<T extends AutotrackerRule | boolean | null | undefined>(result: T): T {
     if (result) this.callbacks.onRulesChanged?.();
     return result;
   }

@@ -184,7 +184,7 @@ export const AUTOTRACKER_CONTRACT = {
   [C.AUTOTRACKER_SET_FOCUS_DURATION_SECS]: request(R, z.tuple([z.number().finite()]), carries<void>()),
   [C.AUTOTRACKER_RULES_GET]: request(R, NO_ARGS, carries<AutotrackerRule[]>()),
   [C.AUTOTRACKER_RULES_ADD]: request(R, newRule, carries<AutotrackerRule | null>()),
-  [C.AUTOTRACKER_RULES_UPDATE]: request(R, ruleUpdate, carries<AutotrackerRule | null>()),
+  [C.AUTOTRACKER_RULES_UPDATE]: request(R, ruleUpdate, carries<AutotrackerRule | null | undefined>()),
   [C.AUTOTRACKER_RULES_DELETE]: request(R, z.tuple([ruleId]), carries<boolean>()),
   [C.AUTOTRACKER_ENABLED_CHANGED]: push(carries<[enabled: boolean]>()),
   [C.AUTOTRACKER_START_TRACKING]: push(carries<[request: StartTrackingRequest]>()),
