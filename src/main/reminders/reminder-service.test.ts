@@ -222,12 +222,15 @@ describe('the reminder', () => {
   it.each([
     [0, 'start new', 'start_new', 'Reminder notification action: start new'],
     [1, 'continue latest', 'continue_latest', 'Reminder notification action: continue latest'],
-  ])('button %i: %s, once, and closes the reminder', (index, call, value, line) => {
+  ])('button %i: %s, once, and closes the reminder; every press is recorded', (index, call, value, line) => {
     const { reminder, service, calls, events } = showOne();
     reminder.action(index);
     reminder.action(index);
     expect(calls).toEqual([call]);
-    expect(events).toEqual([['orvel_desktop_reminder:action_taken', { action: value }]]);
+    expect(events).toEqual([
+      ['orvel_desktop_reminder:action_taken', { action: value }],
+      ['orvel_desktop_reminder:action_taken', { action: value }],
+    ]);
     expect(reminder.closed).toBe(true);
     expect(texts()).toContain(line);
     service.dispose();
@@ -284,6 +287,8 @@ describe('action links', () => {
     {
       name: 'with no reminder shown',
       before: () => {},
+      // The ignored snooze kept nothing away: the next check shows a reminder.
+      shownNext: 1,
     },
     {
       name: 'after the stop that closed the reminder',
@@ -291,17 +296,24 @@ describe('action links', () => {
         vi.advanceTimersByTime(MINUTE);
         service.stop();
       },
+      shownNext: 0,
     },
-  ])('do nothing $name', ({ before }) => {
+  ])('are recorded and do nothing $name', ({ before, shownNext }) => {
     vi.useFakeTimers({ now: monday(10, 0) });
     const { service, calls, events } = reminders();
     service.start();
     before(service);
     events.length = 0;
     for (const action of ['start-new', 'continue-latest', 'snooze'] as const) service.handleAction(action);
+    expect(events).toEqual(
+      ['start_new', 'continue_latest', 'snooze'].map((action) => [
+        'orvel_desktop_reminder:action_taken',
+        { action },
+      ]),
+    );
     vi.advanceTimersByTime(MINUTE);
     expect(calls).toEqual([]);
-    expect(events.filter(([name]) => name !== 'orvel_desktop_reminder:shown')).toEqual([]);
+    expect(onScreen()).toHaveLength(shownNext);
     service.dispose();
   });
 
@@ -322,14 +334,15 @@ describe('action links', () => {
     service.dispose();
   });
 
-  it('a button of a reminder that a newer one replaced does nothing', () => {
+  it('a button of a reminder that a newer one replaced is recorded and does nothing', () => {
     vi.useFakeTimers({ now: monday(10, 0) });
-    const { service, calls } = reminders();
+    const { service, calls, events } = reminders();
     service.start();
     vi.advanceTimersByTime(2 * MINUTE);
     const [older, newer] = electronTest.notifications.all();
     older!.action(0);
     expect(calls).toEqual([]);
+    expect(events.at(-1)).toEqual(['orvel_desktop_reminder:action_taken', { action: 'start_new' }]);
     newer!.action(0);
     expect(calls).toEqual(['start new']);
     service.dispose();

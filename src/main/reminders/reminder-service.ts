@@ -127,21 +127,21 @@ export class ReminderService {
    * it closes.
    */
   handleAction(action: ReminderAction): void {
-    const reminder = this.openReminder;
+    this.actOn(this.openReminder, action);
+  }
+
+  /** Every press is recorded, even one that is ignored, as a snooze that does nothing is. */
+  private actOn(reminder: Notification | null, action: ReminderAction): void {
+    this.track('orvel_desktop_reminder:action_taken', { action: ACTION_DETAILS[action].analytics });
     if (!reminder) {
       log.info(`Ignoring the reminder action ${action}: no reminder is open`);
       return;
     }
-    this.actOn(reminder, action);
-  }
-
-  private actOn(reminder: Notification, action: ReminderAction): void {
     if (reminder !== this.openReminder) {
       log.info(`Ignoring the reminder action ${action} of a reminder that is closed`);
       return;
     }
     this.closeOpenReminder();
-    this.track('orvel_desktop_reminder:action_taken', { action: ACTION_DETAILS[action].analytics });
     switch (action) {
       case 'start-new':
         log.info('Reminder notification action: start new');
