@@ -67,6 +67,53 @@ describe('decodeTextProperty and decodeTextList', () => {
     expect(decodeTextProperty(encoding, Uint8Array.from(bytes))).toBe(expected);
   });
 
+  // Each value is cut one byte into its last character, as a read stopping at its length cuts it.
+  const cutShort = (bytes: number[]) => Uint8Array.from(bytes.slice(0, -1));
+  it.each([
+    { text: 'UTF-8', encoding: 'utf8' as const, bytes: utf8('日本'), expected: '日' },
+    {
+      text: 'GB 2312 in GR',
+      encoding: 'compound' as const,
+      bytes: [ESC, ...ascii('$)A'), 0xd6, 0xd0, 0xce, 0xc4],
+      expected: '中',
+    },
+    {
+      text: 'JIS X0208 in GL',
+      encoding: 'compound' as const,
+      bytes: [ESC, ...ascii('$(B'), 0x46, 0x7c, 0x4b, 0x5c],
+      expected: '日',
+    },
+    {
+      text: 'a UTF-8 segment',
+      encoding: 'compound' as const,
+      bytes: [ESC, ...ascii('%G'), ...utf8('→😀')],
+      expected: '→',
+    },
+    {
+      text: 'an extended segment longer than what was read',
+      encoding: 'compound' as const,
+      bytes: [ESC, ...ascii('%/2'), 0x80, 0x90, ...ascii('iso10646-1'), 0x02, ...utf8('ab→')],
+      expected: 'ab',
+    },
+    {
+      text: 'Latin-1, whose bytes are whole characters',
+      encoding: 'latin1' as const,
+      bytes: ascii('naïve'),
+      expected: 'naïv',
+    },
+  ])('ends a cut $text value on a character boundary', ({ encoding, bytes, expected }) => {
+    expect(decodeTextProperty(encoding, cutShort(bytes), true)).toBe(expected);
+  });
+
+  it('shows a character split at the end of a whole value as a replacement', () => {
+    expect(decodeTextProperty('utf8', Uint8Array.from(utf8('日本').slice(0, -1)))).toBe('日\ufffd');
+    // The shared decoders keep no state between values.
+    expect(
+      decodeTextProperty('compound', Uint8Array.from([ESC, ...ascii('$)A'), 0xd6, 0xd0, 0xce]), true),
+    ).toBe('中');
+    expect(decodeTextProperty('compound', Uint8Array.from([ESC, ...ascii('$)A'), 0xce, 0xc4]))).toBe('文');
+  });
+
   it('splits WM_CLASS into instance and class', () => {
     expect(decodeTextList(Uint8Array.from([...ascii('navigator'), 0, ...ascii('Firefox'), 0]))).toEqual([
       'navigator',

@@ -65,10 +65,22 @@ function latin1(bytes: Uint8Array): string {
   return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length).toString('latin1');
 }
 
-function decodeWith(label: string, bytes: number[]): string {
+/**
+ * The text of `bytes`. With `cut` (a value read only up to a length) a character split at the end
+ * is left out, rather than shown as a replacement: the text ends on a character boundary.
+ */
+function decodeEnd(decoder: TextDecoder, bytes: Uint8Array, cut: boolean): string {
+  if (!cut) return decoder.decode(bytes);
+  const text = decoder.decode(bytes, { stream: true });
+  // Drops the split character and leaves the shared decoder clean for the next text.
+  decoder.decode();
+  return text;
+}
+
+function decodeWith(label: string, bytes: number[], cut = false): string {
   if (label === 'latin1') return latin1(Uint8Array.from(bytes));
   const decoder = decoderFor(label);
-  return decoder ? decoder.decode(Uint8Array.from(bytes)) : '\ufffd'.repeat(bytes.length);
+  return decoder ? decodeEnd(decoder, Uint8Array.from(bytes), cut) : '\ufffd'.repeat(bytes.length);
 }
 
 /** How the bytes of one half (GL or GR) currently decode. */
@@ -81,14 +93,15 @@ interface Half {
 /** The initial state: ASCII in GL, the right half of Latin-1 in GR. */
 const ASCII_OR_LATIN1: Half = { label: 'latin1', raise: false };
 
-export function decodeCompoundText(bytes: Uint8Array): string {
+/** With `cut`, the bytes end where a read stopped: a character split there is left out. */
+export function decodeCompoundText(bytes: Uint8Array, cut = false): string {
   let out = '';
   let gl = ASCII_OR_LATIN1;
   let gr = ASCII_OR_LATIN1;
   let run: number[] = [];
   let runLabel = '';
-  const flush = (): void => {
-    if (run.length > 0) out += decodeWith(runLabel, run);
+  const flush = (atEnd = false): void => {
+    if (run.length > 0) out += decodeWith(runLabel, run, cut && atEnd);
     run = [];
   };
   const push = (label: string, byte: number): void => {
@@ -108,18 +121,19 @@ export function decodeCompoundText(bytes: Uint8Array): string {
         // UTF-8 runs until ESC % @ (or the end).
         const close = findSequence(bytes, i, [ESC, 0x25, 0x40]);
         flush();
-        out += new TextDecoder('utf-8').decode(bytes.subarray(i, close));
+        out += decodeEnd(new TextDecoder('utf-8'), bytes.subarray(i, close), cut && close === bytes.length);
         i = close === bytes.length ? close : close + 3;
       } else if (sequence.startsWith('%/') && i + 2 <= bytes.length) {
         const length = ((bytes[i]! & 0x7f) << 7) | (bytes[i + 1]! & 0x7f);
         const segment = bytes.subarray(i + 2, Math.min(bytes.length, i + 2 + length));
+        const segmentCut = cut && i + 2 + length > bytes.length;
         i += 2 + length;
         const stx = segment.indexOf(0x02);
         if (stx >= 0) {
           const name = String.fromCharCode(...segment.subarray(0, stx)).toLowerCase();
           const label = EXTENDED_SEGMENT_SETS[name];
           flush();
-          if (label) out += decodeWith(label, Array.from(segment.subarray(stx + 1)));
+          if (label) out += decodeWith(label, Array.from(segment.subarray(stx + 1)), segmentCut);
         }
       } else {
         ({ gl, gr } = designate(sequence, gl, gr));
@@ -140,7 +154,7 @@ export function decodeCompoundText(bytes: Uint8Array): string {
     }
     i += 1;
   }
-  flush();
+  flush(true);
   return out;
 }
 
@@ -176,13 +190,16 @@ function findSequence(bytes: Uint8Array, from: number, sequence: readonly number
   return bytes.length;
 }
 
-/** A text property's value; a terminating NUL (some clients write one) is not part of it. */
-export function decodeTextProperty(encoding: TextEncodingName, bytes: Uint8Array): string {
+/**
+ * A text property's value; a terminating NUL (some clients write one) is not part of it. With
+ * `cut` (the property is longer than was read) the text ends on a character boundary.
+ */
+export function decodeTextProperty(encoding: TextEncodingName, bytes: Uint8Array, cut = false): string {
   let end = bytes.length;
   while (end > 0 && bytes[end - 1] === 0) end -= 1;
   const value = bytes.subarray(0, end);
-  if (encoding === 'utf8') return new TextDecoder('utf-8').decode(value);
-  if (encoding === 'compound') return decodeCompoundText(value);
+  if (encoding === 'utf8') return decodeEnd(new TextDecoder('utf-8'), value, cut);
+  if (encoding === 'compound') return decodeCompoundText(value, cut);
   return latin1(value);
 }
 

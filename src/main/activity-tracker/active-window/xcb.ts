@@ -154,6 +154,8 @@ export interface PropertyValue {
   bytes: Uint8Array;
   /** The value as 32-bit items in host order (format 32). */
   items: readonly number[];
+  /** Bytes of the property beyond those read (more than the length asked for). */
+  bytesAfter: number;
 }
 
 /** A reply, or the code of the X error that answered instead (3 is BadWindow). */
@@ -327,11 +329,12 @@ async function hasResourceExtension(handle: Pointer): Promise<boolean> {
 function decodeProperty(reply: Pointer): PropertyValue {
   const format = koffi.decode(reply, 1, 'uint8_t') as PropertyValue['format'];
   const type = koffi.decode(reply, 8, 'uint32_t') as number;
+  const bytesAfter = koffi.decode(reply, 12, 'uint32_t') as number;
   const count = koffi.decode(reply, 16, 'uint32_t') as number;
-  if (count === 0 || format === 0) return { type, format, bytes: new Uint8Array(0), items: [] };
+  if (count === 0 || format === 0) return { type, format, bytes: new Uint8Array(0), items: [], bytesAfter };
   const bytes = koffi.decode(reply, 32, 'uint8_t', count * (format / 8)) as Uint8Array;
   const items = format === 32 ? Array.from(koffi.decode(reply, 32, 'uint32_t', count) as Uint32Array) : [];
-  return { type, format, bytes, items };
+  return { type, format, bytes, items, bytesAfter };
 }
 
 function decodeClientPid(reply: Pointer): number | undefined {
