@@ -12,6 +12,8 @@ export interface VirtualDisplay {
   display: string;
   /** The X server's process (tests freeze it to play a server that stops answering). */
   serverPid: number;
+  /** Ends the window manager alone, as when the user quits it; the server and its windows stay. */
+  stopWindowManager(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -60,6 +62,10 @@ export async function startVirtualDisplay(options: VirtualDisplayOptions = {}): 
   return {
     display,
     serverPid: xvfb.pid!,
+    async stopWindowManager() {
+      openbox.kill();
+      await ended(openbox);
+    },
     async stop() {
       openbox.kill();
       xvfb.kill();
