@@ -1,0 +1,196 @@
+/**
+ * The day rebuild's records that cross to the web app: draft rows, projects, the settings patch,
+ * saved activity and the requests of the day-rebuild channels. The main process stores and reads
+ * the same records (its own stored records build on these), so each record has one definition.
+ *
+ * Every request is read strictly: a value that breaks its record is refused with the validator's
+ * error. The page bridge takes only the types, so it carries no validator.
+ */
+import { z } from 'zod';
+
+/** The longest text a record holds (descriptions, names, ids as text). */
+export const TEXT_MAX = 2000;
+
+/** An id: a whole number, at least 1. */
+export const IdSchema = z.number().int().min(1);
+/** Epoch milliseconds, or a length in milliseconds: a whole number, at least 0. */
+export const MsSchema = z.number().int().min(0);
+/** A stored time: any number from 0 on, read as whole milliseconds (rounded down). */
+export const SavedMsSchema = z.number().min(0).transform(Math.floor);
+export const TextSchema = z.string().max(TEXT_MAX);
+/** A local calendar day, "YYYY-MM-DD"; only the shape is checked. */
+export const Day = z.string().regex(/^\d{4}-\d{2}-\d{2}$/, 'a day of the form YYYY-MM-DD');
+export type Day = z.output<typeof Day>;
+
+/** A project the day rebuild knows: confirmed at setup or suggested; rows name it by `id`. */
+export const ProjectSchema = z.object({
+  id: TextSchema,
+  name: TextSchema,
+  client: TextSchema.optional(),
+  description: TextSchema,
+  why: TextSchema.optional(),
+  hints: z.array(TextSchema),
+  sources: z.array(TextSchema),
+  color: TextSchema,
+  /** The project on the server; null while it does not exist there yet. */
+  orvelId: IdSchema.nullable(),
+});
+export type Project = z.output<typeof ProjectSchema>;
+
+export const ProjectListSchema = z.array(ProjectSchema);
+
+/** The row as the engine made it. */
+export const OriginSchema = z.object({
+  approach: z.enum(['group', 'decide']),
+  runId: TextSchema,
+  madeAt: SavedMsSchema.optional(),
+  start: SavedMsSchema,
+  end: SavedMsSchema,
+  projectId: TextSchema.nullable(),
+  description: TextSchema,
+});
+export type Origin = z.output<typeof OriginSchema>;
+
+const isIsoTime = (text: string): boolean => !Number.isNaN(Date.parse(text));
+
+/** The time entry the web app builds for a row it logs. */
+export const PayloadSchema = z.object({
+  type: z.literal('activity'),
+  billable_source: z.literal('task_default'),
+  client_updated_at: TextSchema,
+  description: TextSchema.nullable(),
+  start: TextSchema.refine(isIsoTime, 'an ISO time'),
+  /** Seconds. */
+  duration: z.number().int().min(0),
+  project_id: IdSchema.nullable(),
+  task_id: IdSchema.nullable(),
+  tag_ids: z.array(IdSchema),
+  /** The entry to update instead of creating one: the row's server draft. */
+  id: IdSchema.optional(),
+});
+export type Payload = z.output<typeof PayloadSchema>;
+
+export const DELIVERIES = ['draft', 'frozen', 'done', 'failed'] as const;
+export type Delivery = (typeof DELIVERIES)[number];
+
+/** One drafted time entry of a day. */
+export const RowSchema = z.object({
+  /** The row's identity, kept when the row is reopened. */
+  id: TextSchema,
+  /** The identity of the row's current delivery; renewed when the row is reopened. */
+  clientUuid: TextSchema,
+  start: SavedMsSchema,
+  end: SavedMsSchema,
+  description: TextSchema,
+  /** A project's `id`, or "workspace:" and the id of an existing workspace project. */
+  projectId: TextSchema.nullable(),
+  taskId: IdSchema.nullable(),
+  tagIds: z.array(IdSchema),
+  ticked: z.boolean(),
+  personal: z.boolean(),
+  confidence: z.number(),
+  meeting: TextSchema.optional(),
+  /** What the engine saw; any number of texts of any length. */
+  evidence: z.array(z.string()),
+  delivery: z.enum(DELIVERIES),
+  dismissed: z.literal(true).optional(),
+  errorCode: TextSchema.optional(),
+  payload: PayloadSchema.optional(),
+  timeEntryId: IdSchema.optional(),
+  deletedDraftId: IdSchema.optional(),
+  draftSent: z.object({ start: SavedMsSchema, end: SavedMsSchema }).optional(),
+  draftRefused: TextSchema.optional(),
+  replacesEntryId: IdSchema.optional(),
+  endedBy: z.enum(['merge', 'covered', 'server']).optional(),
+  splitFrom: TextSchema.optional(),
+  splitBy: z.literal('trim').optional(),
+  origin: OriginSchema.optional(),
+});
+export type Row = z.output<typeof RowSchema>;
+
+/** Sources that run only when the user allows them; every other source always runs. */
+export const OPT_IN_SOURCES = ['figma', 'claude-app', 'calendar', 'coding'] as const;
+export type OptInSource = (typeof OPT_IN_SOURCES)[number];
+
+/** The web app's change to the settings; every field optional. */
+export const SettingsPatchSchema = z.object({
+  enabled: z.boolean().optional(),
+  organizationId: IdSchema.nullable().optional(),
+  workspaceId: IdSchema.nullable().optional(),
+  projects: ProjectListSchema.nullable().optional(),
+  projectsSkipped: z.boolean().optional(),
+  optInSources: z.array(z.enum(OPT_IN_SOURCES)).optional(),
+});
+export type SettingsPatch = z.output<typeof SettingsPatchSchema>;
+
+/** A stretch of activity saved with a day rebuilt at setup. */
+export const SavedActivitySpanSchema = z.object({
+  start: MsSchema,
+  end: MsSchema,
+  /** The app's bundle or program name. */
+  app: TextSchema,
+  appPath: TextSchema.optional(),
+  /** The site of a browser page. */
+  domain: TextSchema.optional(),
+});
+export type SavedActivitySpan = z.output<typeof SavedActivitySpanSchema>;
+
+// Requests of the web app.
+
+/** A change to one row; an absent field leaves the row's value, null clears project or task. */
+export const RowEditSchema = z.object({
+  id: TextSchema,
+  description: TextSchema.optional(),
+  start: MsSchema.optional(),
+  end: MsSchema.optional(),
+  projectId: TextSchema.nullable().optional(),
+  taskId: IdSchema.nullable().optional(),
+  tagIds: z.array(IdSchema).optional(),
+  ticked: z.boolean().optional(),
+  dismissed: z.boolean().optional(),
+  cause: z.enum(['merge', 'covered']).optional(),
+});
+export type RowEdit = z.output<typeof RowEditSchema>;
+
+export const SaveRequestSchema = z.object({
+  day: Day,
+  edits: z.array(RowEditSchema),
+  splits: z.array(z.object({ id: TextSchema, atMs: MsSchema, clientUuid: TextSchema.optional() })).optional(),
+  createdProjectIds: z.array(IdSchema).optional(),
+  rebase: z.boolean().optional(),
+});
+export type SaveRequest = z.output<typeof SaveRequestSchema>;
+
+export const SubmitRequestSchema = z.object({
+  day: Day,
+  payloads: z.array(z.object({ clientUuid: TextSchema, payload: PayloadSchema })),
+});
+export type SubmitRequest = z.output<typeof SubmitRequestSchema>;
+
+export const RowResultRequestSchema = z.discriminatedUnion('outcome', [
+  z.object({
+    day: Day,
+    clientUuid: TextSchema,
+    outcome: z.literal('done'),
+    timeEntryId: IdSchema.optional(),
+  }),
+  z.object({ day: Day, clientUuid: TextSchema, outcome: z.literal('failed'), errorCode: TextSchema }),
+]);
+export type RowResultRequest = z.output<typeof RowResultRequestSchema>;
+
+export const ReopenRequestSchema = z.object({ day: Day, clientUuids: z.array(TextSchema) });
+export type ReopenRequest = z.output<typeof ReopenRequestSchema>;
+
+export const AdoptRequestSchema = z.object({ day: Day, clientUuid: TextSchema });
+export type AdoptRequest = z.output<typeof AdoptRequestSchema>;
+
+export const ConsentRequestSchema = z.object({ organizationId: IdSchema, workspaceId: IdSchema });
+export type ConsentRequest = z.output<typeof ConsentRequestSchema>;
+
+export const ActivityRangeSchema = z.object({ from: MsSchema, to: MsSchema });
+export type ActivityRange = z.output<typeof ActivityRangeSchema>;
+
+export const PermissionSchema = z.enum(['accessibility', 'fullDiskAccess', 'notifications']);
+export type Permission = z.output<typeof PermissionSchema>;
+
+export const ConnectorIdSchema = TextSchema;
