@@ -1,20 +1,10 @@
 /**
  * What the rest of the program asks of the day rebuild. The shell holds one object of this shape
- * in the day rebuild's place; until the engine is built it is the placeholder, which keeps auto
- * mode off and holds no saved activity.
+ * in the day rebuild's place: the service's facade (`service/day-rebuild-service.ts`).
  */
+import type { ActivityRange, DayActivityCut } from './store/state-store';
 
-/** A stretch [start, end) of saved activity, in epoch milliseconds. */
-export interface SavedActivitySpan {
-  start: number;
-  end: number;
-}
-
-/** What a cut removed from one day's saved activity, each span clipped to its range. */
-export interface DayActivityCut {
-  day: string;
-  spans: SavedActivitySpan[];
-}
+export type { ActivityRange, DayActivityCut };
 
 /** The latest day with open drafts, and the open drafts of all kept days. */
 export interface OpenDrafts {
@@ -37,7 +27,7 @@ export interface DayRebuild {
    * Removes, in one transaction, the saved activity inside the [from, to) ranges (epoch
    * milliseconds) and answers what went, by day.
    */
-  cutActivityBetween(ranges: ReadonlyArray<readonly [number, number]>): DayActivityCut[];
+  cutActivityBetween(ranges: readonly ActivityRange[]): DayActivityCut[];
   /** Puts cut spans back, in one transaction, on the days that still keep saved activity. */
   restoreCutActivity(cut: readonly DayActivityCut[]): void;
   dispose(): void;
