@@ -80,6 +80,8 @@ export interface Fault {
   delayMs?: number;
   /** Never answer (the request hangs until the client gives up or the stand-in stops). */
   stall?: boolean;
+  /** Answer the route's status, headers and the first half of its body, and never end the body. */
+  endlessBody?: boolean;
   /** Close the connection without an answer. */
   drop?: boolean;
   /** How many requests it applies to; every request while unset. */
@@ -158,6 +160,17 @@ export async function readRequest(
 }
 
 export function writeAnswer(response: ServerResponse, answer: StandInAnswer): void {
+  response.end(writeHead(response, answer));
+}
+
+/** Writes the answer's head and the first half of its body, and leaves the body open for good. */
+export function writeEndlessAnswer(response: ServerResponse, answer: StandInAnswer): void {
+  const body = Buffer.from(writeHead(response, answer));
+  response.write(body.subarray(0, Math.ceil(body.length / 2)));
+}
+
+/** Writes the status and headers; answers the body to send. */
+function writeHead(response: ServerResponse, answer: StandInAnswer): Buffer | string {
   const headers: Record<string, string | string[]> = {
     'cache-control': 'no-store',
     ...(answer.headers ?? {}),
@@ -169,7 +182,7 @@ export function writeAnswer(response: ServerResponse, answer: StandInAnswer): vo
     headers['content-type'] ??= 'application/json';
   }
   response.writeHead(answer.status ?? 200, headers);
-  response.end(body);
+  return body;
 }
 
 export const json = (

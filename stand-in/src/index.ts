@@ -25,7 +25,7 @@ import {
   STAND_IN_DOMAIN,
   type DemoAccount,
 } from './config';
-import { Faults, readRequest, writeAnswer, type HostName, type Router } from './http';
+import { Faults, readRequest, writeAnswer, writeEndlessAnswer, type HostName, type Router } from './http';
 import { AnswerBehaviours, webAppRouter, type WebAppFeatures } from './web-app';
 
 export {
@@ -237,7 +237,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
           return;
         }
         served(answer.status ?? 200);
-        writeAnswer(response, {
+        (fault?.endlessBody ? writeEndlessAnswer : writeAnswer)(response, {
           ...answer,
           headers: { ...(answer.headers ?? {}), ...(fault?.headers ?? {}) },
         });

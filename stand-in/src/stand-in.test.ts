@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -390,6 +391,41 @@ describe('scripted faults and added routes', () => {
     await expect(call(APP_HOST, 'GET', '/api/me')).rejects.toThrow(/socket hang up|ECONNRESET/);
     standIn.faults.add('app', 'GET', '/api/me', { stall: true, times: 1 });
     await expect(call(APP_HOST, 'GET', '/api/me', { timeoutMs: 300 })).rejects.toThrow('timed out');
+  });
+
+  it("answers the route's head and the first half of its body, and never ends the body", async () => {
+    const whole = await call(APP_HOST, 'GET', '/api/me');
+    standIn.faults.add('app', 'GET', '/api/me', { endlessBody: true, times: 1 });
+    const seen = await new Promise<{ status?: number; start: string; ended: boolean }>((resolve, reject) => {
+      const request = https.request(
+        {
+          host: '127.0.0.1',
+          port: standIn.port,
+          servername: APP_HOST,
+          ca,
+          path: '/api/me',
+          headers: { host: `${APP_HOST}:${standIn.port}` },
+        },
+        (incoming) => {
+          let start = '';
+          let ended = false;
+          incoming.setEncoding('utf8');
+          incoming.on('data', (chunk: string) => (start += chunk));
+          incoming.on('end', () => (ended = true));
+          setTimeout(() => {
+            resolve({ status: incoming.statusCode, start, ended });
+            request.destroy();
+          }, 300);
+        },
+      );
+      request.on('error', reject);
+      request.end();
+    });
+    expect(seen).toEqual({
+      status: whole.status,
+      start: whole.body.slice(0, Math.ceil(whole.body.length / 2)),
+      ended: false,
+    });
   });
 
   it('waits before the route answers', async () => {

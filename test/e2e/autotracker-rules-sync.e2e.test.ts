@@ -1,7 +1,8 @@
 /**
  * The autotracker rules sync on the Chromium shell, signed in against the stand-in's desktop
- * settings: the account's rule reaches the page's rule list at sign-in, and a rule added in the
- * page with the autotracker switched on reaches the account in one save, 2 s after the edits.
+ * settings: the account's rule reaches the page's rule list at sign-in, a rule added in the
+ * page with the autotracker switched on reaches the account in one save, 2 s after the edits, and
+ * a reply whose body never ends is given up after 15 s and the edit saved at the retry.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -9,9 +10,11 @@ import type { AutotrackerRule } from '@quarn/desktop-ipc';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StandIn } from '../../stand-in/src/index';
 import { accountRule } from '../helpers/autotracker-rules';
+import { DESKTOP_SETTINGS_PATH } from '../../stand-in/src/desktop-settings';
 import {
   ARTIFACTS,
   launchApp,
+  poll,
   startTestStandIn,
   tempFolder,
   untilWebAppReady,
@@ -96,4 +99,21 @@ describe('the autotracker rules sync, signed in', () => {
     expect((await getRules()).map((rule) => rule.keyword)).toEqual(['standup', 'quarterly report']);
     await app.probe('screenshot', { path: path.join(ARTIFACTS, 'autotracker-rules-sync.png') });
   });
+
+  it('gives up on a reply whose body never ends after 15 s, and saves the edit at the retry', async () => {
+    const saves = standIn.desktopSettings.patches.length;
+    const { id } = (await getRules()).find((rule) => rule.keyword === 'quarterly report')!;
+    standIn.faults.add('app', 'GET', DESKTOP_SETTINGS_PATH, { endlessBody: true, times: 1 });
+    await app.page(`quarnDesktop.autotracker.updateRule(${id}, { keyword: "annual report" })`);
+    const timedOut = () => app.output.join('').includes('Desktop settings request timed out after 15000 ms');
+    await poll(async () => timedOut(), 'the time-out of the endless reply', 25_000);
+    expect(standIn.desktopSettings.patches).toHaveLength(saves);
+
+    // The retry 10 s later reads the account whole and saves the edit.
+    await app.until(() => standIn.desktopSettings.patches.length > saves, 'the save at the retry', 20_000);
+    const { body } = standIn.desktopSettings.patches.at(-1)!;
+    expect(body.desktop_autotracker_rules).toContainEqual(
+      expect.objectContaining({ keyword: 'annual report' }),
+    );
+  }, 60_000);
 });

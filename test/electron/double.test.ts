@@ -298,3 +298,43 @@ describe('protocol handlers', () => {
     expect(await bypassed.text()).toBe('from the network');
   });
 });
+
+describe('session.fetch', () => {
+  /** A reply whose headers come at once and whose body sends one chunk and never ends. */
+  const endlessReply = () =>
+    new Response(
+      new ReadableStream<Uint8Array>({
+        start: (controller) => controller.enqueue(new TextEncoder().encode('{"rules": [')),
+      }),
+      { status: 200, headers: { 'content-type': 'application/json' } },
+    );
+
+  it("fails a body read on abort, as fetch does, with the signal's reason", async () => {
+    electronTest.network.setResponder(async () => endlessReply());
+    const controller = new AbortController();
+    const response = await session.defaultSession.fetch('https://orvel.quarn.com/slow', {
+      signal: controller.signal,
+    });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('application/json');
+    const reading = response.text();
+    controller.abort(new Error('gave up'));
+    await expect(reading).rejects.toThrow('gave up');
+  });
+
+  it('fails before the headers on abort, and reads a whole body as it came', async () => {
+    electronTest.network.setResponder(() => new Promise<Response>(() => undefined));
+    const controller = new AbortController();
+    const pending = session.defaultSession.fetch('https://orvel.quarn.com/hang', {
+      signal: controller.signal,
+    });
+    controller.abort();
+    await expect(pending).rejects.toMatchObject({ name: 'AbortError' });
+
+    electronTest.network.setResponder(async () => new Response('whole', { status: 201, statusText: 'Made' }));
+    const whole = await session.defaultSession.fetch('https://orvel.quarn.com/ok', {
+      signal: new AbortController().signal,
+    });
+    expect([whole.status, whole.statusText, await whole.text()]).toEqual([201, 'Made', 'whole']);
+  });
+});

@@ -250,6 +250,36 @@ describe('failures', () => {
     expect(failures()).toBe(1);
   });
 
+  it('times out a reply whose body never ends after 15 s and retries it', async () => {
+    const network = standInNetwork(standIn);
+    let endless = true;
+    electronTest.network.setResponder((request) => {
+      if (new URL(request.url).pathname !== DESKTOP_SETTINGS_PATH) return network(request);
+      sent.push(request.method);
+      if (!endless) return network(request);
+      // The headers and the start of the body come; the rest never does.
+      const body = new ReadableStream<Uint8Array>({
+        start: (controller) =>
+          controller.enqueue(new TextEncoder().encode('{"desktop_autotracker_rules": [')),
+      });
+      return Promise.resolve(new Response(body, { headers: { 'content-type': 'application/json' } }));
+    });
+    record().desktop_autotracker_rules = [accountRule('3b9d8a4c-2f1e-4d5c-8b7a-6e5f4d3c2b1a')];
+    sync.start();
+    await until(() => sent.length === 1, 'the request');
+    await pause();
+    expect(failures()).toBe(0);
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+    await until(() => failures() === 1, 'the time-out');
+    expect(logged[0]!.text).toContain('timed out after 15000 ms');
+    expect(store.getAutotrackerRules()).toEqual([]);
+
+    endless = false;
+    await vi.advanceTimersByTimeAsync(10_000);
+    await until(() => store.getAutotrackerRules().length === 1, "the account's rule at the retry");
+    expect(sent).toEqual(['GET', 'GET']);
+  });
+
   it.each<[string, () => void, string]>([
     [
       'another 4xx',
