@@ -815,12 +815,23 @@ function initializeIpcHandlers(): void {
 
 // ---- 2. Ready sequence ---------------------------------------------------------------------
 
+/** The desktop shell and its version: Electron, or the Chromium shell that runs the app here. */
+function shellName(): string {
+  const { electron, 'chromium-shell': chromiumShell } = process.versions as Record<
+    string,
+    string | undefined
+  >;
+  if (electron) return `Electron ${electron}`;
+  if (chromiumShell) return `Chromium shell ${chromiumShell}`;
+  return 'unknown';
+}
+
 function writeBanner(): void {
   const rule = '='.repeat(60);
   rootLogger.info(rule);
   rootLogger.info(`${app.getName()} Desktop v${app.getVersion()}`);
   rootLogger.info(`Platform: ${getPlatform()} (${process.arch})`);
-  rootLogger.info(`Shell: ${process.versions.electron ?? 'unknown'}`);
+  rootLogger.info(`Shell: ${shellName()}`);
   rootLogger.info(`Engine: ${process.versions.chrome ?? 'unknown'}`);
   rootLogger.info(`Runtime: ${process.versions.node}`);
   rootLogger.info(`Packaged: ${app.isPackaged}`);
@@ -926,6 +937,7 @@ registerDeepLinkScheme();
 if (!app.requestSingleInstanceLock({ launchId })) {
   writeIpcMessage(process.argv, launchId);
   discardStartupLog();
+  log.info('Another instance of the app is running: it got this launch, and this one quits');
   app.quit();
 } else {
   openLogFile();

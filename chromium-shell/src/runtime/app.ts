@@ -17,7 +17,12 @@ import {
   runQuitSequence,
   type RegistrationStore,
 } from '../common/app-lifecycle';
-import { electronUserAgent, LINUX_CHROME_USER_AGENT, themeFileIcon } from '../common/app-identity';
+import {
+  ELECTRON_VERSION,
+  electronUserAgent,
+  LINUX_CHROME_USER_AGENT,
+  themeFileIcon,
+} from '../common/app-identity';
 import { createEvent } from '../common/events';
 import { browser } from './browser';
 import { adoptForeignPage, bindWindowApp, ShellBrowserWindow } from './browser-window';
@@ -31,6 +36,10 @@ import { observeRequests, onBinding, onRoute } from './traffic';
 import type { AppSurface } from '../common/surfaces';
 
 type PathName = Parameters<Electron.App['getPath']>[0];
+
+// As Electron names itself in `process.versions.electron`, the shell names itself here, with the
+// Electron release whose behaviour it follows as its version.
+Object.defineProperty(process.versions, 'chromium-shell', { value: ELECTRON_VERSION, enumerable: true });
 
 /** The app's package.json: the one beside or above the main script. */
 function findPackage(): { dir: string; name: string; version: string } {

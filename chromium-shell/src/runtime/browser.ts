@@ -110,6 +110,10 @@ class ChromiumBrowser {
       // Pages take the size of their window, as in Electron, not an emulated viewport.
       viewport: null,
       acceptDownloads: false,
+      // The shell quits the app on these itself (and Chromium with it); the driver's own handlers
+      // would close Chromium under that quit and end the process with 130 beside it.
+      handleSIGINT: false,
+      handleSIGTERM: false,
     });
     this.context = context;
     const hooks = this.requireHooks();
