@@ -1,14 +1,23 @@
 /**
  * The sign-in cards over the stand-in's accounts page on the Chromium shell: the hand-off card
  * while single sign-on continues in the system browser, and the error card when the code
- * exchange fails, in its two wordings. Screenshots of both go to test-results/e2e/.
+ * exchange fails, in its two wordings; and every card over a page whose global rules would reach
+ * it, laid out exactly as over a blank page. Screenshots of the cards go to test-results/e2e/.
  */
 import path from 'node:path';
 import { en } from '@quarn/translations';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SESSION_COOKIE } from '../../stand-in/src/index';
 import { signInInBrowser } from '../helpers/system-browser';
 import { ARTIFACTS, useAppOnStandIn } from './harness';
+import {
+  OVERLAY_ID,
+  SIGNUP_REDIRECT_CARD_SIZE,
+  SSO_REDIRECT_CARD_SIZE,
+  buildAuthErrorScreenScript,
+  buildAuthRedirectRemovalScript,
+  buildAuthRedirectScreenScript,
+} from '../../src/main/auth/auth-overlay-scripts';
 import { handLinkToRunningApp, readLogFile, sessionState, startSingleSignOn } from './sign-in-steps';
 
 const texts = en.desktop;
@@ -146,4 +155,121 @@ describe('the error card', () => {
       await backToSignIn();
     },
   );
+});
+
+interface CardLayout {
+  label: string | null;
+  description: string | null;
+  /** Each element of the card: its box and the looks a page's rules could change. */
+  elements: Array<Record<string, string | number>>;
+  /** The button's width beyond its label's: its inner space alone. */
+  buttonBeyondLabel: number;
+}
+
+/** Where the card and everything in it lie on the page, and how each is drawn. */
+function readLayout(): Promise<CardLayout> {
+  return under.app.page<CardLayout>(`(() => {
+    const overlay = document.getElementById(${JSON.stringify(OVERLAY_ID)});
+    const byAria = (name) => document.getElementById(overlay.getAttribute(name))?.textContent ?? null;
+    const elements = [overlay, ...overlay.querySelectorAll("*")].filter((e) => e.tagName !== "STYLE");
+    const button = overlay.querySelector("button");
+    const label = document.createRange();
+    label.selectNodeContents(button);
+    return {
+      label: byAria("aria-labelledby"),
+      description: byAria("aria-describedby"),
+      elements: elements.map((element) => {
+        const box = element.getBoundingClientRect();
+        const style = getComputedStyle(element);
+        return {
+          tag: element.tagName, x: box.x, y: box.y, width: box.width, height: box.height,
+          font: style.font, letterSpacing: style.letterSpacing, textTransform: style.textTransform,
+          color: style.color, background: style.backgroundColor, border: style.border,
+          decoration: style.textDecorationLine, shadow: style.boxShadow,
+        };
+      }),
+      buttonBeyondLabel: button.getBoundingClientRect().width - label.getBoundingClientRect().width,
+    };
+  })()`);
+}
+
+const FIXTURES = path.join(__dirname, 'fixtures');
+const BACK_URL = 'https://accounts.quarn.com/orvel/login?returnTo=https%3A%2F%2Forvel.quarn.com&eu-capable=1';
+
+describe('the cards over a page with global rules of its own', () => {
+  const cards = [
+    {
+      name: 'single-sign-on',
+      script: buildAuthRedirectScreenScript(
+        texts.authRedirectTitle,
+        texts.authRedirectBack,
+        BACK_URL,
+        SSO_REDIRECT_CARD_SIZE,
+      ),
+      description: null,
+      picture: 'sign-in-handoff-card-over-page-rules',
+    },
+    {
+      name: 'sign-up',
+      script: buildAuthRedirectScreenScript(
+        texts.authRedirectTitle,
+        texts.authRedirectBack,
+        BACK_URL,
+        SIGNUP_REDIRECT_CARD_SIZE,
+      ),
+      description: null,
+      picture: null,
+    },
+    {
+      name: 'error',
+      script: buildAuthErrorScreenScript(
+        texts.authErrorTitle,
+        texts.authErrorDescription_network,
+        texts.authErrorBack,
+        BACK_URL,
+      ),
+      description: texts.authErrorDescription_network,
+      picture: 'sign-in-error-card-over-page-rules',
+    },
+  ];
+
+  /** The card on a fixture page: its layout, and the page's body once the card is removed again. */
+  async function cardOn(page: string, script: string): Promise<{ layout: CardLayout; restored: boolean }> {
+    await expect(under.app.probe('load-file', { path: path.join(FIXTURES, page) })).resolves.toEqual({
+      ok: true,
+    });
+    const before = await under.app.page<string>('document.body.innerHTML');
+    await under.app.page(script);
+    const layout = await readLayout();
+    await under.app.page(buildAuthRedirectRemovalScript());
+    return { layout, restored: (await under.app.page<string>('document.body.innerHTML')) === before };
+  }
+
+  describe.each(['light', 'dark'] as const)('in the %s theme', (scheme) => {
+    beforeAll(() => under.app.probe('os-dark-mode', { dark: scheme === 'dark' }));
+
+    it.each(cards)(
+      'lays the $name card out as over a blank page, found, labelled and removed as there',
+      async ({ script, description, picture }) => {
+        const blank = await cardOn('blank.html', script);
+        const hostile = await cardOn('hostile-rules.html', script);
+        expect(hostile.layout).toEqual(blank.layout);
+        expect(hostile.layout.label).toBe(
+          description === null ? texts.authRedirectTitle : texts.authErrorTitle,
+        );
+        expect(hostile.layout.description).toBe(description);
+        // As wide as its label and its 16 px on either side, not the card's width.
+        expect(hostile.layout.buttonBeyondLabel).toBeCloseTo(32, 0);
+        expect([blank.restored, hostile.restored]).toEqual([true, true]);
+
+        if (picture) {
+          await under.app.page(script);
+          await under.app.probe('screenshot', { path: path.join(ARTIFACTS, `${picture}-${scheme}.png`) });
+          await under.app.page(buildAuthRedirectRemovalScript());
+        }
+      },
+    );
+  });
+
+  afterAll(() => under.app.probe('os-dark-mode', { dark: false }));
 });

@@ -66,10 +66,64 @@ export const SIGNUP_REDIRECT_CARD_SIZE: Readonly<CardSize> = {
 };
 export const ERROR_CARD_SIZE: Readonly<CardSize> = { width: '360px', height: 'auto' };
 
+/**
+ * The page around the card is not ours: its rules for `*`, `div`, `button` and the like reach the
+ * card's elements too. Every element the card adds therefore states, marked important, every
+ * property a page commonly sets on them (box, display, flex item, font and text), before the
+ * values of its own; the card's size rule in the style element is important for the same reason.
+ */
+const RESET: Readonly<Record<string, string>> = {
+  display: 'block',
+  position: 'static',
+  float: 'none',
+  'box-sizing': 'border-box',
+  width: 'auto',
+  height: 'auto',
+  'min-width': '0',
+  'min-height': '0',
+  'max-width': 'none',
+  'max-height': 'none',
+  margin: '0',
+  padding: '0',
+  border: '0 none',
+  'border-radius': '0',
+  background: 'none',
+  'box-shadow': 'none',
+  flex: 'none',
+  order: '0',
+  'align-self': 'auto',
+  overflow: 'visible',
+  opacity: '1',
+  visibility: 'visible',
+  filter: 'none',
+  transition: 'none',
+  'font-family': FONT_STACK,
+  'font-size': '14px',
+  'font-weight': '400',
+  'font-style': 'normal',
+  'font-variant': 'normal',
+  'line-height': 'normal',
+  'letter-spacing': 'normal',
+  'word-spacing': 'normal',
+  'text-align': 'center',
+  'text-decoration': 'none',
+  'text-indent': '0',
+  'text-shadow': 'none',
+  'text-transform': 'none',
+  'white-space': 'normal',
+  'vertical-align': 'baseline',
+  cursor: 'auto',
+};
+
+/** Not for the spinner, whose turn is an animation of its transform. */
+const STILL: Readonly<Record<string, string>> = { transform: 'none', animation: 'none' };
+
+const important = (rules: string): string => rules.replace(/;/g, ' !important;');
+
 function sizeRules(size: CardSize): string {
-  const rules = [`#${CARD_ID}{width:${size.width};height:${size.height};}`];
+  const rules = [important(`#${CARD_ID}{width:${size.width};height:${size.height};}`)];
   if (size.midRangeFullWidth) {
-    rules.push(`@media (min-width:768px) and (max-width:1024px){#${CARD_ID}{width:100vw;}}`);
+    rules.push(`@media (min-width:768px) and (max-width:1024px){${important(`#${CARD_ID}{width:100vw;}`)}}`);
   }
   rules.push(`.grecaptcha-badge{visibility:hidden !important;}`);
   rules.push(`@keyframes ${SPIN_ANIMATION}{from{transform:rotate(0deg);}to{transform:rotate(360deg);}}`);
@@ -82,7 +136,6 @@ export function buildAuthCardScript(options: AuthCardOptions): string {
     inertMarker: INERT_MARKER,
     role: options.role,
     backdrop: options.dimBackdrop ? DIM_BACKDROP : 'transparent',
-    font: FONT_STACK,
     css: sizeRules(options),
     spin: SPIN_ANIMATION,
     spinner: options.spinner,
@@ -91,6 +144,8 @@ export function buildAuthCardScript(options: AuthCardOptions): string {
     backLabel: options.backLabel,
     backUrl: options.backUrl,
     palettes: PALETTES,
+    reset: RESET,
+    still: STILL,
   };
   return `(() => {
   const o = ${JSON.stringify(config)};
@@ -102,45 +157,59 @@ export function buildAuthCardScript(options: AuthCardOptions): string {
     dark = true;
   }
   const c = dark ? o.palettes.dark : o.palettes.light;
-  const overlay = document.createElement('div');
+  const styled = (element, ...groups) => {
+    for (const group of groups) {
+      for (const name of Object.keys(group)) element.style.setProperty(name, group[name], 'important');
+    }
+    return element;
+  };
+  const make = (tag, own, still = true) => styled(document.createElement(tag), o.reset, still ? o.still : {}, own);
+  const overlay = make('div', {
+    position: 'fixed', top: '0', left: '0', right: 'auto', bottom: 'auto', width: '100%', height: '100%',
+    'z-index': '2147483647', color: c.title, display: 'flex', 'flex-direction': 'row', 'align-items': 'center',
+    'justify-content': 'center', 'background-color': o.backdrop,
+  });
   overlay.id = o.ids.overlay;
   overlay.setAttribute('role', o.role);
   overlay.setAttribute('aria-modal', 'true');
   overlay.setAttribute('aria-labelledby', o.ids.title);
-  overlay.style.cssText = 'position:fixed;top:0;left:0;width:100%;height:100%;z-index:2147483647;display:flex;' +
-    'align-items:center;justify-content:center;margin:0;background-color:' + o.backdrop + ';font-family:' + o.font + ';';
-  const style = document.createElement('style');
+  const style = styled(document.createElement('style'), { display: 'none' });
   style.textContent = o.css;
   overlay.appendChild(style);
-  const card = document.createElement('div');
+  const card = make('div', {
+    padding: '32px 24px', 'border-radius': '8px', 'background-color': c.cardBackground, color: c.title, display: 'flex',
+    'flex-direction': 'column', 'flex-wrap': 'nowrap', 'align-items': 'center', 'justify-content': 'center',
+    gap: '20px',
+  });
+  card.style.removeProperty('width');
+  card.style.removeProperty('height');
   card.id = o.ids.card;
-  card.style.cssText = 'box-sizing:border-box;padding:32px 24px;border-radius:8px;background-color:' + c.cardBackground +
-    ';display:flex;flex-direction:column;align-items:center;justify-content:center;gap:20px;';
   let spinner = null;
   if (o.spinner) {
-    spinner = document.createElement('div');
-    spinner.style.cssText = 'box-sizing:border-box;width:32px;height:32px;flex:none;border-radius:50%;' +
-      'border:3px solid ' + c.spinnerRing + ';border-top-color:' + c.spinnerArc + ';';
+    spinner = make('div', {
+      width: '32px', height: '32px', 'border-radius': '50%', border: '3px solid ' + c.spinnerRing,
+      'border-top-color': c.spinnerArc,
+    }, false);
     card.appendChild(spinner);
   }
-  const title = document.createElement('div');
+  const title = make('div', { 'font-size': '16px', 'font-weight': '600', color: c.title });
   title.id = o.ids.title;
   title.textContent = o.title;
-  title.style.cssText = 'font-size:16px;font-weight:600;text-align:center;color:' + c.title + ';';
   card.appendChild(title);
   if (o.description !== null) {
-    const description = document.createElement('div');
+    const description = make('div', { 'font-size': '14px', 'line-height': '20px', color: c.muted });
     description.id = o.ids.description;
     description.textContent = o.description;
-    description.style.cssText = 'font-size:14px;line-height:20px;text-align:center;color:' + c.muted + ';';
     card.appendChild(description);
     overlay.setAttribute('aria-describedby', o.ids.description);
   }
-  const button = document.createElement('button');
+  const button = make('button', {
+    display: 'inline-block', appearance: 'none', '-webkit-appearance': 'none', 'background-color': 'transparent',
+    'text-decoration': 'underline', 'font-size': '14px', 'font-weight': '500', padding: '8px 16px',
+    'margin-top': '4px', cursor: 'pointer', color: c.muted,
+  });
   button.type = 'button';
   button.textContent = o.backLabel;
-  button.style.cssText = 'border:none;background-color:transparent;text-decoration:underline;font-family:inherit;' +
-    'font-size:14px;font-weight:500;padding:8px 16px;margin-top:4px;cursor:pointer;color:' + c.muted + ';';
   button.addEventListener('click', () => {
     window.location.href = o.backUrl;
   });
@@ -153,7 +222,7 @@ export function buildAuthCardScript(options: AuthCardOptions): string {
   }
   document.body.appendChild(overlay);
   button.focus();
-  if (spinner) spinner.style.animation = o.spin + ' 800ms linear infinite';
+  if (spinner) spinner.style.setProperty('animation', o.spin + ' 800ms linear infinite', 'important');
 })();`;
 }
 

@@ -104,7 +104,7 @@ describe('the cards in the main window', () => {
     expect(text(TITLE_ID)).toBe('Continue in your browser');
     expect(page.window.document.querySelector(`#${CARD_ID} button`)?.textContent).toBe('Try another method');
     expect(page.window.document.querySelector('style')?.textContent).toContain(
-      'width:min(996px, calc(100vw - 48px));height:min(682px, calc(100vh - 48px))',
+      'width:min(996px, calc(100vw - 48px)) !important;height:min(682px, calc(100vh - 48px)) !important',
     );
 
     overlays.hideAuthRedirectScreen(window);
@@ -115,7 +115,9 @@ describe('the cards in the main window', () => {
   it('sizes the single-sign-on card', async () => {
     overlays.showAuthRedirectScreen(new BrowserWindow(), 'sso');
     await electronTest.settle();
-    expect(page.window.document.querySelector('style')?.textContent).toContain('width:360px;height:540px');
+    expect(page.window.document.querySelector('style')?.textContent).toContain(
+      'width:360px !important;height:540px !important',
+    );
   });
 
   it.each([
