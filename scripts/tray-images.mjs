@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Draws the tray's image files into resources/ (see scripts/draw-tray-images.ts).
+// Draws the app's image files into resources/ and build/ (see scripts/draw-tray-images.ts).
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,7 +11,7 @@ await buildForNode({
   outfile,
   contents: [
     "import { writeTrayImages } from './scripts/draw-tray-images';",
-    `for (const file of writeTrayImages(${JSON.stringify(path.join(root, 'resources'))})) console.log(file);`,
+    `for (const file of writeTrayImages(${JSON.stringify(root)})) console.log(file);`,
   ].join('\n'),
 });
 const outcome = spawnSync('node', [outfile], { cwd: root, stdio: 'inherit' });

@@ -1,19 +1,20 @@
 /**
  * Sheets of the tray's images to look at, written to test-results/tray/: the check animation every
  * 100 ms (and its reduced-motion variant), one pulse cycle on a light and on a dark menu bar, each
- * frame's 32-pixel representation enlarged 8 times on the menu bar's colour; and the Windows icon
- * with its drafts dot beside the menu dots.
+ * frame's 32-pixel representation enlarged 8 times on the menu bar's colour; the shipped images on
+ * a light and on a dark panel (the Windows icon at its 16 and 32 pixels, plain and with its drafts
+ * dot); and the menu dots.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import { nativeImage } from 'electron';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { setEnvironmentOverride } from '../../shared/utils/environment';
+import { decodePng, icoPngEntries } from '../../../chromium-shell/src/common/png';
 import { AutoModeIcon } from './auto-mode-icon';
 import { CHECK_ANIMATION_MS, REDUCED_CHECK_ANIMATION_MS, checkFrameBitmap } from './check-animation';
 import { colorDot, runningPinkHex } from './color-dot';
-import { TrayImages } from './tray-icon';
-import type { Rgb } from './raster';
+import { cornerDotBitmap } from './corner-dot';
+import { RUNNING_COLOR, type Rgb } from './raster';
 
 const RESOURCES = path.resolve(__dirname, '../../../resources');
 const SHEETS = path.resolve(__dirname, '../../../test-results/tray');
@@ -84,14 +85,43 @@ describe('sample sheets', () => {
     write(name, sheet(frames, 10, bar));
   });
 
-  it('windows-icon.png and menu-dots.png: the Windows icon plain and with its dot, and menu dots', () => {
-    setEnvironmentOverride({ platform: 'win32' });
-    const images = new TrayImages({ resourcePath: (file) => path.join(RESOURCES, file) });
-    const icons = [images.trayIconImage(false), images.windowsDraftsIconImage()].map((image) => ({
-      size: image.getSize().width,
-      bitmap: image.toBitmap(),
-    }));
-    write('windows-icon.png', sheet(icons, 2, LIGHT_BAR, 1));
+  it.each([
+    ['light', LIGHT_BAR],
+    ['dark', DARK_BAR],
+  ] as const)(
+    'tray-images-%s.png: the idle and running images, the Windows icon at 16 and 32 pixels plain and with its drafts dot, and the app icon',
+    (_name, bar) => {
+      const at = (file: string, scaleFactor: number): Tile => ({
+        size: 16 * scaleFactor,
+        bitmap: nativeImage.createFromPath(path.join(RESOURCES, file)).toBitmap({ scaleFactor }),
+      });
+      const windowsIcons = icoPngEntries(fs.readFileSync(path.join(RESOURCES, 'icon.ico')))
+        .map(decodePng)
+        .filter(({ width }) => width === 16 || width === 32)
+        .flatMap(({ width, data }) => [
+          { size: width, bitmap: data },
+          { size: width, bitmap: cornerDotBitmap(data, width, RUNNING_COLOR) },
+        ]);
+      const appIcon = nativeImage.createFromPath(path.join(RESOURCES, 'icon.png')).resize({ width: 32 });
+      write(
+        `tray-images-${_name}.png`,
+        sheet(
+          [
+            at('trayTemplate.png', 1),
+            at('trayTemplate.png', 2),
+            at('trayRunning.png', 2),
+            ...windowsIcons,
+            { size: 32, bitmap: appIcon.toBitmap() },
+          ],
+          8,
+          bar,
+          4,
+        ),
+      );
+    },
+  );
+
+  it('menu-dots.png: menu dots', () => {
     const dots = [runningPinkHex(), '#abc', '#2da608', '#e36a00', '#0b83d9'].map((hex) => ({
       size: 24,
       bitmap: colorDot(hex).toBitmap({ scaleFactor: 2 }),
