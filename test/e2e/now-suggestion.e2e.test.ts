@@ -3,10 +3,12 @@
  * running: the web app offers what the user seems to be working on (with markup in its title,
  * the time since the work began counted in the menu bar, three other options); the panel comes
  * up in the corner beside the rule prompt's slot without taking the focus, shows the offer as
- * text in the theme's colours, and hands the chosen option back to the web app.
+ * text in the theme's colours with its buttons on one row (long German labels spread evenly over
+ * two), and hands the chosen option back to the web app.
  */
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { contrastRatio, cssColour } from '../helpers/contrast';
 import { ROOT, useAppOnStandIn, type ProbeState, type RunningApp } from './harness';
 import {
   panelColours,
@@ -41,8 +43,11 @@ function answers(app: RunningApp): Promise<Answer[]> {
 }
 
 /** The web app offers; answers the offer's id once its panel is on screen and loaded. */
-async function offer(app: RunningApp): Promise<{ id: string; panel: ProbeState['windows'][number] }> {
-  const id = await app.page<string>('window.__standIn.offerNow()');
+async function offer(
+  app: RunningApp,
+  texts: Record<string, string> = {},
+): Promise<{ id: string; panel: ProbeState['windows'][number] }> {
+  const id = await app.page<string>(`window.__standIn.offerNow(${JSON.stringify(texts)})`);
   const panel = await app.until(
     (state) => panelWindow(state)?.visible && panelWindow(state),
     'the right-now suggestion panel',
@@ -67,6 +72,51 @@ async function untilPanelFittedAndDrawn(app: RunningApp, fromHeight: number): Pr
   );
   return fitted;
 }
+
+interface Actions {
+  /** The width of the buttons' row. */
+  room: number;
+  gap: number;
+  buttons: Array<{ id: string; top: number; left: number; width: number }>;
+  /** The secondary buttons' boundary against the card, as a contrast ratio. */
+  boundaryContrast: number[];
+}
+
+/** Where the panel's buttons lie, and how their boundary stands out from the card. */
+async function actions(app: RunningApp): Promise<Actions> {
+  const read = await panelPage<Omit<Actions, 'boundaryContrast'> & { borders: string[]; card: string }>(
+    app,
+    `(() => {
+      const row = document.getElementById("actions");
+      const buttons = [...row.children].filter((button) => !button.hidden);
+      return {
+        room: row.clientWidth,
+        gap: parseFloat(getComputedStyle(row).columnGap),
+        buttons: buttons.map((button) => {
+          const box = button.getBoundingClientRect();
+          return { id: button.id, top: box.top, left: box.left, width: box.width };
+        }),
+        borders: buttons.filter((b) => b.classList.contains("secondary")).map((b) => getComputedStyle(b).borderTopColor),
+        card: getComputedStyle(document.getElementById("card")).backgroundColor,
+      };
+    })()`,
+  );
+  const { borders, card, ...layout } = read;
+  return {
+    ...layout,
+    boundaryContrast: borders.map((border) => contrastRatio(cssColour(border), cssColour(card))),
+  };
+}
+
+/** The labels of the web app in German, longer than the English ones. */
+const GERMAN = {
+  eyebrow: 'Sieht aus, als arbeitest du an',
+  confirmLabel: 'Zeiterfassung starten',
+  changeLabel: 'Etwas anderes',
+  dismissLabel: 'Nicht jetzt',
+  notWorkLabel: 'Keine Arbeit',
+  reason: 'Der Launch-Plan ist seit einer Minute geöffnet.',
+};
 
 /** Every title the tray item was given, oldest first. */
 function trayTitles(state: ProbeState): string[] {
@@ -122,6 +172,10 @@ describe('the right-now suggestion of a signed-in user on the Chromium shell', (
 
     await expect(panelPage(app, 'matchMedia("(prefers-color-scheme: dark)").matches')).resolves.toBe(false);
     await expect(panelColours(app, 'confirm')).resolves.toEqual(themeColours('light'));
+    const { buttons, boundaryContrast } = await actions(app);
+    expect(buttons.map((button) => button.id)).toEqual(['confirm', 'change', 'dismiss']);
+    expect(new Set(buttons.map((button) => button.top)).size).toBe(1);
+    expect(Math.min(...boundaryContrast)).toBeGreaterThanOrEqual(3);
     await panelScreenshot(app, 'now-suggestion-light.png');
 
     await panelPage(app, 'document.getElementById("close").click()');
@@ -136,6 +190,9 @@ describe('the right-now suggestion of a signed-in user on the Chromium shell', (
     await untilColourScheme(app, true);
     await expect(panelColours(app, 'confirm')).resolves.toEqual(themeColours('dark'));
     const offerView = await untilPanelFittedAndDrawn(app, 420);
+    const { buttons, boundaryContrast } = await actions(app);
+    expect(new Set(buttons.map((button) => button.top)).size).toBe(1);
+    expect(Math.min(...boundaryContrast)).toBeGreaterThanOrEqual(3);
     await panelScreenshot(app, 'now-suggestion-dark.png');
     // The other options, in a view of their own, which the panel fits to before it is shot.
     await panelPage(app, 'document.getElementById("change").click()');
@@ -147,6 +204,32 @@ describe('the right-now suggestion of a signed-in user on the Chromium shell', (
     await untilPanelClosed(app);
     expect((await answers(app)).at(-1)).toEqual({ id, action: 'not_work' });
   });
+
+  it.each(['light', 'dark'] as const)(
+    'spreads long German labels evenly over two rows in the %s theme: the main choice on top, the others sharing the second',
+    async (scheme) => {
+      const { app } = under;
+      await app.probe('os-dark-mode', { dark: scheme === 'dark' });
+      const { id } = await offer(app, GERMAN);
+      await untilColourScheme(app, scheme === 'dark');
+      await untilPanelFittedAndDrawn(app, 420);
+      const { room, gap, buttons, boundaryContrast } = await actions(app);
+      const [confirm, change, dismiss] = buttons;
+      expect(buttons.map((button) => button.id)).toEqual(['confirm', 'change', 'dismiss']);
+      expect(confirm!.width).toBeCloseTo(room, 0);
+      expect(change!.top).toBe(dismiss!.top);
+      expect(change!.top).toBeGreaterThan(confirm!.top);
+      expect(change!.width).toBeCloseTo(dismiss!.width, 1);
+      expect(change!.width + gap + dismiss!.width).toBeCloseTo(room, 0);
+      expect(Math.min(...boundaryContrast)).toBeGreaterThanOrEqual(3);
+      await panelScreenshot(app, `now-suggestion-de-${scheme}.png`);
+
+      await app.probe('os-dark-mode', { dark: false });
+      await panelPage(app, 'document.getElementById("dismiss").click()');
+      await untilPanelClosed(app);
+      expect((await answers(app)).at(-1)).toEqual({ id, action: 'dismiss' });
+    },
+  );
 
   it('counts up on the tray item from when the work began, and clears the count once answered', async () => {
     const { app } = under;

@@ -78,9 +78,10 @@ interface PageRecord {
   calendar: unknown;
   /**
    * Offers a right-now suggestion: work on a project with markup in its name that began 65 s
-   * ago, counted in the menu bar, and three other options. Answers the offer's id.
+   * ago, counted in the menu bar, and three other options; `texts` replaces any of its texts (the
+   * labels of another language). Answers the offer's id.
    */
-  offerNow?: () => string;
+  offerNow?: (texts?: Record<string, string>) => string;
   /** Shows the icon strip for these items ("site:" and a domain, or "app:" and a path); answers each shown icon or null. */
   showIcons?: (items: string[]) => Promise<Array<string | null>>;
 }
@@ -435,7 +436,7 @@ function connectBridge(desktop: PageBridge): void {
   });
   desktop.activityTracking.onRecordsChanged(noted('activity:records-changed'));
   desktop.nowSuggestion.onAction(noted('now-suggestion:action'));
-  record.offerNow = () => {
+  record.offerNow = (texts = {}) => {
     const id = `now-${Date.now()}`;
     desktop.nowSuggestion.show({
       id,
@@ -460,6 +461,7 @@ function connectBridge(desktop: PageBridge): void {
       dismissLabel: 'Not now',
       since: Date.now() - 65_000,
       trayLabel: 'Acme',
+      ...texts,
     });
     return id;
   };
