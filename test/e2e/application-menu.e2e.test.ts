@@ -1,11 +1,13 @@
 /**
  * The application menu on the Chromium shell against the stand-in: a development build's menu
  * bar with its Dev menu, About reaching the web app's page, the mini-timer checkbox opening the
- * mini timer on the workspace route, and a release build without the Dev menu.
+ * mini timer on the workspace route, and a release build without the Dev menu. The shell holds
+ * the menu in memory; its pictures are the shell's preview of it.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { PreviewMenuItem, PreviewSurface } from '../../chromium-shell/src/common/surface-preview';
 import type { StandIn } from '../../stand-in/src/index';
 import {
   ARTIFACTS,
@@ -21,6 +23,11 @@ import { signIn, useReleaseAppOnStandIn } from './release-build';
 /** The top-level menus of the application menu last installed. */
 function installedMenus(state: ProbeState): unknown {
   return state.reports.filter((report) => report.kind === 'menu.application').at(-1)?.details.items;
+}
+
+/** The application menu's menus as the shell holds them. */
+async function applicationMenu(app: RunningApp): Promise<PreviewMenuItem[]> {
+  return (await app.probe<{ applicationMenu: PreviewMenuItem[] }>('surfaces')).applicationMenu;
 }
 
 describe('a development build', () => {
@@ -51,6 +58,14 @@ describe('a development build', () => {
 
   it('installs File, History, Account, Help and Dev', async () => {
     expect(installedMenus(await app.state())).toEqual(['File', 'History', 'Account', 'Help', 'Dev']);
+    const caption = 'The application menu of a development build, signed in';
+    const bar: PreviewSurface = {
+      kind: 'menu-bar',
+      caption,
+      appearance: 'light',
+      menus: await applicationMenu(app),
+    };
+    await app.probe('preview', { surfaces: [bar], path: path.join(ARTIFACTS, 'application-menu.png') });
   });
 
   it("Help's About, clicked on the web app, reaches the page as about:open and shows no dialog", async () => {
@@ -64,7 +79,7 @@ describe('a development build', () => {
   });
 
   it('the mini-timer checkbox opens the mini timer window, and its item shows it on', async () => {
-    const item = await app.probe<{ checked: boolean }>('menu-click', { item: 'mini-timer' });
+    const item = await app.probe<{ label: string; checked: boolean }>('menu-click', { item: 'mini-timer' });
     expect(item.checked).toBe(true);
     const opened = await app.until(
       (state) => state.windows.find((window) => window.url.endsWith('/mini-timer') && window.visible),
@@ -72,8 +87,23 @@ describe('a development build', () => {
     );
     expect(opened.url).toBe(`${standIn.appUrl}${workspacePath()}/mini-timer`);
     expect((await app.probe<Record<string, string>>('settings')).mini_timer_enabled).toBe('true');
-    fs.mkdirSync(ARTIFACTS, { recursive: true });
-    await app.probe('screenshot', { path: path.join(ARTIFACTS, 'application-menu-mini-timer.png') });
+    const file = (await applicationMenu(app)).find((menu) =>
+      menu.submenu?.some((entry) => entry.label === item.label && entry.checked),
+    );
+    const miniTimer = await app.probe<PreviewSurface>('window-picture', {
+      window: 'mini-timer',
+      caption: 'The mini timer window it opened',
+    });
+    const menu: PreviewSurface = {
+      kind: 'menu',
+      caption: `The ${file!.label} menu, its mini timer item checked`,
+      appearance: 'light',
+      items: file!.submenu!,
+    };
+    await app.probe('preview', {
+      surfaces: [menu, miniTimer],
+      path: path.join(ARTIFACTS, 'application-menu-mini-timer.png'),
+    });
   });
 });
 

@@ -2,6 +2,7 @@
  * The tray item on the Chromium shell against the stand-in, signed in: its idle image at both
  * scales, its title following a timer started and stopped in the web app page, the jump-list
  * actions of second launches carried out once in the web app, and today's total as the title.
+ * The shell holds the tray item in memory; its pictures are the shell's preview of it.
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -9,6 +10,7 @@ import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { MemoryNativeImage } from '../../chromium-shell/src/common/native-image';
+import type { PreviewSurface } from '../../chromium-shell/src/common/surface-preview';
 import { ARTIFACTS, DIST, launchApp, poll, ROOT, untilWebAppReady, useAppOnStandIn } from './harness';
 import { signIn } from './release-build';
 
@@ -28,6 +30,12 @@ interface TrayProbe {
 const under = useAppOnStandIn('tray');
 
 beforeAll(() => signIn(under.app, under.standIn));
+
+/** A picture of the tray item as the shell holds it, under `caption`. */
+async function trayPicture(name: string, caption: string): Promise<void> {
+  const { tray } = await under.app.probe<{ tray: PreviewSurface }>('surfaces');
+  await under.app.probe('preview', { surfaces: [{ ...tray, caption }], path: path.join(ARTIFACTS, name) });
+}
 
 /** Every title the tray item was given, oldest first. */
 async function titles(): Promise<string[]> {
@@ -88,6 +96,7 @@ describe('the tray item', () => {
       fs.mkdirSync(ARTIFACTS, { recursive: true });
       fs.writeFileSync(path.join(ARTIFACTS, `tray-idle@${scaleFactor}x.png`), Buffer.from(png, 'base64'));
     }
+    await trayPicture('tray-idle.png', 'The tray item with no timer running, on a light and a dark panel');
   });
 
   it('ticks with a timer started in the web app, and reads " Start timer" after its stop', async () => {
@@ -102,7 +111,7 @@ describe('the tray item', () => {
       15_000,
     );
     expect(ticking.map(secondsOf)).toEqual([...ticking.map(secondsOf)].sort((a, b) => a - b));
-    await under.app.probe('screenshot', { path: path.join(ARTIFACTS, 'tray-running.png') });
+    await trayPicture('tray-running.png', 'The tray item while a timer runs: its title counts');
     await toggle('Start');
     await poll(async () => (await titles()).at(-1) === ' Start timer', 'the idle title', 15_000);
   });

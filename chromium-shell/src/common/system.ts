@@ -152,6 +152,8 @@ export interface ShownDialog {
   kind: 'message' | 'messageSync' | 'error' | 'open' | 'save';
   window: unknown;
   options: Record<string, unknown>;
+  /** The index of the button a message box was answered with, once it was. */
+  response?: number;
 }
 
 type MessageBoxAnswer = Electron.MessageBoxReturnValue | number;
@@ -187,6 +189,7 @@ export class MemoryDialog {
     reportShown(dialog, options);
     const answer = await this.responder(dialog);
     const value = typeof answer === 'number' ? { response: answer, checkboxChecked: false } : answer;
+    dialog.response = value.response;
     reportAnswer(options, value.response);
     return value;
   }
@@ -199,6 +202,7 @@ export class MemoryDialog {
     const answer = this.responder(dialog);
     if (answer instanceof Promise) throw new Error('A synchronous dialog needs a synchronous answer');
     const response = typeof answer === 'number' ? answer : answer.response;
+    dialog.response = response;
     reportAnswer(options, response);
     return response;
   }

@@ -223,6 +223,16 @@ class ChromiumBrowser {
     return this.newWindowFrom(opener);
   }
 
+  /**
+   * A blank page in a window of its own that no app window takes over, for the shell's own use
+   * (the preview of its in-memory surfaces); whoever opens it closes it.
+   */
+  async openOwnPage(): Promise<PageHandle> {
+    const opener = await this.anyHandle();
+    if (!opener) throw new Error('Chromium has no page to open another from');
+    return this.newWindowFrom(opener);
+  }
+
   /** Asks Chromium, through a page it has, for a blank page in a new window. */
   private async newWindowFrom(opener: PageHandle): Promise<PageHandle> {
     this.creating += 1;

@@ -20,14 +20,23 @@ import { app, BrowserWindow, net, protocol, screen, session } from 'electron';
 import { z } from 'zod';
 import { browser } from '../../../chromium-shell/src/runtime/browser';
 import {
+  dialog as shellDialog,
   globalShortcut,
   nativeTheme,
   powerMonitor as shellPowerMonitor,
   safeStorage as shellSafeStorage,
   shellReports,
 } from '../../../chromium-shell/src/runtime/system';
+import { photographSurfaces } from '../../../chromium-shell/src/runtime/surface-preview';
+import {
+  describeMenu,
+  describeMessageBox,
+  describeNotification,
+  describeTray,
+  type PreviewSurface,
+} from '../../../chromium-shell/src/common/surface-preview';
 import type { ShellWebContents } from '../../../chromium-shell/src/runtime/web-contents';
-import { MemoryMenu, MemoryTray } from '../../../chromium-shell/src/common/menu';
+import { MemoryMenu, MemoryNotification, MemoryTray } from '../../../chromium-shell/src/common/menu';
 import type { MemoryNativeImage } from '../../../chromium-shell/src/common/native-image';
 import { SessionRegion } from '../../../src/main/auth/session-region';
 import { buildSignInHosts } from '../../../src/main/auth/sign-in-urls';
@@ -463,6 +472,43 @@ async function run(command: Op): Promise<unknown> {
         })),
       };
     }
+    case 'surfaces': {
+      // The in-memory surfaces as a person would see them, to draw with `preview`.
+      const [tray] = MemoryTray.all();
+      const applicationMenu = MemoryMenu.getApplicationMenu();
+      return {
+        tray: tray ? describeTray(tray, 'Tray item') : null,
+        trayMenu: tray?.contextMenu ? describeMenu(tray.contextMenu) : null,
+        applicationMenu: applicationMenu ? describeMenu(applicationMenu) : null,
+        notifications: MemoryNotification.shownOnes().map((shown) =>
+          describeNotification(shown, 'Notification'),
+        ),
+        messageBoxes: shellDialog.shown
+          .filter((shown) => shown.kind !== 'open' && shown.kind !== 'save')
+          .map((shown) => describeMessageBox(shown, 'Message box', shown.response ?? null)),
+        opened: shellReports
+          .filter((report) => report.kind === 'shell.open-external')
+          .map((report) => String(report.details.url)),
+      };
+    }
+    case 'window-picture': {
+      // A window as a preview surface: its title, address and what it shows.
+      const target = targetWindow(command);
+      if (!target) throw new Error(`No ${String(command.window ?? 'main')} window`);
+      const image = await target.webContents.capturePage();
+      const size = image.getSize();
+      const surface: PreviewSurface = {
+        kind: 'window',
+        caption: String(command.caption ?? 'Window'),
+        title: target.webContents.getTitle(),
+        url: target.webContents.getURL(),
+        image: { src: image.toDataURL(), ...size },
+      };
+      return surface;
+    }
+    case 'preview':
+      // Draws surfaces into the shell's preview page and photographs it.
+      return photographSurfaces(command.surfaces as PreviewSurface[], command.path as string);
     case 'menu-click': {
       // The user picks an item of the application menu, named by its id or its label.
       const item = MemoryMenu.getApplicationMenu()?.find(command.item as string);
