@@ -36,7 +36,7 @@ export type PreviewSurface =
       title: string;
       toolTip: string;
       template: boolean;
-      /** The image at each scale it carries, in pixels of that scale. */
+      /** The image at each scale it carries, in pixels of that scale (drawn in the tray's slot). */
       scales: Array<{ scaleFactor: number; image: PreviewImage }>;
     }
   | { kind: 'menu'; caption: string; appearance: Appearance; items: PreviewMenuItem[] }
@@ -187,6 +187,7 @@ figcaption { font-size: 12px; font-weight: 600; color: #55555c; }
 .item { display: grid; grid-template-columns: 18px auto 1fr auto 12px; align-items: center; column-gap: 6px; padding: 3px 12px 3px 8px; min-height: 24px; }
 .item.disabled { color: var(--disabled); }
 .item .check { text-align: center; }
+.item.header .label { font-size: 11px; font-weight: 600; color: var(--muted); }
 .item .texts { display: flex; flex-direction: column; grid-column: 3; }
 .item .sublabel { font-size: 11px; color: var(--muted); }
 .item.disabled .sublabel { color: var(--disabled); }
@@ -248,11 +249,16 @@ const RENDER = `(() => {
     element.alt = '';
     return element;
   };
+  /** An image in a square of \`box\` pixels: its pixels enlarged as squares, or shrunk smoothly. */
+  const inBox = (image, box) => {
+    const zoom = box / Math.max(image.width, image.height);
+    return img(image, zoom, zoom >= 1 ? 'pixels' : '');
+  };
   function menu(items) {
     const box = el('div', 'menu');
     for (const item of items) {
       if (item.type === 'separator') { box.append(el('div', 'separator')); continue; }
-      const row = el('div', 'item' + (item.enabled ? '' : ' disabled'));
+      const row = el('div', 'item' + (item.type === 'header' ? ' header' : item.enabled ? '' : ' disabled'));
       const checkable = item.type === 'checkbox' || item.type === 'radio';
       row.append(el('span', 'check', checkable && item.checked ? (item.type === 'radio' ? '●' : '✓') : ''));
       if (item.image) { const icon = img(item.image, 1, 'icon'); row.append(icon); }
@@ -276,14 +282,13 @@ const RENDER = `(() => {
       const strips = el('div', 'strips');
       for (const look of ['light', 'dark']) {
         const strip = el('div', 'strip ' + look);
+        // Each representation in the tray's 16-point slot at its scale, then enlarged.
         for (const { scaleFactor, image } of s.scales) {
           const cell = el('span', 'cell');
-          cell.append(img(image, 1, 'pixels'), el('span', 'note', scaleFactor + '×'));
+          cell.append(inBox(image, 16 * scaleFactor), el('span', 'note', scaleFactor + '×'));
           strip.append(cell);
         }
-        for (const { scaleFactor, image } of s.scales) {
-          strip.append(img(image, 8 / scaleFactor, 'pixels'));
-        }
+        for (const { image } of s.scales) strip.append(inBox(image, 128));
         strip.append(el('span', 'title', s.title || '(no title)'));
         if (s.template) strip.append(el('span', 'note', 'template image'));
         strips.append(strip);
