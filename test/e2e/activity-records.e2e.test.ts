@@ -30,6 +30,12 @@ function activity<T>(app: RunningApp, member: string, ...args: unknown[]): Promi
   return app.page<T>(`window.quarnDesktop.activityTracking.${member}(${list})`);
 }
 
+/** The page lists the records of a range, newest first, for a picture of them. */
+async function showRecords(app: RunningApp, range: { from: string; to: string }): Promise<void> {
+  const shown = await app.page<number>(`window.__standIn.showRecords(${JSON.stringify(range)})`);
+  expect(shown).toBeGreaterThan(0);
+}
+
 /** The same instant as an ISO text in +02:00. */
 function plusTwoHours(iso: string): string {
   const shifted = new Date(Date.parse(iso) + 2 * 3_600_000).toISOString();
@@ -181,6 +187,7 @@ describeWithSystem(
         25_000,
       );
       expect({ app: written.app, title: written.title }).toEqual({ app: 'Message Box', title });
+      await showRecords(app, range());
       await app.probe('screenshot', { path: path.join(ARTIFACTS, 'activity-records-written.png') });
     }, 60_000);
 
@@ -217,6 +224,7 @@ describeWithSystem(
         title,
         context: { project: 'orvel-notes' },
       });
+      await showRecords(app, { from: since, to: new Date(Date.now() + 1000).toISOString() });
       await app.probe('screenshot', { path: path.join(ARTIFACTS, 'activity-records-project.png') });
     }, 60_000);
   },

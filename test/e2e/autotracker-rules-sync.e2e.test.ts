@@ -97,6 +97,8 @@ describe('the autotracker rules sync, signed in', () => {
     ]);
     expect(record().desktop_autotracker_rules).toEqual(body.desktop_autotracker_rules);
     expect((await getRules()).map((rule) => rule.keyword)).toEqual(['standup', 'quarterly report']);
+    // The page lists the rules it now reads from the desktop, for the picture.
+    await expect(app.page('window.__standIn.showRules()')).resolves.toBe(2);
     await app.probe('screenshot', { path: path.join(ARTIFACTS, 'autotracker-rules-sync.png') });
   });
 

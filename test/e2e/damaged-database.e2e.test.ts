@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { PreviewSurface } from '../../chromium-shell/src/common/surface-preview';
 import type { StandIn } from '../../stand-in/src/index';
 import { folderSnapshot, writeDamagedDatabase } from '../helpers/database-files';
 import { ARTIFACTS, launchApp, startTestStandIn, tempFolder, untilWebAppReady } from './harness';
@@ -67,7 +68,13 @@ describe('a start on a damaged database file', () => {
       const files = fs.readdirSync(databaseFolder).filter((name) => name.endsWith('.db'));
       expect(files).toEqual([expect.stringMatching(/^orvel-damaged-.+\.db$/), 'orvel.db']);
       expect(folderSnapshot(databaseFolder)[files[0]!]).toBe(damaged['orvel.db']);
-      await app.probe('screenshot', { path: path.join(ARTIFACTS, 'damaged-database-new-database.png') });
+      // The shell holds message boxes in memory: the picture is its preview of the one it showed.
+      const { messageBoxes } = await app.probe<{ messageBoxes: PreviewSurface[] }>('surfaces');
+      expect(messageBoxes).toHaveLength(1);
+      await app.probe('preview', {
+        surfaces: [{ ...messageBoxes[0]!, caption: 'At a start on a damaged database file' }],
+        path: path.join(ARTIFACTS, 'damaged-database-dialog.png'),
+      });
     } finally {
       expect(await app.stop({ keepData: true })).toBe(0);
     }

@@ -5,6 +5,7 @@
  */
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import type { PreviewSurface } from '../../chromium-shell/src/common/surface-preview';
 import { SESSION_COOKIE } from '../../stand-in/src/index';
 import { ARTIFACTS, untilWebAppReady, useAppOnStandIn } from './harness';
 import { signIn } from './release-build';
@@ -36,10 +37,17 @@ describe('a page of another site in the main window', () => {
     await under.app.until((state) => openedInBrowser(state).length > before, 'the system browser');
     expect(openedInBrowser(await under.app.state()).slice(before)).toEqual([target]);
     await untilWebAppReady(under.app, under.standIn);
-    const [window] = (await under.app.state()).windows;
-    expect(window!.url).toBe(`${under.standIn.appUrl}/`);
+    expect((await under.app.state()).windows[0]!.url).toBe(`${under.standIn.appUrl}/`);
     expect(elsewhereRequests()).toEqual([]);
-    await under.app.probe('screenshot', { path: path.join(ARTIFACTS, 'foreign-redirect-stays-on-app.png') });
+    // The window on the web app beside what the system browser was handed.
+    const window = await under.app.probe<PreviewSurface>('window-picture', {
+      caption: 'The main window after the web app redirected it elsewhere',
+    });
+    const opened = openedInBrowser(await under.app.state()).slice(before);
+    await under.app.probe('preview', {
+      surfaces: [window, { kind: 'browser', caption: 'The system browser', opened }],
+      path: path.join(ARTIFACTS, 'foreign-redirect-stays-on-app.png'),
+    });
   });
 
   it('gives a foreign page forced into the window no effect through the page bridge', async () => {

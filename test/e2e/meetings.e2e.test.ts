@@ -73,6 +73,9 @@ describe('meetings of the timeline', () => {
         isMicActive: false,
       },
     ]);
+    await expect(
+      under.app.page(`window.__standIn.showMeetings(${JSON.stringify(MARCH_FIRST)})`),
+    ).resolves.toBe(2);
     await under.app.probe('screenshot', { path: path.join(ARTIFACTS, 'meetings-second-launch.png') });
   });
 

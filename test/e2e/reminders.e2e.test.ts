@@ -3,11 +3,13 @@
  * all day and every minute, a reminder comes about a minute after the sign-in; its start-new
  * link, handed over by a second instance as Windows hands over a toast's button, is taken once
  * for that reminder, closes it and starts one timer through the tray, and the same link again
- * does nothing.
+ * does nothing. The shell holds the notification in memory; its picture is the shell's preview.
  */
+import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
+import type { PreviewSurface } from '../../chromium-shell/src/common/surface-preview';
 import type { ProbeState } from './harness';
-import { poll, useAppOnStandIn } from './harness';
+import { ARTIFACTS, poll, useAppOnStandIn } from './harness';
 import { signIn } from './release-build';
 import { handLinkToRunningApp, readLogFile } from './sign-in-steps';
 
@@ -52,6 +54,12 @@ describe('tracking reminders of a signed-in user', () => {
     expect(waited).toBeLessThan(75_000);
     const [shown] = reports(await under.app.state(), 'notification.shown');
     expect(shown?.details).toEqual({ title: 'Reminder', body: 'Don’t forget to track your time!' });
+    const { notifications } = await under.app.probe<{ notifications: PreviewSurface[] }>('surfaces');
+    expect(notifications).toHaveLength(1);
+    await under.app.probe('preview', {
+      surfaces: [{ ...notifications[0]!, caption: 'The reminder, a minute after the sign-in' }],
+      path: path.join(ARTIFACTS, 'reminder.png'),
+    });
   }, 90_000);
 
   it("take a reminder's start-new link from a second instance once, and the same link again not at all", async () => {

@@ -2,7 +2,7 @@
  * A small page that draws the surfaces the shell holds in memory, which Linux gives it no native
  * picture of: tray items, menus, notifications and message boxes, as the app left them (items
  * with their enabled, checked and image states, texts, buttons, the tray image at each scale),
- * and beside them pictures of windows and what went to the system browser. Tests photograph it
+ * and beside them pictures of windows and the addresses handed to the system browser. Tests photograph it
  * to see what a person would see. Every text goes in as text, never as markup.
  */
 import type { MemoryMenu, MemoryMenuItem, MemoryNotification, MemoryTray } from './menu';
@@ -45,6 +45,8 @@ export type PreviewSurface =
       kind: 'notification';
       caption: string;
       appearance: Appearance;
+      /** The notification's own icon; without one the OS shows the app's. */
+      icon: PreviewImage | null;
       title: string;
       subtitle: string;
       body: string;
@@ -129,6 +131,7 @@ export function describeNotification(
     kind: 'notification',
     caption,
     appearance,
+    icon: previewImage(options.icon),
     title: notification.title,
     subtitle: options.subtitle ?? '',
     body: notification.body,
@@ -202,8 +205,7 @@ figcaption { font-size: 12px; font-weight: 600; color: #55555c; }
 .column { display: flex; flex-direction: column; gap: 6px; }
 .column > .name { font-weight: 600; padding-left: 4px; }
 .toast { width: 360px; padding: 12px 14px; display: grid; grid-template-columns: 36px 1fr; column-gap: 10px; }
-.toast .app { width: 36px; height: 36px; border-radius: 8px; background: #312537; display: flex; align-items: center; justify-content: center; }
-.toast .app span { width: 18px; height: 18px; border: 3px solid #ec85fe; border-radius: 50%; border-top-color: transparent; }
+.toast .app { width: 36px; height: 36px; border-radius: 8px; background: var(--hover); color: var(--muted); font-size: 10px; display: flex; align-items: center; justify-content: center; }
 .toast .title { font-weight: 600; }
 .toast .subtitle { font-weight: 500; }
 .toast .body { color: var(--muted); white-space: pre-wrap; }
@@ -320,7 +322,8 @@ const RENDER = `(() => {
     notification(s, figure) {
       const toast = el('div', 'panel toast ' + s.appearance);
       const app = el('div', 'app');
-      app.append(el('span'));
+      if (s.icon) app.append(inBox(s.icon, 36));
+      else app.append(el('span', '', 'app'));
       const texts = el('div');
       texts.append(el('div', 'title', s.title));
       if (s.subtitle) texts.append(el('div', 'subtitle', s.subtitle));

@@ -13,6 +13,8 @@
  * system browser.
  */
 import type {
+  ActivityRecord,
+  AutotrackerRule,
   SuggestionStart,
   TimeEntryData,
   TrackingState,
@@ -82,6 +84,12 @@ interface PageRecord {
    * labels of another language). Answers the offer's id.
    */
   offerNow?: (texts?: Record<string, string>) => string;
+  /** Lists the autotracker rules the desktop keeps, at the top of the page; answers how many. */
+  showRules?: () => Promise<number>;
+  /** Lists the activity records the desktop stored in a range, newest first; answers how many. */
+  showRecords?: (range: { from: string; to: string }) => Promise<number>;
+  /** Lists the meetings the desktop stored in a range; answers how many. */
+  showMeetings?: (range: { from: string; to: string }) => Promise<number>;
   /** Shows the icon strip for these items ("site:" and a domain, or "app:" and a path); answers each shown icon or null. */
   showIcons?: (items: string[]) => Promise<Array<string | null>>;
 }
@@ -589,6 +597,86 @@ async function connectSettings(desktop: PageBridge): Promise<void> {
   byId('desktop-settings').hidden = false;
 }
 
+// ---- the desktop's data -------------------------------------------------------------------------
+
+/** A list of the desktop's data in a section of its own at the top of the page, replaced when shown again. */
+function showList(id: string, heading: string, rows: string[]): number {
+  let section = document.getElementById(id);
+  if (!section) {
+    section = document.createElement('section');
+    section.id = id;
+    byId('signed-out').parentElement!.prepend(section);
+  }
+  const title = document.createElement('h2');
+  title.textContent = heading;
+  const list = document.createElement('ul');
+  list.append(
+    ...(rows.length > 0 ? rows : ['(none)']).map((text) => {
+      const item = document.createElement('li');
+      item.textContent = text;
+      return item;
+    }),
+  );
+  section.replaceChildren(title, list);
+  return rows.length;
+}
+
+const hhmm = (iso: string): string =>
+  new Date(iso).toLocaleTimeString('en-GB', { hour: '2-digit', minute: '2-digit' });
+
+interface MeetingRow {
+  startedAt: string;
+  endedAt: string;
+  isLive: boolean;
+  app: string;
+  title?: string;
+  domain?: string;
+}
+
+function connectDataViews(desktop: PageBridge): void {
+  record.showRules = async () => {
+    const rules = ((await desktop.autotracker.getRules()) ?? []) as AutotrackerRule[];
+    return showList(
+      'rules-section',
+      'Autotracker rules',
+      rules.map((rule) =>
+        [
+          `“${rule.keyword}”`,
+          rule.trigger === 'meeting' ? 'in a meeting' : `in windows (${rule.keywordMode})`,
+          typeof rule.taskId === 'number' ? `task ${rule.taskId}` : null,
+          typeof rule.projectId === 'number' ? `project ${rule.projectId}` : null,
+          rule.enabled ? 'on' : 'off',
+          rule.startWithoutAsking ? 'starts without asking' : 'asks first',
+        ]
+          .filter(Boolean)
+          .join(' · '),
+      ),
+    );
+  };
+  record.showRecords = async (range) => {
+    const rows = ((await desktop.activityTracking.getRecordsByRange(range)) ?? []) as ActivityRecord[];
+    return showList(
+      'records-section',
+      'Activity',
+      [...rows].reverse().map((row) => {
+        const project = row.context?.project ? ` · project ${row.context.project}` : '';
+        return `${hhmm(row.timestamp)} ${row.app} — ${row.title}${project}`;
+      }),
+    );
+  };
+  record.showMeetings = async (range) => {
+    const rows = ((await desktop.meetings.getByRange(range)) ?? []) as MeetingRow[];
+    return showList(
+      'meetings-section',
+      'Meetings',
+      rows.map(
+        (row) =>
+          `${hhmm(row.startedAt)}–${hhmm(row.endedAt)} ${row.app}${row.title ? ` — ${row.title}` : ''}${row.domain ? ` (${row.domain})` : ''}${row.isLive ? ' · live' : ''}`,
+      ),
+    );
+  };
+}
+
 // ---- icons -------------------------------------------------------------------------------------
 
 /** The strip's items when the page's address names none (`?icons=site:a.example,app:/usr/bin/x`). */
@@ -751,6 +839,7 @@ async function main(): Promise<void> {
   if (bridge) connectBridge(bridge);
   if (bridge) await connectSettings(bridge);
   if (bridge) connectIcons(bridge);
+  if (bridge) connectDataViews(bridge);
   await restoreSnapshots().catch(() => undefined);
   try {
     me = await api<Me>('/api/me');

@@ -16,7 +16,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { resolveRegionUrls } from '@quarn/schema-toolkit';
-import { app, BrowserWindow, net, protocol, screen, session } from 'electron';
+import { app, BrowserWindow, nativeImage, net, protocol, screen, session } from 'electron';
 import { z } from 'zod';
 import { browser } from '../../../chromium-shell/src/runtime/browser';
 import {
@@ -33,6 +33,7 @@ import {
   describeMessageBox,
   describeNotification,
   describeTray,
+  previewImage,
   type PreviewSurface,
 } from '../../../chromium-shell/src/common/surface-preview';
 import type { ShellWebContents } from '../../../chromium-shell/src/runtime/web-contents';
@@ -48,6 +49,7 @@ import { failWith, MainRequester, positionalAnswer } from '../../../src/main/ipc
 import { SenderGuard } from '../../../src/main/ipc/sender-guard';
 import type { IpcHandlerProvider } from '../../../src/main/ipc/types';
 import { logFilePath } from '../../../src/main/lib/logging-setup';
+import { getResourcePath } from '../../../src/main/window/create-main-window';
 import {
   getAuthRegion,
   getLocalDataAccountId,
@@ -480,15 +482,17 @@ async function run(command: Op): Promise<unknown> {
         tray: tray ? describeTray(tray, 'Tray item') : null,
         trayMenu: tray?.contextMenu ? describeMenu(tray.contextMenu) : null,
         applicationMenu: applicationMenu ? describeMenu(applicationMenu) : null,
-        notifications: MemoryNotification.shownOnes().map((shown) =>
-          describeNotification(shown, 'Notification'),
-        ),
+        // Without an icon of its own a notification shows the app's, as the OS does.
+        notifications: MemoryNotification.shownOnes().map((shown) => {
+          const surface = describeNotification(shown, 'Notification');
+          if (surface.kind === 'notification' && !surface.icon) {
+            surface.icon = previewImage(nativeImage.createFromPath(getResourcePath('icon.png')));
+          }
+          return surface;
+        }),
         messageBoxes: shellDialog.shown
           .filter((shown) => shown.kind !== 'open' && shown.kind !== 'save')
           .map((shown) => describeMessageBox(shown, 'Message box', shown.response ?? null)),
-        opened: shellReports
-          .filter((report) => report.kind === 'shell.open-external')
-          .map((report) => String(report.details.url)),
       };
     }
     case 'window-picture': {
