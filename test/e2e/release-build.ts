@@ -43,9 +43,10 @@ export interface ReleaseAppUnderTest extends AppUnderTest {
 
 /**
  * One stand-in on the production hosts and one release-build app for the tests of the file,
- * started before them with the web app loaded, stopped after them with their folders removed.
+ * started before them with the web app loaded, stopped after them with their folders removed;
+ * `env` adds to the release environment (another OS language).
  */
-export function useReleaseAppOnStandIn(name: string): ReleaseAppUnderTest {
+export function useReleaseAppOnStandIn(name: string, env: Record<string, string> = {}): ReleaseAppUnderTest {
   const folder = tempFolder(name);
   const context = {} as ReleaseAppUnderTest;
   context.restart = async () => {
@@ -55,7 +56,7 @@ export function useReleaseAppOnStandIn(name: string): ReleaseAppUnderTest {
     await untilWebAppReady(context.app, context.standIn);
   };
   beforeAll(async () => {
-    context.env = await releaseEnvironment();
+    context.env = { ...(await releaseEnvironment()), ...env };
     context.standIn = await startTestStandIn(folder, { productionHosts: true });
     context.app = await launchApp(context.standIn, { env: context.env });
     await untilWebAppReady(context.app, context.standIn);
