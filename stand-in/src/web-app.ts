@@ -89,6 +89,7 @@ function shell(accountsUrl: string, appUrl: string): string {
   #offline-status { padding: 10px 16px; border-radius: 8px; margin: 0 0 18px; }
   #offline-status.offline { background: #fff4ce; color: #6b4e00; }
   #offline-status.synced { background: #e3f1e8; color: #1f5135; }
+  #idle-notice { padding: 10px 16px; border-radius: 8px; margin: 0 0 18px; background: #e8eefc; color: #1d3b7a; }
 </style>
 </head>
 <body>
@@ -101,6 +102,7 @@ function shell(accountsUrl: string, appUrl: string): string {
     <p><a id="sign-in" href="${signIn}">Sign in</a> to track time.</p>
   </section>
   <p id="offline-status" hidden></p>
+  <p id="idle-notice" role="status" hidden></p>
   <section id="tracking" hidden>
     <h2>Timer</h2>
     <div class="timer">

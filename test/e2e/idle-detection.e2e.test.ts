@@ -70,6 +70,7 @@ describe('idle detection', () => {
     const state = await app.state();
     expect(state.windows[0]).toMatchObject({ visible: true, focused: true });
     await expect(app.page('window.quarnDesktop.idleDetection.getPendingIdle()')).resolves.toEqual(payload);
+    await app.untilPage('!document.getElementById("idle-notice").hidden', 'the notice in the page');
     await app.probe('screenshot', { path: path.join(ARTIFACTS, 'idle-detection.png') });
 
     await app.probe('set-idle-seconds', { seconds: 0 });
@@ -80,6 +81,7 @@ describe('idle detection', () => {
       5_000,
     );
     await expect(app.page('window.quarnDesktop.idleDetection.getPendingIdle()')).resolves.toBeNull();
+    await expect(app.page('document.getElementById("idle-notice").hidden')).resolves.toBe(true);
     expect(await pushesOn(app, 'idle-detection:detected')).toHaveLength(1);
   }, 60_000);
 });

@@ -500,8 +500,19 @@ function connectBridge(desktop: PageBridge): void {
   // Sent when the desktop is back online: the tracking state is the server's again.
   desktop.miniTimer?.onTrackingChanged(() => void refresh());
   if (desktop.offlineTracking.isEnabled()) desktop.offlineTracking.activate();
-  desktop.idleDetection.onIdleDetected(noted(IPC_CHANNELS.IDLE_DETECTED));
-  desktop.idleDetection.onIdleDismiss(noted(IPC_CHANNELS.IDLE_DETECTED_DISMISS));
+  // The web app's idle notice: shown when the desktop detects idle time, gone when it dismisses it.
+  desktop.idleDetection.onIdleDetected((...payload) => {
+    noted(IPC_CHANNELS.IDLE_DETECTED)(...payload);
+    const idle = (payload[0] ?? {}) as { idleStartTime?: string; taskName?: string };
+    const notice = byId('idle-notice');
+    const since = idle.idleStartTime ? new Date(idle.idleStartTime).toLocaleTimeString() : 'a while';
+    notice.textContent = `You have been idle since ${since}${idle.taskName ? ` while tracking “${idle.taskName}”` : ''}. Keep or discard the idle time?`;
+    notice.hidden = false;
+  });
+  desktop.idleDetection.onIdleDismiss((...payload) => {
+    noted(IPC_CHANNELS.IDLE_DETECTED_DISMISS)(...payload);
+    byId('idle-notice').hidden = true;
+  });
   // The autotracker's beta is on for every account here.
   void desktop.autotracker.setBetaEnabled(true);
 }
