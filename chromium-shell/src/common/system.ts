@@ -152,8 +152,6 @@ export interface ShownDialog {
   kind: 'message' | 'messageSync' | 'error' | 'open' | 'save';
   window: unknown;
   options: Record<string, unknown>;
-  /** The index of the button a message box was answered with, once it was. */
-  response?: number;
 }
 
 type MessageBoxAnswer = Electron.MessageBoxReturnValue | number;
@@ -179,8 +177,14 @@ function reportAnswer(options: Electron.MessageBoxOptions, response: number): vo
 
 export class MemoryDialog {
   shown: ShownDialog[] = [];
+  private readonly answers = new WeakMap<ShownDialog, number>();
   responder: DialogResponder = defaultDialogAnswer;
   openResult: Electron.OpenDialogReturnValue = { canceled: true, filePaths: [] };
+
+  /** The index of the button a shown message box was answered with, or null before its answer. */
+  answerOf(dialog: ShownDialog): number | null {
+    return this.answers.get(dialog) ?? null;
+  }
 
   async showMessageBox(a: unknown, b?: Electron.MessageBoxOptions): Promise<Electron.MessageBoxReturnValue> {
     const [window, options] = splitWindowArg(a, b);
@@ -189,7 +193,7 @@ export class MemoryDialog {
     reportShown(dialog, options);
     const answer = await this.responder(dialog);
     const value = typeof answer === 'number' ? { response: answer, checkboxChecked: false } : answer;
-    dialog.response = value.response;
+    this.answers.set(dialog, value.response);
     reportAnswer(options, value.response);
     return value;
   }
@@ -202,7 +206,7 @@ export class MemoryDialog {
     const answer = this.responder(dialog);
     if (answer instanceof Promise) throw new Error('A synchronous dialog needs a synchronous answer');
     const response = typeof answer === 'number' ? answer : answer.response;
-    dialog.response = response;
+    this.answers.set(dialog, response);
     reportAnswer(options, response);
     return response;
   }

@@ -13,8 +13,6 @@
  * system browser.
  */
 import type {
-  ActivityRecord,
-  AutotrackerRule,
   SuggestionStart,
   TimeEntryData,
   TrackingState,
@@ -646,7 +644,7 @@ interface MeetingRow {
 
 function connectDataViews(desktop: PageBridge): void {
   record.showRules = async () => {
-    const rules = ((await desktop.autotracker.getRules()) ?? []) as AutotrackerRule[];
+    const rules = await desktop.autotracker.getRules();
     return showList(
       'rules-section',
       'Autotracker rules',
@@ -665,7 +663,7 @@ function connectDataViews(desktop: PageBridge): void {
     );
   };
   record.showRecords = async (range) => {
-    const rows = ((await desktop.activityTracking.getRecordsByRange(range)) ?? []) as ActivityRecord[];
+    const rows = await desktop.activityTracking.getRecordsByRange(range);
     return showList(
       'records-section',
       'Activity',

@@ -492,7 +492,7 @@ async function run(command: Op): Promise<unknown> {
         }),
         messageBoxes: shellDialog.shown
           .filter((shown) => shown.kind !== 'open' && shown.kind !== 'save')
-          .map((shown) => describeMessageBox(shown, 'Message box', shown.response ?? null)),
+          .map((shown) => describeMessageBox(shown, 'Message box', shellDialog.answerOf(shown))),
       };
     }
     case 'window-picture': {
