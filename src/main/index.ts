@@ -61,7 +61,13 @@ import {
   type StartupStep,
   type SyncStartupStep,
 } from './lib/startup-steps';
-import { FINAL_QUIT_ORDER, MOMENT_ORDER, TEARDOWN_ORDER, WINDOW_GUARDS } from './moment-order';
+import {
+  FINAL_QUIT_ORDER,
+  MOMENT_ORDER,
+  TEARDOWN_ORDER,
+  WILL_QUIT_BOUND_MS,
+  WINDOW_GUARDS,
+} from './moment-order';
 import { offlineTrackingFamily } from './offline-tracking/wiring';
 import { migrateLoginItemFromOldExeName, setLaunchAtLoginEnabled } from './settings/launch-at-login';
 import * as settings from './settings/settings-service';
@@ -74,7 +80,7 @@ import type { DayRebuild, OpenDrafts } from './day-rebuild/day-rebuild';
 import { dayRebuildFamily } from './day-rebuild/wiring';
 import { idleDetectionFamily } from './idle-detection/wiring';
 import { DockService } from './dock/dock-service';
-import { MIC_WATCH_DISPOSE_TIMEOUT_MS, type MicProbe } from './meeting-detector';
+import type { MicProbe } from './meeting-detector';
 import { meetingFamily } from './meeting-detector/wiring';
 import { miniTimerFamily } from './mini-timer/wiring';
 import { remindersFamily } from './reminders/wiring';
@@ -449,6 +455,7 @@ const plans = {
 const built = singletons.buildFamilies(plans);
 
 const families = wireFamilies(lifecycle, plans, built);
+lifecycle.endWiring();
 
 /** Every service of the table that exists, by name, in construction order. */
 const services = singletons.services as AllServices<typeof plans>;
@@ -889,20 +896,18 @@ async function onReady(): Promise<void> {
 
 app.on('before-quit', () => lifecycle.emit('quit'));
 
+/** Whether this quit already waited for the `willQuit` hooks' work: it waits once, within the bound. */
+let quitHasWaited = false;
+
 app.on('will-quit', (event) => {
-  // The microphone watch takes its OS listeners away first: the quit waits for it, then comes
-  // again and finds nothing left to wait for. A removal that hangs holds it no longer than the bound.
-  const watchDisposal = families.meetings.disposeMicWatch();
-  if (watchDisposal) {
+  // The hooks' work first (the microphone watch takes its OS listeners away): the quit waits for
+  // it, then comes again and finds nothing left to wait for. Work that hangs holds it no longer
+  // than the bound.
+  const work = lifecycle.settleWithin('willQuit', WILL_QUIT_BOUND_MS);
+  if (work && !quitHasWaited) {
+    quitHasWaited = true;
     event.preventDefault();
-    let bound: ReturnType<typeof setTimeout> | undefined;
-    const overdue = new Promise<void>((resolve) => {
-      bound = setTimeout(resolve, MIC_WATCH_DISPOSE_TIMEOUT_MS);
-    });
-    void Promise.race([watchDisposal, overdue]).then(() => {
-      clearTimeout(bound);
-      app.quit();
-    });
+    void work.then(() => app.quit());
     return;
   }
   finalQuit.run();

@@ -128,6 +128,12 @@ export const TEARDOWN_ORDER: readonly ProcessWideName[] = [
 ];
 
 /**
+ * The longest a quit waits, before the teardown, for the work its `willQuit` hooks answer: all of
+ * it together, once.
+ */
+export const WILL_QUIT_BOUND_MS = 3000;
+
+/**
  * Disposed only on the final pass of the quit, after the microphone watch is gone, and not when
  * the windows are: what the OS holds for the whole process (the global shortcuts).
  */

@@ -82,6 +82,62 @@ describe('Lifecycle', () => {
     expect(calls).toEqual(['slow', 'next']);
   });
 
+  it('refuses, once wiring ends, a declared hook that nothing subscribed; a sign-in name counts for either kind', () => {
+    const lifecycle = new Lifecycle({
+      signedOut: ['flag', 'page'],
+      signedIn: { launch: ['flag', 'owner'], login: ['flag', 'recent'] },
+      windowCreated: ['menu'],
+    });
+    lifecycle.subscribe({
+      signedOut: { flag: () => undefined },
+      signedIn: { flag: () => undefined, owner: () => undefined },
+    });
+    expect(() => lifecycle.endWiring()).toThrow(
+      'Declared hooks without a subscriber: "page" of signedOut, "recent" of signedIn, "menu" of windowCreated',
+    );
+    lifecycle.subscribe({
+      signedOut: { page: () => undefined },
+      signedIn: { recent: () => undefined },
+      windowCreated: { menu: () => undefined },
+    });
+    expect(() => lifecycle.endWiring()).not.toThrow();
+  });
+
+  it('waits for the work of a bounded moment all together, past a hook that fails, within the bound', async () => {
+    vi.useFakeTimers();
+    try {
+      const lifecycle = new Lifecycle();
+      const releases: Array<() => void> = [];
+      const pending = (): Promise<void> => new Promise<void>((resolve) => releases.push(resolve));
+      lifecycle.on('willQuit', 'nothing left', () => null);
+      expect(lifecycle.settleWithin('willQuit', 3000)).toBeNull();
+      lifecycle.on('willQuit', 'slow', pending);
+      lifecycle.on('willQuit', 'throws', () => {
+        throw new Error('gone');
+      });
+      lifecycle.on('willQuit', 'rejects', () => Promise.reject(new Error('refused')));
+      lifecycle.on('willQuit', 'slower', pending);
+      let settled = false;
+      void lifecycle.settleWithin('willQuit', 3000)!.then(() => (settled = true));
+      expect(releases).toHaveLength(2);
+      releases[0]!();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(settled).toBe(false);
+      releases[1]!();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(settled).toBe(true);
+
+      let hung = false;
+      void lifecycle.settleWithin('willQuit', 3000)!.then(() => (hung = true));
+      await vi.advanceTimersByTimeAsync(2999);
+      expect(hung).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(hung).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("collects a window moment's disposers into that window's attachments", () => {
     const lifecycle = new Lifecycle({ windowCreated: ['binds', 'none'] });
     const calls: string[] = [];

@@ -6,10 +6,13 @@
  * A service never waits for the composition root to call it from several places: its family
  * subscribes it to the moments it cares about, each hook under a name, and the composition root
  * declares the order of the names for the moments whose order matters (the sign-in and sign-out
- * lists, the window's attachments); other moments run their hooks in subscription order.
+ * lists, the window's attachments); other moments run their hooks in subscription order. Once
+ * every family is wired, a declared name that no family subscribed is refused, so the orders
+ * cannot keep names that nothing answers to.
  */
 import type { BrowserWindow } from 'electron';
 import { createLogger } from './logger';
+import { settledWithin } from './settled-within';
 
 const log = createLogger('lifecycle');
 
@@ -44,6 +47,12 @@ export interface LifecycleMoments {
   resume: [];
   /** A real quit began: closing the main window destroys it from now on. */
   quit: [];
+  /**
+   * The process is about to end, before the teardown: a hook answers the work the quit must wait
+   * for (a promise), or nothing once nothing is left. The work of every hook is waited for
+   * together, within the quit's bound.
+   */
+  willQuit: [];
 }
 
 export type Moment = keyof LifecycleMoments;
@@ -52,12 +61,16 @@ export type Moment = keyof LifecycleMoments;
 export type WindowMoment = 'windowCreated' | 'firstLoad';
 /** Moments whose listeners are awaited one after the other. */
 export type AwaitedMoment = 'ready' | 'beforeRegionChange';
+/** Moments whose listeners' work is waited for all at once, within a bound. */
+export type BoundedMoment = 'willQuit';
 
 type ListenerResult<M extends Moment> = M extends WindowMoment
   ? Disposer | void
   : M extends AwaitedMoment
     ? unknown
-    : void;
+    : M extends BoundedMoment
+      ? Promise<unknown> | null | void
+      : void;
 
 export type MomentListener<M extends Moment> = (...args: LifecycleMoments[M]) => ListenerResult<M>;
 
@@ -80,7 +93,7 @@ export interface WindowHook {
   attach(): void;
 }
 
-type PlainMoment = Exclude<Moment, WindowMoment | AwaitedMoment>;
+type PlainMoment = Exclude<Moment, WindowMoment | AwaitedMoment | BoundedMoment>;
 
 interface Hook {
   name: string;
@@ -151,6 +164,46 @@ export class Lifecycle {
   /** Runs an awaited moment, each hook finishing before the next starts. */
   async settle<M extends AwaitedMoment>(moment: M, ...args: LifecycleMoments[M]): Promise<void> {
     for (const hook of this.ordered(moment)) await hook.listener(...(args as never[]));
+  }
+
+  /**
+   * Runs every hook of a bounded moment at once. Answers null when no hook answered work to wait
+   * for; otherwise a promise that settles when all of it has settled or `boundMs` has passed,
+   * whichever comes first, and never rejects. A hook that throws or fails is logged and not
+   * waited for.
+   */
+  settleWithin<M extends BoundedMoment>(moment: M, boundMs: number): Promise<void> | null {
+    const pending: Array<Promise<unknown>> = [];
+    for (const hook of this.ordered(moment)) {
+      try {
+        const work = hook.listener() as Promise<unknown> | null | void;
+        if (work) {
+          pending.push(
+            work.catch((error: unknown) => log.error(`The hook "${hook.name}" of ${moment} failed:`, error)),
+          );
+        }
+      } catch (error) {
+        log.error(`The hook "${hook.name}" of ${moment} failed:`, error);
+      }
+    }
+    if (pending.length === 0) return null;
+    return settledWithin(Promise.all(pending), boundMs);
+  }
+
+  /**
+   * Wiring has ended: every name of a declared order must have its hook by now. Refuses the
+   * start otherwise, so an order never names a hook that nothing answers to.
+   */
+  endWiring(): void {
+    const missing = (Object.keys(this.order) as Moment[]).flatMap((moment) => {
+      const subscribed = new Set((this.hooks.get(moment) ?? []).map((hook) => hook.name));
+      return [...(this.declaredNames(moment) ?? [])]
+        .filter((name) => !subscribed.has(name))
+        .map((name) => `"${name}" of ${moment}`);
+    });
+    if (missing.length > 0) {
+      throw new Error(`Declared hooks without a subscriber: ${missing.join(', ')}`);
+    }
   }
 
   private declaredNames(moment: Moment): Set<string> | null {
