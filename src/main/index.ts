@@ -22,9 +22,8 @@ import {
   DEV_DATA_FOLDER_NAME,
 } from '../shared/constants';
 import { APP_VERSION } from '../shared/app-version';
-import type { TimeEntryData, TrackingState } from '@quarn/desktop-ipc';
 import { isDeepLink } from '../shared/deep-link-scheme';
-import { resolveSystemLanguage, toSystemLanguageArg } from '../shared/system-language';
+import { resolveSystemLanguage } from '../shared/system-language';
 import { getPlatform, isDevelopmentBuild, isMac, isWindows, setPackaged } from '../shared/utils/environment';
 import { analyticsFamily } from './analytics/wiring';
 import type { AuthCallbacks } from './auth/auth-manager';
@@ -43,7 +42,15 @@ import { inProviderOrder, type IpcProviderSet } from './ipc/providers';
 import { SenderGuard } from './ipc/sender-guard';
 import { installReportLogTransport } from './lib/error-report-transport';
 import { startErrorReporting } from './lib/error-reports';
-import { wireFamilies, type FamilyContext, type FamilyPlan, type FamilyWiring } from './lib/family';
+import {
+  defineFamily,
+  lazySurface,
+  planFamilies,
+  wireFamilies,
+  type FamilyContext,
+  type FamilyWiring,
+  type NeedsOf,
+} from './lib/family';
 import { initializeI18n, t } from './lib/i18n';
 import { Lifecycle, Teardown, WindowAttachments } from './lib/lifecycle';
 import { TrackingStateChannels } from './lib/tracking-state';
@@ -76,17 +83,16 @@ import { shortcutsFamily } from './shortcuts/wiring';
 import { siteIconFamily } from './site-icon/wiring';
 import { activityFamily } from './activity-tracker/wiring';
 import { appIconFamily } from './app-icon/wiring';
-import type { DayRebuild, OpenDrafts } from './day-rebuild/day-rebuild';
+import type { DayActivityCut } from './day-rebuild/day-rebuild';
 import { dayRebuildFamily } from './day-rebuild/wiring';
 import { idleDetectionFamily } from './idle-detection/wiring';
 import { DockService } from './dock/dock-service';
-import type { MicProbe } from './meeting-detector';
 import { meetingFamily } from './meeting-detector/wiring';
 import { miniTimerFamily } from './mini-timer/wiring';
 import { remindersFamily } from './reminders/wiring';
 import { SingletonRegistry, type AllServices } from './singletons';
 import { timeEntryDataFamily } from './time-entry-predictor/wiring';
-import { formatDuration, type TrayState } from './tray/tray-service';
+import { formatDuration } from './tray/tray-service';
 import { trayFamily } from './tray/wiring';
 import { widgetFamily } from './widget/wiring';
 import { updaterFamily } from './updater/wiring';
@@ -95,17 +101,14 @@ import {
   getResourcePath,
   getResourcesDir,
   SMALL_SCREEN_WARNING_CSS,
-  webAppPagePreferences,
 } from './window/create-main-window';
 import { hideWindow } from './window/hide-window';
-import { KeyboardShortcutHandler } from './window/keyboard-shortcut-handler';
 import {
   restoreWindowBounds,
   trackWindowState,
   type RestoredWindowState,
   type WindowStateStore,
 } from './window/window-state';
-import type { ApplicationMenuOptions } from './window/application-menu';
 import { windowFamily } from './window/wiring';
 
 const log = createLogger('main');
@@ -198,9 +201,9 @@ lifecycle.subscribe({
 const singletons = new SingletonRegistry();
 
 const foundations = sessionFoundations((name, factory) => singletons.build(name, factory), settings, {
-  forgetDeletedActivity: () => families.activity.forgetDeletedActivity(),
-  resetBlacklistCache: () => families.activity.blockList.resetBlacklistCache(),
-  resetAutotrackerRulesCache: () => families.autotracker.resetAutotrackerRulesCache(),
+  forgetDeletedActivity: () => families.activity.surface.activityRecordStore.forgetDeletedActivity(),
+  resetBlacklistCache: () => families.activity.surface.blockList.resetBlacklistCache(),
+  resetAutotrackerRulesCache: () => families.autotracker.surface.ruleStore.resetAutotrackerRulesCache(),
 });
 const { sessionRegion, accountsClient, tokenStorage, localDataOwnership } = foundations;
 
@@ -214,9 +217,9 @@ const senderGuard = singletons.build(
     new SenderGuard({
       getAppOrigins: () => sessionRegion.getSessionAppOrigins(),
       getBridgeOrigins: () => ownPageOrigins,
-      isOfflinePage: (url) => families.offline.isOfflinePage(url),
+      isOfflinePage: (url) => families.offline.surface.offlineHandler.isOfflinePage(url),
       getMainWindow: liveMainWindow,
-      getMiniTimerWindow: (): BrowserWindow | null => families.miniTimer.window(),
+      getMiniTimerWindow: (): BrowserWindow | null => families.miniTimer.surface.miniTimerWindow.getWindow(),
     }),
 );
 
@@ -239,228 +242,168 @@ const sessionCallbacks: AuthCallbacks = {
 };
 
 /** The analytics family's relay, for every family that records events. */
-const analytics = {
-  track: (name: string, properties?: unknown): void => families.analytics.analytics.track(name, properties),
+const analytics: { track(name: string, properties?: unknown): void } = lazySurface(
+  () => families.analytics.surface.analyticsIpcManager,
+);
+
+/** The shell's own flags as the families read them. */
+const shellFlags = {
+  isSignedIn: () => state.isSignedIn,
+  isSuspended: () => state.isSuspended,
+  resumedAt: () => state.resumedAt,
 };
 
+/** The macOS dock icon, shown or hidden from the dock settings once the app is ready. */
+const dockService = new DockService({ getDockSettings: settings.getDockSettings });
+
+/** The channel registry, which serves every family: the root's own family. */
+const channelsFamily = (_context: FamilyContext) =>
+  defineFamily({
+    services: { ipcHandlerManager: () => new IpcHandlerManager() },
+    wire: () => ({}),
+  });
+
 /**
- * The families. Their hooks run in the orders `MOMENT_ORDER` declares (hooks of other moments in
- * this order), and the registry constructs their services in the construction table's order,
- * whatever this order is. A need names what a family takes from another one; it is looked up
- * when it runs.
+ * The families, by name. The registry builds their services in this order, and their hooks run
+ * in the orders `MOMENT_ORDER` declares (the hooks of other moments in this order).
  */
-const plans = {
-  window: windowFamily(context, {
-    reloadPage: (contents, ignoreCache) => families.offline.reloadPage(contents, ignoreCache),
-    onToggleMiniTimer: (): void => families.miniTimer.toggle('shortcut'),
-    applicationMenu: (): ApplicationMenuOptions => ({
-      autoUpdaterService: families.updater.menuUpdater,
-      miniTimer: {
-        enabled: settings.isMiniTimerEnabled(),
-        onToggle: (checked): void => families.miniTimer.toggle('menu', checked),
-      },
-      analytics,
-      onReload: (window): void => {
-        built.autotracker.autotrackerRulesSync.syncNow();
-        families.offline.reloadPage(window.webContents, false);
-      },
-      onLogout: () => built.auth.authManager.logout(),
-      activity: families.activity.storedActivity,
-      nowSuggestion: families.nowSuggestion.devMenu,
-    }),
-  }),
-  offline: offlineTrackingFamily(context, {
+const FAMILIES = {
+  window: windowFamily,
+  offline: offlineTrackingFamily,
+  settings: settingsFamily,
+  dayRebuild: dayRebuildFamily,
+  // The day rebuild's record of a cut of saved activity.
+  activity: activityFamily<DayActivityCut>,
+  timeEntryData: timeEntryDataFamily,
+  tray: trayFamily,
+  widget: widgetFamily,
+  meetings: meetingFamily,
+  idle: idleDetectionFamily,
+  appIcon: appIconFamily,
+  siteIcon: siteIconFamily,
+  autotracker: autotrackerFamily,
+  nowSuggestion: nowSuggestionFamily,
+  analytics: analyticsFamily,
+  miniTimer: miniTimerFamily,
+  reminders: remindersFamily,
+  auth: authFamily,
+  updater: updaterFamily,
+  shortcuts: shortcutsFamily,
+  channels: channelsFamily,
+};
+
+/** What each family takes from the others: their surfaces, looked up when a need runs. */
+const needs: NeedsOf<typeof FAMILIES> = {
+  window: {
+    offline: () => families.offline.surface,
+    miniTimer: () => families.miniTimer.surface,
+    updater: () => families.updater.surface,
+    autotracker: () => families.autotracker.surface,
+    auth: () => families.auth.surface,
+    activity: () => families.activity.surface,
+    nowSuggestion: () => families.nowSuggestion.surface,
+    analytics,
+  },
+  offline: {
     resourcesDir: getResourcesDir,
     account: foundations.account,
-    onOfflineChange: (offline): void => families.tray.setOffline(offline),
-  }),
-  settings: settingsFamily(context, {
-    onSmartSuggestionsChanged: (): void => {
-      families.activity.updateActivityTracking();
-      refreshTrayMenu();
-    },
-    onMenuBarChanged: (): void => families.tray.refreshTrayTitle(),
-    onDockChanged: (): void => families.tray.refreshDock(),
-    onActivityTimelineEnabledChanged: () => families.activity.updateActivityTracking(),
-    onDetectMeetingsChanged: () => families.activity.updateActivityTracking(),
-    onIdleNotificationChanged: (enabled): void => families.idle.setNoticesEnabled(enabled),
-    onIdleNotificationMinutesChanged: (): void => families.idle.refreshThreshold(),
-  }),
-  dayRebuild: dayRebuildFamily(context),
-  activity: activityFamily(context, {
-    dayRebuild: (): DayRebuild => families.dayRebuild.dayRebuild,
-    meetings: {
-      readsSiteForMeetings: (): boolean => families.meetings.readsSiteForMeetings(),
-      noteActivity: (record, site): void => families.meetings.noteActivity(record, site),
-      updateMeetingDetection: (): void => families.meetings.updateMeetingDetection(),
-    },
-    autotracker: {
-      evaluate: (record): void => families.autotracker.activityListener.evaluate(record),
-      handleUntracked: (): void => families.autotracker.activityListener.handleUntracked(),
-      handleUserAway: (): void => families.autotracker.activityListener.handleUserAway(),
-    },
-  }),
-  timeEntryData: timeEntryDataFamily(context),
-  tray: trayFamily(context, {
-    dataService: {
-      fetchTimeEntryData: (params): Promise<TimeEntryData[]> =>
-        built.timeEntryData.orvelDataService.fetchTimeEntryData(params),
-      fetchRecentEntries: (): Promise<TimeEntryData[]> =>
-        built.timeEntryData.orvelDataService.fetchRecentEntries(),
-    },
-    isLoggedIn: () => accountsClient.isLoggedIn(),
-    logout: (): void => void built.auth.authManager.logout(),
-    syncRulesNow: (): void => built.autotracker.autotrackerRulesSync.syncNow(),
-    offline: {
-      reloadPage: (contents): void => families.offline.reloadPage(contents, false),
-      onNetworkDownChanged: (listener): (() => void) => families.offline.onNetworkDownChanged(listener),
-      isActive: (): boolean => families.offline.isOfflineTrackingActive(),
-    },
-    autoMode: {
-      isOn: (): boolean => families.dayRebuild.dayRebuild.isEnabled() && settings.getSmartTrackingFlag(),
-      drafts: (): OpenDrafts | null => families.dayRebuild.dayRebuild.drafts(),
-      openDrafts: (day): void => families.dayRebuild.dayRebuild.openDrafts(day),
-    },
-    miniTimer: {
-      isEnabled: (): boolean => families.miniTimer.isEnabled(),
-      toggle: (): void => families.miniTimer.toggle('tray'),
-    },
+    tray: () => families.tray.surface,
+  },
+  settings: {
+    activity: () => families.activity.surface,
+    tray: () => families.tray.surface,
+    idle: () => families.idle.surface,
+  },
+  activity: {
+    dayRebuild: () => families.dayRebuild.surface,
+    meetings: () => families.meetings.surface,
+    autotracker: () => families.autotracker.surface,
+  },
+  tray: {
+    timeEntryData: () => families.timeEntryData.surface,
+    accounts: accountsClient,
+    auth: () => families.auth.surface,
+    autotracker: () => families.autotracker.surface,
+    offline: () => families.offline.surface,
+    dayRebuild: () => families.dayRebuild.surface,
+    miniTimer: () => families.miniTimer.surface,
     analytics,
-    // The dock is built with the shell's settings readers, below.
-    dock: {
-      applyDockVisibility: () => dockService.applyDockVisibility(),
-      updateDockBadge: (start, drafts) => dockService.updateDockBadge(start, drafts),
-      repaintDockBadge: () => dockService.repaintDockBadge(),
-      clearDockBadge: () => dockService.clearDockBadge(),
-      setDockMenu: (menu) => dockService.setDockMenu(menu),
-    },
-    resourcePath: (file) => getResourcePath(file),
-    bringMainWindowToFront: () => bringMainWindowToFront(),
-    quit: () => app.quit(),
-  }),
-  widget: widgetFamily(context, {
-    tray: {
-      getState: (): TrayState => families.tray.trayService.getState(),
-      onStateChange: (listener): (() => void) => families.tray.trayService.onStateChange(listener),
-      startEmptyTimer: (): boolean => families.tray.trayService.startEmptyTimer(),
-      stopTimer: (): boolean => families.tray.trayService.stopTimer(),
-      startTimer: (suggestion): boolean => families.tray.trayService.startTimer(suggestion),
-    },
-    data: {
-      fetchRecentEntries: (): Promise<TimeEntryData[]> =>
-        built.timeEntryData.orvelDataService.fetchRecentEntries(),
-    },
-    analytics,
-  }),
-  meetings: meetingFamily(context, {
-    shell: { isSignedIn: () => state.isSignedIn, isSuspended: () => state.isSuspended },
-    isAppBlacklisted: (nameOrKey): boolean => families.activity.blockList.isAppBlacklisted(nameOrKey),
-    onMeetingsUpdated: (update): void => families.autotracker.updateMeetings(update),
-    autotrackerWantsMeetings: (): boolean => families.autotracker.wantsMeetings(),
-  }),
-  idle: idleDetectionFamily(context, {
-    // The meetings family's probe, built before the engagement probe in the table's order.
-    micProbe: (): MicProbe | null => (singletons.services.micProbe as MicProbe | null | undefined) ?? null,
-    onSmartTrackingTurnedOn: (): void => families.dayRebuild.dayRebuild.trigger('enabled'),
-    onSmartTrackingChanged: (): void => families.tray.refreshTrayAutoMode(),
-  }),
-  appIcon: appIconFamily(context),
-  siteIcon: siteIconFamily(context, {
-    isAppBlacklisted: (key): boolean => families.activity.blockList.isAppBlacklisted(key),
-  }),
-  autotracker: autotrackerFamily(context, {
+    dock: dockService,
     resourcePath: getResourcePath,
-    autoModeOn: (): boolean => families.dayRebuild.dayRebuild.isEnabled(),
+    bringMainWindowToFront,
+  },
+  widget: {
+    tray: () => families.tray.surface,
+    timeEntryData: () => families.timeEntryData.surface,
     analytics,
-    isAppBlacklisted: (nameOrKey): boolean => families.activity.blockList.isAppBlacklisted(nameOrKey),
-    updateActivityTracking: (): void => families.activity.updateActivityTracking(),
-    updateMeetingDetection: (): void => families.meetings.updateMeetingDetection(),
-    getSessionApiUrl: () => sessionRegion.getSessionApiUrl(),
-    nowSuggestion: {
-      rulePromptShown: (switchTimeMs, isOnScreen): void =>
-        families.nowSuggestion.rulePromptFollower.rulePromptShown(switchTimeMs, isOnScreen),
-      rulePromptReplaced: (isOnScreen): void =>
-        families.nowSuggestion.rulePromptFollower.rulePromptReplaced(isOnScreen),
-      rulePromptClosed: (answer): void => families.nowSuggestion.rulePromptFollower.rulePromptClosed(answer),
-    },
-  }),
-  nowSuggestion: nowSuggestionFamily(context, {
-    panel: {
-      open: (page, onAction, autoDismissMs): void =>
-        families.autotracker.nowSuggestionPanel.open(page, onAction, autoDismissMs),
-      dismiss: (): void => families.autotracker.nowSuggestionPanel.dismiss(),
-    },
-    tray: {
-      getBounds: (): Electron.Rectangle | null => families.tray.trayService.getBounds(),
-      setPromptTitle: (title): void => families.tray.trayService.setPromptTitle(title),
-      showsSeconds: (): boolean => families.tray.trayService.showsSeconds(),
-    },
+  },
+  meetings: {
+    shell: shellFlags,
+    activity: () => families.activity.surface,
+    autotracker: () => families.autotracker.surface,
+  },
+  idle: {
+    meetings: () => families.meetings.surface,
+    dayRebuild: () => families.dayRebuild.surface,
+    tray: () => families.tray.surface,
+  },
+  siteIcon: { activity: () => families.activity.surface },
+  autotracker: {
+    resourcePath: getResourcePath,
+    analytics,
+    dayRebuild: () => families.dayRebuild.surface,
+    activity: () => families.activity.surface,
+    meetings: () => families.meetings.surface,
+    nowSuggestion: () => families.nowSuggestion.surface,
+  },
+  nowSuggestion: {
+    autotracker: () => families.autotracker.surface,
+    tray: () => families.tray.surface,
     formatDuration,
-  }),
-  analytics: analyticsFamily(context),
-  miniTimer: miniTimerFamily(context, {
-    webPreferences: () => webAppPagePreferences([toSystemLanguageArg(resolvePageLanguage())]),
-    attachKeys: (window, onToggleMiniTimer) =>
-      new KeyboardShortcutHandler<BrowserWindow>({ onToggleMiniTimer }).attach(window),
+  },
+  miniTimer: {
+    window: () => families.window.surface,
     smallScreenWarningCss: SMALL_SCREEN_WARNING_CSS,
-    network: {
-      isNetworkDown: (): boolean => families.offline.isNetworkDown(),
-      onNetworkDownChanged: (listener): (() => void) => families.offline.onNetworkDownChanged(listener),
-    },
+    offline: () => families.offline.surface,
     onShowMainWindow: bringMainWindowToFront,
     analytics,
-    refreshTrayMenu,
-  }),
-  reminders: remindersFamily(context, {
+    tray: () => families.tray.surface,
+  },
+  reminders: {
     analytics,
     focusMainWindow,
     markReminderActionActivation,
-    dayRebuild: (): DayRebuild => families.dayRebuild.dayRebuild,
-    tray: {
-      getTrackingState: (): TrackingState => built.tray.trayService.getState().trackingState,
-      startEmptyTimer: (): void => void built.tray.trayService.startEmptyTimer(),
-      continueLatest: (): void => built.tray.trayService.continueLatest(),
-    },
-  }),
-  auth: authFamily(context, {
+    dayRebuild: () => families.dayRebuild.surface,
+    tray: () => families.tray.surface,
+  },
+  auth: {
     foundations,
     callbacks: sessionCallbacks,
-    resetAutotrackerRulesCache: () => families.autotracker.resetAutotrackerRulesCache(),
-  }),
-  updater: updaterFamily(context, {
+    autotracker: () => families.autotracker.surface,
+  },
+  updater: {
     analytics,
     onQuitForInstall: () => {
       state.isQuitting = true;
       // The update's install closes the windows before the quit: the mini timer goes first.
-      families.miniTimer.dispose();
+      families.miniTimer.surface.miniTimerWindow.dispose();
     },
     // The day rebuild answers here once it exists; until then no rebuild is at work.
-    shell: {
-      isMiniTimerWindow: (window): boolean => families.miniTimer.owns(window),
-      isTracking: (): boolean | null => families.idle.isTracking(),
-      isSignedIn: () => state.isSignedIn,
-      isSuspended: () => state.isSuspended,
-      resumedAt: () => state.resumedAt,
-      isEngagedOrUnknown: (): Promise<boolean> => families.idle.isEngagedOrUnknown(),
-      isDayRebuildBusy: () => false,
-    },
-  }),
-  shortcuts: shortcutsFamily(context, { toggleMainWindow: () => toggleMainWindow() }),
-  channels: {
-    services: { ipcHandlerManager: () => new IpcHandlerManager() },
-    wire: () => ({}),
-  } satisfies FamilyPlan<{ ipcHandlerManager: IpcHandlerManager }>,
+    shell: { ...shellFlags, isDayRebuildBusy: () => false },
+    miniTimer: () => families.miniTimer.surface,
+    idle: () => families.idle.surface,
+  },
+  shortcuts: { toggleMainWindow },
 };
 
-const built = singletons.buildFamilies(plans);
-
-const families = wireFamilies(lifecycle, plans, built);
+const plans = planFamilies(FAMILIES, context, needs);
+const families = wireFamilies(lifecycle, plans, singletons.buildFamilies(plans));
 lifecycle.endWiring();
 
 /** Every service of the table that exists, by name, in construction order. */
 const services = singletons.services as AllServices<typeof plans>;
 
-const { ipcHandlerManager } = built.channels;
+const { ipcHandlerManager } = services;
 
 /** The process-wide teardown: every service with `dispose`, in the declared order, then the database. */
 const teardown = new Teardown(() => [
@@ -484,9 +427,6 @@ const windowStateStore: WindowStateStore = {
   saveMaximized: settings.setWindowMaximized,
 };
 
-/** The macOS dock icon, shown or hidden from the dock settings once the app is ready. */
-const dockService = new DockService({ getDockSettings: settings.getDockSettings });
-
 /** The catalog locale of a window's pages, negotiated afresh for each window. */
 const resolvePageLanguage = () => resolveSystemLanguage(app);
 
@@ -495,11 +435,6 @@ const resolvePageLanguage = () => resolveSystemLanguage(app);
 function liveMainWindow(): BrowserWindow | null {
   const window = state.mainWindow;
   return window && !window.isDestroyed() ? window : null;
-}
-
-/** The tray's menu shows the Smart Suggestions and mini timer settings; it is rebuilt only with a main window. */
-function refreshTrayMenu(): void {
-  if (liveMainWindow()) families.tray.refreshMenuContents();
 }
 
 function focusMainWindow(): void {
@@ -536,12 +471,13 @@ function consumeReminderActionActivation(): boolean {
 
 // Services that are not part of the process yet take no part in the routing.
 const deepLinks = createDeepLinkRouter({
-  handleCommandLineAction: (commandLine) => families.tray.handleCommandLineAction(commandLine),
-  handleReminderAction: (action) => families.reminders.handleReminderAction(action),
-  handleReminderClick: () => families.reminders.handleReminderClick(),
+  handleCommandLineAction: (commandLine) =>
+    families.tray.surface.trayService.handleCommandLineAction(commandLine),
+  handleReminderAction: (action) => families.reminders.surface.handleReminderAction(action),
+  handleReminderClick: () => families.reminders.surface.handleReminderClick(),
   handleNoticeLink: () => false,
-  handleStartLink: (link) => families.reminders.handleStartLink(link),
-  handleOAuthCallback: (link) => families.auth.handleOAuthCallback(link),
+  handleStartLink: (link) => families.reminders.surface.handleStartLink(link),
+  handleOAuthCallback: (link) => families.auth.surface.handleOAuthCallback(link),
   focusMainWindow,
 });
 
@@ -666,7 +602,7 @@ async function createWindow(): Promise<void> {
       alwaysOnTop: readWindowSetting('always-on-top setting', settings.isAlwaysOnTopEnabled, false),
       smartTrackingFlag: readWindowSetting('smart-tracking flag', settings.getSmartTrackingFlag, false),
       systemLanguage: resolvePageLanguage(),
-      isWebAppPage: (url) => families.window.isWebAppPage(url),
+      isWebAppPage: (url) => families.window.surface.isWebAppPage(url),
     });
   } catch (error) {
     log.error('Creating the main window failed:', error);
@@ -697,7 +633,7 @@ async function createWindow(): Promise<void> {
       {
         name: 'idle install report',
         run: () => {
-          isIdleInstallRelaunch = families.updater.reportIdleInstall();
+          isIdleInstallRelaunch = families.updater.surface.reportIdleInstall();
         },
       },
       {
@@ -756,7 +692,7 @@ async function createWindow(): Promise<void> {
   }
 
   try {
-    await families.auth.restoreSession();
+    await families.auth.surface.restoreSession();
   } catch (error) {
     log.error('Restoring the session failed:', error);
   }
@@ -768,13 +704,14 @@ async function createWindow(): Promise<void> {
       {
         name: 'offline tracking',
         run: () => {
-          if (state.isBootstrapping) families.offline.install(session.defaultSession);
+          if (state.isBootstrapping)
+            families.offline.surface.offlineTrackingService.install(session.defaultSession);
         },
       },
       {
         name: 'web app',
         run: () => {
-          const detach = families.window.loadWebApp(window);
+          const detach = families.window.surface.loadWebApp(window);
           if (detach) attachments.add(detach);
         },
       },
@@ -867,7 +804,7 @@ const readySteps: StartupStep[] = [
   { name: 'new install', run: setUpNewInstall },
   { name: 'reminders on new install', run: settings.enableRemindersOnNewInstall },
   { name: 'channel handlers', run: initializeIpcHandlers },
-  { name: 'developer globals', run: () => families.offline.exposeDeveloperGlobals() },
+  { name: 'developer globals', run: () => families.offline.surface.exposeDeveloperGlobals() },
   { name: 'dock visibility', run: () => dockService.applyDockVisibility() },
   { name: 'translations', run: initializeI18n },
   // The services' own steps of the ready sequence, in the families' order.
@@ -971,8 +908,8 @@ export const shell = {
   markReminderActionActivation,
   consumeReminderActionActivation,
   handleSecondInstanceArgs,
-  isIdleInstallReady: () => families.updater.isIdleInstallReady(),
+  isIdleInstallReady: () => families.updater.surface.isIdleInstallReady(),
   sessionHelpers: { accountsClient, tokenStorage, localDataOwnership },
-  authManager: built.auth.authManager,
-  autotrackerRules: families.autotracker.ruleStore,
+  authManager: services.authManager,
+  autotrackerRules: families.autotracker.surface.ruleStore,
 };

@@ -16,9 +16,7 @@ export function analyticsFamily(_context: FamilyContext) {
       },
 
       /** The relay, for the services that record events. */
-      analytics: {
-        track: (name: string, properties?: unknown) => analyticsIpcManager.track(name, properties),
-      },
+      surface: { analyticsIpcManager },
     }),
   });
 }

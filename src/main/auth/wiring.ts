@@ -102,8 +102,8 @@ export interface AuthFamilyNeeds {
   foundations: SessionFoundations;
   /** The shell's sign-in and sign-out lists. */
   callbacks: AuthCallbacks;
-  /** Forgets the autotracker's cached rules after a region change cleared the region's tables. */
-  resetAutotrackerRulesCache: () => void;
+  /** The autotracker's rules, whose cached list a region change drops after clearing the region's tables. */
+  autotracker(): { ruleStore: { resetAutotrackerRulesCache(): void } };
 }
 
 export function authFamily(context: FamilyContext<SessionSettings>, needs: AuthFamilyNeeds) {
@@ -125,7 +125,7 @@ export function authFamily(context: FamilyContext<SessionSettings>, needs: AuthF
             saveRegion: (region, origin) => settings.setAuthRegion(region, origin),
           },
           clearRegionData,
-          resetAutotrackerRulesCache: () => needs.resetAutotrackerRulesCache(),
+          resetAutotrackerRulesCache: () => needs.autotracker().ruleStore.resetAutotrackerRulesCache(),
           calendar: {
             create: (deps) => new CalendarConnect({ ...deps, region: sessionRegion, senderGuard }),
             isInPlaceCalendarReturn: (link) => isInPlaceCalendarReturn(link.href),
@@ -149,9 +149,13 @@ export function authFamily(context: FamilyContext<SessionSettings>, needs: AuthF
         signedIn: { 'local data owner': () => void localDataOwnership.adoptUnownedLocalData() },
       },
 
-      /** Restores the region and refreshes the token when due, before the web app loads. */
-      restoreSession: () => authManager.initializeSession(),
-      handleOAuthCallback: (link: string) => authManager.handleOAuthCallback(link),
+      surface: {
+        /** Restores the region and refreshes the token when due, before the web app loads. */
+        restoreSession: () => authManager.initializeSession(),
+        handleOAuthCallback: (link: string) => authManager.handleOAuthCallback(link),
+        /** Ends the session in the main process (the menus' Log Out when the web app cannot). */
+        logout: () => authManager.logout(),
+      },
     }),
   });
 }

@@ -269,7 +269,11 @@ describe('bindRulePrompt', () => {
       rulePromptReplaced: (isOnScreen) => seen.push(`replaced ${isOnScreen()}`),
       rulePromptClosed: (answer) => seen.push(`closed ${answer}`),
     };
-    return { seen, prompt: bindRulePrompt(panel, follower), answer: (a: PromptAnswer) => answerPanel(a) };
+    return {
+      seen,
+      prompt: bindRulePrompt(panel, () => follower),
+      answer: (a: PromptAnswer) => answerPanel(a),
+    };
   }
 
   it('opens the prompt, tells the right-now suggestion, and passes the answer on after telling it', () => {

@@ -22,25 +22,26 @@ export interface RulePromptFollower {
   rulePromptClosed(answer: PromptAnswer | null): void;
 }
 
+/** The prompt callbacks over the panel; the right-now suggestion is looked up at each prompt. */
 export function bindRulePrompt(
   promptWindow: RulePromptPanel,
-  nowSuggestion: RulePromptFollower,
+  follower: () => RulePromptFollower,
 ): Pick<AutotrackerCallbacks, 'showNotification' | 'dismissNotification'> {
   const isOnScreen = () => promptWindow.isShowing();
   return {
     showNotification: (displayName, onAction, switchTimeMs) => {
       promptWindow.show(displayName, (answer) => {
-        nowSuggestion.rulePromptClosed(answer);
+        follower().rulePromptClosed(answer);
         onAction(answer);
       });
-      nowSuggestion.rulePromptShown(switchTimeMs, isOnScreen);
+      follower().rulePromptShown(switchTimeMs, isOnScreen);
     },
     dismissNotification: (reason) => {
       promptWindow.dismiss();
-      if (reason === 'replaced') nowSuggestion.rulePromptReplaced(isOnScreen);
+      if (reason === 'replaced') follower().rulePromptReplaced(isOnScreen);
       // A prompt whose call ended counts as timed out: a held offer may show again.
-      else if (reason === 'meeting_ended') nowSuggestion.rulePromptClosed('timeout');
-      else nowSuggestion.rulePromptClosed(null);
+      else if (reason === 'meeting_ended') follower().rulePromptClosed('timeout');
+      else follower().rulePromptClosed(null);
     },
   };
 }

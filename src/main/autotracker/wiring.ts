@@ -20,13 +20,12 @@
  * process's one: its cached list is dropped by the account session after it wiped the tables
  * (`resetAutotrackerRulesCache`).
  */
-import type { ActivityRecord } from '@quarn/desktop-ipc';
 import { app } from 'electron';
 import { defineFamily, type FamilyContext } from '../lib/family';
 import { t } from '../lib/i18n';
 import { AutotrackerIpcManager, type AutotrackerIpcSettings } from './autotracker-ipc-manager';
 import { AutotrackerNotificationWindow, type RulePromptTextKey } from './autotracker-notification-window';
-import { AutotrackerService, type MeetingsUpdate } from './autotracker-service';
+import { AutotrackerService } from './autotracker-service';
 import { bindRulePrompt, type RulePromptFollower } from './rule-prompt';
 import { AutotrackerRuleStore } from './rule-store';
 import { AutotrackerRulesSync, type SyncedAutotrackerSettings } from './rules-sync/autotracker-rules-sync';
@@ -34,18 +33,21 @@ import { AutotrackerRulesSync, type SyncedAutotrackerSettings } from './rules-sy
 export interface AutotrackerFamilyNeeds {
   /** The path of a shipped resource (the panels' pages). */
   resourcePath: (...parts: string[]) => string;
-  /** The day rebuild's auto mode, which silences the engine. */
-  autoModeOn: () => boolean;
   analytics: { track: (event: string, properties: Record<string, unknown>) => void };
-  isAppBlacklisted: (nameOrKey: string) => boolean;
-  /** Decides anew whether activity is tracked (the autotracker is one reason). */
-  updateActivityTracking: () => void;
+  /** The day rebuild, whose auto mode silences the engine. */
+  dayRebuild(): { isEnabled(): boolean };
+  /**
+   * The tracking block list (the engine leaves blocked applications alone), and the activity
+   * gate, which decides anew whether activity is tracked (the autotracker is one reason).
+   */
+  activity(): {
+    blockList: { isAppBlacklisted(nameOrKey: string): boolean };
+    updateActivityTracking(): void;
+  };
   /** Decides anew whether meetings are detected (the engine's wish is one reason). */
-  updateMeetingDetection: () => void;
-  /** The product's base address of the account's region, for the rules sync. */
-  getSessionApiUrl: () => string;
+  meetings(): { updateMeetingDetection(): void };
   /** The right-now suggestion, which holds its offers back while a rule prompt is up. */
-  nowSuggestion: RulePromptFollower;
+  nowSuggestion(): { rulePromptFollower: RulePromptFollower };
 }
 
 export function autotrackerFamily(
@@ -60,9 +62,11 @@ export function autotrackerFamily(
   // One store for every reader and writer of the rules, so they share its cached list.
   const ruleStore = new AutotrackerRuleStore();
 
+  const updateActivityTracking = () => needs.activity().updateActivityTracking();
+  const updateMeetingDetection = () => needs.meetings().updateMeetingDetection();
   /** After a rule edit here or a sync that changed rules: meeting detection, then the live calls. */
   const applyRulesChange = (engine: AutotrackerService): void => {
-    needs.updateMeetingDetection();
+    updateMeetingDetection();
     engine.matchMeetings();
   };
 
@@ -80,12 +84,12 @@ export function autotrackerFamily(
           callbacks: {
             onAutotrackerEnabledChanged: (enabled) => {
               if (!enabled) own.autotrackerService.reset();
-              needs.updateActivityTracking();
+              updateActivityTracking();
               own.autotrackerService.matchMeetings();
             },
             onBetaEnabledChanged: (enabled) => {
               own.autotrackerService.setBetaEnabled(enabled);
-              needs.updateActivityTracking();
+              updateActivityTracking();
               own.autotrackerService.matchMeetings();
             },
             onRulesChanged: () => {
@@ -105,7 +109,7 @@ export function autotrackerFamily(
           onEnabledChanged: (enabled) => own.autotrackerIpcManager.applyEnabled(enabled),
           rules: ruleStore,
           settings,
-          getApiUrl: needs.getSessionApiUrl,
+          getApiUrl: () => context.session.getSessionApiUrl(),
         }),
       autotrackerNotificationWindow: () => new AutotrackerNotificationWindow(panelResources),
       nowSuggestionPanel: () => new AutotrackerNotificationWindow({ ...panelResources, stack: 1 }),
@@ -119,15 +123,18 @@ export function autotrackerFamily(
             onStartTracking: (request) => channels.sendStartTracking(request),
             onStopTracking: (request) => channels.sendStopTracking(request),
             onResolveTaskName: (target) => channels.resolveTaskName(target),
-            ...bindRulePrompt(own.autotrackerNotificationWindow, needs.nowSuggestion),
-            onMeetingWantChanged: () => needs.updateMeetingDetection(),
-            autoModeOn: () => needs.autoModeOn(),
+            ...bindRulePrompt(
+              own.autotrackerNotificationWindow,
+              () => needs.nowSuggestion().rulePromptFollower,
+            ),
+            onMeetingWantChanged: updateMeetingDetection,
+            autoModeOn: () => needs.dayRebuild().isEnabled(),
             analytics: needs.analytics,
           },
           rules: ruleStore,
           trackingState: context.trackingState,
           readSettings: () => settings.getAutotrackerSettings(),
-          isAppBlacklisted: (nameOrKey) => needs.isAppBlacklisted(nameOrKey),
+          isAppBlacklisted: (nameOrKey) => needs.activity().blockList.isAppBlacklisted(nameOrKey),
           ownExecutablePath: app.getPath('exe'),
         });
       },
@@ -161,23 +168,19 @@ export function autotrackerFamily(
         resume: { 'autotracker rules sync': () => rulesSync.syncNow() },
       },
       ipcProviders: { autotrackerIpcManager: channels },
-
-      /** The engine's window inputs, first among the activity tracker's listeners. */
-      activityListener: {
-        evaluate: (record: ActivityRecord) => engine.evaluate(record),
-        handleUntracked: () => engine.handleUntracked(),
-        handleUserAway: () => engine.handleUserAway(),
+      surface: {
+        /**
+         * The engine: the activity tracker's first listener (windows, untracked time, the user
+         * away), and the meeting detector's updates and gate.
+         */
+        engine,
+        /** The right-now suggestion's own prompt panel. */
+        nowSuggestionPanel,
+        /** The rule store, whose cached rules the account session drops after emptying their tables. */
+        ruleStore,
+        /** The rules sync, run at once by the menus' Reload and Sync. */
+        rulesSync,
       },
-      /** The meeting detector's updates. */
-      updateMeetings: (update: MeetingsUpdate) => engine.updateMeetings(update),
-      /** The engine's say in the meeting detection gate. */
-      wantsMeetings: () => engine.wantsMeetings(),
-      /** The right-now suggestion's own prompt panel. */
-      nowSuggestionPanel,
-      /** The rule store, for the engine, the autotracker channels and the rules sync. */
-      ruleStore,
-      /** Forgets the cached rules after the account session emptied their tables. */
-      resetAutotrackerRulesCache: () => ruleStore.resetAutotrackerRulesCache(),
     }),
   });
 }

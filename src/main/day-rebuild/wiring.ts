@@ -17,7 +17,7 @@ export function dayRebuildFamily(_context: FamilyContext) {
       // Until its channels exist, the pages' start-up read of the day rebuild is still answered (false).
       ipcProviders: { dayRebuildIpc: startupReadFallback(IPC_CHANNELS.DAY_REBUILD_SETUP_BOOT) },
       /** The day rebuild, for the families that ask it (auto mode, saved activity). */
-      dayRebuild,
+      surface: dayRebuild,
     }),
   });
 }

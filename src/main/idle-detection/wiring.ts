@@ -14,24 +14,29 @@ import {
 import { IdleDetectionService, type IdleSettings } from './idle-detection-service';
 
 export interface IdleFamilyNeeds {
-  /** The one microphone probe (null where there is none); built before the engagement probe. */
-  micProbe(): MicrophoneHolders | null;
+  /** The meetings family's one microphone probe (null where there is none). */
+  meetings(): { micProbe: MicrophoneHolders | null };
   /** Smart tracking turned on: a day-rebuild scheduler pass, not awaited. */
-  onSmartTrackingTurnedOn(): void;
-  /** The stored smart-tracking flag changed: the tray's auto mode is shown anew. */
-  onSmartTrackingChanged(): void;
+  dayRebuild(): { trigger(reason: 'enabled'): void };
+  /** The stored smart-tracking flag changed: the tray shows auto mode anew. */
+  tray(): { refreshAutoMode(): void };
 }
 
 export function idleDetectionFamily(context: FamilyContext<IdleSettings>, needs: IdleFamilyNeeds) {
   const { settings } = context;
+  /** The microphone's holders, asked of the meetings family's probe when the question comes. */
+  const micHolders: MicrophoneHolders = async () => {
+    const probe = needs.meetings().micProbe;
+    return probe ? probe() : [];
+  };
   return defineFamily({
     services: {
-      engagementProbe: (): EngagementProbe | null => createEngagementProbe(needs.micProbe()),
+      engagementProbe: (): EngagementProbe | null => createEngagementProbe(micHolders),
       idleDetectionService: (own: { engagementProbe: EngagementProbe | null }) =>
         new IdleDetectionService({
           probeEngagement: own.engagementProbe,
-          onSmartTrackingTurnedOn: () => needs.onSmartTrackingTurnedOn(),
-          onSmartTrackingChanged: () => needs.onSmartTrackingChanged(),
+          onSmartTrackingTurnedOn: () => needs.dayRebuild().trigger('enabled'),
+          onSmartTrackingChanged: () => needs.tray().refreshAutoMode(),
           settings,
           trackingState: context.trackingState,
           senderGuard: context.senderGuard,
@@ -51,13 +56,15 @@ export function idleDetectionFamily(context: FamilyContext<IdleSettings>, needs:
         },
       },
 
-      /** The idle-notice setting turned on or off; the sign-in is not consulted. */
-      setNoticesEnabled: (enabled: boolean) => (enabled ? idle.start() : idle.stop()),
-      refreshThreshold: () => idle.refreshThreshold(),
-      /** The update installer's question about a running timer (null before any report). */
-      isTracking: () => idle.isTracking(),
-      /** The update installer's question about a call or a video; what fails counts as engaged. */
-      isEngagedOrUnknown: () => isEngagedOrUnknown(engagementProbe, needs.micProbe()),
+      surface: {
+        /** The idle-notice setting turned on or off; the sign-in is not consulted. */
+        setNoticesEnabled: (enabled: boolean) => (enabled ? idle.start() : idle.stop()),
+        refreshThreshold: () => idle.refreshThreshold(),
+        /** The update installer's question about a running timer (null before any report). */
+        isTracking: () => idle.isTracking(),
+        /** The update installer's question about a call or a video; what fails counts as engaged. */
+        isEngagedOrUnknown: () => isEngagedOrUnknown(engagementProbe, needs.meetings().micProbe),
+      },
     }),
   });
 }

@@ -25,6 +25,7 @@ function wired(options: { tray?: boolean } = {}) {
     session: {
       getSessionAppOrigins: () => ['https://orvel.quarn.com'],
       getSessionAppUrl: () => 'https://orvel.quarn.com',
+      getSessionApiUrl: () => 'https://api.quarn.com',
       getDevServerOrigin: () => null,
     },
     senderGuard: new SenderGuard({
@@ -37,19 +38,22 @@ function wired(options: { tray?: boolean } = {}) {
     lifecycle: { on: () => () => undefined },
   };
   const needs: MiniTimerFamilyNeeds = {
-    webPreferences: () => ({}),
-    attachKeys: () => () => undefined,
+    window: () => ({ webPreferences: () => ({}), attachKeys: () => () => undefined }),
     smallScreenWarningCss: '',
-    network: {
-      isNetworkDown: () => false,
-      onNetworkDownChanged: (listener) => {
-        listeners.add(listener);
-        return () => listeners.delete(listener);
+    offline: () => ({
+      offlineTrackingService: {
+        isNetworkDown: () => false,
+        onNetworkDownChanged: (listener) => {
+          listeners.add(listener);
+          return () => listeners.delete(listener);
+        },
       },
-    },
+    }),
     onShowMainWindow: () => undefined,
     analytics: { track: () => undefined },
-    ...(options.tray ? { refreshTrayMenu: () => trayRefreshes.push(trayRefreshes.length + 1) } : {}),
+    ...(options.tray
+      ? { tray: () => ({ refreshMenu: () => trayRefreshes.push(trayRefreshes.length + 1) }) }
+      : {}),
   };
   const plan = miniTimerFamily(context, needs);
   const own = { miniTimerWindow: plan.services.miniTimerWindow({} as never) };
@@ -75,9 +79,9 @@ describe('the mini timer family', () => {
   it('sets the menu checkbox and asks the tray to rebuild its menu at every change', () => {
     const item = useMenuWithItem();
     const { wiring, trayRefreshes } = wired({ tray: true });
-    wiring.toggle('menu', true);
+    wiring.surface.miniTimerWindow.toggle('menu', true);
     expect(item.checked).toBe(true);
-    wiring.toggle('menu', false);
+    wiring.surface.miniTimerWindow.toggle('menu', false);
     expect(item.checked).toBe(false);
     expect(trayRefreshes).toEqual([1, 2]);
   });
@@ -99,9 +103,9 @@ describe('the mini timer family', () => {
     const { wiring, network } = wired();
     wiring.on.ready['mini timer network']();
     expect(() => {
-      wiring.toggle('tray');
+      wiring.surface.miniTimerWindow.toggle('tray');
       network(true);
     }).not.toThrow();
-    expect(wiring.isEnabled()).toBe(true);
+    expect(wiring.surface.isEnabled()).toBe(true);
   });
 });

@@ -10,29 +10,31 @@ import { Menu } from 'electron';
 import { MINI_TIMER_MENU_ITEM_ID } from '../../shared/mini-timer';
 import { defineFamily, type FamilyContext } from '../lib/family';
 import type { Disposer } from '../lib/lifecycle';
-import {
-  miniTimerCss,
-  MiniTimerWindow,
-  type MiniTimerSettings,
-  type MiniTimerSource,
-} from './mini-timer-window';
+import { miniTimerCss, MiniTimerWindow, type MiniTimerSettings } from './mini-timer-window';
+
+/** What the window family gives every window of the web app. */
+export interface MiniTimerPages {
+  /** The main window's page settings, for a page of the web app. */
+  webPreferences(): Electron.WebPreferences;
+  /** The in-window keys of a window, with the mini timer's own toggle. */
+  attachKeys(window: BrowserWindow, onToggleMiniTimer: () => void): Disposer;
+}
 
 export interface MiniTimerFamilyNeeds {
-  /** The main window's page settings, for a page of the web app. */
-  webPreferences: () => Electron.WebPreferences;
-  /** The in-window keys of a window, with the mini timer's own toggle. */
-  attachKeys: (window: BrowserWindow, onToggleMiniTimer: () => void) => Disposer;
+  window(): MiniTimerPages;
   /** The shell's style that hides the web app's small-screen warning. */
   smallScreenWarningCss: string;
   /** Offline tracking's view of the network. */
-  network: {
-    isNetworkDown(): boolean;
-    onNetworkDownChanged(listener: (down: boolean) => void): () => void;
+  offline(): {
+    offlineTrackingService: {
+      isNetworkDown(): boolean;
+      onNetworkDownChanged(listener: (down: boolean) => void): () => void;
+    };
   };
   onShowMainWindow: () => void;
   analytics: { track(event: string, properties: Record<string, unknown>): void };
-  /** The tray rebuilds its menu, which shows the setting; absent while there is no tray. */
-  refreshTrayMenu?: () => void;
+  /** The tray, which rebuilds its menu showing the setting; absent while there is no tray. */
+  tray?: () => { refreshMenu(): void };
 }
 
 /** The application menu's mini-timer checkbox, where the menu has one. */
@@ -49,21 +51,22 @@ export function miniTimerFamily(context: FamilyContext<MiniTimerSettings>, needs
           onEnabledChanged: (enabled) => {
             const item = menuItem();
             if (item) item.checked = enabled;
-            needs.refreshTrayMenu?.();
+            needs.tray?.().refreshMenu();
           },
           onAvailabilityChanged: (available) => {
             const item = menuItem();
             if (item) item.enabled = available;
           },
-          isNetworkDown: () => needs.network.isNetworkDown(),
-          onNetworkDownChanged: (listener) => needs.network.onNetworkDownChanged(listener),
+          isNetworkDown: () => needs.offline().offlineTrackingService.isNetworkDown(),
+          onNetworkDownChanged: (listener) =>
+            needs.offline().offlineTrackingService.onNetworkDownChanged(listener),
           onShowMainWindow: () => needs.onShowMainWindow(),
           analytics: { track: (event, properties) => needs.analytics.track(event, properties) },
           settings,
           session,
           senderGuard,
-          webPreferences: needs.webPreferences,
-          attachKeys: needs.attachKeys,
+          webPreferences: () => needs.window().webPreferences(),
+          attachKeys: (window, onToggleMiniTimer) => needs.window().attachKeys(window, onToggleMiniTimer),
           pageCss: miniTimerCss(needs.smallScreenWarningCss),
         }),
     },
@@ -78,14 +81,15 @@ export function miniTimerFamily(context: FamilyContext<MiniTimerSettings>, needs
         quit: { 'mini timer': () => miniTimerWindow.dispose() },
       },
 
-      /** The idle install counts no mini timer window as a window in use. */
-      owns: (window: BrowserWindow) => miniTimerWindow.owns(window),
-      /** The mini timer window while it exists, for the sender rules. */
-      window: () => miniTimerWindow.getWindow(),
-      toggle: (source: MiniTimerSource, requested?: boolean) => miniTimerWindow.toggle(source, requested),
-      isEnabled: () => settings.isMiniTimerEnabled(),
-      /** The program quits to install an update: the same as a quit. */
-      dispose: () => miniTimerWindow.dispose(),
+      surface: {
+        /**
+         * The one mini timer: its window for the sender rules, the idle install's test of a
+         * window in use (`owns`), the toggles of the menus and the shortcut, and `dispose` when
+         * the program quits to install an update, the same as a quit.
+         */
+        miniTimerWindow,
+        isEnabled: () => settings.isMiniTimerEnabled(),
+      },
     }),
   });
 }

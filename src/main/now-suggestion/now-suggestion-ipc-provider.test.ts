@@ -129,7 +129,7 @@ beforeEach(async () => {
   const tap = tapLogLines('now-suggestion');
   logged = tap.lines;
   provider = makeProvider(panel);
-  rulePrompt = bindRulePrompt(rulePanel, provider);
+  rulePrompt = bindRulePrompt(rulePanel, () => provider);
   registry = new IpcHandlerManager();
   registry.initialize([provider]);
   window = new BrowserWindow({ show: false });

@@ -9,19 +9,18 @@
  */
 import { dialog } from 'electron';
 import type { NowSuggestionDevView } from '../../shared/ipc/channels/autotracker';
-import { defineFamily, type FamilyContext } from '../lib/family';
+import { defineFamily, lazySurface, type FamilyContext } from '../lib/family';
 import {
   NowSuggestionIpcProvider,
   type NowSuggestionPanel,
   type NowSuggestionTray,
-  type RulePromptAnswer,
 } from './now-suggestion-ipc-provider';
 
 export interface NowSuggestionFamilyNeeds {
-  /** The right-now suggestion's own prompt panel. */
-  panel: NowSuggestionPanel;
+  /** The right-now suggestion's own prompt panel, one of the autotracker's. */
+  autotracker(): { nowSuggestionPanel: NowSuggestionPanel };
   /** The menu-bar item: its bounds, the prompt title, whether durations show seconds. */
-  tray: NowSuggestionTray;
+  tray(): { trayService: NowSuggestionTray };
   /** A duration as the menu bar shows it. */
   formatDuration: (totalSeconds: number, withSeconds: boolean) => string;
 }
@@ -43,8 +42,8 @@ export function nowSuggestionFamily(context: FamilyContext, needs: NowSuggestion
       nowSuggestionIpcProvider: () =>
         new NowSuggestionIpcProvider({
           senderGuard: context.senderGuard,
-          panel: needs.panel,
-          tray: needs.tray,
+          panel: lazySurface(() => needs.autotracker().nowSuggestionPanel),
+          tray: lazySurface(() => needs.tray().trayService),
           formatDuration: needs.formatDuration,
           showReport: showNowSuggestionReport,
         }),
@@ -55,18 +54,15 @@ export function nowSuggestionFamily(context: FamilyContext, needs: NowSuggestion
         windowCreated: { 'right-now suggestion window': (window) => provider.setWindow(window) },
       },
 
-      /** What the rule prompt binding tells the right-now suggestion. */
-      rulePromptFollower: {
-        rulePromptShown: (switchTimeMs: number, isOnScreen: () => boolean) =>
-          provider.rulePromptShown(switchTimeMs, isOnScreen),
-        rulePromptReplaced: (isOnScreen: () => boolean) => provider.rulePromptReplaced(isOnScreen),
-        rulePromptClosed: (answer: RulePromptAnswer | null) => provider.rulePromptClosed(answer),
-      },
-      /** The application menu's Dev items. */
-      devMenu: {
-        preview: () => provider.preview(),
-        offerWhatItSees: () => provider.requestDevOffer(),
-        showView: (view: NowSuggestionDevView) => provider.showDevView(view),
+      surface: {
+        /** What the rule prompt binding tells the right-now suggestion. */
+        rulePromptFollower: provider,
+        /** The application menu's Dev items. */
+        devMenu: {
+          preview: () => provider.preview(),
+          offerWhatItSees: () => provider.requestDevOffer(),
+          showView: (view: NowSuggestionDevView) => provider.showDevView(view),
+        },
       },
     }),
   });

@@ -11,7 +11,6 @@ import {
   OfflineTrackingService,
   type OfflineTrackingServiceOptions,
   type OfflineTrackingSettings,
-  type TrackingSession,
 } from './offline-tracking-service';
 
 export interface OfflineTrackingFamilyNeeds {
@@ -19,8 +18,8 @@ export interface OfflineTrackingFamilyNeeds {
   resourcesDir: () => string;
   /** Who is signed in, as offline tracking asks it. */
   account: Pick<OfflineTrackingServiceOptions, 'getAccessToken' | 'fetchCurrentUser'>;
-  /** Told when the main window shows the offline page (true) and when it is back online (false). */
-  onOfflineChange?: (offline: boolean) => void;
+  /** The tray, told when the main window shows the offline page (true) and when it is back online (false). */
+  tray?: () => { trayService: { setOffline(offline: boolean): void } };
 }
 
 type Settings = OfflineTrackingSettings & { getLocalDataAccountId(): number | null };
@@ -40,7 +39,7 @@ export function offlineTrackingFamily(context: FamilyContext<Settings>, needs: O
           resourcesDir: needs.resourcesDir,
           senderGuard,
           isNetworkDown: () => own.offlineTrackingService.isNetworkDown(),
-          onOfflineChange: (offline) => needs.onOfflineChange?.(offline),
+          onOfflineChange: (offline) => needs.tray?.().trayService.setOffline(offline),
         }),
       offlineTrackingService: () =>
         new OfflineTrackingService({
@@ -72,22 +71,20 @@ export function offlineTrackingFamily(context: FamilyContext<Settings>, needs: O
         },
       },
 
-      /** The developer console of a development build reaches offline tracking by name. */
-      exposeDeveloperGlobals: () => {
-        if (isDevelopmentBuild()) Object.assign(globalThis, { offlineTrackingService });
+      surface: {
+        /** The developer console of a development build reaches offline tracking by name. */
+        exposeDeveloperGlobals: () => {
+          if (isDevelopmentBuild()) Object.assign(globalThis, { offlineTrackingService });
+        },
+        /**
+         * Offline tracking: `install` on the default browsing session once per run, the
+         * offline-aware `reloadPage`, the network's state and changes, and whether a web app
+         * page activated it (`isActive`).
+         */
+        offlineTrackingService,
+        /** The main window's offline page, which the sender rules recognise. */
+        offlineHandler,
       },
-
-      /** Installs offline tracking on the default browsing session; once per run. */
-      install: (trackingSession: TrackingSession) => offlineTrackingService.install(trackingSession),
-      reloadPage: (contents: Electron.WebContents, ignoreCache: boolean) =>
-        offlineTrackingService.reloadPage(contents, ignoreCache),
-      isOfflinePage: (url: URL) => offlineHandler.isOfflinePage(url),
-      /** Whether the network counts as down, and its changes (not told at subscription). */
-      isNetworkDown: () => offlineTrackingService.isNetworkDown(),
-      onNetworkDownChanged: (listener: (down: boolean) => void) =>
-        offlineTrackingService.onNetworkDownChanged(listener),
-      /** Whether a web app page has activated offline tracking. */
-      isOfflineTrackingActive: () => offlineTrackingService.isActive(),
     }),
   });
 }

@@ -36,7 +36,7 @@ beforeEach(async () => {
 function family() {
   const tray = { tracking: false, calls: [] as string[] };
   const reminderTray: ReminderTray = {
-    getTrackingState: () => ({ isTracking: tray.tracking }),
+    getState: () => ({ trackingState: { isTracking: tray.tracking } }),
     startEmptyTimer: () => tray.calls.push('start empty timer'),
     continueLatest: () => tray.calls.push('continue latest'),
   };
@@ -68,7 +68,7 @@ function family() {
     focusMainWindow: () => calls.push('focus'),
     markReminderActionActivation: () => calls.push('mark activation'),
     dayRebuild: () => ({ isEnabled: () => false, arm: () => calls.push('arm') }),
-    tray: reminderTray,
+    tray: () => ({ trayService: reminderTray }),
   });
   const reminderService = plan.services.reminderService({} as never);
   const calendarEventNotificationService = plan.services.calendarEventNotificationService({} as never);
@@ -106,8 +106,8 @@ describe('the reminders family and the tray', () => {
     const { wiring, calls, tray } = family();
     wiring.on.signedIn.reminders();
     vi.advanceTimersByTime(MINUTE);
-    wiring.handleReminderAction(action);
-    wiring.handleReminderAction(action);
+    wiring.surface.handleReminderAction(action);
+    wiring.surface.handleReminderAction(action);
     expect(calls.filter((call) => !call.startsWith('track'))).toEqual(['mark activation']);
     expect(tray.calls).toEqual([trayCall]);
     wiring.on.signedOut.reminders();
@@ -115,7 +115,7 @@ describe('the reminders family and the tray', () => {
 
   it('a click brings the main window up', () => {
     const { wiring, calls } = family();
-    wiring.handleReminderClick();
+    wiring.surface.handleReminderClick();
     expect(calls).toEqual(['track orvel_desktop_reminder:action_taken', 'focus']);
   });
 });
@@ -170,7 +170,7 @@ describe('calendar notices', () => {
     wiring.on.signedIn.reminders();
     await vi.advanceTimersByTimeAsync(30_000);
     await electronTest.settle();
-    expect(wiring.handleStartLink('quarnorvel://calendar-event-start?id=4')).toBe(true);
+    expect(wiring.surface.handleStartLink('quarnorvel://calendar-event-start?id=4')).toBe(true);
     await electronTest.settle();
     expect(started).toEqual([{ id: 4, title: 'Planning' }]);
     wiring.on.signedOut.reminders();

@@ -20,8 +20,8 @@ import { ReminderService, type ReminderAnalytics } from './reminder-service';
 
 /** What the reminders ask of the tray: its copy of the tracking state, and two of its actions. */
 export interface ReminderTray {
-  getTrackingState(): Pick<TrackingState, 'isTracking'>;
-  startEmptyTimer(): void;
+  getState(): { trackingState: Pick<TrackingState, 'isTracking'> };
+  startEmptyTimer(): unknown;
   continueLatest(): void;
 }
 
@@ -32,7 +32,7 @@ export interface ReminderFamilyNeeds {
   markReminderActionActivation(): void;
   dayRebuild(): { isEnabled(): boolean; arm(): void };
   /** The tray, whose copy of the tracking state every check reads. */
-  tray: ReminderTray;
+  tray(): { trayService: ReminderTray };
 }
 
 export function remindersFamily(context: FamilyContext<ReminderSettingsStore>, needs: ReminderFamilyNeeds) {
@@ -49,16 +49,16 @@ export function remindersFamily(context: FamilyContext<ReminderSettingsStore>, n
       reminderService: () =>
         new ReminderService({
           getSettings: readSettings,
-          getTrackingState: () => needs.tray.getTrackingState(),
+          getTrackingState: () => needs.tray().trayService.getState().trackingState,
           analytics: needs.analytics,
           onNotificationClicked: () => needs.focusMainWindow(),
           onStartNew: () => {
             needs.markReminderActionActivation();
-            needs.tray.startEmptyTimer();
+            needs.tray().trayService.startEmptyTimer();
           },
           onContinueLatest: () => {
             needs.markReminderActionActivation();
-            needs.tray.continueLatest();
+            needs.tray().trayService.continueLatest();
           },
           autoModeOn,
         }),
@@ -101,10 +101,12 @@ export function remindersFamily(context: FamilyContext<ReminderSettingsStore>, n
         },
       },
 
-      /** The deep-link routing's targets. */
-      handleReminderAction: (action: ReminderAction) => reminderService.handleAction(action),
-      handleReminderClick: () => reminderService.handleClick(),
-      handleStartLink: (link: string) => calendarEventNotificationService.handleStartLink(link),
+      surface: {
+        /** The deep-link routing's targets. */
+        handleReminderAction: (action: ReminderAction) => reminderService.handleAction(action),
+        handleReminderClick: () => reminderService.handleClick(),
+        handleStartLink: (link: string) => calendarEventNotificationService.handleStartLink(link),
+      },
     }),
   });
 }

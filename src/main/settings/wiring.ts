@@ -1,16 +1,38 @@
 /**
  * The settings family: the settings channels, which push every change to the main window's page.
- * The services that follow a setting join `SettingsIpcManager`'s change callbacks as they come
- * into the process.
+ * The services that follow a setting hear its change through the other families' surfaces: the
+ * activity gate, the tray's title, dock and menu, and idle detection.
  */
 import { defineFamily, type FamilyContext } from '../lib/family';
-import { SettingsIpcManager, type SettingsChangeCallbacks } from './settings-ipc-manager';
+import { SettingsIpcManager } from './settings-ipc-manager';
 import { setSmartTrackingFlag } from './settings-service';
 
-export function settingsFamily(context: FamilyContext, callbacks: SettingsChangeCallbacks = {}) {
+export interface SettingsFamilyNeeds {
+  /** Decides anew whether activity is tracked: smart suggestions and the timeline are reasons. */
+  activity(): { updateActivityTracking(): void };
+  /** The tray's title (menu-bar settings), dock (dock settings) and menu (it shows smart suggestions). */
+  tray(): { trayService: { refreshTrayTitle(): void; refreshDock(): void }; refreshMenu(): void };
+  /** Idle detection's notices and their threshold. */
+  idle(): { setNoticesEnabled(enabled: boolean): void; refreshThreshold(): void };
+}
+
+export function settingsFamily(context: FamilyContext, needs: SettingsFamilyNeeds) {
+  const updateActivityTracking = () => needs.activity().updateActivityTracking();
   return defineFamily({
     services: {
-      settingsIpcManager: () => new SettingsIpcManager(context.senderGuard, callbacks),
+      settingsIpcManager: () =>
+        new SettingsIpcManager(context.senderGuard, {
+          onSmartSuggestionsChanged: () => {
+            updateActivityTracking();
+            needs.tray().refreshMenu();
+          },
+          onMenuBarChanged: () => needs.tray().trayService.refreshTrayTitle(),
+          onDockChanged: () => needs.tray().trayService.refreshDock(),
+          onActivityTimelineEnabledChanged: updateActivityTracking,
+          onDetectMeetingsChanged: updateActivityTracking,
+          onIdleNotificationChanged: (enabled) => needs.idle().setNoticesEnabled(enabled),
+          onIdleNotificationMinutesChanged: () => needs.idle().refreshThreshold(),
+        }),
     },
     wire: ({ settingsIpcManager }) => ({
       ipcProviders: { settingsIpcManager },

@@ -8,8 +8,8 @@ import { createSiteIconService } from './create-site-icon-service';
 import { SiteIconIpcProvider } from './site-icon-ipc-provider';
 
 export interface SiteIconFamilyNeeds {
-  /** The tracking block list's test on a key ("site:" and the domain for a site). */
-  isAppBlacklisted(key: string): boolean;
+  /** The tracking block list, whose test takes a key ("site:" and the domain for a site). */
+  activity(): { blockList: { isAppBlacklisted(key: string): boolean } };
 }
 
 export function siteIconFamily(context: FamilyContext, needs: SiteIconFamilyNeeds) {
@@ -17,7 +17,9 @@ export function siteIconFamily(context: FamilyContext, needs: SiteIconFamilyNeed
     services: {
       siteIconIpcProvider: () =>
         new SiteIconIpcProvider({
-          service: createSiteIconService({ isAppBlacklisted: (key) => needs.isAppBlacklisted(key) }),
+          service: createSiteIconService({
+            isAppBlacklisted: (key) => needs.activity().blockList.isAppBlacklisted(key),
+          }),
           senderGuard: context.senderGuard,
         }),
     },

@@ -23,6 +23,8 @@ export function timeEntryDataFamily(context: FamilyContext) {
         signedIn: { 'recent time entries': () => orvelDataService.clearRecentEntries() },
         signedOut: { 'recent time entries': () => orvelDataService.clearRecentEntries() },
       },
+      /** The web app's time entries, for the tray, today's total and the widget. */
+      surface: { orvelDataService },
     }),
   });
 }

@@ -4,13 +4,14 @@
  * main window is taken again. Every sign-in and sign-out tells it the new state and re-reads auto
  * mode's drafts.
  */
+import { app } from 'electron';
 import { APP_NAME } from '../../shared/constants';
 import type { MenuBarSettings, DockSettings } from '../../shared/ipc/channels/settings';
-import { defineFamily, type FamilyContext } from '../lib/family';
+import { defineFamily, lazySurface, type FamilyContext } from '../lib/family';
 import { dynamicKey, t } from '../lib/i18n';
 import { loadHome } from '../lib/home-page';
 import { getPredictions } from '../lib/smart-suggestions';
-import type { AutoModeOptions } from './tray-auto-mode';
+import type { AutoModeDrafts, AutoModeOptions } from './tray-auto-mode';
 import { TrayImages } from './tray-icon';
 import { TrayService, type TrayAnalytics, type TrayDock, type TrayTimeEntries } from './tray-service';
 
@@ -18,59 +19,78 @@ type Settings = {
   getMenuBarSettings(): MenuBarSettings;
   getDockSettings(): DockSettings;
   isSmartSuggestionsEnabled(): boolean;
+  getSmartTrackingFlag(): boolean;
 };
+
+/** The day rebuild as the tray shows auto mode: whether it is on, its drafts, opening a day's drafts. */
+export interface TrayDayRebuild {
+  isEnabled(): boolean;
+  drafts(): AutoModeDrafts | null;
+  openDrafts(day: string): void;
+}
 
 export interface TrayFamilyNeeds {
   /** The web app's time entries, for today's total and the recent entries. */
-  dataService: TrayTimeEntries;
+  timeEntryData(): { orvelDataService: TrayTimeEntries };
   /** Whether a session exists; it can fail. */
-  isLoggedIn: () => Promise<boolean>;
+  accounts: { isLoggedIn(): Promise<boolean> };
   /** Ends the session in the main process. */
-  logout: () => void;
-  /** Runs the autotracker rules sync at once. */
-  syncRulesNow: () => void;
-  offline: {
-    /** Reloads a page; offline, it keeps the page and retries the held requests instead. */
-    reloadPage: (contents: Electron.WebContents) => void;
-    onNetworkDownChanged: (listener: (down: boolean) => void) => () => void;
-    /** Whether a web app page has activated offline tracking. */
-    isActive: () => boolean;
+  auth(): { logout(): unknown };
+  /** The autotracker rules sync, run at once by the menu's Sync. */
+  autotracker(): { rulesSync: { syncNow(): void } };
+  offline(): {
+    offlineTrackingService: {
+      /** Reloads a page; offline, it keeps the page and retries the held requests instead. */
+      reloadPage(contents: Electron.WebContents, ignoreCache: boolean): void;
+      onNetworkDownChanged(listener: (down: boolean) => void): () => void;
+      /** Whether a web app page has activated offline tracking. */
+      isActive(): boolean;
+    };
   };
-  autoMode: AutoModeOptions;
+  dayRebuild(): TrayDayRebuild;
   /** The mini timer's setting and its toggle from the tray. */
-  miniTimer: { isEnabled: () => boolean; toggle: () => void };
+  miniTimer(): { isEnabled(): boolean; miniTimerWindow: { toggle(source: 'tray'): void } };
   analytics: TrayAnalytics;
   dock: TrayDock;
   /** A shipped resource's path. */
   resourcePath: (file: string) => string;
   /** Shows the main window and brings it to the front. */
   bringMainWindowToFront: () => void;
-  quit: () => void;
 }
 
 export function trayFamily(context: FamilyContext<Settings>, needs: TrayFamilyNeeds) {
   const { settings } = context;
+  /** Auto mode, as the tray shows it: the day rebuild on and the smart-tracking flag set. */
+  const autoMode: AutoModeOptions = {
+    isOn: () => needs.dayRebuild().isEnabled() && settings.getSmartTrackingFlag(),
+    drafts: () => needs.dayRebuild().drafts(),
+    openDrafts: (day) => needs.dayRebuild().openDrafts(day),
+  };
   return defineFamily({
     services: {
       trayService: () =>
         new TrayService(
-          needs.dataService,
+          lazySurface(() => needs.timeEntryData().orvelDataService),
           {
-            onLogout: () => needs.logout(),
+            onLogout: () => void needs.auth().logout(),
             onSync: (window) => {
-              needs.syncRulesNow();
-              needs.offline.reloadPage(window.webContents);
+              needs.autotracker().rulesSync.syncNow();
+              needs.offline().offlineTrackingService.reloadPage(window.webContents, false);
             },
-            onNetworkDownChanged: (listener) => needs.offline.onNetworkDownChanged(listener),
-            canTrackOffline: () => needs.offline.isActive(),
-            autoMode: needs.autoMode,
-            miniTimer: needs.miniTimer,
+            onNetworkDownChanged: (listener) =>
+              needs.offline().offlineTrackingService.onNetworkDownChanged(listener),
+            canTrackOffline: () => needs.offline().offlineTrackingService.isActive(),
+            autoMode,
+            miniTimer: {
+              isEnabled: () => needs.miniTimer().isEnabled(),
+              toggle: () => needs.miniTimer().miniTimerWindow.toggle('tray'),
+            },
             analytics: needs.analytics,
           },
           {
             trackingState: context.trackingState,
             guard: context.senderGuard,
-            isLoggedIn: () => needs.isLoggedIn(),
+            isLoggedIn: () => needs.accounts.isLoggedIn(),
             getMenuBarSettings: () => settings.getMenuBarSettings(),
             getShowDockIcon: () => settings.getDockSettings().showIcon,
             dock: needs.dock,
@@ -79,7 +99,7 @@ export function trayFamily(context: FamilyContext<Settings>, needs: TrayFamilyNe
             translate: (key, values) => t(dynamicKey(key), values ?? {}),
             appName: () => APP_NAME,
             openMainWindow: () => needs.bringMainWindowToFront(),
-            quit: () => needs.quit(),
+            quit: () => app.quit(),
             loadHome: (window) => loadHome(window, context.session),
             isSmartSuggestionsEnabled: () => settings.isSmartSuggestionsEnabled(),
             getPredictions: () => getPredictions(),
@@ -103,19 +123,23 @@ export function trayFamily(context: FamilyContext<Settings>, needs: TrayFamilyNe
           signedOut: { tray: () => refreshForAuthChange(false) },
         },
 
-        /** Surfaces and services that act through the tray. */
-        trayService,
-        /** Whether the main window shows the offline page. */
-        setOffline: (offline: boolean) => trayService.setOffline(offline),
-        refreshTrayTitle: () => trayService.refreshTrayTitle(),
-        refreshDock: () => trayService.refreshDock(),
-        refreshMenuContents: () => trayService.refreshMenuContents(),
-        handleCommandLineAction: (commandLine: string[]) => trayService.handleCommandLineAction(commandLine),
-        /** Auto mode may have changed: the title, the menu, then the drafts. */
-        refreshTrayAutoMode: () => {
-          trayService.refreshTrayTitle();
-          trayService.refreshMenuContents();
-          trayService.refreshDrafts();
+        surface: {
+          /**
+           * The tray item: its state and tracking actions (the widget, the reminders), its bounds
+           * and prompt title (the right-now suggestion), the offline page's state, the title and
+           * dock after a settings change, and the command lines' "--action=".
+           */
+          trayService,
+          /** Rebuilds the menu, which shows settings; only while a main window exists. */
+          refreshMenu: () => {
+            if (context.mainWindow()) trayService.refreshMenuContents();
+          },
+          /** Auto mode may have changed: the title, the menu, then the drafts. */
+          refreshAutoMode: () => {
+            trayService.refreshTrayTitle();
+            trayService.refreshMenuContents();
+            trayService.refreshDrafts();
+          },
         },
       };
     },

@@ -20,7 +20,11 @@ export interface UpdaterFamilyNeeds {
   /** The component accepted an install: the program quits for it now. */
   onQuitForInstall: () => void;
   /** What the shell knows of the user, for the idle install. */
-  shell: Omit<IdleInstallSources, 'mainWindow'>;
+  shell: Pick<IdleInstallSources, 'isSignedIn' | 'isSuspended' | 'resumedAt' | 'isDayRebuildBusy'>;
+  /** The mini timer, whose window never counts as a window in use. */
+  miniTimer(): { miniTimerWindow: { owns(window: BrowserWindow): boolean } };
+  /** Idle detection: a running timer, a call or a video hold the install back. */
+  idle(): Pick<IdleInstallSources, 'isTracking' | 'isEngagedOrUnknown'>;
 }
 
 export function updaterFamily(context: FamilyContext<UpdaterSettings>, needs: UpdaterFamilyNeeds) {
@@ -32,6 +36,9 @@ export function updaterFamily(context: FamilyContext<UpdaterSettings>, needs: Up
   const isIdleInstallReady = createIdleInstallReadiness({
     ...needs.shell,
     mainWindow: () => context.mainWindow(),
+    isMiniTimerWindow: (window) => needs.miniTimer().miniTimerWindow.owns(window),
+    isTracking: () => needs.idle().isTracking(),
+    isEngagedOrUnknown: () => needs.idle().isEngagedOrUnknown(),
   });
   const reportIdleInstall = createIdleInstallReport({ ...marker, analytics: () => needs.analytics });
   return defineFamily({
@@ -51,15 +58,17 @@ export function updaterFamily(context: FamilyContext<UpdaterSettings>, needs: Up
       on: {
         firstLoad: { updater: (window) => autoUpdaterService.attach(window) },
       },
-      isIdleInstallReady,
-      /** The application menu's manual check: through the web app, or in native dialogs elsewhere. */
-      menuUpdater: {
-        checkForUpdates: (manual: true) => autoUpdaterService.checkForUpdates(manual),
-        checkForUpdatesNatively: (window: BrowserWindow) =>
-          checkForUpdatesNatively(window, autoUpdaterService),
+      surface: {
+        isIdleInstallReady,
+        /** The application menu's manual check: through the web app, or in native dialogs elsewhere. */
+        menuUpdater: {
+          checkForUpdates: (manual: true) => autoUpdaterService.checkForUpdates(manual),
+          checkForUpdatesNatively: (window: BrowserWindow) =>
+            checkForUpdatesNatively(window, autoUpdaterService),
+        },
+        /** Reports a finished idle install; true when this launch is its hidden relaunch. */
+        reportIdleInstall,
       },
-      /** Reports a finished idle install; true when this launch is its hidden relaunch. */
-      reportIdleInstall,
     }),
   });
 }

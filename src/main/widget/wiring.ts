@@ -4,7 +4,7 @@
  * first when that window closes (its disposer is attached after the tray's, so it runs before
  * it), leaving the widget a last snapshot that says the application is gone.
  */
-import { defineFamily, type FamilyContext } from '../lib/family';
+import { defineFamily, lazySurface, type FamilyContext } from '../lib/family';
 import {
   WidgetService,
   type WidgetAnalytics,
@@ -13,15 +13,23 @@ import {
 } from './widget-service';
 
 export interface WidgetNeeds {
-  tray: WidgetTray;
-  data: WidgetEntrySource;
+  /** The tray, which the widget's commands act through. */
+  tray(): { trayService: WidgetTray };
+  /** The time-entry data, for the recent entries. */
+  timeEntryData(): { orvelDataService: WidgetEntrySource };
   analytics: WidgetAnalytics;
 }
 
 export function widgetFamily(context: FamilyContext, needs: WidgetNeeds) {
   return defineFamily({
     services: {
-      widgetService: () => new WidgetService({ ...needs, guard: context.senderGuard }),
+      widgetService: () =>
+        new WidgetService({
+          tray: lazySurface(() => needs.tray().trayService),
+          data: lazySurface(() => needs.timeEntryData().orvelDataService),
+          analytics: needs.analytics,
+          guard: context.senderGuard,
+        }),
     },
     wire: ({ widgetService }) => ({
       on: {
