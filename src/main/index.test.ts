@@ -16,7 +16,6 @@ import {
   writeDamagedDatabase,
   writeNewerVersionDatabase,
 } from '../../test/helpers/database-files';
-import { SINGLETON_ORDER } from './singletons';
 
 // A packaged start loads the updater component; here it is the scripted double. Each load makes a
 // new one from the registry of that process start, so it drives the same Electron double as the entry.
@@ -68,11 +67,9 @@ describe('module-level start-up', () => {
     expect(t.electronTest.app.state.protocolClients.map((p) => p.protocol)).toEqual(['quarnorvel']);
   });
 
-  it('constructs the existing singletons once, in the table order', async () => {
+  it("constructs every family's services once, and holds them in construction order", async () => {
     const t = await loadMainProcess();
     const built = [...t.main.shell.singletons.constructed];
-    const positions = built.map((name) => SINGLETON_ORDER.indexOf(name));
-    expect(positions).toEqual([...positions].sort((a, b) => a - b));
     expect(new Set(built).size).toBe(built.length);
     expect(built).toEqual(Object.keys(t.main.shell.services));
   });

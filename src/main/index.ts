@@ -28,7 +28,7 @@ import { getPlatform, isDevelopmentBuild, isMac, isWindows, setPackaged } from '
 import { analyticsFamily } from './analytics/wiring';
 import type { AuthCallbacks } from './auth/auth-manager';
 import { buildSignInHosts } from './auth/sign-in-urls';
-import { authFamily, sessionFoundations } from './auth/wiring';
+import { authFamily, sessionFoundations, type FoundationName } from './auth/wiring';
 import { autotrackerFamily } from './autotracker/wiring';
 import { nowSuggestionFamily } from './now-suggestion/wiring';
 import { builtErrorReportsConfig, errorReportingSetup } from './config/error-reports';
@@ -38,7 +38,6 @@ import { startIpcWatcher, writeIpcMessage } from './deep-links/dev-ipc-fallback'
 import { registerDeepLinkScheme } from './deep-links/register-deep-link-scheme';
 import { createDeepLinkRouter } from './deep-links/second-instance';
 import { IpcHandlerManager } from './ipc/ipc-handler-manager';
-import { inProviderOrder, type IpcProviderSet } from './ipc/providers';
 import { SenderGuard } from './ipc/sender-guard';
 import { installReportLogTransport } from './lib/error-report-transport';
 import { startErrorReporting } from './lib/error-reports';
@@ -90,7 +89,7 @@ import { DockService } from './dock/dock-service';
 import { meetingFamily } from './meeting-detector/wiring';
 import { miniTimerFamily } from './mini-timer/wiring';
 import { remindersFamily } from './reminders/wiring';
-import { SingletonRegistry, type AllServices } from './singletons';
+import { SingletonRegistry } from './singletons';
 import { timeEntryDataFamily } from './time-entry-predictor/wiring';
 import { formatDuration } from './tray/tray-service';
 import { trayFamily } from './tray/wiring';
@@ -397,23 +396,28 @@ const needs: NeedsOf<typeof FAMILIES> = {
 };
 
 const plans = planFamilies(FAMILIES, context, needs);
-const families = wireFamilies(lifecycle, plans, singletons.buildFamilies(plans));
+const built = singletons.buildFamilies(plans);
+const families = wireFamilies(lifecycle, plans, built.byFamily);
 lifecycle.endWiring();
 
-/** Every service of the table that exists, by name, in construction order. */
-const services = singletons.services as AllServices<typeof plans>;
-
+/** Every service of the families, by name, in construction order. */
+const { all: services } = built;
 const { ipcHandlerManager } = services;
+
+/** The names of the process-wide objects: the session's foundations and the families' services. */
+type ProcessWideName = FoundationName | 'senderGuard' | keyof typeof services;
 
 /** The process-wide teardown: every service with `dispose`, in the declared order, then the database. */
 const teardown = new Teardown(() => [
   () => log.info('Disposing services'),
-  ...singletons.disposalsIn(TEARDOWN_ORDER, FINAL_QUIT_ORDER),
+  ...singletons.disposalsIn<ProcessWideName>(TEARDOWN_ORDER, FINAL_QUIT_ORDER),
   closeDatabase,
 ]);
 
 /** What the process holds until it ends (the global shortcuts), let go on the final quit pass. */
-const finalQuit = new Teardown(() => singletons.disposalsIn(FINAL_QUIT_ORDER, TEARDOWN_ORDER));
+const finalQuit = new Teardown(() =>
+  singletons.disposalsIn<ProcessWideName>(FINAL_QUIT_ORDER, TEARDOWN_ORDER),
+);
 
 /** The launch command line's link is routed once per process, not once per window. */
 let launchCommandLineRouted = false;
@@ -745,16 +749,11 @@ async function firstLoadStart(window: BrowserWindow, attachments: WindowAttachme
 
 // ---- Channel handlers ----------------------------------------------------------------------
 
-/** Every family's channel providers; `inProviderOrder` puts them in the one order. */
-function ipcProviders(): IpcProviderSet {
-  return Object.assign(
-    {},
-    ...Object.values<FamilyWiring>(families).map((family) => family.ipcProviders ?? {}),
-  ) as IpcProviderSet;
-}
-
+/** Every family's channel providers, in the families' order; no two serve the same channel. */
 function initializeIpcHandlers(): void {
-  ipcHandlerManager.initialize(inProviderOrder(ipcProviders()));
+  ipcHandlerManager.initialize(
+    Object.values<FamilyWiring>(families).flatMap((family) => Object.values(family.ipcProviders ?? {})),
+  );
 }
 
 // ---- 2. Ready sequence ---------------------------------------------------------------------

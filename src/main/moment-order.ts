@@ -1,11 +1,11 @@
 /**
  * The declared order of the hooks the families subscribe to the lifecycle's moments, by hook
- * name, and the order of the process-wide teardown. A hook or a service with `dispose` that has
- * no place here is refused when the process starts, so an order is never an accident of which
- * family was listed first.
+ * name, and the order of the process-wide teardown. A hook that has no place here, or a name here
+ * that no family subscribes, is refused when the process starts, and a service with `dispose`
+ * without a place in the teardown when it runs, so an order is never an accident of which family
+ * was listed first and never names what is gone.
  */
 import type { MomentOrder } from './lib/lifecycle';
-import type { ProcessWideName } from './singletons';
 
 /**
  * The sign-in and sign-out lists. The launch list (a session found at the page's first load)
@@ -100,8 +100,11 @@ export const WINDOW_GUARDS: ReadonlySet<string> = new Set([
   'page permissions',
 ]);
 
-/** The process-wide teardown when the last window is gone, before the database is closed. */
-export const TEARDOWN_ORDER: readonly ProcessWideName[] = [
+/**
+ * The process-wide teardown when the last window is gone, before the database is closed, by the
+ * names the services are built under (the composition root checks each name against them).
+ */
+export const TEARDOWN_ORDER = [
   'offlineTrackingService',
   'ipcHandlerManager',
   'autotrackerIpcManager',
@@ -125,7 +128,7 @@ export const TEARDOWN_ORDER: readonly ProcessWideName[] = [
   'activityRecordStore',
   'dayRebuild',
   'localDataOwnership',
-];
+] as const;
 
 /**
  * The longest a quit waits, before the teardown, for the work its `willQuit` hooks answer: all of
@@ -137,4 +140,4 @@ export const WILL_QUIT_BOUND_MS = 3000;
  * Disposed only on the final pass of the quit, after the microphone watch is gone, and not when
  * the windows are: what the OS holds for the whole process (the global shortcuts).
  */
-export const FINAL_QUIT_ORDER: readonly ProcessWideName[] = ['globalShortcutsService'];
+export const FINAL_QUIT_ORDER = ['globalShortcutsService'] as const;

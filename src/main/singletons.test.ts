@@ -1,44 +1,35 @@
 import { describe, expect, it } from 'vitest';
-import { SINGLETON_ORDER, SingletonRegistry } from './singletons';
+import { SingletonRegistry } from './singletons';
 
 describe('SingletonRegistry', () => {
-  it('builds in table order and refuses a second construction or a step back', () => {
+  it('builds each name once and refuses a second construction', () => {
     const registry = new SingletonRegistry();
     expect(registry.build('analyticsIpcManager', () => 1)).toBe(1);
     registry.build('ipcHandlerManager', () => 2);
     expect(() => registry.build('ipcHandlerManager', () => 3)).toThrow(
       'Singleton constructed twice: ipcHandlerManager',
     );
-    expect(() => registry.build('externalLinkHandler', () => 4)).toThrow(
-      'Singleton constructed out of order: externalLinkHandler after ipcHandlerManager',
-    );
-    expect(registry.constructed).toEqual(['analyticsIpcManager', 'ipcHandlerManager']);
-  });
-
-  it('names the 45 process-wide services once each', () => {
-    expect(SINGLETON_ORDER).toHaveLength(45);
-    expect(new Set(SINGLETON_ORDER).size).toBe(45);
   });
 });
 
 describe('SingletonRegistry with families', () => {
-  it("builds every family's services in the table's order, each factory seeing its family's earlier ones", () => {
+  it("builds the families in their order, each family's services in its own, each factory seeing its family's earlier ones", () => {
     const registry = new SingletonRegistry();
     const order: string[] = [];
     registry.build('sessionRegion', () => 'region');
     const built = registry.buildFamilies({
       panels: {
         services: {
+          autotrackerNotificationWindow: () => {
+            order.push('autotrackerNotificationWindow');
+            return 'prompt';
+          },
           nowSuggestionPanel: (own: {
             autotrackerNotificationWindow: string;
             nowSuggestionPanel: string;
           }) => {
             order.push('nowSuggestionPanel');
             return `beside ${own.autotrackerNotificationWindow}`;
-          },
-          autotrackerNotificationWindow: () => {
-            order.push('autotrackerNotificationWindow');
-            return 'prompt';
           },
         },
         wire: () => ({}),
@@ -48,22 +39,27 @@ describe('SingletonRegistry with families', () => {
         wire: () => ({}),
       },
     });
-    expect(order).toEqual(['analyticsIpcManager', 'autotrackerNotificationWindow', 'nowSuggestionPanel']);
-    expect(built.panels.nowSuggestionPanel).toBe('beside prompt');
-    expect(registry.foundations).toEqual(['sessionRegion']);
+    expect(order).toEqual(['autotrackerNotificationWindow', 'nowSuggestionPanel', 'analyticsIpcManager']);
+    expect(built.byFamily.panels.nowSuggestionPanel).toBe('beside prompt');
+    expect(built.all.analyticsIpcManager).toBe('relay');
+    // The foundations are not services of a family.
     expect(registry.constructed).toEqual(order);
     expect(Object.keys(registry.services)).toEqual(order);
   });
 
-  it('refuses a name outside the table and a foundation after a service', () => {
-    const registry = new SingletonRegistry();
+  it('refuses a service that two families name, and one named like a foundation', () => {
+    const twice = new SingletonRegistry();
     expect(() =>
-      registry.buildFamilies({ stray: { services: { trayIcon: () => 1 }, wire: () => ({}) } } as never),
-    ).toThrow('Not a process-wide service: trayIcon');
-    registry.build('ipcHandlerManager', () => 1);
-    expect(() => registry.build('senderGuard', () => 2)).toThrow(
-      'Singleton constructed out of order: senderGuard after ipcHandlerManager',
-    );
+      twice.buildFamilies({
+        first: { services: { trayService: () => 1 }, wire: () => ({}) },
+        second: { services: { trayService: () => 2 }, wire: () => ({}) },
+      }),
+    ).toThrow('Singleton constructed twice: trayService');
+    const foundation = new SingletonRegistry();
+    foundation.build('senderGuard', () => 1);
+    expect(() =>
+      foundation.buildFamilies({ stray: { services: { senderGuard: () => 2 }, wire: () => ({}) } }),
+    ).toThrow('Singleton constructed twice: senderGuard');
   });
 
   it('derives the teardown from what was built with a dispose, in the declared order', () => {

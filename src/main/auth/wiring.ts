@@ -29,7 +29,8 @@ export interface SessionSettings {
   setLocalDataAccountId(accountId: number | null): void;
 }
 
-type FoundationName = 'sessionRegion' | 'accountsClient' | 'tokenStorage' | 'localDataOwnership';
+/** The session's foundations, by the names the registry builds them under. */
+export type FoundationName = 'sessionRegion' | 'accountsClient' | 'tokenStorage' | 'localDataOwnership';
 
 /** Builds through the singleton registry, which keeps the construction order. */
 export type BuildFoundation = <T>(name: FoundationName, factory: () => T) => T;

@@ -96,6 +96,17 @@ describe('IpcHandlerManager', () => {
     expect(page.sendSync('analytics:listening')).toBe('heard');
   });
 
+  it('refuses a channel that two providers serve before registering anything', () => {
+    const manager = new IpcHandlerManager();
+    expect(() => manager.initialize([updater(), miniTimer(), updater()])).toThrow(
+      'Channels served by two providers: updater:get-state',
+    );
+    expect(manager.isInitialized).toBe(false);
+    expect(manager.getRegisteredChannels()).toEqual([]);
+    expect(electronTest.ipc.registeredHandles()).toEqual([]);
+    expect(electronTest.ipc.listenerCount('tray:tracking-state-changed')).toBe(0);
+  });
+
   it('registers nothing twice when initialized twice, and only warns', () => {
     const manager = new IpcHandlerManager();
     const timer = miniTimer();

@@ -1,7 +1,9 @@
 /**
  * The registry of the page-to-main handlers that services declare: it installs every
- * provider's descriptors at once, in the providers' order, and removes exactly those again.
- * It checks nothing and catches nothing; each handler guards its own channel.
+ * provider's descriptors at once, in the providers' order, and removes exactly those again. A
+ * channel belongs to one provider: a channel two providers serve is refused before anything is
+ * installed, so the providers' order never decides which of them hears a message first. Beyond
+ * that it checks nothing and catches nothing; each handler guards its own channel.
  */
 import { ipcMain } from 'electron';
 import type { IpcChannelName } from '../../shared/ipc/constants';
@@ -27,7 +29,17 @@ export class IpcHandlerManager {
       log.warn('IpcHandlerManager is already initialized');
       return;
     }
-    for (const provider of providers) this.handlers.push(...provider.getIpcHandlers());
+    const served = providers.map((provider) => provider.getIpcHandlers());
+    const servedBy = new Map<IpcChannelName, number>();
+    const shared = new Set<IpcChannelName>();
+    served.forEach((descriptors, provider) => {
+      for (const { channel } of descriptors) {
+        if ((servedBy.get(channel) ?? provider) !== provider) shared.add(channel);
+        servedBy.set(channel, provider);
+      }
+    });
+    if (shared.size > 0) throw new Error(`Channels served by two providers: ${[...shared].join(', ')}`);
+    this.handlers = served.flat();
     for (const descriptor of this.handlers) {
       if (descriptor.type === 'on') this.receiver.on(descriptor.channel, descriptor.handler);
       else this.receiver.handle(descriptor.channel, descriptor.handler);

@@ -9,8 +9,8 @@
  * derived from the services that have `dispose`.
  */
 import type { BrowserWindow } from 'electron';
-import type { IpcProviderSet } from '../ipc/providers';
 import type { SenderGuard } from '../ipc/sender-guard';
+import type { IpcHandlerProvider } from '../ipc/types';
 import type { Lifecycle, MomentListeners } from './lifecycle';
 import type { TrackingStateChannels } from './tracking-state';
 
@@ -18,8 +18,8 @@ import type { TrackingStateChannels } from './tracking-state';
 export type ServiceFactories<S> = { [K in keyof S]: (own: S) => S[K] };
 
 export interface FamilyWiring {
-  /** The family's channel providers, by name; the registry puts all of them in one order. */
-  ipcProviders?: IpcProviderSet;
+  /** The family's channel providers, by name; each serves channels of its own. */
+  ipcProviders?: Readonly<Record<string, IpcHandlerProvider>>;
   /** Named hooks of the lifecycle's moments, run in the declared order of each moment's names. */
   on?: MomentListeners;
   /** What the other families and the root use of this family: some of its services, or a small interface. */
