@@ -22,7 +22,7 @@ it('starts right after the tray at the first load and stops first when the main 
         },
       });
     };
-    record(TrayService.prototype, 'initialize', 'tray initialize');
+    record(TrayService.prototype, 'attach', 'tray initialize');
     record(TrayService.prototype, 'releaseWindow', 'tray release');
     record(WidgetService.prototype, 'initialize', 'widget initialize');
     record(WidgetService.prototype, 'dispose', 'widget dispose');

@@ -61,7 +61,7 @@ beforeEach(async () => {
   const announceState = scriptWebApp(page);
 
   data = new OrvelDataService({ guard });
-  tray = new TrayService(data, {}, trayCollaborators(window, guard));
+  tray = new TrayService({ timeEntries: data, ...trayCollaborators(window, guard) });
   tracked = [];
   reloads = 0;
   widget = new WidgetService({
@@ -77,8 +77,8 @@ beforeEach(async () => {
   });
 
   // The shell's first load: the data service, the tray, then the widget.
-  data.initialize(window);
-  tray.initialize(window);
+  data.attach(window);
+  tray.attach(window);
   widget.initialize();
   await announceState();
 });

@@ -51,7 +51,7 @@ beforeEach(async () => {
   registry.initialize([manager]);
   window = new BrowserWindow({ show: false });
   await window.loadURL('https://orvel.quarn.com/timer');
-  manager.setWindow(window);
+  manager.attach(window);
   manager.startListeningToTaskNameResponses();
   page = electronTest.page(window);
 });

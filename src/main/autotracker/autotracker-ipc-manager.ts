@@ -114,7 +114,7 @@ export class AutotrackerIpcManager implements IpcHandlerProvider {
   }
 
   /** The main window whose page gets what is sent, until the answer is called. */
-  setWindow(window: AutotrackerWindow): Disposer {
+  attach(window: AutotrackerWindow): Disposer {
     this.window = window;
     return () => {
       if (this.window === window) this.window = null;

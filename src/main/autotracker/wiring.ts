@@ -154,7 +154,7 @@ export function autotrackerFamily(
           },
         },
         windowCreated: {
-          'autotracker channels window': (window) => channels.setWindow(window),
+          'autotracker channels window': (window) => channels.attach(window),
           'rule prompt window': (window) => autotrackerNotificationWindow.attach(window),
           'suggestion panel window': (window) => nowSuggestionPanel.attach(window),
         },

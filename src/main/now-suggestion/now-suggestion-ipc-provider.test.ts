@@ -134,7 +134,7 @@ beforeEach(async () => {
   registry.initialize([provider]);
   window = new BrowserWindow({ show: false });
   await window.loadURL('https://orvel.quarn.com/timer');
-  provider.setWindow(window);
+  provider.attach(window);
   page = electronTest.page(window);
   return tap.remove;
 });
@@ -296,7 +296,7 @@ describe('in the real prompt panel', () => {
     provider = makeProvider(realPanel);
     registry = new IpcHandlerManager();
     registry.initialize([provider]);
-    provider.setWindow(window);
+    provider.attach(window);
   });
 
   afterEach(() => realPanel.dispose());
@@ -463,7 +463,7 @@ describe('one prompt at a time, through the rule prompt binding', () => {
   it('forgets the live and the held offer with a new main window', async () => {
     ruleShown(START);
     await send(unrelated());
-    provider.setWindow(window);
+    provider.attach(window);
     rulePanel.answer('dismiss');
     expect(panel.opened).toEqual([]);
     expect(answers()).toEqual([]);

@@ -152,7 +152,7 @@ export class NowSuggestionIpcProvider implements IpcHandlerProvider {
   constructor(private readonly options: NowSuggestionIpcProviderOptions) {}
 
   /** The main window, whose page hears the answers; the offers of an earlier one are forgotten. */
-  setWindow(window: NowSuggestionWindow): Disposer {
+  attach(window: NowSuggestionWindow): Disposer {
     this.window = window;
     this.live = null;
     this.held = null;

@@ -51,7 +51,7 @@ export function nowSuggestionFamily(context: FamilyContext, needs: NowSuggestion
     wire: ({ nowSuggestionIpcProvider: provider }) => ({
       ipcProviders: { nowSuggestionIpcProvider: provider },
       on: {
-        windowCreated: { 'right-now suggestion window': (window) => provider.setWindow(window) },
+        windowCreated: { 'right-now suggestion window': (window) => provider.attach(window) },
       },
 
       surface: {

@@ -48,10 +48,7 @@ beforeEach(async () => {
     onMenuBarChanged: vi.fn(),
     onDockChanged: vi.fn(),
   };
-  manager = new SettingsIpcManager(
-    mainWindowGuard(() => window),
-    callbacks,
-  );
+  manager = new SettingsIpcManager({ senderGuard: mainWindowGuard(() => window), callbacks });
   registry = new IpcHandlerManager();
   registry.initialize([manager]);
   window = new BrowserWindow({ show: false });
@@ -297,10 +294,7 @@ describe('SettingsIpcManager', () => {
 
   describe('without a window, and other systems', () => {
     it('stores and calls back before any window exists, and sends no event', async () => {
-      const bare = new SettingsIpcManager(
-        mainWindowGuard(() => window),
-        callbacks,
-      );
+      const bare = new SettingsIpcManager({ senderGuard: mainWindowGuard(() => window), callbacks });
       registry.dispose();
       registry.initialize([bare]);
       await page.invoke(C.SMART_SUGGESTIONS_SET, true);

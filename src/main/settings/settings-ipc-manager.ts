@@ -69,13 +69,21 @@ export interface SettingsWindow {
 
 export const INVALID_MEETING_EXCLUSIONS = 'Invalid meeting exclusions';
 
+export interface SettingsIpcManagerOptions {
+  senderGuard: SenderGuard;
+  /** The services that follow a setting, told after it is stored. */
+  callbacks?: SettingsChangeCallbacks;
+}
+
 export class SettingsIpcManager implements IpcHandlerProvider {
   private window: SettingsWindow | null = null;
+  private readonly senderGuard: SenderGuard;
+  private readonly callbacks: SettingsChangeCallbacks;
 
-  constructor(
-    private readonly senderGuard: SenderGuard,
-    private readonly callbacks: SettingsChangeCallbacks = {},
-  ) {}
+  constructor(options: SettingsIpcManagerOptions) {
+    this.senderGuard = options.senderGuard;
+    this.callbacks = options.callbacks ?? {};
+  }
 
   /** Pushes the settings' changes to the window's page until the answer is called. */
   attach(window: SettingsWindow): Disposer {

@@ -21,17 +21,20 @@ export function settingsFamily(context: FamilyContext, needs: SettingsFamilyNeed
   return defineFamily({
     services: {
       settingsIpcManager: () =>
-        new SettingsIpcManager(context.senderGuard, {
-          onSmartSuggestionsChanged: () => {
-            updateActivityTracking();
-            needs.tray().refreshMenu();
+        new SettingsIpcManager({
+          senderGuard: context.senderGuard,
+          callbacks: {
+            onSmartSuggestionsChanged: () => {
+              updateActivityTracking();
+              needs.tray().refreshMenu();
+            },
+            onMenuBarChanged: () => needs.tray().trayService.refreshTrayTitle(),
+            onDockChanged: () => needs.tray().trayService.refreshDock(),
+            onActivityTimelineEnabledChanged: updateActivityTracking,
+            onDetectMeetingsChanged: updateActivityTracking,
+            onIdleNotificationChanged: (enabled) => needs.idle().setNoticesEnabled(enabled),
+            onIdleNotificationMinutesChanged: () => needs.idle().refreshThreshold(),
           },
-          onMenuBarChanged: () => needs.tray().trayService.refreshTrayTitle(),
-          onDockChanged: () => needs.tray().trayService.refreshDock(),
-          onActivityTimelineEnabledChanged: updateActivityTracking,
-          onDetectMeetingsChanged: updateActivityTracking,
-          onIdleNotificationChanged: (enabled) => needs.idle().setNoticesEnabled(enabled),
-          onIdleNotificationMinutesChanged: () => needs.idle().refreshThreshold(),
         }),
     },
     wire: ({ settingsIpcManager }) => ({

@@ -20,16 +20,24 @@ export interface GlobalShortcutHandlers {
 /** The registry of the OS, as the service uses it. */
 export type ShortcutRegistry = Pick<Electron.GlobalShortcut, 'register' | 'unregister'>;
 
+export interface GlobalShortcutsServiceOptions extends GlobalShortcutHandlers {
+  /** The OS's registry; Electron's `globalShortcut` unless a test gives another. */
+  registry?: ShortcutRegistry;
+}
+
 export class GlobalShortcutsService {
   private readonly registeredAccelerators = new Set<string>();
   private currentSettings: ShortcutSettings | null = null;
   private lastResult: ShortcutRegistrationResult = { ...ALL_SHORTCUTS_REGISTERED };
   private suspended = false;
 
-  constructor(
-    private readonly handlers: GlobalShortcutHandlers,
-    private readonly registry: ShortcutRegistry = globalShortcut,
-  ) {}
+  private readonly handlers: GlobalShortcutHandlers;
+  private readonly registry: ShortcutRegistry;
+
+  constructor(options: GlobalShortcutsServiceOptions) {
+    this.handlers = options;
+    this.registry = options.registry ?? globalShortcut;
+  }
 
   applySettings(settings: ShortcutSettings): ShortcutRegistrationResult {
     this.currentSettings = { ...settings };

@@ -175,7 +175,7 @@ describe('GlobalShortcutsService', () => {
         globalShortcut.unregister(accelerator);
       },
     };
-    const service = new GlobalShortcutsService(handlers, registry);
+    const service = new GlobalShortcutsService({ ...handlers, registry });
     service.applySettings(SET);
     service.dispose();
     expect(registered()).toEqual([SET.toggleWindow]);

@@ -39,7 +39,7 @@ beforeEach(async () => {
       getMiniTimerWindow: () => null,
     }),
   });
-  service.initialize({ webContents: page.webContents, isDestroyed: () => false });
+  service.attach({ webContents: page.webContents, isDestroyed: () => false });
   return () => {
     service.dispose();
     tap.remove();
@@ -175,7 +175,7 @@ describe('one request', () => {
   it('lets only the window it holds go when a window closes, failing what is pending, and takes the next one', async () => {
     const held = { webContents: page.webContents, isDestroyed: () => false };
     const other = { webContents: page.webContents, isDestroyed: () => false };
-    service.initialize(held);
+    service.attach(held);
     service.releaseWindow(other);
     const pending = outcome(service.fetchTimeEntryData(RANGE));
     await lastId();
@@ -184,7 +184,7 @@ describe('one request', () => {
     await expect(service.fetchTimeEntryData(RANGE)).rejects.toThrow('OrvelDataService not initialized');
     expect(logs.map((l) => l.text)).not.toContain('OrvelDataService disposed');
 
-    service.initialize(other);
+    service.attach(other);
     const next = service.fetchTimeEntryData(RANGE);
     await answer(await lastId(), [ENTRY], null);
     await expect(next).resolves.toEqual([ENTRY]);

@@ -10,6 +10,7 @@ import { IPC_CHANNELS as C } from '../../shared/ipc/constants';
 import { IPC_CONTRACT } from '../../shared/ipc/contract';
 import { MainRequester, type AnswerReader, type RequestTarget, type Settlement } from '../ipc/main-requester';
 import type { SenderEvent, SenderGuard } from '../ipc/sender-guard';
+import type { Disposer } from '../lib/lifecycle';
 import { createLogger } from '../lib/logger';
 import { getTodayBounds } from '../lib/today-total';
 
@@ -118,12 +119,16 @@ export class OrvelDataService {
     });
   }
 
-  /** Takes the main window; answers and the time-entries message are heard from then on. */
-  initialize(window: DataWindow): void {
+  /**
+   * Takes the main window; answers and the time-entries message are heard from then on. The
+   * answer lets that window go again (see `releaseWindow`).
+   */
+  attach(window: DataWindow): Disposer {
     if (this.window) this.receiver.removeListener(ENTRIES_CHANGED, this.onEntriesChanged);
     this.window = window;
     this.receiver.on(ENTRIES_CHANGED, this.onEntriesChanged);
     log.info('OrvelDataService initialized');
+    return () => this.releaseWindow(window);
   }
 
   fetchTimeEntryData(params: TimeEntryDataParams): Promise<TimeEntryData[]> {
@@ -167,7 +172,7 @@ export class OrvelDataService {
 
   /**
    * Lets the main window go when it closes, as `dispose` does but silently and only when it is
-   * the window held; a later main window is taken again by `initialize`.
+   * the window held; a later main window is attached again.
    */
   releaseWindow(window: DataWindow): void {
     if (this.window === window) this.stop();

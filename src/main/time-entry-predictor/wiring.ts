@@ -15,10 +15,7 @@ export function timeEntryDataFamily(context: FamilyContext) {
     wire: ({ orvelDataService }) => ({
       on: {
         firstLoad: {
-          'time entry data': (window) => {
-            orvelDataService.initialize(window);
-            return () => orvelDataService.releaseWindow(window);
-          },
+          'time entry data': (window) => orvelDataService.attach(window),
         },
         signedIn: { 'recent time entries': () => orvelDataService.clearRecentEntries() },
         signedOut: { 'recent time entries': () => orvelDataService.clearRecentEntries() },

@@ -96,26 +96,24 @@ async function setUp(options: SetUp = {}) {
   const fetchRecentEntries = vi.fn(options.recent ?? (() => Promise.resolve([])));
   const getPredictions = vi.fn(options.predictions ?? (() => Promise.resolve(null)));
   let loggedIn = options.signedIn ?? true;
-  const service = new TrayService(
-    { fetchTimeEntryData: () => Promise.resolve([]), fetchRecentEntries },
-    {
-      onLogout,
-      onSync,
-      analytics,
-      autoMode: { isOn: () => options.autoModeOn === true, drafts: () => null },
-      ...(options.miniTimer !== undefined
-        ? { miniTimer: { isEnabled: () => options.miniTimer!, toggle } }
-        : {}),
-    },
-    trayCollaborators(window, guard, {
+  const service = new TrayService({
+    timeEntries: { fetchTimeEntryData: () => Promise.resolve([]), fetchRecentEntries },
+    onLogout,
+    onSync,
+    analytics,
+    autoMode: { isOn: () => options.autoModeOn === true, drafts: () => null },
+    ...(options.miniTimer !== undefined
+      ? { miniTimer: { isEnabled: () => options.miniTimer!, toggle } }
+      : {}),
+    ...trayCollaborators(window, guard, {
       isLoggedIn: () => Promise.resolve(loggedIn),
       quit,
       loadHome,
       isSmartSuggestionsEnabled: () => options.smart ?? false,
       getPredictions,
     }),
-  );
-  service.initialize(window);
+  });
+  service.attach(window);
   if (loggedIn) service.refreshForAuthChange(true);
   await electronTest.settle();
   const tray: TrayDouble = electronTest.trays()[0]!;

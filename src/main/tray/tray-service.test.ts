@@ -16,7 +16,7 @@ import {
   TODAY_TOTAL_RETRY_MS,
   TRACKING_STATE_TIMEOUT_MS,
   TrayService,
-  type TrayServiceOptions,
+  type TrayShellOptions,
 } from './tray-service';
 
 const NOW = new Date(2026, 2, 2, 10, 0, 0).getTime();
@@ -83,7 +83,7 @@ beforeEach(() => {
 async function setUp(
   options: {
     platform?: Platform;
-    tray?: TrayServiceOptions;
+    tray?: TrayShellOptions;
     signedIn?: boolean;
     entries?: TimeEntryData[];
     signInCheck?: () => Promise<boolean>;
@@ -110,21 +110,21 @@ async function setUp(
   const isLoggedIn = vi.fn<() => Promise<boolean>>(
     options.signInCheck ?? (() => Promise.resolve(options.signedIn ?? true)),
   );
-  const trayOptions: TrayServiceOptions = {
+  const trayOptions: TrayShellOptions = {
     autoMode: { isOn: () => autoMode.on, drafts: () => autoMode.drafts },
     ...options.tray,
   };
-  const service = new TrayService(
-    { fetchTimeEntryData: fetchEntries, fetchRecentEntries: () => Promise.resolve([]) },
-    trayOptions,
-    trayCollaborators(window, guard, {
+  const service = new TrayService({
+    timeEntries: { fetchTimeEntryData: fetchEntries, fetchRecentEntries: () => Promise.resolve([]) },
+    ...trayOptions,
+    ...trayCollaborators(window, guard, {
       isLoggedIn,
       getMenuBarSettings: () => ({ ...settings }),
       dock,
       translate: (key) => (key === 'trayStartTimer' ? 'Start timer' : key),
     }),
-  );
-  service.initialize(window);
+  });
+  service.attach(window);
   if (options.signedIn ?? true) service.refreshForAuthChange(true);
   await electronTest.settle();
   const tray = electronTest.trays()[0]!;

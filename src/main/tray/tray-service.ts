@@ -30,6 +30,7 @@ import { isMac, isWindows } from '../../shared/utils/environment';
 import type { MainRequester } from '../ipc/main-requester';
 import { pushTo } from '../ipc/push';
 import type { SenderEvent, SenderGuard } from '../ipc/sender-guard';
+import type { Disposer } from '../lib/lifecycle';
 import { createLogger } from '../lib/logger';
 import type { PredictionResponse } from '../lib/smart-suggestions';
 import { fetchTodayTotal, getTodaySeconds, type TimeEntrySource, type TodayTotal } from '../lib/today-total';
@@ -84,7 +85,7 @@ export interface TrayAnalytics {
 }
 
 /** What the shell gives the tray; every member may be missing. */
-export interface TrayServiceOptions {
+export interface TrayShellOptions {
   /** Ends the session in the main process. */
   onLogout?: () => void;
   /** The menu's Sync; without it, Sync reloads the main window's page. */
@@ -139,6 +140,11 @@ export interface TrayCollaborators {
   /** The smart suggestions for the last half hour, or null when no model is ready. */
   getPredictions: () => Promise<PredictionResponse[] | null>;
   receiver?: Pick<Electron.IpcMain, 'on' | 'removeListener'>;
+}
+
+/** The tray's options: the web app's time entries, the shell's options and the collaborators. */
+export interface TrayServiceOptions extends TrayShellOptions, TrayCollaborators {
+  timeEntries: TrayTimeEntries;
 }
 
 export interface TrayState {
@@ -251,35 +257,31 @@ export class TrayService {
   private unsubscribePushes: (() => void) | null = null;
 
   private readonly onTimeEntriesChanged = (event: SenderEvent): void => {
-    if (!this.collaborators.guard.allows(IPC_CONTRACT[C.TRAY_TIME_ENTRIES_CHANGED].sender, event)) return;
+    if (!this.options.guard.allows(IPC_CONTRACT[C.TRAY_TIME_ENTRIES_CHANGED].sender, event)) return;
     this.handleTimeEntriesChanged();
   };
 
-  constructor(
-    private readonly dataService: TrayTimeEntries,
-    private readonly options: TrayServiceOptions,
-    private readonly collaborators: TrayCollaborators,
-  ) {
-    this.receiver = collaborators.receiver ?? ipcMain;
+  constructor(private readonly options: TrayServiceOptions) {
+    this.receiver = options.receiver ?? ipcMain;
     this.menuData = new TrayMenuDataSource({
-      guard: collaborators.guard,
+      guard: options.guard,
       onPlannedRefreshDue: () => void this.refreshPlanned(),
       receiver: this.receiver,
     });
     this.suggestions = new TraySuggestions({
-      guard: collaborators.guard,
+      guard: options.guard,
       getTarget: () => this.windowTarget(),
       refreshMenuData: () => this.refreshMenuData(),
       hasMenuData: () => this.menuData.data !== null,
-      isSmartSuggestionsEnabled: () => collaborators.isSmartSuggestionsEnabled(),
-      getPredictions: () => collaborators.getPredictions(),
-      fetchRecentEntries: () => dataService.fetchRecentEntries(),
+      isSmartSuggestionsEnabled: () => options.isSmartSuggestionsEnabled(),
+      getPredictions: () => options.getPredictions(),
+      fetchRecentEntries: () => options.timeEntries.fetchRecentEntries(),
       authGeneration: () => this.authGeneration,
       receiver: this.receiver,
     });
     this.icon = new TrayIcon({
       setImage: (image) => this.tray?.setImage(image),
-      images: collaborators.images,
+      images: options.images,
     });
     this.autoMode = new TrayAutoMode({
       autoMode: options.autoMode,
@@ -287,7 +289,7 @@ export class TrayService {
       getWindow: () => (isLive(this.window) ? this.window : null),
       analytics: options.analytics,
     });
-    this.requester = collaborators.trackingState.createRequester({
+    this.requester = options.trackingState.createRequester({
       timeoutMs: TRACKING_STATE_TIMEOUT_MS,
       getTarget: () => this.windowTarget(),
       // A time-out is not a failure: the last push stands in for the answer.
@@ -301,7 +303,11 @@ export class TrayService {
 
   // ---- lifecycle ------------------------------------------------------------------------------
 
-  initialize(window: BrowserWindow): void {
+  /**
+   * Takes the main window and puts the item on screen; the answer lets that window go again (see
+   * `releaseWindow`). A later main window is attached again.
+   */
+  attach(window: BrowserWindow): Disposer {
     this.window = window;
     this.menuData.listen();
     this.unsubscribeNetwork =
@@ -310,22 +316,22 @@ export class TrayService {
         this.applyOffline();
       }) ?? null;
 
-    const tray = new Tray(this.collaborators.images.trayIconImage(false));
+    const tray = new Tray(this.options.images.trayIconImage(false));
     this.tray = tray;
     if (isWindows()) {
       tray.on('click', () => this.showMainWindow());
       tray.on('right-click', () => void this.showMenu());
     } else if (isMac()) {
       this.macMenuPopup = new MacMenuPopup(tray, {
-        getShowIcon: () => this.collaborators.getShowDockIcon(),
+        getShowIcon: () => this.options.getShowDockIcon(),
         isAppActive: () => BrowserWindow.getFocusedWindow() !== null,
-        repaintDockBadge: () => this.collaborators.dock.repaintDockBadge(),
+        repaintDockBadge: () => this.options.dock.repaintDockBadge(),
       });
       this.macMenuPopup.setMenu(this.buildContextMenu());
       void this.resolveInitialAuthMenu();
     }
 
-    this.unsubscribePushes = this.collaborators.trackingState.onChanged((state) =>
+    this.unsubscribePushes = this.options.trackingState.onChanged((state) =>
       this.handleTrackingStateChanged(state),
     );
     this.receiver.on(C.TRAY_TIME_ENTRIES_CHANGED, this.onTimeEntriesChanged);
@@ -333,16 +339,17 @@ export class TrayService {
     this.startInitTimer();
     this.updateDockMenu();
     applyJumpList({
-      translate: (key: TrackingActionKey) => this.collaborators.translate(key),
-      iconPath: this.collaborators.resourcePath('icon.ico'),
+      translate: (key: TrackingActionKey) => this.options.translate(key),
+      iconPath: this.options.resourcePath('icon.ico'),
     });
     this.syncMenuBarMode();
     log.info('TrayService initialized');
+    return () => this.releaseWindow(window);
   }
 
   /**
    * Lets the main window go when it closes, as `dispose` does but silently and only when it is
-   * the window held; a later main window initializes the tray again.
+   * the window held.
    */
   releaseWindow(window: BrowserWindow): void {
     if (this.window === window) this.stop();
@@ -373,7 +380,7 @@ export class TrayService {
     this.receiver.removeListener(C.TRAY_TIME_ENTRIES_CHANGED, this.onTimeEntriesChanged);
     this.requester.dispose();
     this.stateListeners.clear();
-    this.collaborators.dock.clearDockBadge();
+    this.options.dock.clearDockBadge();
     this.macMenuPopup?.dispose();
     this.macMenuPopup = null;
     this.tray?.destroy();
@@ -402,7 +409,7 @@ export class TrayService {
   }
 
   showsSeconds(): boolean {
-    return this.collaborators.getMenuBarSettings().showSeconds;
+    return this.options.getMenuBarSettings().showSeconds;
   }
 
   setPromptTitle(title: string | null): void {
@@ -530,7 +537,7 @@ export class TrayService {
   }
 
   refreshDock(): void {
-    this.collaborators.dock.applyDockVisibility();
+    this.options.dock.applyDockVisibility();
     this.refreshDockBadge();
   }
 
@@ -654,7 +661,7 @@ export class TrayService {
     const tracking = this.trackingState.isTracking;
     const prompt = tracking ? null : this.promptTitle;
     const isAutoTracking = this.autoModeOn() && !tracking;
-    const settings = this.collaborators.getMenuBarSettings();
+    const settings = this.options.getMenuBarSettings();
 
     if (settings.mode === 'today_total') {
       const note = prompt ?? this.autoMode.note(isAutoTracking);
@@ -686,9 +693,7 @@ export class TrayService {
         !tracking &&
         !isAutoTracking;
       this.setTitle(
-        startTimer
-          ? ` ${this.collaborators.translate('trayStartTimer')}`
-          : this.autoMode.title(isAutoTracking),
+        startTimer ? ` ${this.options.translate('trayStartTimer')}` : this.autoMode.title(isAutoTracking),
       );
       tray.setToolTip(this.autoMode.tooltip(isAutoTracking));
       return;
@@ -722,7 +727,7 @@ export class TrayService {
     this.stopTick();
     this.icon.show(false);
     this.refreshDockBadge();
-    if (this.collaborators.getMenuBarSettings().mode === 'today_total') void this.refreshTodayTotal();
+    if (this.options.getMenuBarSettings().mode === 'today_total') void this.refreshTodayTotal();
     else this.updateTrayTitle();
   }
 
@@ -733,13 +738,13 @@ export class TrayService {
 
   private refreshDockBadge(): void {
     const start = this.trackingState.isTracking ? this.trackingStartTimeMs() : null;
-    this.collaborators.dock.updateDockBadge(start, this.autoMode.badgeCount(this.loggedIn));
+    this.options.dock.updateDockBadge(start, this.autoMode.badgeCount(this.loggedIn));
   }
 
   // ---- today's total ------------------------------------------------------------------------------
 
   private syncMenuBarMode(): void {
-    if (this.collaborators.getMenuBarSettings().mode === 'today_total') {
+    if (this.options.getMenuBarSettings().mode === 'today_total') {
       if (this.todayTotalInterval !== null) {
         this.updateTrayTitle();
         return;
@@ -761,7 +766,7 @@ export class TrayService {
       return;
     }
     try {
-      this.todayTotal = await fetchTodayTotal(this.dataService);
+      this.todayTotal = await fetchTodayTotal(this.options.timeEntries);
       this.clearTodayTotalRetry();
     } catch (error) {
       log.warn('Failed to refresh today total:', error);
@@ -772,7 +777,7 @@ export class TrayService {
 
   private scheduleTodayTotalRetry(): void {
     if (this.todayTotalRetryTimeout !== null) return;
-    if (this.collaborators.getMenuBarSettings().mode !== 'today_total') return;
+    if (this.options.getMenuBarSettings().mode !== 'today_total') return;
     if (this.todayTotalRetryCount >= TODAY_TOTAL_MAX_RETRIES) return;
     this.todayTotalRetryTimeout = setTimeout(() => {
       this.todayTotalRetryTimeout = null;
@@ -787,7 +792,7 @@ export class TrayService {
   }
 
   private handleTimeEntriesChanged(): void {
-    if (this.collaborators.getMenuBarSettings().mode === 'today_total') {
+    if (this.options.getMenuBarSettings().mode === 'today_total') {
       this.clearTimer('todayTotalRefreshTimeout');
       this.todayTotalRefreshTimeout = setTimeout(() => {
         this.todayTotalRefreshTimeout = null;
@@ -811,7 +816,7 @@ export class TrayService {
       return;
     }
     this.startInitTimer(async () => {
-      if (this.collaborators.getMenuBarSettings().mode === 'today_total') await this.refreshTodayTotal();
+      if (this.options.getMenuBarSettings().mode === 'today_total') await this.refreshTodayTotal();
     });
   }
 
@@ -830,7 +835,7 @@ export class TrayService {
     if (this.offline) return;
     let loggedIn: boolean;
     try {
-      loggedIn = await this.collaborators.isLoggedIn();
+      loggedIn = await this.options.isLoggedIn();
     } catch {
       return;
     }
@@ -853,7 +858,7 @@ export class TrayService {
 
   private async resolveInitialAuthMenu(): Promise<void> {
     try {
-      this.loggedIn = await this.collaborators.isLoggedIn();
+      this.loggedIn = await this.options.isLoggedIn();
     } catch {
       // The sign-in state stays as it was; it still counts as known.
     }
@@ -877,24 +882,24 @@ export class TrayService {
         data: this.menuData.data,
         predictions: this.suggestions.predictions,
         support: getMenuSupport(),
-        appName: this.collaborators.appName(),
+        appName: this.options.appName(),
         autoModeItems: this.autoMode.menuItems(this.loggedIn, () => {
           this.trackItem('auto_mode');
           this.openPage(C.TRAY_OPEN_ACTIVITY);
         }),
         hiddenItems: hiddenAppMenuTrayItems(window, {
-          loadHome: (home) => this.collaborators.loadHome(home),
+          loadHome: (home) => this.options.loadHome(home),
         }),
         miniTimer: miniTimer ? { checked: miniTimer.isEnabled() } : null,
       },
       {
         open: () => {
           this.trackItem('show');
-          this.collaborators.openMainWindow();
+          this.options.openMainWindow();
         },
         quit: () => {
           this.trackItem('quit');
-          this.collaborators.quit();
+          this.options.quit();
         },
         stop: () => {
           this.trackItem('stop');
@@ -950,7 +955,7 @@ export class TrayService {
     if (this.isShowingMenu || !this.tray) return;
     this.isShowingMenu = true;
     try {
-      this.loggedIn = await this.collaborators.isLoggedIn();
+      this.loggedIn = await this.options.isLoggedIn();
       if (this.loggedIn) this.trackMenuOpened();
       if (!this.loggedIn) {
         this.clearMenuContents();
@@ -1083,12 +1088,12 @@ export class TrayService {
     };
     const menu = Menu.buildFromTemplate(
       TRACKING_ACTIONS.map(({ key }) => ({
-        label: this.collaborators.translate(key),
+        label: this.options.translate(key),
         enabled,
         click: () => run[key](),
       })),
     );
-    this.collaborators.dock.setDockMenu(menu);
+    this.options.dock.setDockMenu(menu);
   }
 
   private showMainWindow(): void {

@@ -69,42 +69,38 @@ export function trayFamily(context: FamilyContext<Settings>, needs: TrayFamilyNe
   return defineFamily({
     services: {
       trayService: () =>
-        new TrayService(
-          lazySurface(() => needs.timeEntryData().orvelDataService),
-          {
-            onLogout: () => void needs.auth().logout(),
-            onSync: (window) => {
-              needs.autotracker().rulesSync.syncNow();
-              needs.offline().offlineTrackingService.reloadPage(window.webContents, false);
-            },
-            onNetworkDownChanged: (listener) =>
-              needs.offline().offlineTrackingService.onNetworkDownChanged(listener),
-            canTrackOffline: () => needs.offline().offlineTrackingService.isActive(),
-            autoMode,
-            miniTimer: {
-              isEnabled: () => needs.miniTimer().isEnabled(),
-              toggle: () => needs.miniTimer().miniTimerWindow.toggle('tray'),
-            },
-            analytics: needs.analytics,
+        new TrayService({
+          timeEntries: lazySurface(() => needs.timeEntryData().orvelDataService),
+          onLogout: () => void needs.auth().logout(),
+          onSync: (window) => {
+            needs.autotracker().rulesSync.syncNow();
+            needs.offline().offlineTrackingService.reloadPage(window.webContents, false);
           },
-          {
-            trackingState: context.trackingState,
-            guard: context.senderGuard,
-            isLoggedIn: () => needs.accounts.isLoggedIn(),
-            getMenuBarSettings: () => settings.getMenuBarSettings(),
-            getShowDockIcon: () => settings.getDockSettings().showIcon,
-            dock: needs.dock,
-            images: new TrayImages({ resourcePath: needs.resourcePath }),
-            resourcePath: needs.resourcePath,
-            translate: (key, values) => t(dynamicKey(key), values ?? {}),
-            appName: () => APP_NAME,
-            openMainWindow: () => needs.bringMainWindowToFront(),
-            quit: () => app.quit(),
-            loadHome: (window) => loadHome(window, context.session),
-            isSmartSuggestionsEnabled: () => settings.isSmartSuggestionsEnabled(),
-            getPredictions: () => getPredictions(),
+          onNetworkDownChanged: (listener) =>
+            needs.offline().offlineTrackingService.onNetworkDownChanged(listener),
+          canTrackOffline: () => needs.offline().offlineTrackingService.isActive(),
+          autoMode,
+          miniTimer: {
+            isEnabled: () => needs.miniTimer().isEnabled(),
+            toggle: () => needs.miniTimer().miniTimerWindow.toggle('tray'),
           },
-        ),
+          analytics: needs.analytics,
+          trackingState: context.trackingState,
+          guard: context.senderGuard,
+          isLoggedIn: () => needs.accounts.isLoggedIn(),
+          getMenuBarSettings: () => settings.getMenuBarSettings(),
+          getShowDockIcon: () => settings.getDockSettings().showIcon,
+          dock: needs.dock,
+          images: new TrayImages({ resourcePath: needs.resourcePath }),
+          resourcePath: needs.resourcePath,
+          translate: (key, values) => t(dynamicKey(key), values ?? {}),
+          appName: () => APP_NAME,
+          openMainWindow: () => needs.bringMainWindowToFront(),
+          quit: () => app.quit(),
+          loadHome: (window) => loadHome(window, context.session),
+          isSmartSuggestionsEnabled: () => settings.isSmartSuggestionsEnabled(),
+          getPredictions: () => getPredictions(),
+        }),
     },
     wire: ({ trayService }) => {
       const refreshForAuthChange = (loggedIn: boolean): void => {
@@ -114,10 +110,7 @@ export function trayFamily(context: FamilyContext<Settings>, needs: TrayFamilyNe
       return {
         on: {
           firstLoad: {
-            tray: (window) => {
-              trayService.initialize(window);
-              return () => trayService.releaseWindow(window);
-            },
+            tray: (window) => trayService.attach(window),
           },
           signedIn: { tray: () => refreshForAuthChange(true) },
           signedOut: { tray: () => refreshForAuthChange(false) },
