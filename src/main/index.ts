@@ -91,7 +91,7 @@ import { miniTimerFamily } from './mini-timer/wiring';
 import { remindersFamily } from './reminders/wiring';
 import { SingletonRegistry } from './singletons';
 import { timeEntryDataFamily } from './time-entry-predictor/wiring';
-import { formatDuration } from './tray/tray-service';
+import { formatDuration } from './tray/tray-title';
 import { trayFamily } from './tray/wiring';
 import { widgetFamily } from './widget/wiring';
 import { updaterFamily } from './updater/wiring';

@@ -9,7 +9,7 @@ import { vi } from 'vitest';
 import type { SenderGuard } from '../../src/main/ipc/sender-guard';
 import { TrackingStateChannels } from '../../src/main/lib/tracking-state';
 import { TrayImages } from '../../src/main/tray/tray-icon';
-import type { TrayCollaborators } from '../../src/main/tray/tray-service';
+import type { TrayCollaborators } from '../../src/main/tray/tray-options';
 
 const RESOURCES = path.resolve(__dirname, '../../resources');
 

@@ -1,10 +1,10 @@
 /**
- * The Windows jump list of the taskbar button: the three tracking actions as tasks that start
- * the program with an "--action=" argument, which a running instance carries out when a second
- * instance hands it its command line.
+ * The three tracking actions outside the tray's own menu: the Windows jump list of the taskbar
+ * button, as tasks that start the program with an "--action=" argument, which a running instance
+ * carries out when a second instance hands it its command line; and the macOS dock menu.
  */
 import path from 'node:path';
-import { app } from 'electron';
+import { app, Menu } from 'electron';
 import { isDevelopmentBuild, isWindows } from '../../shared/utils/environment';
 
 /** The tracking actions of the dock menu and the jump list, in their order. */
@@ -43,4 +43,24 @@ export function applyJumpList(options: JumpListOptions): void {
       })),
     },
   ]);
+}
+
+const COMMAND_LINE_ACTION = '--action=';
+
+/** The action of the first "--action=" argument: the text up to a second "=", or null. */
+export function commandLineAction(commandLine: readonly string[]): string | null {
+  const argument = commandLine.find((entry) => entry.startsWith(COMMAND_LINE_ACTION));
+  if (argument === undefined) return null;
+  return argument.slice(COMMAND_LINE_ACTION.length).split('=')[0]!;
+}
+
+/** The macOS dock menu: the three tracking actions, enabled together. */
+export function trackingActionsMenu(
+  translate: (key: TrackingActionKey) => string,
+  enabled: boolean,
+  run: Record<TrackingActionKey, () => void>,
+): Electron.Menu {
+  return Menu.buildFromTemplate(
+    TRACKING_ACTIONS.map(({ key }) => ({ label: translate(key), enabled, click: () => run[key]() })),
+  );
 }

@@ -8,16 +8,10 @@ import { trayCollaborators } from '../../../test/helpers/tray-collaborators';
 import type { MenuBarSettings } from '../../shared/ipc/channels/settings';
 import { setEnvironmentOverride, type Platform } from '../../shared/utils/environment';
 import { initializeI18n } from '../lib/i18n';
-import {
-  formatDuration,
-  INIT_DELAY_MS,
-  MENU_START_GRACE_MS,
-  TODAY_TOTAL_MAX_RETRIES,
-  TODAY_TOTAL_RETRY_MS,
-  TRACKING_STATE_TIMEOUT_MS,
-  TrayService,
-  type TrayShellOptions,
-} from './tray-service';
+import { INIT_DELAY_MS, MENU_START_GRACE_MS, TRACKING_STATE_TIMEOUT_MS, TrayService } from './tray-service';
+import type { TrayShellOptions } from './tray-options';
+import { TODAY_TOTAL_MAX_RETRIES, TODAY_TOTAL_RETRY_MS } from './tray-today-total';
+import { formatDuration } from './tray-title';
 
 const NOW = new Date(2026, 2, 2, 10, 0, 0).getTime();
 const NINE = new Date(2026, 2, 2, 9, 0, 0).toISOString();

@@ -6,42 +6,32 @@
  * is a message to it. The tray shows the expected outcome at once and then follows what the web
  * app reports.
  *
- * Two copies are kept: `trackingState`, what the tray shows (the last state applied under the
- * merge rules below, or the optimistic state of a local action), and `reportedTrackingState`,
- * the last state the web app pushed (null before the first push and after a sign-out).
+ * It is the facade of its parts: the copy of the running timer (`TrayTrackingCopy`), the title
+ * and its ticker (`tray-title.ts`), today's total (`TrayTodayTotal`), auto mode
+ * (`TrayAutoMode`), the menu's data and suggestions (`TrayMenuDataSource`, `TraySuggestions`)
+ * and the menu on screen (`TrayMenuPresenter`).
  */
 import {
   EVENT_DESKTOP_TRAY_ITEM_CLICKED,
   EVENT_DESKTOP_TRAY_MENU_OPENED,
   type TrayMenuItem,
 } from '@quarn/analytics';
-import {
-  NOT_TRACKING,
-  type TimeEntryData,
-  type TrackingState,
-  type TrayMenuAction,
-  type TraySuggestion,
-} from '@quarn/desktop-ipc';
-import { BrowserWindow, ipcMain, Menu, screen, Tray } from 'electron';
-import type { MenuBarSettings } from '../../shared/ipc/channels/settings';
+import type { TrackingState, TrayMenuAction, TraySuggestion } from '@quarn/desktop-ipc';
+import { ipcMain, Tray, type BrowserWindow } from 'electron';
 import { IPC_CHANNELS as C } from '../../shared/ipc/constants';
 import { IPC_CONTRACT } from '../../shared/ipc/contract';
 import { isMac, isWindows } from '../../shared/utils/environment';
-import type { MainRequester } from '../ipc/main-requester';
 import { pushTo } from '../ipc/push';
-import type { SenderEvent, SenderGuard } from '../ipc/sender-guard';
+import type { SenderEvent } from '../ipc/sender-guard';
 import type { Disposer } from '../lib/lifecycle';
 import { createLogger } from '../lib/logger';
-import type { PredictionResponse } from '../lib/smart-suggestions';
-import { fetchTodayTotal, getTodaySeconds, type TimeEntrySource, type TodayTotal } from '../lib/today-total';
-import type { TrackingStateChannels } from '../lib/tracking-state';
-import { applyJumpList, TRACKING_ACTIONS, type TrackingActionKey } from './jump-list';
-import { MacMenuPopup } from './mac-menu-popup';
+import { applyJumpList, commandLineAction, trackingActionsMenu } from './jump-list';
 import { getMenuSupport } from './menu-support';
-import { TrayAutoMode, type AutoModeOptions } from './tray-auto-mode';
-import { TrayIcon, type TrayImages } from './tray-icon';
+import { TrayAutoMode } from './tray-auto-mode';
+import { TrayIcon } from './tray-icon';
 import { hiddenAppMenuTrayItems, trayMenuItems } from './tray-menu';
 import { TRAY_DISPOSED, TrayMenuDataSource } from './tray-menu-data';
+import { MENU_REFRESH_DEBOUNCE_MS, TrayMenuPresenter } from './tray-menu-presenter';
 import {
   canAssignTo,
   changesState,
@@ -49,170 +39,18 @@ import {
   startedTrackingState,
   withTrayMenuAction,
 } from './tray-menu-sections';
+import { TrayStateListeners, type TrayServiceOptions, type TrayState } from './tray-options';
 import { TraySuggestions } from './tray-suggestions';
+import { TrayTodayTotal } from './tray-today-total';
+import { MENU_START_GRACE_MS, TRACKING_STATE_TIMEOUT_MS, TrayTrackingCopy } from './tracking-copy';
+import { startMsOf, TITLE_OPTIONS, trayTitle, TrayTitleTicker } from './tray-title';
 
 const log = createLogger('tray');
 
-export const TIMER_UPDATE_MS = 1000;
-export const TODAY_TOTAL_REFRESH_MS = 60_000;
-export const TODAY_TOTAL_RETRY_MS = 3000;
-export const TODAY_TOTAL_MAX_RETRIES = 10;
-export const TRACKING_STATE_TIMEOUT_MS = 5000;
 export const INIT_DELAY_MS = 3000;
-export const MENU_START_GRACE_MS = 10_000;
-export const MENU_REFRESH_DEBOUNCE_MS = 500;
-/** The wait after the last time-entries message before today's total is fetched again. */
-export const TIME_ENTRIES_REFRESH_DELAY_MS = 500;
-/** The title's digits have a fixed width, so a ticking title does not jitter. */
-export const TITLE_OPTIONS: Electron.TitleOptions = { fontType: 'monospacedDigit' };
+export { MENU_REFRESH_DEBOUNCE_MS, MENU_START_GRACE_MS, TRACKING_STATE_TIMEOUT_MS };
 
 export { TRAY_DISPOSED };
-
-/**
- * A duration as the menu bar shows it: whole hours (unpadded, uncapped), minutes in two digits
- * and, with seconds, seconds in two digits. A fraction is dropped and a negative value counts as 0.
- */
-export function formatDuration(totalSeconds: number, withSeconds: boolean): string {
-  const whole = Number.isFinite(totalSeconds) ? Math.max(0, Math.floor(totalSeconds)) : 0;
-  const hours = Math.floor(whole / 3600);
-  const minutes = String(Math.floor((whole % 3600) / 60)).padStart(2, '0');
-  const seconds = String(whole % 60).padStart(2, '0');
-  return withSeconds ? `${hours}:${minutes}:${seconds}` : `${hours}:${minutes}`;
-}
-
-export interface TrayAnalytics {
-  track(name: string, properties?: Record<string, unknown>): void;
-}
-
-/** What the shell gives the tray; every member may be missing. */
-export interface TrayShellOptions {
-  /** Ends the session in the main process. */
-  onLogout?: () => void;
-  /** The menu's Sync; without it, Sync reloads the main window's page. */
-  onSync?: (window: BrowserWindow) => void;
-  /** Reports each change of the network-down state (not the state at subscription). */
-  onNetworkDownChanged?: (listener: (down: boolean) => void) => () => void;
-  /** Whether tracking actions still reach the web app while the network is down. */
-  canTrackOffline?: () => boolean;
-  /** Auto mode as the day rebuild reports it. */
-  autoMode?: AutoModeOptions;
-  miniTimer?: { isEnabled: () => boolean; toggle: () => void };
-  analytics?: TrayAnalytics;
-}
-
-/** The dock as the tray drives it (macOS; the operations do nothing elsewhere). */
-export interface TrayDock {
-  applyDockVisibility(): void;
-  updateDockBadge(trackingStartMs: number | null, autoModeDrafts?: number | null): void;
-  repaintDockBadge(): void;
-  clearDockBadge(): void;
-  setDockMenu(menu: Electron.Menu): void;
-}
-
-/** The web app's time entries: today's range for the total, the recent ones for suggestions. */
-export interface TrayTimeEntries extends TimeEntrySource {
-  fetchRecentEntries(): Promise<TimeEntryData[]>;
-}
-
-/** The tray's collaborators inside the main process. */
-export interface TrayCollaborators {
-  trackingState: Pick<TrackingStateChannels, 'onChanged' | 'createRequester'>;
-  /** Checks the senders of the time-entries message. */
-  guard: SenderGuard;
-  /** Whether a session exists; it can fail. */
-  isLoggedIn: () => Promise<boolean>;
-  getMenuBarSettings: () => MenuBarSettings;
-  /** The dock icon setting, read at every use. */
-  getShowDockIcon: () => boolean;
-  dock: TrayDock;
-  images: TrayImages;
-  /** A file of the resources folder. */
-  resourcePath: (file: string) => string;
-  /** The text of a `desktop` key. */
-  translate: (key: string, values?: Record<string, unknown>) => string;
-  appName: () => string;
-  /** Shows the main window and brings it to the front. */
-  openMainWindow: () => void;
-  quit: () => void;
-  /** Loads the web app's start address into the main window. */
-  loadHome: (window: BrowserWindow) => void;
-  isSmartSuggestionsEnabled: () => boolean;
-  /** The smart suggestions for the last half hour, or null when no model is ready. */
-  getPredictions: () => Promise<PredictionResponse[] | null>;
-  receiver?: Pick<Electron.IpcMain, 'on' | 'removeListener'>;
-}
-
-/** The tray's options: the web app's time entries, the shell's options and the collaborators. */
-export interface TrayServiceOptions extends TrayShellOptions, TrayCollaborators {
-  timeEntries: TrayTimeEntries;
-}
-
-export interface TrayState {
-  isAuthResolved: boolean;
-  loggedIn: boolean;
-  offline: boolean;
-  canTrack: boolean;
-  /** The tray's current copy, shared: readers do not change it. */
-  trackingState: TrackingState;
-}
-
-/** Callbacks without arguments, called in the order they were added. */
-export class TrayStateListeners {
-  private readonly listeners: Array<() => void> = [];
-
-  add(listener: () => void): () => void {
-    const own = (): void => listener();
-    this.listeners.push(own);
-    return () => {
-      const index = this.listeners.indexOf(own);
-      if (index >= 0) this.listeners.splice(index, 1);
-    };
-  }
-
-  notify(): void {
-    for (const listener of [...this.listeners]) {
-      try {
-        listener();
-      } catch (error) {
-        log.error('A tray state listener failed:', error);
-      }
-    }
-  }
-
-  clear(): void {
-    this.listeners.length = 0;
-  }
-}
-
-const COMMAND_LINE_ACTION = '--action=';
-
-/** The action of the first "--action=" argument: the text up to a second "=", or null. */
-export function commandLineAction(commandLine: readonly string[]): string | null {
-  const argument = commandLine.find((entry) => entry.startsWith(COMMAND_LINE_ACTION));
-  if (argument === undefined) return null;
-  return argument.slice(COMMAND_LINE_ACTION.length).split('=')[0]!;
-}
-
-function hasText(value: unknown): boolean {
-  return typeof value === 'string' && value !== '';
-}
-
-/** A start time in epoch ms, or null when it is missing, empty or unreadable. */
-function startMsOf(startTime: unknown): number | null {
-  if (typeof startTime !== 'string' || startTime === '') return null;
-  const ms = Date.parse(startTime);
-  return Number.isNaN(ms) ? null : ms;
-}
-
-/** A push that names nothing: no task name, no project, tags not told. */
-function isLean(state: TrackingState): boolean {
-  return !hasText(state.taskName) && !hasText(state.project) && state.tagIds === undefined;
-}
-
-function putBack<K extends keyof TrackingState>(target: TrackingState, source: TrackingState, key: K): void {
-  if (source[key] === undefined) delete target[key];
-  else target[key] = source[key];
-}
 
 function isLive(window: BrowserWindow | null): window is BrowserWindow {
   return window !== null && !window.isDestroyed();
@@ -222,9 +60,6 @@ export class TrayService {
   private tray: Electron.Tray | null = null;
   private window: BrowserWindow | null = null;
 
-  private trackingState: TrackingState = { isTracking: false };
-  private reportedTrackingState: TrackingState | null = null;
-
   private loggedIn = false;
   private isAuthResolved = false;
   private authGeneration = 0;
@@ -232,24 +67,18 @@ export class TrayService {
   private networkDown = false;
   private offline = false;
   private promptTitle: string | null = null;
-  private todayTotal: TodayTotal | null = null;
-  private todayTotalRetryCount = 0;
-  private menuStartStopsRunning = false;
-  private isShowingMenu = false;
-
   private initTimer: ReturnType<typeof setTimeout> | null = null;
-  private timerUpdateInterval: ReturnType<typeof setInterval> | null = null;
-  private todayTotalInterval: ReturnType<typeof setInterval> | null = null;
-  private todayTotalRefreshTimeout: ReturnType<typeof setTimeout> | null = null;
-  private todayTotalRetryTimeout: ReturnType<typeof setTimeout> | null = null;
-  private menuStartTimeout: ReturnType<typeof setTimeout> | null = null;
-  private menuRefreshTimeout: ReturnType<typeof setTimeout> | null = null;
 
   private readonly icon: TrayIcon;
   private readonly autoMode: TrayAutoMode;
-  private macMenuPopup: MacMenuPopup | null = null;
+  private readonly todayTotal: TrayTodayTotal;
+  private readonly ticker = new TrayTitleTicker(() => {
+    this.updateTrayTitle();
+    this.refreshDockBadge();
+  });
+  private readonly menu: TrayMenuPresenter;
   private readonly stateListeners = new TrayStateListeners();
-  private readonly requester: MainRequester<[], TrackingState>;
+  private readonly copy: TrayTrackingCopy;
   private readonly receiver: Pick<Electron.IpcMain, 'on' | 'removeListener'>;
   private readonly menuData: TrayMenuDataSource;
   private readonly suggestions: TraySuggestions;
@@ -258,7 +87,8 @@ export class TrayService {
 
   private readonly onTimeEntriesChanged = (event: SenderEvent): void => {
     if (!this.options.guard.allows(IPC_CONTRACT[C.TRAY_TIME_ENTRIES_CHANGED].sender, event)) return;
-    this.handleTimeEntriesChanged();
+    this.todayTotal.entriesChanged();
+    this.refreshMenuContents();
   };
 
   constructor(private readonly options: TrayServiceOptions) {
@@ -289,15 +119,31 @@ export class TrayService {
       getWindow: () => (isLive(this.window) ? this.window : null),
       analytics: options.analytics,
     });
-    this.requester = options.trackingState.createRequester({
-      timeoutMs: TRACKING_STATE_TIMEOUT_MS,
-      getTarget: () => this.windowTarget(),
-      // A time-out is not a failure: the last push stands in for the answer.
-      onTimeout: () => ({
-        value: this.reportedTrackingState ? { ...this.reportedTrackingState } : NOT_TRACKING,
-      }),
-      onNoTarget: () => ({ value: NOT_TRACKING }),
-      onDispose: () => ({ error: new Error(TRAY_DISPOSED) }),
+    this.menu = new TrayMenuPresenter({
+      tray: () => this.tray,
+      items: () => this.contextMenuItems(),
+      onOpened: () => this.trackMenuOpened(),
+      notify: () => this.stateListeners.notify(),
+      prepare: () => this.prepareMenu(),
+      refresh: () => this.refreshMenuInBackground(),
+      getShowDockIcon: () => options.getShowDockIcon(),
+      repaintDockBadge: () => options.dock.repaintDockBadge(),
+    });
+    this.todayTotal = new TrayTodayTotal({
+      source: options.timeEntries,
+      isShown: () => options.getMenuBarSettings().mode === 'today_total',
+      isOffline: () => this.offline,
+      onChange: () => this.updateTrayTitle(),
+    });
+    this.copy = new TrayTrackingCopy({
+      trackingState: options.trackingState,
+      target: () => this.windowTarget(),
+      canAsk: () => this.isWindowAvailable() && !this.offline,
+      onStarted: () => this.startTimerUpdates(),
+      onStopped: () => this.stopTimerUpdates(),
+      onRedraw: () => this.updateTrayTitle(),
+      onApplied: () => this.stateListeners.notify(),
+      onMenuChanged: () => this.applyMacMenu(),
     });
   }
 
@@ -320,29 +166,22 @@ export class TrayService {
     this.tray = tray;
     if (isWindows()) {
       tray.on('click', () => this.showMainWindow());
-      tray.on('right-click', () => void this.showMenu());
+      tray.on('right-click', () => void this.menu.showOnRightClick());
     } else if (isMac()) {
-      this.macMenuPopup = new MacMenuPopup(tray, {
-        getShowIcon: () => this.options.getShowDockIcon(),
-        isAppActive: () => BrowserWindow.getFocusedWindow() !== null,
-        repaintDockBadge: () => this.options.dock.repaintDockBadge(),
-      });
-      this.macMenuPopup.setMenu(this.buildContextMenu());
+      this.menu.popUpFrom(tray);
       void this.resolveInitialAuthMenu();
     }
 
-    this.unsubscribePushes = this.options.trackingState.onChanged((state) =>
-      this.handleTrackingStateChanged(state),
-    );
+    this.unsubscribePushes = this.options.trackingState.onChanged((state) => this.copy.push(state));
     this.receiver.on(C.TRAY_TIME_ENTRIES_CHANGED, this.onTimeEntriesChanged);
 
     this.startInitTimer();
     this.updateDockMenu();
     applyJumpList({
-      translate: (key: TrackingActionKey) => this.options.translate(key),
+      translate: (key) => this.options.translate(key),
       iconPath: this.options.resourcePath('icon.ico'),
     });
-    this.syncMenuBarMode();
+    this.todayTotal.followMode();
     log.info('TrayService initialized');
     return () => this.releaseWindow(window);
   }
@@ -364,25 +203,19 @@ export class TrayService {
   private stop(): void {
     this.unsubscribeNetwork?.();
     this.unsubscribeNetwork = null;
-    this.clearTimer('initTimer');
-    this.stopTick();
-    if (this.todayTotalInterval !== null) clearInterval(this.todayTotalInterval);
-    this.todayTotalInterval = null;
-    this.clearTimer('todayTotalRefreshTimeout');
-    this.clearTimer('menuRefreshTimeout');
-    this.clearTodayTotalRetry();
+    this.clearInitTimer();
+    this.ticker.stop();
+    this.todayTotal.stop();
     this.menuData.dispose();
     this.suggestions.dispose();
-    this.clearMenuStart();
     this.icon.dispose();
     this.unsubscribePushes?.();
     this.unsubscribePushes = null;
     this.receiver.removeListener(C.TRAY_TIME_ENTRIES_CHANGED, this.onTimeEntriesChanged);
-    this.requester.dispose();
+    this.copy.dispose();
     this.stateListeners.clear();
     this.options.dock.clearDockBadge();
-    this.macMenuPopup?.dispose();
-    this.macMenuPopup = null;
+    this.menu.dispose();
     this.tray?.destroy();
     this.tray = null;
     this.window = null;
@@ -396,7 +229,7 @@ export class TrayService {
       loggedIn: this.loggedIn,
       offline: this.offline,
       canTrack: this.canTrack(),
-      trackingState: this.trackingState,
+      trackingState: this.copy.state,
     };
   }
 
@@ -429,7 +262,7 @@ export class TrayService {
     const startTime = new Date().toISOString();
     log.info('Starting empty timer');
     pushTo(this.window, C.TRAY_START_EMPTY_TRACKING, startTime);
-    this.trackingState = { isTracking: true, startTime };
+    this.copy.show({ isTracking: true, startTime });
     this.startTimerUpdates();
     this.applyMacMenu();
     return true;
@@ -446,12 +279,12 @@ export class TrayService {
       taskless: suggestion.taskless,
       startTime,
     });
-    this.trackingState = {
+    this.copy.show({
       isTracking: true,
       taskName: suggestion.name,
       ...(suggestion.project ? { project: suggestion.project } : {}),
       startTime,
-    };
+    });
     this.startTimerUpdates();
     this.applyMacMenu();
     return true;
@@ -460,11 +293,10 @@ export class TrayService {
   /** Whether a timer was running before; the stop is sent either way. */
   stopTimer(): boolean {
     if (!this.isWindowAvailable() || !this.loggedIn || !this.canTrack()) return false;
-    const wasTracking = this.trackingState.isTracking;
+    const wasTracking = this.copy.state.isTracking;
     log.info('Stopping timer from tray');
     pushTo(this.window, C.TRAY_STOP_TRACKING);
-    this.trackingState = { isTracking: false };
-    if (this.reportedTrackingState) this.reportedTrackingState = { isTracking: false };
+    this.copy.stopped();
     this.stopTimerUpdates();
     this.applyMacMenu();
     return wasTracking;
@@ -477,23 +309,9 @@ export class TrayService {
     pushTo(this.window, C.TRAY_CONTINUE_LATEST);
   }
 
-  /**
-   * A start from the tray menu, shown at once as `optimistic`. When it replaces a running entry,
-   * the web app first pushes the old entry's stop, which is dropped; without any push within the
-   * grace the state is asked for.
-   */
+  /** A start from the tray menu, shown at once as `optimistic` (see `TrayTrackingCopy`). */
   startFromMenu(optimistic: TrackingState): void {
-    const wasTracking = this.trackingState.isTracking;
-    this.trackingState = optimistic;
-    this.clearMenuStart();
-    this.menuStartStopsRunning = wasTracking;
-    this.menuStartTimeout = setTimeout(() => {
-      this.menuStartTimeout = null;
-      this.clearMenuStart();
-      void this.refreshTrackingState().then(() => this.applyMacMenu());
-    }, MENU_START_GRACE_MS);
-    this.startTimerUpdates();
-    this.applyMacMenu();
+    this.copy.startFromMenu(optimistic);
   }
 
   handleCommandLineAction(commandLine: readonly string[]): void {
@@ -513,9 +331,9 @@ export class TrayService {
     this.loggedIn = loggedIn;
     if (!loggedIn) {
       this.promptTitle = null;
-      this.reportedTrackingState = null;
-      this.applyTrackingState({ isTracking: false });
-      this.todayTotal = null;
+      this.copy.forgetPushes();
+      this.copy.apply({ isTracking: false });
+      this.todayTotal.forget();
       this.menuData.clear();
     }
     this.updateTrayTitle();
@@ -533,7 +351,7 @@ export class TrayService {
   }
 
   refreshTrayTitle(): void {
-    this.syncMenuBarMode();
+    this.todayTotal.followMode();
   }
 
   refreshDock(): void {
@@ -543,12 +361,7 @@ export class TrayService {
 
   /** Schedules a background refresh of the menu; a later call restarts the wait. */
   refreshMenuContents(): void {
-    if (!this.tray) return;
-    this.clearTimer('menuRefreshTimeout');
-    this.menuRefreshTimeout = setTimeout(() => {
-      this.menuRefreshTimeout = null;
-      void this.refreshMenuInBackground();
-    }, MENU_REFRESH_DEBOUNCE_MS);
+    this.menu.refreshSoon();
   }
 
   setOffline(offline: boolean): void {
@@ -583,223 +396,49 @@ export class TrayService {
   }
 
   private trackingStartTimeMs(): number | null {
-    return startMsOf(this.trackingState.startTime);
-  }
-
-  /** The web app's state, or not tracking without a window; a time-out answers the last push. */
-  private requestTrackingState(): Promise<TrackingState> {
-    return this.requester.request();
-  }
-
-  private async refreshTrackingState(): Promise<void> {
-    if (!this.isWindowAvailable() || this.offline) return;
-    let state: TrackingState;
-    try {
-      state = await this.requestTrackingState();
-    } catch (error) {
-      log.warn('Failed to refresh tracking state:', error);
-      return;
-    }
-    this.applyTrackingState(state);
-  }
-
-  private applyTrackingState(state: TrackingState): void {
-    const previous = this.trackingState;
-    const wasTracking = previous.isTracking;
-    const next: TrackingState = { ...state };
-    if (wasTracking && next.isTracking) {
-      if (startMsOf(next.startTime) === null) {
-        const previousStart = startMsOf(previous.startTime);
-        if (previousStart === null) delete next.startTime;
-        else next.startTime = new Date(previousStart).toISOString();
-      }
-      if (isLean(next)) {
-        putBack(next, previous, 'taskName');
-        putBack(next, previous, 'project');
-        putBack(next, previous, 'tagIds');
-      }
-    }
-    this.trackingState = next;
-    if (!wasTracking && next.isTracking) {
-      this.startTimerUpdates();
-      if (!hasText(next.taskName) && !hasText(next.project)) void this.refreshTrackingState();
-    } else if (wasTracking && !next.isTracking) {
-      this.stopTimerUpdates();
-    } else {
-      this.updateTrayTitle();
-    }
-    this.stateListeners.notify();
-  }
-
-  private handleTrackingStateChanged(state: TrackingState): void {
-    this.reportedTrackingState = { ...state };
-    if (this.menuStartStopsRunning && !state.isTracking) {
-      // The old entry's stop, which comes before the start of the new one.
-      this.menuStartStopsRunning = false;
-      return;
-    }
-    this.clearMenuStart();
-    this.applyTrackingState(state);
-    this.applyMacMenu();
-  }
-
-  private clearMenuStart(): void {
-    this.menuStartStopsRunning = false;
-    this.clearTimer('menuStartTimeout');
+    return startMsOf(this.copy.state.startTime);
   }
 
   // ---- the title ----------------------------------------------------------------------------------
-
-  private setTitle(title: string): void {
-    this.tray?.setTitle(title, TITLE_OPTIONS);
-  }
 
   private updateTrayTitle(): void {
     const tray = this.tray;
     if (!tray) return;
     this.autoMode.sync(this.loggedIn);
-    const tracking = this.trackingState.isTracking;
-    const prompt = tracking ? null : this.promptTitle;
-    const isAutoTracking = this.autoModeOn() && !tracking;
-    const settings = this.options.getMenuBarSettings();
-
-    if (settings.mode === 'today_total') {
-      const note = prompt ?? this.autoMode.note(isAutoTracking);
-      const liveStart = tracking ? this.trackingStartTimeMs() : (this.todayTotal?.runningStartMs ?? null);
-      const seconds = getTodaySeconds(this.todayTotal, liveStart, Date.now());
-      if (seconds === null) {
-        this.setTitle(note ? ` ${note}` : '');
-        tray.setToolTip(this.autoMode.tooltip(isAutoTracking));
-        return;
-      }
-      const total = formatDuration(seconds, settings.showSeconds);
-      this.setTitle(note ? ` ${total} · ${note}` : ` ${total}`);
-      tray.setToolTip(total);
-      return;
-    }
-
-    if (prompt !== null) {
-      this.setTitle(` ${prompt}`);
-      tray.setToolTip('');
-      return;
-    }
-
-    const startMs = tracking ? this.trackingStartTimeMs() : null;
-    if (startMs === null) {
-      const startTimer =
-        this.loggedIn &&
-        this.reportedTrackingState !== null &&
-        settings.showTimer &&
-        !tracking &&
-        !isAutoTracking;
-      this.setTitle(
-        startTimer ? ` ${this.options.translate('trayStartTimer')}` : this.autoMode.title(isAutoTracking),
-      );
-      tray.setToolTip(this.autoMode.tooltip(isAutoTracking));
-      return;
-    }
-
-    const { taskName, project } = this.trackingState;
-    const timer = formatDuration((Date.now() - startMs) / 1000, settings.showSeconds);
-    tray.setToolTip([taskName, project, timer].filter(hasText).join(' · '));
-    const parts = [
-      settings.showTaskName && hasText(taskName) ? taskName : null,
-      settings.showProject && hasText(project) ? project : null,
-      settings.showTimer ? timer : null,
-    ].filter((part): part is string => part !== null);
-    this.setTitle(parts.length > 0 ? ` ${parts.join(' · ')}` : '');
+    const { title, tooltip } = trayTitle({
+      settings: this.options.getMenuBarSettings(),
+      loggedIn: this.loggedIn,
+      trackingState: this.copy.state,
+      reported: this.copy.lastPush !== null,
+      promptTitle: this.promptTitle,
+      todayTotal: this.todayTotal.value,
+      autoModeOn: this.autoModeOn(),
+      autoMode: this.autoMode,
+      startTimerText: () => this.options.translate('trayStartTimer'),
+      now: Date.now(),
+    });
+    tray.setTitle(title, TITLE_OPTIONS);
+    tray.setToolTip(tooltip);
   }
 
   // ---- ticking ---------------------------------------------------------------------------------
 
   private startTimerUpdates(): void {
-    this.stopTick();
     this.icon.show(true);
-    this.updateTrayTitle();
-    this.refreshDockBadge();
-    this.timerUpdateInterval = setInterval(() => {
-      this.updateTrayTitle();
-      this.refreshDockBadge();
-    }, TIMER_UPDATE_MS);
+    this.ticker.start();
   }
 
   private stopTimerUpdates(): void {
-    this.stopTick();
+    this.ticker.stop();
     this.icon.show(false);
     this.refreshDockBadge();
-    if (this.options.getMenuBarSettings().mode === 'today_total') void this.refreshTodayTotal();
+    if (this.todayTotal.isShown()) void this.todayTotal.refresh();
     else this.updateTrayTitle();
   }
 
-  private stopTick(): void {
-    if (this.timerUpdateInterval !== null) clearInterval(this.timerUpdateInterval);
-    this.timerUpdateInterval = null;
-  }
-
   private refreshDockBadge(): void {
-    const start = this.trackingState.isTracking ? this.trackingStartTimeMs() : null;
+    const start = this.copy.state.isTracking ? this.trackingStartTimeMs() : null;
     this.options.dock.updateDockBadge(start, this.autoMode.badgeCount(this.loggedIn));
-  }
-
-  // ---- today's total ------------------------------------------------------------------------------
-
-  private syncMenuBarMode(): void {
-    if (this.options.getMenuBarSettings().mode === 'today_total') {
-      if (this.todayTotalInterval !== null) {
-        this.updateTrayTitle();
-        return;
-      }
-      this.clearTodayTotalRetry();
-      this.todayTotalInterval = setInterval(() => void this.refreshTodayTotal(), TODAY_TOTAL_REFRESH_MS);
-      void this.refreshTodayTotal();
-      return;
-    }
-    if (this.todayTotalInterval !== null) clearInterval(this.todayTotalInterval);
-    this.todayTotalInterval = null;
-    this.clearTodayTotalRetry();
-    this.updateTrayTitle();
-  }
-
-  private async refreshTodayTotal(): Promise<void> {
-    if (this.offline) {
-      this.updateTrayTitle();
-      return;
-    }
-    try {
-      this.todayTotal = await fetchTodayTotal(this.options.timeEntries);
-      this.clearTodayTotalRetry();
-    } catch (error) {
-      log.warn('Failed to refresh today total:', error);
-      this.scheduleTodayTotalRetry();
-    }
-    this.updateTrayTitle();
-  }
-
-  private scheduleTodayTotalRetry(): void {
-    if (this.todayTotalRetryTimeout !== null) return;
-    if (this.options.getMenuBarSettings().mode !== 'today_total') return;
-    if (this.todayTotalRetryCount >= TODAY_TOTAL_MAX_RETRIES) return;
-    this.todayTotalRetryTimeout = setTimeout(() => {
-      this.todayTotalRetryTimeout = null;
-      this.todayTotalRetryCount += 1;
-      void this.refreshTodayTotal();
-    }, TODAY_TOTAL_RETRY_MS);
-  }
-
-  private clearTodayTotalRetry(): void {
-    this.clearTimer('todayTotalRetryTimeout');
-    this.todayTotalRetryCount = 0;
-  }
-
-  private handleTimeEntriesChanged(): void {
-    if (this.options.getMenuBarSettings().mode === 'today_total') {
-      this.clearTimer('todayTotalRefreshTimeout');
-      this.todayTotalRefreshTimeout = setTimeout(() => {
-        this.todayTotalRefreshTimeout = null;
-        void this.refreshTodayTotal();
-      }, TIME_ENTRIES_REFRESH_DELAY_MS);
-    }
-    this.refreshMenuContents();
   }
 
   // ---- offline and sign-in ----------------------------------------------------------------------
@@ -812,17 +451,17 @@ export class TrayService {
     this.applyMacMenu();
     if (!changed) return;
     if (offline) {
-      this.clearTodayTotalRetry();
+      this.todayTotal.wentOffline();
       return;
     }
     this.startInitTimer(async () => {
-      if (this.options.getMenuBarSettings().mode === 'today_total') await this.refreshTodayTotal();
+      if (this.todayTotal.isShown()) await this.todayTotal.refresh();
     });
   }
 
   /** After `INIT_DELAY_MS`: `before`, then the sign-in check, then the macOS menu. */
   private startInitTimer(before: () => Promise<void> = () => Promise.resolve()): void {
-    this.clearTimer('initTimer');
+    this.clearInitTimer();
     this.initTimer = setTimeout(() => {
       this.initTimer = null;
       void before()
@@ -843,7 +482,7 @@ export class TrayService {
     this.updateTrayTitle();
     if (!loggedIn) {
       this.clearMenuContents();
-      this.applyTrackingState({ isTracking: false });
+      this.copy.apply({ isTracking: false });
       return;
     }
     await this.menuData
@@ -853,7 +492,7 @@ export class TrayService {
 
   /** The suggestions (with the menu data) and the tracking state, side by side. */
   private async refreshMenuState(): Promise<void> {
-    await Promise.all([this.refreshPredictions(), this.refreshTrackingState()]);
+    await Promise.all([this.refreshPredictions(), this.copy.refresh()]);
   }
 
   private async resolveInitialAuthMenu(): Promise<void> {
@@ -873,101 +512,59 @@ export class TrayService {
   contextMenuItems(): Electron.MenuItemConstructorOptions[] {
     const window = this.isWindowAvailable() ? this.window : null;
     const miniTimer = this.options.miniTimer;
+    /** An item whose click is counted, then carried out. */
+    const counted = (item: TrayMenuItem, run: () => void) => () => {
+      this.trackItem(item);
+      run();
+    };
     return trayMenuItems(
       {
         loggedIn: this.loggedIn,
         offline: this.offline,
         canTrack: this.canTrack(),
-        trackingState: this.trackingState,
+        trackingState: this.copy.state,
         data: this.menuData.data,
         predictions: this.suggestions.predictions,
         support: getMenuSupport(),
         appName: this.options.appName(),
-        autoModeItems: this.autoMode.menuItems(this.loggedIn, () => {
-          this.trackItem('auto_mode');
-          this.openPage(C.TRAY_OPEN_ACTIVITY);
-        }),
+        autoModeItems: this.autoMode.menuItems(
+          this.loggedIn,
+          counted('auto_mode', () => this.openPage(C.TRAY_OPEN_ACTIVITY)),
+        ),
         hiddenItems: hiddenAppMenuTrayItems(window, {
           loadHome: (home) => this.options.loadHome(home),
         }),
         miniTimer: miniTimer ? { checked: miniTimer.isEnabled() } : null,
       },
       {
-        open: () => {
-          this.trackItem('show');
-          this.options.openMainWindow();
-        },
-        quit: () => {
-          this.trackItem('quit');
-          this.options.quit();
-        },
-        stop: () => {
-          this.trackItem('stop');
-          this.stopTimer();
-        },
-        startNew: () => {
-          this.trackItem('new');
-          this.startEmptyTimer();
-        },
-        continueLatest: () => {
-          this.trackItem('continue_latest');
-          this.continueLatest();
-        },
+        open: counted('show', () => this.options.openMainWindow()),
+        quit: counted('quit', () => this.options.quit()),
+        stop: counted('stop', () => this.stopTimer()),
+        startNew: counted('new', () => this.startEmptyTimer()),
+        continueLatest: counted('continue_latest', () => this.continueLatest()),
         startSuggestion: (suggestion) => {
           this.trackItem('suggestion', 'start');
           this.startTimer(suggestion);
         },
         menuAction: (action) => this.handleMenuAction(action),
-        reports: () => {
-          this.trackItem('reports');
-          this.openPage(C.TRAY_OPEN_REPORTS);
-        },
-        settings: () => {
-          this.trackItem('settings');
-          this.openPage(C.TRAY_OPEN_SETTINGS);
-        },
+        reports: counted('reports', () => this.openPage(C.TRAY_OPEN_REPORTS)),
+        settings: counted('settings', () => this.openPage(C.TRAY_OPEN_SETTINGS)),
         toggleMiniTimer: () => miniTimer?.toggle(),
-        sync: () => {
-          this.trackItem('sync');
-          this.sync();
-        },
-        logout: () => {
-          this.trackItem('logout');
-          this.logout();
-        },
+        sync: counted('sync', () => this.sync()),
+        logout: counted('logout', () => this.logout()),
       },
     );
   }
 
-  /** The menu for the current state; on macOS it reports the openings from the menu bar. */
-  buildContextMenu(): Electron.Menu {
-    const menu = Menu.buildFromTemplate(this.contextMenuItems());
-    if (isMac()) {
-      menu.on('menu-will-show', () => {
-        if (this.isCursorInMenuBar()) this.trackMenuOpened();
-      });
-    }
-    return menu;
-  }
-
-  /** Windows: a right-click of the item; one opening at a time. */
-  async showMenu(): Promise<void> {
-    if (this.isShowingMenu || !this.tray) return;
-    this.isShowingMenu = true;
-    try {
-      this.loggedIn = await this.options.isLoggedIn();
-      if (this.loggedIn) this.trackMenuOpened();
-      if (!this.loggedIn) {
-        this.clearMenuContents();
-        this.trackingState = { isTracking: false };
-      } else if (!this.offline) {
-        await this.menuData.settleForOpen(() => this.refreshMenuState());
-      }
-      this.tray?.popUpContextMenu(this.buildContextMenu());
-    } catch (error) {
-      log.warn('Failed to show tray menu:', error);
-    } finally {
-      this.isShowingMenu = false;
+  /** Before a Windows right-click's menu opens: the sign-in is asked, then the menu's data. */
+  private async prepareMenu(): Promise<void> {
+    this.loggedIn = await this.options.isLoggedIn();
+    if (this.loggedIn) this.trackMenuOpened();
+    if (!this.loggedIn) {
+      this.clearMenuContents();
+      this.copy.show({ isTracking: false });
+    } else if (!this.offline) {
+      await this.menuData.settleForOpen(() => this.refreshMenuState());
     }
   }
 
@@ -980,7 +577,7 @@ export class TrayService {
     const assign =
       action.kind !== 'planned' &&
       action.kind !== 'suggestion' &&
-      canAssignTo(this.trackingState, action.workspaceId);
+      canAssignTo(this.copy.state, action.workspaceId);
     this.trackItem(MENU_ACTION_ITEMS[action.kind], assign ? 'assign' : 'start');
     pushTo(this.window, C.TRAY_MENU_ACTION, action);
     if (!assign) {
@@ -989,10 +586,10 @@ export class TrayService {
     }
     const data = this.menuData.data;
     if (data) {
-      const next = withTrayMenuAction(this.trackingState, action, data);
-      if (changesState(this.trackingState, next)) {
+      const next = withTrayMenuAction(this.copy.state, action, data);
+      if (changesState(this.copy.state, next)) {
         this.icon.confirm();
-        this.trackingState = next;
+        this.copy.show(next);
       }
     }
     this.updateTrayTitle();
@@ -1024,14 +621,6 @@ export class TrayService {
     if (JSON.stringify(this.menuData.data) !== before) this.applyMacMenu();
   }
 
-  /** macOS: the cursor is in the menu bar, less than the item's height below the display's top. */
-  private isCursorInMenuBar(): boolean {
-    if (!this.tray) return false;
-    const cursor = screen.getCursorScreenPoint();
-    const display = screen.getDisplayNearestPoint(cursor);
-    return cursor.y - display.bounds.y < this.tray.getBounds().height;
-  }
-
   /** Sends the page's channel after showing the main window; without a window, nothing. */
   private openPage(
     channel: typeof C.TRAY_OPEN_REPORTS | typeof C.TRAY_OPEN_SETTINGS | typeof C.TRAY_OPEN_ACTIVITY,
@@ -1058,41 +647,26 @@ export class TrayService {
   }
 
   private applyMacMenu(): void {
-    if (!isMac() || !this.macMenuPopup) return;
-    this.macMenuPopup.setMenu(this.buildContextMenu());
-    this.stateListeners.notify();
+    this.menu.apply();
   }
 
+  /** A background refresh: signed out, the menu keeps nothing; online, the suggestions are read. */
   private async refreshMenuInBackground(): Promise<void> {
-    try {
-      if (!this.loggedIn) {
-        this.clearMenuContents();
-      } else if (!this.offline) {
-        await this.refreshPredictions();
-      }
-    } catch (error) {
-      log.warn('Failed to refresh tray menu data:', error);
+    if (!this.loggedIn) {
+      this.clearMenuContents();
+    } else if (!this.offline) {
+      await this.refreshPredictions();
     }
-    this.applyMacMenu();
-    if (!isMac()) this.stateListeners.notify();
   }
 
   /** macOS: the dock's three tracking actions, enabled while tracking can be carried out. */
   private updateDockMenu(): void {
     if (!isMac()) return;
-    const enabled = this.canTrack();
-    const run: Record<TrackingActionKey, () => void> = {
+    const menu = trackingActionsMenu((key) => this.options.translate(key), this.canTrack(), {
       dockStartNew: () => this.startEmptyTimer(),
       dockContinueLatest: () => this.continueLatest(),
       dockStopTimer: () => this.stopTimer(),
-    };
-    const menu = Menu.buildFromTemplate(
-      TRACKING_ACTIONS.map(({ key }) => ({
-        label: this.options.translate(key),
-        enabled,
-        click: () => run[key](),
-      })),
-    );
+    });
     this.options.dock.setDockMenu(menu);
   }
 
@@ -1104,16 +678,8 @@ export class TrayService {
     window.focus();
   }
 
-  private clearTimer(
-    name:
-      | 'initTimer'
-      | 'todayTotalRefreshTimeout'
-      | 'todayTotalRetryTimeout'
-      | 'menuStartTimeout'
-      | 'menuRefreshTimeout',
-  ): void {
-    const timer = this[name];
-    if (timer !== null) clearTimeout(timer);
-    this[name] = null;
+  private clearInitTimer(): void {
+    if (this.initTimer !== null) clearTimeout(this.initTimer);
+    this.initTimer = null;
   }
 }

@@ -13,7 +13,8 @@ import { loadHome } from '../lib/home-page';
 import { getPredictions } from '../lib/smart-suggestions';
 import type { AutoModeDrafts, AutoModeOptions } from './tray-auto-mode';
 import { TrayImages } from './tray-icon';
-import { TrayService, type TrayAnalytics, type TrayDock, type TrayTimeEntries } from './tray-service';
+import type { TrayAnalytics, TrayDock, TrayTimeEntries } from './tray-options';
+import { TrayService } from './tray-service';
 
 type Settings = {
   getMenuBarSettings(): MenuBarSettings;
