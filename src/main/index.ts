@@ -2,18 +2,17 @@
  * Entry of the main process and its composition root: names the application and its data
  * folder, starts logging, builds the session's foundations and every family's services once,
  * registers the lifecycle listeners, the URL scheme and the single-instance lock, and drives
- * start-up, the main window, sign-in and quit.
+ * start-up, the main window (`main-window.ts`), sign-in and quit.
  *
  * Services never import each other, and neither do their families: each family's wiring module
- * (`<family>/wiring.ts`) builds its services from the shared context and the few needs listed
- * here, and answers its channel providers and its listeners of the lifecycle's moments. This file
- * only says which families exist and when each moment comes; the order in which the families'
- * hooks run at the sign-in, the sign-out and a new window, and the order of the teardown, are
- * declared by name in `moment-order.ts`.
+ * (`<family>/wiring.ts`) builds its services from the shared context and its needs, and answers
+ * its channel providers, its listeners of the lifecycle's moments and its surface. This file
+ * says which families exist, which surfaces each takes from the others, and when each moment
+ * comes; the order in which the families' hooks run at the sign-in, the sign-out and a new
+ * window, and the order of the teardown, are declared by name in `moment-order.ts`.
  */
-import { randomUUID } from 'node:crypto';
 import path from 'node:path';
-import { app, dialog, powerMonitor, session, type BrowserWindow } from 'electron';
+import { app, powerMonitor, session, type BrowserWindow } from 'electron';
 import {
   APP_NAME,
   APP_USER_MODEL_ID,
@@ -22,9 +21,8 @@ import {
   DEV_DATA_FOLDER_NAME,
 } from '../shared/constants';
 import { APP_VERSION } from '../shared/app-version';
-import { isDeepLink } from '../shared/deep-link-scheme';
 import { resolveSystemLanguage } from '../shared/system-language';
-import { getPlatform, isDevelopmentBuild, isMac, isWindows, setPackaged } from '../shared/utils/environment';
+import { isDevelopmentBuild, isMac, isWindows, setPackaged } from '../shared/utils/environment';
 import { analyticsFamily } from './analytics/wiring';
 import type { AuthCallbacks } from './auth/auth-manager';
 import { buildSignInHosts } from './auth/sign-in-urls';
@@ -33,9 +31,10 @@ import { autotrackerFamily } from './autotracker/wiring';
 import { nowSuggestionFamily } from './now-suggestion/wiring';
 import { builtErrorReportsConfig, errorReportingSetup } from './config/error-reports';
 import { getDeployment } from './config/deployment';
-import { closeDatabase, isNewInstall, keepDamagedDatabase, openDatabase, type DatabaseProblem } from './db';
+import { closeDatabase, isNewInstall } from './db';
 import { startIpcWatcher, writeIpcMessage } from './deep-links/dev-ipc-fallback';
 import { registerDeepLinkScheme } from './deep-links/register-deep-link-scheme';
+import { LaunchRouting } from './deep-links/launches';
 import { createDeepLinkRouter } from './deep-links/second-instance';
 import { IpcHandlerManager } from './ipc/ipc-handler-manager';
 import { SenderGuard } from './ipc/sender-guard';
@@ -50,30 +49,15 @@ import {
   type FamilyWiring,
   type NeedsOf,
 } from './lib/family';
-import { initializeI18n, t } from './lib/i18n';
-import { Lifecycle, Teardown, WindowAttachments } from './lib/lifecycle';
+import { initializeI18n } from './lib/i18n';
+import { Lifecycle, Teardown } from './lib/lifecycle';
 import { TrackingStateChannels } from './lib/tracking-state';
-import { createLogger, rootLogger } from './lib/logger';
-import { discardStartupLog, openLogFile, startLogging } from './lib/logging-setup';
-import {
-  askAboutStartupProblem,
-  type StartupProblem,
-  type StartupProblemAnswer,
-} from './lib/startup-problem-dialog';
-import {
-  runStartupSteps,
-  runSyncStartupSteps,
-  StartupHalted,
-  type StartupStep,
-  type SyncStartupStep,
-} from './lib/startup-steps';
-import {
-  FINAL_QUIT_ORDER,
-  MOMENT_ORDER,
-  TEARDOWN_ORDER,
-  WILL_QUIT_BOUND_MS,
-  WINDOW_GUARDS,
-} from './moment-order';
+import { createLogger } from './lib/logger';
+import { discardStartupLog, openLogFile, startLogging, writeBanner } from './lib/logging-setup';
+import { haltForProblem, openLocalDatabase } from './lib/startup-problems';
+import { runStartupSteps, StartupHalted, type StartupStep } from './lib/startup-steps';
+import { liveWindowOf, MainWindowStart } from './main-window';
+import { FINAL_QUIT_ORDER, MOMENT_ORDER, TEARDOWN_ORDER, WILL_QUIT_BOUND_MS } from './moment-order';
 import { offlineTrackingFamily } from './offline-tracking/wiring';
 import { migrateLoginItemFromOldExeName, setLaunchAtLoginEnabled } from './settings/launch-at-login';
 import * as settings from './settings/settings-service';
@@ -95,19 +79,9 @@ import { formatDuration } from './tray/tray-title';
 import { trayFamily } from './tray/wiring';
 import { widgetFamily } from './widget/wiring';
 import { updaterFamily } from './updater/wiring';
-import {
-  createMainWindow,
-  getResourcePath,
-  getResourcesDir,
-  SMALL_SCREEN_WARNING_CSS,
-} from './window/create-main-window';
-import { hideWindow } from './window/hide-window';
-import {
-  restoreWindowBounds,
-  trackWindowState,
-  type RestoredWindowState,
-  type WindowStateStore,
-} from './window/window-state';
+import { getResourcePath, getResourcesDir, SMALL_SCREEN_WARNING_CSS } from './window/create-main-window';
+import { bringWindowToFront, focusWindow, toggleWindow } from './window/focus-window';
+import type { WindowStateStore } from './window/window-state';
 import { windowFamily } from './window/wiring';
 
 const log = createLogger('main');
@@ -195,7 +169,7 @@ lifecycle.subscribe({
   },
 });
 
-// ---- Foundations, then every family's services, in construction order ---------------------
+// ---- Foundations, then every family's services, family by family ---------------------------
 
 const singletons = new SingletonRegistry();
 
@@ -419,9 +393,6 @@ const finalQuit = new Teardown(() =>
   singletons.disposalsIn<ProcessWideName>(FINAL_QUIT_ORDER, TEARDOWN_ORDER),
 );
 
-/** The launch command line's link is routed once per process, not once per window. */
-let launchCommandLineRouted = false;
-
 // ---- Settings the shell reads --------------------------------------------------------------
 
 const windowStateStore: WindowStateStore = {
@@ -431,34 +402,38 @@ const windowStateStore: WindowStateStore = {
   saveMaximized: settings.setWindowMaximized,
 };
 
-/** The catalog locale of a window's pages, negotiated afresh for each window. */
-const resolvePageLanguage = () => resolveSystemLanguage(app);
+// ---- Main window ---------------------------------------------------------------------------
 
-// ---- Main-window helpers -------------------------------------------------------------------
+const mainWindow = new MainWindowStart({
+  state,
+  lifecycle,
+  windowState: windowStateStore,
+  settings,
+  pageLanguage: () => resolveSystemLanguage(app),
+  window: () => families.window.surface,
+  reportIdleInstall: () => families.updater.surface.reportIdleInstall(),
+  restoreSession: () => families.auth.surface.restoreSession(),
+  installOfflineTracking: () =>
+    families.offline.surface.offlineTrackingService.install(session.defaultSession),
+  isSignedIn: () => accountsClient.isLoggedIn(),
+  halt: haltForProblem,
+  afterFirstLoad: () => launches.routeOwnCommandLine(),
+});
 
 function liveMainWindow(): BrowserWindow | null {
-  const window = state.mainWindow;
-  return window && !window.isDestroyed() ? window : null;
+  return liveWindowOf(state);
 }
 
 function focusMainWindow(): void {
-  const window = liveMainWindow();
-  if (!window) return;
-  if (!window.isVisible()) window.show();
-  if (window.isMinimized()) window.restore();
-  window.focus();
+  focusWindow(liveMainWindow());
 }
 
 function bringMainWindowToFront(): void {
-  if (isMac()) app.focus({ steal: true });
-  focusMainWindow();
+  bringWindowToFront(liveMainWindow());
 }
 
 function toggleMainWindow(): void {
-  const window = liveMainWindow();
-  if (!window) return;
-  if (window.isVisible() && window.isFocused()) hideWindow(window);
-  else bringMainWindowToFront();
+  toggleWindow(liveMainWindow());
 }
 
 function markReminderActionActivation(): void {
@@ -485,267 +460,8 @@ const deepLinks = createDeepLinkRouter({
   focusMainWindow,
 });
 
-function handleSecondInstanceArgs(commandLine: readonly string[]): void {
-  deepLinks.handleSecondInstanceArgs(commandLine);
-}
-
-/** This launch's id, handed over with its command line when another instance runs. */
-const launchId = randomUUID();
-
-/** The ids of the second launches handled lately, so a launch handed over twice is routed once. */
-const handledLaunches: string[] = [];
-const HANDLED_LAUNCHES_KEPT = 100;
-
-/**
- * A second launch's command line. A development build hands it over twice, by the OS's event
- * and by a message file, both under the launch's id; the second hand-over is dropped.
- */
-function handleSecondLaunch(commandLine: readonly string[], id: unknown): void {
-  if (typeof id === 'string') {
-    if (handledLaunches.includes(id)) return;
-    handledLaunches.push(id);
-    if (handledLaunches.length > HANDLED_LAUNCHES_KEPT) handledLaunches.shift();
-  }
-  handleSecondInstanceArgs(commandLine);
-}
-
-/** The process's own command line is routed like a second instance's when it carries a link. */
-function routeLaunchCommandLine(): void {
-  if (launchCommandLineRouted) return;
-  launchCommandLineRouted = true;
-  if (process.argv.some(isDeepLink)) handleSecondInstanceArgs(process.argv);
-}
-
-// ---- Start-up problems --------------------------------------------------------------------
-
-/** Asks what to do about a start that cannot go on (its failure is logged where it happened). */
-async function askAboutProblem(problem: StartupProblem): Promise<StartupProblemAnswer> {
-  // The database is opened before the translation step; the set-up runs once, whoever asks first.
-  await initializeI18n();
-  return askAboutStartupProblem(problem, {
-    t: (key, options) => t(key, options),
-    showMessageBox: (options) => dialog.showMessageBox(options),
-  });
-}
-
-/** Quits instead of starting; the quit releases the single-instance lock. */
-function quitAtStartup(problem: StartupProblem): void {
-  log.warn(`Quitting at start-up (${problem.kind})`);
-  app.quit();
-}
-
-/**
- * The first use of the database, at the start of the new-install step: a database that cannot be
- * used would otherwise fail the window's own creation and leave a process without a window
- * holding the single-instance lock. The user decides: a damaged file can be set aside for a new
- * database; every other cause ends the start.
- */
-function openLocalDatabase(): Promise<void> | void {
-  const problem = openDatabase();
-  if (problem) return resolveDatabaseProblem(problem);
-}
-
-async function resolveDatabaseProblem(first: DatabaseProblem): Promise<void> {
-  for (let problem: DatabaseProblem | null = first; problem; problem = openDatabase()) {
-    if ((await askAboutProblem(problem)) === 'quit') {
-      quitAtStartup(problem);
-      throw new StartupHalted(problem.kind);
-    }
-    try {
-      keepDamagedDatabase();
-    } catch (error) {
-      log.error('Setting the damaged database aside failed:', error);
-      const unavailable: DatabaseProblem = { kind: 'unavailable', file: problem.file, error };
-      await askAboutProblem(unavailable);
-      quitAtStartup(unavailable);
-      throw new StartupHalted(unavailable.kind);
-    }
-  }
-}
-
-// ---- Window -------------------------------------------------------------------------------
-
-/** A setting the window opens with; a failed read opens it with the default instead. */
-function readWindowSetting<T>(name: string, read: () => T, fallback: T): T {
-  try {
-    return read();
-  } catch (error) {
-    log.error(`Reading the window's ${name} failed:`, error);
-    return fallback;
-  }
-}
-
-/** A window moment's hooks as start-up steps; what each binds joins the window's attachments. */
-function windowSteps(
-  moment: 'windowCreated' | 'firstLoad',
-  window: BrowserWindow,
-  attachments: WindowAttachments,
-): SyncStartupStep[] {
-  return lifecycle
-    .windowHooks(moment, window, attachments)
-    .map((hook) => ({ name: hook.name, run: () => hook.attach() }));
-}
-
-/**
- * Creates the main window and loads the web app into it. Each step fails on its own: a service
- * that guards nothing (offline tracking, analytics, the updater) never keeps the web app from
- * loading. The hooks that guard the window's pages (`WINDOW_GUARDS`: external links, the sign-in
- * controller's request gate and navigation handlers, the session's permission handlers) are the
- * exception: without them the web app is not loaded, and the start ends with the reason shown.
- */
-async function createWindow(): Promise<void> {
-  const restored = readWindowSetting<RestoredWindowState>(
-    'bounds',
-    () => restoreWindowBounds(windowStateStore),
-    { bounds: undefined, maximized: false },
-  );
-  let window: BrowserWindow;
-  try {
-    window = createMainWindow({
-      bounds: restored.bounds,
-      alwaysOnTop: readWindowSetting('always-on-top setting', settings.isAlwaysOnTopEnabled, false),
-      smartTrackingFlag: readWindowSetting('smart-tracking flag', settings.getSmartTrackingFlag, false),
-      systemLanguage: resolvePageLanguage(),
-      isWebAppPage: (url) => families.window.surface.isWebAppPage(url),
-    });
-  } catch (error) {
-    log.error('Creating the main window failed:', error);
-    await haltForWindowProblem({ kind: 'window', step: 'main window', error });
-    return;
-  }
-  state.mainWindow = window;
-
-  let isIdleInstallRelaunch = false;
-  let windowState: ReturnType<typeof trackWindowState> | null = null;
-  // What the families bind to this window is undone, newest first, when it closes.
-  const attachments = new WindowAttachments();
-  const unguarded: StartupProblem[] = [];
-  const guard = (step: SyncStartupStep): SyncStartupStep => ({
-    name: step.name,
-    run: () => {
-      try {
-        step.run();
-      } catch (error) {
-        unguarded.push({ kind: 'window', step: step.name, error });
-        throw error;
-      }
-    },
-  });
-
-  runSyncStartupSteps(
-    [
-      {
-        name: 'idle install report',
-        run: () => {
-          isIdleInstallRelaunch = families.updater.surface.reportIdleInstall();
-        },
-      },
-      {
-        name: 'maximized state',
-        run: () => {
-          if (!restored.maximized) return;
-          if (isIdleInstallRelaunch) window.once('show', () => window.maximize());
-          else window.maximize();
-        },
-      },
-      ...windowSteps('windowCreated', window, attachments).map((step) =>
-        WINDOW_GUARDS.has(step.name) ? guard(step) : step,
-      ),
-      {
-        name: 'window state',
-        run: () => {
-          const tracked = trackWindowState(window, windowStateStore);
-          windowState = tracked;
-          attachments.add(() => tracked.cleanup());
-        },
-      },
-    ],
-    log,
-  );
-
-  window.once('ready-to-show', () => {
-    // After an idle install the user finds the new version without having seen the restart.
-    if (!window.isDestroyed() && !isIdleInstallRelaunch) window.show();
-  });
-
-  window.on('close', (event) => {
-    if (state.isQuitting) {
-      windowState?.flush();
-      return;
-    }
-    event.preventDefault();
-    hideWindow(window);
-  });
-
-  let firstLoadDone = false;
-  window.webContents.on('did-finish-load', () => {
-    if (firstLoadDone) return;
-    firstLoadDone = true;
-    void firstLoadStart(window, attachments);
-  });
-
-  window.on('closed', () => {
-    attachments.dispose();
-    if (state.mainWindow === window) state.mainWindow = null;
-  });
-
-  const [problem] = unguarded;
-  if (problem) {
-    await haltForWindowProblem(problem);
-    return;
-  }
-
-  try {
-    await families.auth.surface.restoreSession();
-  } catch (error) {
-    log.error('Restoring the session failed:', error);
-  }
-  if (window.isDestroyed()) return;
-  runSyncStartupSteps(
-    [
-      // Offline tracking sits on the default session once per run, after the session's region
-      // is restored and before the web app loads.
-      {
-        name: 'offline tracking',
-        run: () => {
-          if (state.isBootstrapping)
-            families.offline.surface.offlineTrackingService.install(session.defaultSession);
-        },
-      },
-      {
-        name: 'web app',
-        run: () => {
-          const detach = families.window.surface.loadWebApp(window);
-          if (detach) attachments.add(detach);
-        },
-      },
-    ],
-    log,
-  );
-}
-
-/** Ends a start whose window cannot show the web app safely, with the reason shown. */
-async function haltForWindowProblem(problem: StartupProblem): Promise<void> {
-  await askAboutProblem(problem);
-  quitAtStartup(problem);
-}
-
-async function firstLoadStart(window: BrowserWindow, attachments: WindowAttachments): Promise<void> {
-  if (liveMainWindow() !== window) return;
-  log.info('Web app loaded for the first time');
-  // The updater guards nothing: however it fails, the signed-in services still start.
-  runSyncStartupSteps(windowSteps('firstLoad', window, attachments), log);
-  let signedIn = false;
-  try {
-    signedIn = await accountsClient.isLoggedIn();
-  } catch (error) {
-    log.warn('Could not tell whether a session exists:', error);
-  }
-  if (liveMainWindow() !== window) return;
-  if (signedIn) lifecycle.emit('signedIn', 'launch');
-  // After the signed-in services: a sign-in link of the launch finds the session as it is.
-  routeLaunchCommandLine();
-}
+/** The launches' command lines, each launch routed once. */
+const launches = new LaunchRouting((commandLine) => deepLinks.handleSecondInstanceArgs(commandLine));
 
 // ---- Channel handlers ----------------------------------------------------------------------
 
@@ -757,29 +473,6 @@ function initializeIpcHandlers(): void {
 }
 
 // ---- 2. Ready sequence ---------------------------------------------------------------------
-
-/** The desktop shell and its version: Electron, or the Chromium shell that runs the app here. */
-function shellName(): string {
-  const { electron, 'chromium-shell': chromiumShell } = process.versions as Record<
-    string,
-    string | undefined
-  >;
-  if (electron) return `Electron ${electron}`;
-  if (chromiumShell) return `Chromium shell ${chromiumShell}`;
-  return 'unknown';
-}
-
-function writeBanner(): void {
-  const rule = '='.repeat(60);
-  rootLogger.info(rule);
-  rootLogger.info(`${app.getName()} Desktop v${app.getVersion()}`);
-  rootLogger.info(`Platform: ${getPlatform()} (${process.arch})`);
-  rootLogger.info(`Shell: ${shellName()}`);
-  rootLogger.info(`Engine: ${process.versions.chrome ?? 'unknown'}`);
-  rootLogger.info(`Runtime: ${process.versions.node}`);
-  rootLogger.info(`Packaged: ${app.isPackaged}`);
-  rootLogger.info(rule);
-}
 
 /**
  * Opens the database at the latest here, so a first start creates the file now; whether this run
@@ -820,7 +513,7 @@ async function onReady(): Promise<void> {
     return;
   }
   try {
-    await createWindow();
+    await mainWindow.create();
   } catch (error) {
     log.error('Creating the main window failed:', error);
   } finally {
@@ -865,7 +558,7 @@ app.on('activate', () => {
     if (ipcHandlerManager.getRegisteredChannels().length === 0) initializeIpcHandlers();
     // What the teardown ended starts again (the activity tracker), without waiting for it.
     lifecycle.settle('ready').catch((error: unknown) => log.error('Restarting the services failed:', error));
-    createWindow().catch((error: unknown) => log.error('Creating the main window failed:', error));
+    mainWindow.create().catch((error: unknown) => log.error('Creating the main window failed:', error));
     return;
   }
   if (!consumeReminderActionActivation()) window.show();
@@ -875,16 +568,16 @@ app.on('activate', () => {
 
 registerDeepLinkScheme();
 
-if (!app.requestSingleInstanceLock({ launchId })) {
-  writeIpcMessage(process.argv, launchId);
+if (!app.requestSingleInstanceLock({ launchId: launches.launchId })) {
+  writeIpcMessage(process.argv, launches.launchId);
   discardStartupLog();
   log.info('Another instance of the app is running: it got this launch, and this one quits');
   app.quit();
 } else {
   openLogFile();
-  startIpcWatcher(handleSecondLaunch);
+  startIpcWatcher((commandLine, id) => launches.handleSecondLaunch(commandLine, id));
   app.on('second-instance', (_event, commandLine, _workingDirectory, data) =>
-    handleSecondLaunch(commandLine, (data as { launchId?: unknown } | undefined)?.launchId),
+    launches.handleSecondLaunch(commandLine, (data as { launchId?: unknown } | undefined)?.launchId),
   );
   app.on('open-url', (event, url) => deepLinks.handleOpenUrl(event, url));
   app.whenReady().then(onReady, (error: unknown) => log.error('The desktop shell failed to start:', error));
@@ -906,7 +599,8 @@ export const shell = {
   toggleMainWindow,
   markReminderActionActivation,
   consumeReminderActionActivation,
-  handleSecondInstanceArgs,
+  handleSecondInstanceArgs: (commandLine: readonly string[]) =>
+    deepLinks.handleSecondInstanceArgs(commandLine),
   isIdleInstallReady: () => families.updater.surface.isIdleInstallReady(),
   sessionHelpers: { accountsClient, tokenStorage, localDataOwnership },
   authManager: services.authManager,

@@ -9,7 +9,8 @@ import { app } from 'electron';
 import type { FileTransport, LogMessage, MainLogger, Transport } from 'electron-log';
 import createDefaultLogger from 'electron-log/src/node/createDefaultLogger.js';
 import ElectronExternalApi from 'electron-log/src/main/ElectronExternalApi.js';
-import { formatLogLine, setLogSink, type LogLevel, type LogSink } from './logger';
+import { getPlatform } from '../../shared/utils/environment';
+import { formatLogLine, rootLogger, setLogSink, type LogLevel, type LogSink } from './logger';
 
 /** The log file is capped at 3 MiB; at the limit it is archived and a fresh file started. */
 export const LOG_FILE_MAX_BYTES = 3_145_728;
@@ -136,4 +137,28 @@ export function addLogTransport(name: string, minLevel: LogLevel, receive: (line
 /** The log file in the OS's log folder (the application menu reveals it). */
 export function logFilePath(): string {
   return path.join(app.getPath('logs'), LOG_FILE_NAME);
+}
+
+/** The desktop shell and its version: Electron, or the Chromium shell that runs the app here. */
+function shellName(): string {
+  const { electron, 'chromium-shell': chromiumShell } = process.versions as Record<
+    string,
+    string | undefined
+  >;
+  if (electron) return `Electron ${electron}`;
+  if (chromiumShell) return `Chromium shell ${chromiumShell}`;
+  return 'unknown';
+}
+
+/** The first lines of a run: the application and its version, the platform and the runtimes. */
+export function writeBanner(): void {
+  const rule = '='.repeat(60);
+  rootLogger.info(rule);
+  rootLogger.info(`${app.getName()} Desktop v${app.getVersion()}`);
+  rootLogger.info(`Platform: ${getPlatform()} (${process.arch})`);
+  rootLogger.info(`Shell: ${shellName()}`);
+  rootLogger.info(`Engine: ${process.versions.chrome ?? 'unknown'}`);
+  rootLogger.info(`Runtime: ${process.versions.node}`);
+  rootLogger.info(`Packaged: ${app.isPackaged}`);
+  rootLogger.info(rule);
 }

@@ -56,18 +56,21 @@ async function openedMenu(platform: Platform, systemVersion: string, state: Trac
       'tray:tracking-state-request',
       (id: string) => void page.send('tray:tracking-state-response', id, state),
     );
-    const service = new TrayService(
-      { fetchTimeEntryData: () => Promise.resolve([]), fetchRecentEntries: () => Promise.resolve([]) },
-      { miniTimer: { isEnabled: () => true, toggle: () => undefined } },
-      trayCollaborators(
+    const service = new TrayService({
+      timeEntries: {
+        fetchTimeEntryData: () => Promise.resolve([]),
+        fetchRecentEntries: () => Promise.resolve([]),
+      },
+      miniTimer: { isEnabled: () => true, toggle: () => undefined },
+      ...trayCollaborators(
         window,
         mainWindowGuard(() => window),
         {
           translate: (key, values) => t(dynamicKey(key), values ?? {}),
         },
       ),
-    );
-    service.initialize(window);
+    });
+    service.attach(window);
     service.refreshForAuthChange(true);
     await vi.advanceTimersByTimeAsync(INIT_DELAY_MS);
     await page.send('tray:tracking-state-changed', state);
