@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Region } from '@quarn/schema-toolkit';
@@ -12,11 +11,11 @@ import {
 } from '../../../test/helpers/accounts-service';
 import { electronTest } from '../../../test/electron/harness';
 import { setEnvironmentOverride, type Platform } from '../../shared/utils/environment';
+import { computeCodeChallenge } from '../lib/pkce';
 import {
   AccountsClient,
   CLIENT_ID,
   classifyRefreshFailure,
-  computeCodeChallenge,
   createOAuthSession,
   createTokenData,
   getNativeClient,
@@ -47,27 +46,6 @@ beforeEach(() => {
 function formFields(body: string): Array<[string, string]> {
   return [...new URLSearchParams(body).entries()];
 }
-
-describe('PKCE material', () => {
-  it('makes a 43-character base64url state and verifier from fresh random bytes each time', () => {
-    const sessions = Array.from({ length: 20 }, () => createOAuthSession());
-    for (const { state, codeVerifier } of sessions) {
-      expect(state).toMatch(/^[A-Za-z0-9_-]{43}$/);
-      expect(codeVerifier).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    }
-    const values = sessions.flatMap((s) => [s.state, s.codeVerifier]);
-    expect(new Set(values).size).toBe(values.length);
-  });
-
-  it('derives the S256 challenge of the verifier', () => {
-    // The example of RFC 7636, appendix B.
-    expect(computeCodeChallenge('dBjftJeZ4CVP-mB92K27uhbUJU1p1r_wW1gFWFOEjXk')).toBe(
-      'E9Melhoa2OwvFrEMTJguCHaoeK1t8URWbuGJSstw-cM',
-    );
-    const { codeVerifier, codeChallenge } = createOAuthSession();
-    expect(codeChallenge).toBe(createHash('sha256').update(codeVerifier, 'ascii').digest('base64url'));
-  });
-});
 
 describe('authorization addresses', () => {
   const entries = [

@@ -1,19 +1,19 @@
 /**
- * The client of the product's accounts service: the PKCE material and authorization addresses of
- * a sign-in in the system browser, the token endpoint (code exchange and refresh), the current
+ * The client of the product's accounts service: the PKCE material (`lib/pkce.ts`) and
+ * authorization addresses of a sign-in in the system browser, the token endpoint (code exchange and refresh), the current
  * user, and the test for a trustworthy regional session cookie. It holds no session state; the
  * sign-in controller decides when each call is made.
  *
  * Every request bypasses the app's own handlers on the browsing session (the offline interception
  * must never answer the accounts service) and carries no cookies from the session's store.
  */
-import { createHash, randomBytes } from 'node:crypto';
 import type { Region, RegionUrls } from '@quarn/schema-toolkit';
 import { app, net, session } from 'electron';
 import { REDIRECT_SCHEME } from '../../shared/constants';
 import { isMac, isWindows } from '../../shared/utils/environment';
 import { CLIENT_ID } from '../config/oauth-client';
 import { createLogger } from '../lib/logger';
+import { createPkceMaterial } from '../lib/pkce';
 import type { OAuthSession, RefreshFailureKind, TokenData, TokenResponse } from './types';
 
 export { CLIENT_ID };
@@ -71,25 +71,9 @@ export function getSessionCookieName(region: Region): string {
   return SESSION_COOKIE_NAMES[region];
 }
 
-/** Base64url without padding: standard Base64 with "+" as "-", "/" as "_" and no "=". */
-function toBase64Url(bytes: Buffer): string {
-  return bytes.toString('base64').replace(/\+/g, '-').replace(/\//g, '_').replace(/=/g, '');
-}
-
-/** `byteCount` bytes from the OS's secure random source, base64url encoded (32 bytes: 43 characters). */
-export function getRandomBase64Url(byteCount = 32): string {
-  return toBase64Url(randomBytes(byteCount));
-}
-
-/** The S256 challenge of a verifier: base64url of the SHA-256 of its ASCII bytes. */
-export function computeCodeChallenge(codeVerifier: string): string {
-  return toBase64Url(createHash('sha256').update(Buffer.from(codeVerifier, 'ascii')).digest());
-}
-
+/** A sign-in's PKCE material (see `lib/pkce.ts`). */
 export function createOAuthSession(): OAuthSession {
-  const state = getRandomBase64Url();
-  const codeVerifier = getRandomBase64Url();
-  return { state, codeVerifier, codeChallenge: computeCodeChallenge(codeVerifier) };
+  return createPkceMaterial();
 }
 
 /** The lifetime of a token whose answer or record gives none that can be used. */

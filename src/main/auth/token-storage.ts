@@ -12,7 +12,7 @@ import { app } from 'electron';
 import { z } from 'zod';
 import { createLogger } from '../lib/logger';
 import { DEFAULT_TOKEN_LIFETIME_S, readTokenLifetime } from './accounts-client';
-import { decryptBytes, encryptText, isSecureStorageAvailable } from './secure-storage';
+import { decryptBytes, encryptText, isSecureStorageAvailable } from '../lib/secure-storage';
 import type { TokenData } from './types';
 
 export const TOKEN_FILE_NAME = '.session.dat';

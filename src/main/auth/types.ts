@@ -4,13 +4,10 @@
  */
 import type { Region } from '@quarn/schema-toolkit';
 import type { IpcHandlerDescriptor } from '../ipc/types';
+import type { PkceMaterial } from '../lib/pkce';
 
 /** One pending sign-in in the system browser: the PKCE pair and the state that ties the return to it. */
-export interface OAuthSession {
-  state: string;
-  codeVerifier: string;
-  codeChallenge: string;
-}
+export type OAuthSession = PkceMaterial;
 
 /** The token endpoint's JSON answer, as read (not validated beyond parsing). */
 export interface TokenResponse {

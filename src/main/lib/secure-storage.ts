@@ -1,6 +1,7 @@
 /**
- * The OS's secure storage, as the token file uses it. Kept to these three calls so that Electron's
- * asynchronous secure-storage calls can take the place of the synchronous ones here alone.
+ * The OS's secure storage, as the token file and every other secret the app writes use it. Kept
+ * to these three calls so that Electron's asynchronous secure-storage calls can take the place of
+ * the synchronous ones here alone.
  *
  * On Linux without a keyring Chromium falls back to its "basic_text" backend, which reports
  * encryption as available but encrypts with a password built into every copy of Chromium: bytes
