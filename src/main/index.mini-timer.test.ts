@@ -8,21 +8,13 @@ import { describe, expect, it, vi } from 'vitest';
 import { loadMainProcess, SESSION_COOKIE } from '../../test/helpers/main-process';
 import type { BrowserWindowDouble } from '../../test/electron/harness';
 import { usePackagedResources } from '../../test/helpers/packaged-resources';
-import type { FakeUpdaterComponent } from '../../test/helpers/updater-component';
+import { loadedUpdaterComponent } from '../../test/helpers/updater-component';
 import { waitFor } from '../../test/helpers/wait';
 
 // A packaged start loads the updater component; here it is the scripted double of that start.
-vi.mock('./updater/updater-component', () => {
-  let current: FakeUpdaterComponent | null = null;
-  return {
-    current: () => current,
-    loadElectronUpdater: async () => {
-      const { FakeUpdaterComponent } = await import('../../test/helpers/updater-component');
-      current = new FakeUpdaterComponent();
-      return current;
-    },
-  };
-});
+vi.mock('./updater/updater-component', async () =>
+  (await import('../../test/helpers/updater-component')).scriptedUpdaterComponentModule(),
+);
 
 /** A signed-in start with the mini timer on; the web app then shows workspace 2 of organization 1. */
 async function launch({ packaged = false } = {}) {
@@ -111,10 +103,7 @@ describe('the mini timer in the shell', () => {
   it('closes before an update’s install closes the windows, and leaves the setting on', async () => {
     const t = await launch({ packaged: true });
     await waitFor(() => t.lines.some((l) => l.text === 'Initialized successfully'), 'the updater');
-    const mocked = (await import('./updater/updater-component')) as unknown as {
-      current: () => FakeUpdaterComponent;
-    };
-    const component = mocked.current();
+    const component = await loadedUpdaterComponent();
     const check = t.main.shell.services.autoUpdaterService.checkForUpdates();
     component.answerUpdate('2.0.0');
     component.downloaded('2.0.0');

@@ -143,3 +143,31 @@ export class FakeUpdaterComponent extends EventEmitter implements UpdaterCompone
     this.download = null;
   }
 }
+
+/**
+ * The updater component's module as the root tests replace it:
+ * `vi.mock('./updater/updater-component', async () => (await import(…)).scriptedUpdaterComponentModule())`.
+ * A packaged start loads the component; each load makes a new scripted double from the module
+ * registry of that process start, so it drives the same Electron double as the entry.
+ */
+export function scriptedUpdaterComponentModule() {
+  let current: FakeUpdaterComponent | null = null;
+  return {
+    current: () => current,
+    loadElectronUpdater: async () => {
+      const fresh = await import('./updater-component');
+      current = new fresh.FakeUpdaterComponent();
+      return current;
+    },
+  };
+}
+
+/** The scripted double that the entry of this process start loaded. */
+export async function loadedUpdaterComponent(): Promise<FakeUpdaterComponent> {
+  const mocked = (await import('../../src/main/updater/updater-component')) as unknown as {
+    current: () => FakeUpdaterComponent | null;
+  };
+  const component = mocked.current();
+  if (!component) throw new Error('The updater component was not loaded');
+  return component;
+}

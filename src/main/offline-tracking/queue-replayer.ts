@@ -10,6 +10,7 @@
  */
 import type { SyncedEntry } from '../../shared/ipc/channels/offline';
 import { createLogger } from '../lib/logger';
+import { sessionFetch, SessionFetchTimedOut, type FetchingSession } from '../lib/session-fetch';
 import { apiBaseOf, pathOf, routeOfUrl, workspaceOfUrl, workspacePathOf } from './api-route';
 import type { ConnectivityModes, DrainResult } from './connectivity-modes';
 import type { OfflineLedger } from './offline-ledger';
@@ -62,7 +63,7 @@ interface PreStamp {
 
 export interface QueueReplayerOptions {
   /** The session while the service runs; none before it starts and after it ends. */
-  getSession: () => { fetch: Electron.Session['fetch'] } | undefined;
+  getSession: () => FetchingSession | undefined;
   queue: OfflineRequestQueue;
   ledger: Pick<OfflineLedger, 'restore' | 'markServerRunningStopped' | 'setServerId'>;
   rejected: Pick<RejectedList, 'put' | 'noteSetAside'>;
@@ -252,33 +253,28 @@ export class QueueReplayer {
   ): Promise<Answer | 'retry-later' | 'offline'> {
     const session = this.options.getSession();
     if (!session) return 'offline';
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), REPLAY_TIMEOUT_MS);
     try {
-      const response = await session.fetch(url, {
+      const answer = await sessionFetch(url, {
         method,
         headers,
         body: body ?? undefined,
-        signal: controller.signal,
-        bypassCustomProtocolHandlers: true,
+        timeoutMs: REPLAY_TIMEOUT_MS,
+        session,
       });
-      const text = await response.text();
       const now = Date.now();
       this.options.serverSeen.record(now);
-      const date = timeOf(response.headers.get('date'));
+      const date = timeOf(answer.headers.get('date'));
       if (date !== undefined) this.serverClockOffsetMs = date - now;
-      const wait = retryAfterMs(response.headers.get('retry-after'), now);
+      const wait = retryAfterMs(answer.headers.get('retry-after'), now);
       if (wait !== undefined) this.options.modes.holdUntil(now + wait);
-      return { status: response.status, headers: response.headers, text, json: readJson(text) };
+      return { ...answer, json: readJson(answer.text) };
     } catch (error) {
-      if (controller.signal.aborted || isAbort(error)) {
+      if (error instanceof SessionFetchTimedOut || isAbort(error)) {
         log.warn(`No answer to ${method} ${pathOf(url)} within ${REPLAY_TIMEOUT_MS}ms`);
         return 'retry-later';
       }
       log.warn(`${method} ${pathOf(url)} failed:`, error, 'Cause:', (error as { cause?: unknown })?.cause);
       return 'offline';
-    } finally {
-      clearTimeout(timer);
     }
   }
 

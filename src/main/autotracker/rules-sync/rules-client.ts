@@ -1,15 +1,15 @@
 /**
  * The account's desktop settings, "/api/users/me/settings/desktop": one GET that reads the rules
- * and the synced settings, one PATCH that saves them. Requests go through the default session
- * with its cookies and past the app's own protocol handlers, so offline tracking never answers
- * them: offline, a request fails like any network failure.
+ * and the synced settings, one PATCH that saves them. Requests are the signed-in session's
+ * (`lib/session-fetch.ts`): with its cookies and past the app's own protocol handlers, so offline
+ * tracking never answers them; offline, a request fails like any network failure.
  *
  * A refusal (a 4xx other than 401, 408 and 429) and a reply that is not the expected record are
  * `RequestRejected`, which the sync does not retry; everything else fails plainly.
  */
 import { AUTOTRACKER_KEYWORD_MODES, AUTOTRACKER_TRIGGERS } from '@quarn/desktop-ipc';
-import { session } from 'electron';
 import { z } from 'zod';
+import { sessionFetch, SessionFetchTimedOut, type FetchingSession } from '../../lib/session-fetch';
 import type { Rule } from './merge-rules';
 import type { AccountAutotrackerSettings, AutotrackerSettingsPush } from './settings';
 
@@ -96,53 +96,39 @@ export interface RulesClient {
   save(save: RulesSave, signal: AbortSignal): Promise<void>;
 }
 
-/** The session requests go through: the default session unless a test gives another. */
-type FetchingSession = Pick<Electron.Session, 'fetch'>;
-
 export interface DesktopSettingsRequestOptions {
   /** The product's base address of the account's region; the path is appended. */
   getApiUrl: () => string;
+  /** The session requests go through: the default session unless a test gives another. */
   getSession?: () => FetchingSession;
 }
 
 /**
- * Requests with the session's cookies, aborted with the caller's signal or after
- * `REQUEST_TIMEOUT_MS`, the reply read whole within that time.
+ * Requests of the signed-in session (`sessionFetch`) with its cookies, aborted with the caller's
+ * signal or after `REQUEST_TIMEOUT_MS`, the reply read whole within that time.
  */
 export function desktopSettingsRequest(options: DesktopSettingsRequestOptions): DesktopSettingsRequest {
-  const getSession = options.getSession ?? (() => session.defaultSession);
   return async (method, headers, body, signal) => {
-    const controller = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, REQUEST_TIMEOUT_MS);
-    const abort = () => controller.abort();
-    signal.addEventListener('abort', abort, { once: true });
-    if (signal.aborted) controller.abort();
     try {
-      const response = await getSession().fetch(`${options.getApiUrl()}${DESKTOP_SETTINGS_PATH}`, {
+      const { status, text } = await sessionFetch(`${options.getApiUrl()}${DESKTOP_SETTINGS_PATH}`, {
         method,
         headers,
         body,
-        signal: controller.signal,
         credentials: 'include',
-        bypassCustomProtocolHandlers: true,
+        timeoutMs: REQUEST_TIMEOUT_MS,
+        signal,
+        ...(options.getSession ? { session: options.getSession() } : {}),
       });
-      const text = await response.text();
-      const { status } = response;
       if (status >= 400 && status <= 499 && status !== 401 && status !== 408 && status !== 429) {
         throw new RequestRejected(`${status} ${text.slice(0, REJECTION_DETAIL_LENGTH)}`);
       }
       if (status < 200 || status > 299) throw new Error(`Desktop settings request failed: ${status}`);
       return JSON.parse(text) as unknown;
     } catch (error) {
-      if (timedOut) throw new Error(`Desktop settings request timed out after ${REQUEST_TIMEOUT_MS} ms`);
+      if (error instanceof SessionFetchTimedOut) {
+        throw new Error(`Desktop settings request timed out after ${REQUEST_TIMEOUT_MS} ms`);
+      }
       throw error;
-    } finally {
-      clearTimeout(timer);
-      signal.removeEventListener('abort', abort);
     }
   };
 }
