@@ -3,12 +3,8 @@ import { BrowserWindow } from 'electron';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { electronTest, makeDisplay, type BrowserWindowDouble } from '../../../test/electron/harness';
 import { setEnvironmentOverride, type Platform } from '../../shared/utils/environment';
-import {
-  AutotrackerNotificationWindow,
-  type PanelAnswer,
-  type PanelPage,
-  type RulePromptAnswer,
-} from './autotracker-notification-window';
+import type { PanelAnswer, PanelPage } from '../lib/overlay-panel';
+import { AutotrackerNotificationWindow, type RulePromptAnswer } from './autotracker-notification-window';
 
 const texts: Record<string, string> = {
   autotrackerNotificationTitle: 'Do you want to start tracking “{{name}}”?',

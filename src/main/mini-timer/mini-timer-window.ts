@@ -19,6 +19,7 @@ import { pushTo } from '../ipc/push';
 import type { SenderGuard } from '../ipc/sender-guard';
 import type { IpcHandlerDescriptor, IpcHandlerProvider } from '../ipc/types';
 import type { Disposer } from '../lib/lifecycle';
+import { OVERLAY_WINDOW_OPTIONS } from '../lib/overlay-panel';
 import { getWorkspacePath, isMiniTimerUrl, isOnWorkspace, MINI_TIMER_PATH } from './mini-timer-addresses';
 import {
   MINI_TIMER_COLLAPSED_HEIGHT,
@@ -300,13 +301,7 @@ export class MiniTimerWindow implements IpcHandlerProvider {
     this.size = { width: collapsed.width, height: collapsed.height };
     const window = new BrowserWindow({
       ...collapsed,
-      frame: false,
-      transparent: true,
-      backgroundColor: '#00000000',
-      hasShadow: false,
-      alwaysOnTop: true,
-      skipTaskbar: true,
-      resizable: false,
+      ...OVERLAY_WINDOW_OPTIONS,
       minimizable: false,
       maximizable: false,
       fullscreenable: false,
