@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { escapeXml, isActiveWeekday, toastXml, WEEKDAY_MAP } from './notices';
+import { electronTest } from '../../../test/electron/harness';
+import { setEnvironmentOverride } from '../../shared/utils/environment';
+import { escapeXml, isActiveWeekday, postOsNotice, toastXml, WEEKDAY_MAP } from './notices';
 
 describe('escapeXml', () => {
   it.each([
@@ -56,5 +58,61 @@ describe('toastXml', () => {
     expect(toastXml({ launch: 'quarnorvel://x', texts: ['T'] })).toBe(
       '<toast activationType="protocol" launch="quarnorvel://x"><visual><binding template="ToastGeneric"><text>T</text></binding></visual></toast>',
     );
+  });
+});
+
+describe('postOsNotice', () => {
+  const notice = {
+    title: 'Reminder',
+    body: 'Start a timer?',
+    launch: 'quarnorvel://reminder',
+    buttons: [
+      { content: 'Start', link: 'quarnorvel://reminder-action?action=start-new' },
+      { content: 'Snooze', link: 'quarnorvel://reminder-action?action=snooze' },
+    ],
+  };
+
+  it.each([
+    { platform: 'win32', toast: true },
+    { platform: 'darwin', toast: false },
+    { platform: 'linux', toast: false },
+  ] as const)(
+    'shows the notice on $platform; only Windows gets the toast document',
+    ({ platform, toast }) => {
+      setEnvironmentOverride({ platform });
+      const posted = postOsNotice(notice);
+      const [shown] = electronTest.notifications.shown();
+      expect(shown).toBe(posted);
+      expect(shown!.options).toMatchObject({
+        title: 'Reminder',
+        body: 'Start a timer?',
+        actions: [
+          { type: 'button', text: 'Start' },
+          { type: 'button', text: 'Snooze' },
+        ],
+      });
+      expect(shown!.options.toastXml).toBe(
+        toast ? toastXml({ ...notice, texts: ['Reminder', 'Start a timer?'] }) : undefined,
+      );
+    },
+  );
+
+  it('gives a notice without buttons no actions, and hands its events to the caller', () => {
+    setEnvironmentOverride({ platform: 'darwin' });
+    const heard: string[] = [];
+    postOsNotice({ title: 'Stand-up', body: 'In 5 minutes', launch: 'quarnorvel://start' });
+    expect(electronTest.notifications.shown()[0]!.options).not.toHaveProperty('actions');
+    const posted = postOsNotice(notice, {
+      click: () => heard.push('click'),
+      action: (index) => heard.push(`action ${index}`),
+      close: () => heard.push('close'),
+      failed: (error) => heard.push(`failed ${error}`),
+    });
+    const [, shown] = electronTest.notifications.shown();
+    shown!.click();
+    shown!.action(1);
+    shown!.fail('no permission');
+    posted.close();
+    expect(heard).toEqual(['click', 'action 1', 'failed no permission', 'close']);
   });
 });

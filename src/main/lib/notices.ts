@@ -1,8 +1,10 @@
 /**
  * What the OS notices of the reminders, the calendar notices and the day rebuild's scheduler
- * share: the working-day test over the reminder settings' day flags, and the Windows toast text,
- * whose every text and link is escaped for XML.
+ * share: the working-day test over the reminder settings' day flags, the Windows toast text,
+ * whose every text and link is escaped for XML, and the one poster of an OS notice.
  */
+import { Notification } from 'electron';
+import { isWindows } from '../../shared/utils/environment';
 
 export type WeekdayName = 'sun' | 'mon' | 'tue' | 'wed' | 'thu' | 'fri' | 'sat';
 
@@ -70,4 +72,49 @@ export function toastXml({ launch, texts, buttons = [] }: ToastContent): string 
     (buttons.length > 0 ? `<actions>${actions}</actions>` : '') +
     '</toast>'
   );
+}
+
+/** An OS notice: its title and text, the link a click opens on Windows, and its buttons. */
+export interface OsNotice {
+  title: string;
+  body: string;
+  /** The toast's launch link on Windows, where a click comes back as that link. */
+  launch: string;
+  /** The buttons in order; on Windows each opens its link. */
+  buttons?: readonly ToastButton[];
+}
+
+/** What the notice tells of itself, as Electron's notification reports it. */
+export interface OsNoticeEvents {
+  click?: () => void;
+  /** A button, by its index in `buttons`. */
+  action?: (index: number) => void;
+  show?: () => void;
+  close?: () => void;
+  failed?: (error: string) => void;
+}
+
+/**
+ * Posts the notice and answers it, for the caller to close. Elsewhere the buttons are the
+ * notification's actions; on Windows the toast's document carries the texts, the launch link and
+ * each button's link (protocol activation).
+ */
+export function postOsNotice(notice: OsNotice, on: OsNoticeEvents = {}): Notification {
+  const { title, body, launch, buttons = [] } = notice;
+  const posted = new Notification({
+    title,
+    body,
+    ...(buttons.length > 0
+      ? { actions: buttons.map(({ content }) => ({ type: 'button' as const, text: content })) }
+      : {}),
+    ...(isWindows() ? { toastXml: toastXml({ launch, texts: [title, body], buttons }) } : {}),
+  });
+  if (on.close) posted.on('close', on.close);
+  if (on.click) posted.on('click', on.click);
+  const { action, failed } = on;
+  if (action) posted.on('action', (_event, index) => action(index));
+  if (on.show) posted.on('show', on.show);
+  if (failed) posted.on('failed', (_event, error) => failed(error));
+  posted.show();
+  return posted;
 }

@@ -10,17 +10,17 @@
  * events counts as none, without a list of notifiable calendars nothing is announced, and an
  * event without a numeric id or a readable start is left out.
  */
-import { Notification } from 'electron';
+import type { Notification } from 'electron';
 import type { CalendarEventStart, UpcomingCalendarSnapshot } from '../../shared/ipc/channels/autotracker';
 import { IPC_CHANNELS as C } from '../../shared/ipc/constants';
 import { IPC_CONTRACT } from '../../shared/ipc/contract';
-import { getPlatform, isWindows, type Platform } from '../../shared/utils/environment';
+import { getPlatform, type Platform } from '../../shared/utils/environment';
 import { parseStartTrackingUri, startTrackingUri } from '../deep-links/deep-links';
 import { failWith, MainRequester, type AnswerReader, type RequestTarget } from '../ipc/main-requester';
 import type { SenderGuard } from '../ipc/sender-guard';
 import { t } from '../lib/i18n';
 import { createLogger } from '../lib/logger';
-import { toastXml } from '../lib/notices';
+import { postOsNotice } from '../lib/notices';
 import { isRecord } from '@quarn/utils';
 
 const log = createLogger('calendar-notifications');
@@ -240,19 +240,18 @@ export class CalendarEventNotificationService {
   private show(event: AnnounceableEvent): void {
     const { id, title } = event;
     const body = t('calendarEventNotificationBody');
-    const notice = new Notification({
-      title,
-      body,
-      ...(isWindows() ? { toastXml: toastXml({ launch: startTrackingUri(id), texts: [title, body] }) } : {}),
-    });
+    const notice = postOsNotice(
+      { title, body, launch: startTrackingUri(id) },
+      {
+        click: () => this.startTracking(id),
+        show: () => log.info(`Calendar event notification shown for ${id}`),
+        failed: (error) => {
+          if (this.shownEvents.get(id)?.notice === notice) this.shownEvents.delete(id);
+          log.warn(`Calendar event notification failed for ${id}`, error);
+        },
+      },
+    );
     this.shownEvents.set(id, { notice, title, startMs: event.startMs });
-    notice.on('click', () => this.startTracking(id));
-    notice.on('show', () => log.info(`Calendar event notification shown for ${id}`));
-    notice.on('failed', (_event, error) => {
-      if (this.shownEvents.get(id)?.notice === notice) this.shownEvents.delete(id);
-      log.warn(`Calendar event notification failed for ${id}`, error);
-    });
-    notice.show();
   }
 
   private startTracking(id: number): void {

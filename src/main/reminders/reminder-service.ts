@@ -11,9 +11,8 @@
  * from a toast of an earlier run does nothing.
  */
 import type { TrackingState } from '@quarn/desktop-ipc';
-import { Notification } from 'electron';
+import type { Notification } from 'electron';
 import type { ReminderSettings } from '../../shared/ipc/channels/autotracker';
-import { isWindows } from '../../shared/utils/environment';
 import {
   REMINDER_ACTIONS,
   REMINDER_NOTIFICATION_DEEP_LINK,
@@ -22,7 +21,7 @@ import {
 } from '../deep-links/deep-links';
 import { t } from '../lib/i18n';
 import { createLogger } from '../lib/logger';
-import { isActiveWeekday, toastXml } from '../lib/notices';
+import { isActiveWeekday, postOsNotice } from '../lib/notices';
 
 const log = createLogger('reminders');
 
@@ -185,28 +184,23 @@ export class ReminderService {
       action,
       content: t(ACTION_DETAILS[action].label),
     }));
-    const reminder = new Notification({
-      title,
-      body,
-      actions: buttons.map(({ content }) => ({ type: 'button' as const, text: content })),
-      ...(isWindows()
-        ? {
-            toastXml: toastXml({
-              launch: REMINDER_NOTIFICATION_DEEP_LINK,
-              texts: [title, body],
-              buttons: buttons.map(({ action, content }) => ({ content, link: reminderActionLink(action) })),
-            }),
-          }
-        : {}),
-    });
+    const reminder: Notification = postOsNotice(
+      {
+        title,
+        body,
+        launch: REMINDER_NOTIFICATION_DEEP_LINK,
+        buttons: buttons.map(({ action, content }) => ({ content, link: reminderActionLink(action) })),
+      },
+      {
+        close: () => log.info('Reminder notification dismissed'),
+        click: () => this.handleClick(),
+        action: (index) => {
+          const action = REMINDER_ACTIONS[index];
+          if (action) this.actOn(reminder, action);
+        },
+      },
+    );
     this.openReminder = reminder;
-    reminder.on('close', () => log.info('Reminder notification dismissed'));
-    reminder.on('click', () => this.handleClick());
-    reminder.on('action', (_event, index) => {
-      const action = REMINDER_ACTIONS[index];
-      if (action) this.actOn(reminder, action);
-    });
-    reminder.show();
     log.info('Reminder notification shown');
     this.track('orvel_desktop_reminder:shown', { interval_minutes: settings.intervalMinutes });
   }
