@@ -11,7 +11,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loadMainProcess, SESSION_COOKIE } from '../../test/helpers/main-process';
 import { waitFor } from '../../test/helpers/wait';
 import type * as MicSensing from './meeting-detector/mic-sensing';
-import type { MicUser } from './meeting-detector/mic-sensing';
+import type { MicUser } from './lib/meetings';
 
 const mic = vi.hoisted(() => ({
   holders: [] as MicUser[],

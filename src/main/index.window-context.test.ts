@@ -10,7 +10,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loadMainProcess, SESSION_COOKIE } from '../../test/helpers/main-process';
 import type { ActiveWindowDepth, ActiveWindowInfo } from './activity-tracker/active-window';
 import type * as MicSensing from './meeting-detector/mic-sensing';
-import type { MicUser } from './meeting-detector/mic-sensing';
+import type { MicUser } from './lib/meetings';
 
 const scripted = vi.hoisted(() => ({
   /** The browser's frontmost tab: its title and the site it shows (null while none can be read). */

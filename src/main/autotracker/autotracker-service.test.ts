@@ -4,12 +4,8 @@ import { autotrackerRule } from '../../../test/helpers/autotracker-rules';
 import type { Settlement } from '../ipc/main-requester';
 import { addLogTap, formatLogArgument } from '../lib/logger';
 import type { AutotrackerSettings } from './rules-sync/settings';
-import {
-  AutotrackerService,
-  type LiveMeeting,
-  type PromptAnswer,
-  type ResolvedNames,
-} from './autotracker-service';
+import type { LiveMeeting } from '../lib/meetings';
+import { AutotrackerService, type PromptAnswer, type ResolvedNames } from './autotracker-service';
 
 const DAY = '2026-03-02';
 const at = (time: string): number => Date.parse(`${DAY}T${time}.000Z`);

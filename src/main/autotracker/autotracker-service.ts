@@ -16,6 +16,7 @@ import type {
   StopTrackingRequest,
 } from '../../shared/ipc/channels/autotracker';
 import { createLogger } from '../lib/logger';
+import type { EndedMeeting, LiveMeeting, MeetingsUpdate } from '../lib/meetings';
 import type { TrackingStateChannels } from '../lib/tracking-state';
 import type { AutotrackerSettings } from './rules-sync/settings';
 import {
@@ -79,27 +80,6 @@ export interface AutotrackerServiceOptions {
   isAppBlacklisted: (nameOrKey: string) => boolean;
   /** This application's own executable: its windows are never matched. */
   ownExecutablePath: string;
-}
-
-/** What the engine reads of a live call in the meeting detector's updates. */
-export interface LiveMeeting {
-  sessionId: number;
-  app: string;
-  title: string | null;
-  startedAtMs: number;
-  isConfirmed: boolean;
-}
-
-/** What the engine reads of an ended call. */
-export interface EndedMeeting {
-  sessionId: number;
-  endedAtMs: number;
-}
-
-/** The meeting detector's update: the live calls in list order, and the calls that ended since. */
-export interface MeetingsUpdate {
-  live: readonly LiveMeeting[];
-  ended: readonly EndedMeeting[];
 }
 
 interface ActiveMeeting {

@@ -7,7 +7,7 @@ import { coreAudioReads, connectCoreAudio } from './macos-core-audio';
 import { createMacosMicProbe } from './macos-mic-probe';
 import { appOfExecutable, readMicExecutables } from './macos-mic-users';
 import { createMacosMicWatch, type MacosMicWatch } from './macos-mic-watch';
-import type { MicProbe } from './mic-sensing';
+import type { MicProbe } from '../lib/meetings';
 
 /**
  * The probe for the application whose executable is `ownExecutable`: its outermost bundle (a

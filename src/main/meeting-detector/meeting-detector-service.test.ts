@@ -4,10 +4,11 @@ import { useTestDatabase } from '../../../test/helpers/database';
 import { tapLogLines, type LogLine } from '../../../test/helpers/log-lines';
 import { getDatabase, meetingSessions } from '../db';
 import { MeetingDetectionSwitch } from './detection-gate';
-import { MeetingDetectorService, type MeetingsUpdate } from './meeting-detector-service';
+import type { MeetingsUpdate, MicUser } from '../lib/meetings';
+import { MeetingDetectorService } from './meeting-detector-service';
 import { meetingExclusionChecks, type MeetingExclusion } from './meeting-exclusions';
 import { createMeetingStore, meetingStore, type MeetingSessionStore } from './meeting-store';
-import type { MicUser, MicWatch, MicWatchCallbacks } from './mic-sensing';
+import type { MicWatch, MicWatchCallbacks } from './mic-sensing';
 
 useTestDatabase();
 

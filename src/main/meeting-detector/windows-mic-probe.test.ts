@@ -2,7 +2,7 @@ import os from 'node:os';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { E_FAIL, fileTimeOf, installFakeWindows, type FakeWindows } from '../../../test/helpers/fake-windows';
 import { setComLoaderForTests } from '../lib/windows/com';
-import type { MicUser } from './mic-sensing';
+import type { MicUser } from '../lib/meetings';
 import { CONSENT_STORE_PATH } from './windows-consent-store';
 import { createWindowsMicProbe, readMicUsers, type MicUserSource } from './windows-mic-probe';
 

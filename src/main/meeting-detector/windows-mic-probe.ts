@@ -3,7 +3,7 @@
  * merged into one `MicUser` per display name, this application's own executable left out.
  */
 import type { AppDisplayName } from '../lib/windows';
-import type { MicProbe, MicUser } from './mic-sensing';
+import type { MicProbe, MicUser } from '../lib/meetings';
 import { readMicCaptureExecutables } from './windows-capture-sessions';
 import { appOfConsentKey, appOfExecutablePath, readMicConsentKeys } from './windows-consent-store';
 
