@@ -5,7 +5,7 @@
  * timeline switched on, the window the user works in is written at the periodic write and the
  * page hears of it.
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -144,14 +144,7 @@ describeWithSystem(
       },
     });
 
-    function x(command: string, args: string[]): string {
-      const outcome = spawnSync(command, args, {
-        env: { ...process.env, DISPLAY: screen!.display },
-        encoding: 'utf8',
-      });
-      if (outcome.status !== 0) throw new Error(`${command} ${args.join(' ')} failed: ${outcome.stderr}`);
-      return outcome.stdout.trim();
-    }
+    const x = (command: string, args: string[]): string => screen!.run(command, args);
 
     it('writes the active window within the periodic write and tells the page', async () => {
       const { app } = under;

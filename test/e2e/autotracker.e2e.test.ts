@@ -5,7 +5,7 @@
  * keyword brings the rule prompt up; its start button makes the web app start the entry and
  * report it; a window without the keyword stops it.
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { beforeAll, expect, it } from 'vitest';
 import { describeWithSystem } from '../helpers/system-tools';
@@ -64,14 +64,7 @@ describeWithSystem(
     });
     beforeAll(() => signIn(under.app, under.standIn));
 
-    function x(command: string, args: string[]): string {
-      const outcome = spawnSync(command, args, {
-        env: { ...process.env, DISPLAY: screen!.display },
-        encoding: 'utf8',
-      });
-      if (outcome.status !== 0) throw new Error(`${command} ${args.join(' ')} failed: ${outcome.stderr}`);
-      return outcome.stdout.trim();
-    }
+    const x = (command: string, args: string[]): string => screen!.run(command, args);
 
     /** Opens an xmessage window with this title and brings it to the front. */
     function frontWindow(name: string, title: string): void {

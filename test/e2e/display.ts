@@ -14,6 +14,8 @@ export interface VirtualDisplay {
   serverPid: number;
   /** Ends the window manager alone, as when the user quits it; the server and its windows stay. */
   stopWindowManager(): Promise<void>;
+  /** Runs an X11 tool (xdotool, xprop) on the display, without a shell; its output, trimmed. A failure throws. */
+  run(command: string, args: readonly string[]): string;
   stop(): Promise<void>;
 }
 
@@ -65,6 +67,14 @@ export async function startVirtualDisplay(options: VirtualDisplayOptions = {}): 
     async stopWindowManager() {
       openbox.kill();
       await ended(openbox);
+    },
+    run(command, args) {
+      const outcome = spawnSync(command, args, {
+        env: { ...process.env, DISPLAY: display },
+        encoding: 'utf8',
+      });
+      if (outcome.status !== 0) throw new Error(`${command} ${args.join(' ')} failed: ${outcome.stderr}`);
+      return outcome.stdout.trim();
     },
     async stop() {
       openbox.kill();

@@ -19,7 +19,7 @@ import {
   type ApplicationMenuShell,
   type MenuUpdater,
 } from './application-menu';
-import { CONTEXTUAL_BANNER_IDS, primaryApp } from './dev-menu';
+import { CONTEXTUAL_BANNER_IDS, NOT_TRAINED, primaryApp } from './dev-menu';
 
 const APP = 'https://orvel.quarn.com';
 const SIGN_IN = 'https://accounts.quarn.com/orvel/login';
@@ -393,16 +393,6 @@ describe('the items', () => {
 });
 
 describe('the Dev menu', () => {
-  const NOT_TRAINED = {
-    isTrained: false,
-    lastTrainedAt: null,
-    entriesAtLastTraining: 0,
-    numEntryNames: 0,
-    numTags: 0,
-    numProjects: 0,
-    vocabularySize: 0,
-    appVocabularySize: 0,
-  };
   const notReady = {
     getMLTrainingStatus: () => NOT_TRAINED,
     getKNNStatus: () => ({ isReady: false, entryCount: 0 }),

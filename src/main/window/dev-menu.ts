@@ -103,7 +103,8 @@ export interface DevMenuOptions {
   formatDateTime?(date: Date): string;
 }
 
-const NOT_TRAINED: MLTrainingStatus = {
+/** The training status of a device where no model was trained. */
+export const NOT_TRAINED: MLTrainingStatus = {
   isTrained: false,
   lastTrainedAt: null,
   entriesAtLastTraining: 0,
