@@ -23,9 +23,11 @@ import { addLogTap, formatLogArgument } from '../../src/main/lib/logger';
 import type { OfflineTrackingService } from '../../src/main/offline-tracking/offline-tracking-service';
 
 export const T0 = Date.UTC(2026, 2, 10, 9, 0, 0);
+
 export const at = (ms: number) => new Date(T0 + ms).toISOString();
 
 const running: OfflineTrackingService[] = [];
+
 /** What each test leaves behind, undone after it. */
 export const cleanups: Array<() => unknown> = [];
 

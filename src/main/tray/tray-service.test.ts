@@ -1,161 +1,18 @@
-import type { TimeEntryData, TrackingState } from '@quarn/desktop-ipc';
-import { BrowserWindow } from 'electron';
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { electronTest, type TestPage, type TrayDouble } from '../../../test/electron/harness';
-import { tapLogLines, type LogLine } from '../../../test/helpers/log-lines';
-import { mainWindowGuard } from '../../../test/helpers/sender-guard';
-import { trayCollaborators } from '../../../test/helpers/tray-collaborators';
-import type { MenuBarSettings } from '../../shared/ipc/channels/settings';
-import { setEnvironmentOverride, type Platform } from '../../shared/utils/environment';
-import { initializeI18n } from '../lib/i18n';
-import { INIT_DELAY_MS, MENU_START_GRACE_MS, TRACKING_STATE_TIMEOUT_MS, TrayService } from './tray-service';
-import type { TrayShellOptions } from './tray-options';
-import { TODAY_TOTAL_MAX_RETRIES, TODAY_TOTAL_RETRY_MS } from './tray-today-total';
-import { formatDuration } from './tray-title';
+import { describe, expect, it, vi } from 'vitest';
+import { electronTest } from '../../../test/electron/harness';
+import { INIT_DELAY_MS, MENU_START_GRACE_MS, TRACKING_STATE_TIMEOUT_MS } from './tray-service';
+import {
+  NINE,
+  NOW,
+  RUNNING,
+  entry,
+  pastStartUp,
+  setUp,
+  settings,
+  useTrayServiceTests,
+} from '../../../test/helpers/tray-service';
 
-const NOW = new Date(2026, 2, 2, 10, 0, 0).getTime();
-const NINE = new Date(2026, 2, 2, 9, 0, 0).toISOString();
-
-const RUNNING: TrackingState = {
-  isTracking: true,
-  startTime: NINE,
-  description: 'Review',
-  taskName: 'Review',
-  taskId: 7,
-  projectId: 3,
-  project: 'Orvel',
-  tagIds: [4],
-  workspaceId: 2,
-};
-
-/** Auto mode as the day rebuild reports it: on or off, and the drafts waiting. */
-interface AutoModeState {
-  on: boolean;
-  drafts: { day: string; count: number } | null;
-}
-
-interface Fixture {
-  service: TrayService;
-  tray: TrayDouble;
-  page: TestPage;
-  window: BrowserWindow;
-  /** Ids of the tracking-state requests the page was sent, oldest first. */
-  requests: string[];
-  logs: LogLine[];
-  autoMode: AutoModeState;
-  dock: {
-    updateDockBadge: ReturnType<typeof vi.fn<(start: number | null, drafts?: number | null) => void>>;
-    setDockMenu: ReturnType<typeof vi.fn<(menu: Electron.Menu) => void>>;
-    clearDockBadge: ReturnType<typeof vi.fn>;
-  };
-  fetchEntries: ReturnType<typeof vi.fn<() => Promise<TimeEntryData[]>>>;
-  isLoggedIn: ReturnType<typeof vi.fn<() => Promise<boolean>>>;
-  push(state: unknown): Promise<void>;
-  answer(id: string, state?: TrackingState, error?: string): Promise<void>;
-  /** What the page was told on a channel, oldest first. */
-  sent(channel: string): unknown[][];
-}
-
-let settings: MenuBarSettings;
-
-beforeAll(async () => {
-  await initializeI18n();
-});
-
-beforeEach(() => {
-  vi.useFakeTimers({ now: NOW });
-  settings = {
-    mode: 'running_entry',
-    showTimer: true,
-    showSeconds: true,
-    showProject: false,
-    showTaskName: false,
-  };
-  return () => vi.useRealTimers();
-});
-
-async function setUp(
-  options: {
-    platform?: Platform;
-    tray?: TrayShellOptions;
-    signedIn?: boolean;
-    entries?: TimeEntryData[];
-    signInCheck?: () => Promise<boolean>;
-  } = {},
-): Promise<Fixture> {
-  setEnvironmentOverride({ platform: options.platform ?? 'linux' });
-  electronTest.app.emitReady();
-  const window = new BrowserWindow({ show: false });
-  await window.loadURL('https://orvel.quarn.com/timer');
-  const page = electronTest.page(window);
-  const requests: string[] = [];
-  page.on('tray:tracking-state-request', (id: string) => requests.push(id));
-  const guard = mainWindowGuard(() => window);
-  const tap = tapLogLines('tray');
-  const autoMode: AutoModeState = { on: false, drafts: null };
-  const dock = {
-    applyDockVisibility: vi.fn(),
-    updateDockBadge: vi.fn<(start: number | null, drafts?: number | null) => void>(),
-    repaintDockBadge: vi.fn(),
-    clearDockBadge: vi.fn(),
-    setDockMenu: vi.fn<(menu: Electron.Menu) => void>(),
-  };
-  const fetchEntries = vi.fn<() => Promise<TimeEntryData[]>>(() => Promise.resolve(options.entries ?? []));
-  const isLoggedIn = vi.fn<() => Promise<boolean>>(
-    options.signInCheck ?? (() => Promise.resolve(options.signedIn ?? true)),
-  );
-  const trayOptions: TrayShellOptions = {
-    autoMode: { isOn: () => autoMode.on, drafts: () => autoMode.drafts },
-    ...options.tray,
-  };
-  const service = new TrayService({
-    timeEntries: { fetchTimeEntryData: fetchEntries, fetchRecentEntries: () => Promise.resolve([]) },
-    ...trayOptions,
-    ...trayCollaborators(window, guard, {
-      isLoggedIn,
-      getMenuBarSettings: () => ({ ...settings }),
-      dock,
-      translate: (key) => (key === 'trayStartTimer' ? 'Start timer' : key),
-    }),
-  });
-  service.attach(window);
-  if (options.signedIn ?? true) service.refreshForAuthChange(true);
-  await electronTest.settle();
-  const tray = electronTest.trays()[0]!;
-  return {
-    service,
-    tray,
-    page,
-    window,
-    requests,
-    logs: tap.lines,
-    autoMode,
-    dock,
-    fetchEntries,
-    isLoggedIn,
-    push: (state) => page.send('tray:tracking-state-changed', state),
-    answer: (id, state, error) => page.send('tray:tracking-state-response', id, state, error),
-    sent: (channel) => page.received(channel),
-  };
-}
-
-describe('formatDuration', () => {
-  it.each([
-    [-5, true, '0:00:00'],
-    [0, false, '0:00'],
-    [0, true, '0:00:00'],
-    [65, false, '0:01'],
-    [65, true, '0:01:05'],
-    [65.9, true, '0:01:05'],
-    [3725, false, '1:02'],
-    [3725, true, '1:02:05'],
-    [36000, false, '10:00'],
-    [359999, false, '99:59'],
-    [359999, true, '99:59:59'],
-  ])('reads %s seconds (with seconds: %s) as %s', (seconds, withSeconds, text) => {
-    expect(formatDuration(seconds, withSeconds)).toBe(text);
-  });
-});
+useTrayServiceTests();
 
 describe("applying the web app's states", () => {
   it.each([
@@ -255,7 +112,6 @@ describe("applying the web app's states", () => {
     expect(heard).toEqual(['first', 'second', 'first']);
   });
 });
-
 describe('asking for the state', () => {
   it('answers the last push after the time-out, without a warning', async () => {
     const f = await setUp();
@@ -296,100 +152,6 @@ describe('asking for the state', () => {
     expect(f.service.getState()).toMatchObject({ loggedIn: true, trackingState: RUNNING });
   });
 });
-
-describe('the title', () => {
-  it('shows " Start timer" only after a push since the start and since the sign-in', async () => {
-    const f = await setUp();
-    expect(f.tray.title).toBe('');
-    await f.push({ isTracking: false });
-    expect(f.tray.title).toBe(' Start timer');
-    f.service.refreshForAuthChange(false);
-    f.service.refreshForAuthChange(true);
-    expect(f.tray.title).toBe('');
-    expect(f.tray.titleOptions).toEqual({ fontType: 'monospacedDigit' });
-  });
-
-  it.each([
-    [false, false, false, ''],
-    [true, false, false, ' 1:00:00'],
-    [false, true, false, ' Orvel'],
-    [false, false, true, ' Review'],
-    [true, true, false, ' Orvel · 1:00:00'],
-    [true, false, true, ' Review · 1:00:00'],
-    [false, true, true, ' Review · Orvel'],
-    [true, true, true, ' Review · Orvel · 1:00:00'],
-  ])(
-    'timer %s, project %s, task name %s: title %j, the tooltip names everything',
-    async (showTimer, showProject, showTaskName, title) => {
-      Object.assign(settings, { showTimer, showProject, showTaskName });
-      const f = await setUp();
-      await f.push(RUNNING);
-      expect(f.tray.title).toBe(title);
-      expect(f.tray.toolTip).toBe('Review · Orvel · 1:00:00');
-    },
-  );
-
-  it('ticks every second, and without seconds shows minutes', async () => {
-    const f = await setUp();
-    await f.push(RUNNING);
-    vi.advanceTimersByTime(65_000);
-    expect(f.tray.title).toBe(' 1:01:05');
-    settings.showSeconds = false;
-    f.service.refreshTrayTitle();
-    expect(f.tray.title).toBe(' 1:01');
-  });
-
-  it.each([
-    ['running_entry', ' Looks like a review'],
-    ['today_total', ' 0:30:00 · Looks like a review'],
-  ] as const)('in the %s mode shows a prompt only while no timer runs: %j', async (mode, idleTitle) => {
-    settings.mode = mode;
-    const f = await setUp({ entries: [entry(NOW - 3_600_000, 1800)] });
-    await f.push(RUNNING);
-    const runningTitle = f.tray.title;
-    f.service.setPromptTitle('Looks like a review');
-    expect(f.tray.title).toBe(runningTitle);
-    await f.push({ isTracking: false });
-    await electronTest.settle();
-    expect(f.tray.title).toBe(idleTitle);
-    f.service.setPromptTitle(null);
-    expect(f.tray.title).toBe(mode === 'running_entry' ? ' Start timer' : ' 0:30:00');
-  });
-
-  it("shows today's total with the running entry's live seconds, and the total as tooltip", async () => {
-    settings.mode = 'today_total';
-    const f = await setUp({ entries: [entry(NOW - 7_200_000, 600)] });
-    await f.push(RUNNING);
-    expect(f.tray.title).toBe(' 1:10:00');
-    expect(f.tray.toolTip).toBe('1:10:00');
-  });
-
-  it("hides yesterday's total until a fetch of today succeeds", async () => {
-    settings.mode = 'today_total';
-    vi.setSystemTime(new Date(2026, 2, 1, 23, 59, 0));
-    const f = await setUp({ entries: [entry(Date.now() - 600_000, 300)] });
-    expect(f.tray.title).toBe(' 0:05:00');
-    f.fetchEntries.mockRejectedValue(new Error('Request timeout'));
-    f.autoMode.on = true;
-    f.autoMode.drafts = { day: '2026-03-01', count: 3 };
-    f.service.refreshDrafts();
-    await vi.advanceTimersByTimeAsync(60_000);
-    expect(f.tray.title).toBe(' 3 drafts');
-    expect(f.tray.toolTip).toBe('Auto mode is on · 3 drafts waiting');
-  });
-});
-
-function entry(startMs: number, duration: number): TimeEntryData {
-  return {
-    name: 'Done',
-    project: null,
-    tags: [],
-    taskless: true,
-    start: new Date(startMs).toISOString(),
-    duration,
-  };
-}
-
 describe('auto mode', () => {
   it('shows no title but its tooltip while no timer runs, and its count as the dock badge also while one runs', async () => {
     const f = await setUp();
@@ -415,7 +177,6 @@ describe('auto mode', () => {
     expect(f.dock.updateDockBadge).toHaveBeenLastCalledWith(null, null);
   });
 });
-
 describe('the dock menu on macOS', () => {
   it('holds the three tracking actions, enabled while tracking can be carried out', async () => {
     const f = await setUp({ platform: 'darwin' });
@@ -436,43 +197,6 @@ describe('the dock menu on macOS', () => {
     expect(f.dock.setDockMenu).not.toHaveBeenCalled();
   });
 });
-
-describe("today's total's retries", () => {
-  it('stops after 10 retries, 3000 ms apart, and counts again after a success', async () => {
-    settings.mode = 'today_total';
-    const f = await setUp();
-    f.fetchEntries.mockRejectedValue(new Error('Request timeout'));
-    // The minute's refresh fails.
-    await vi.advanceTimersByTimeAsync(60_000);
-    f.fetchEntries.mockClear();
-    const retries = TODAY_TOTAL_RETRY_MS * (TODAY_TOTAL_MAX_RETRIES + 3);
-    await vi.advanceTimersByTimeAsync(retries);
-    expect(f.fetchEntries).toHaveBeenCalledTimes(TODAY_TOTAL_MAX_RETRIES);
-    expect(f.logs.filter((line) => line.text.startsWith('Failed to refresh today total:'))).toHaveLength(11);
-
-    // The next minute's refresh succeeds, which resets the count: a later failure is retried again.
-    f.fetchEntries.mockResolvedValueOnce([]);
-    await vi.advanceTimersByTimeAsync(60_000 - retries);
-    f.fetchEntries.mockClear();
-    await f.page.send('tray:time-entries-changed');
-    await vi.advanceTimersByTimeAsync(500 + TODAY_TOTAL_RETRY_MS * 2);
-    expect(f.fetchEntries).toHaveBeenCalledTimes(3);
-  });
-
-  it('refreshes 500 ms after the last time-entries message', async () => {
-    settings.mode = 'today_total';
-    const f = await setUp();
-    f.fetchEntries.mockClear();
-    await f.page.send('tray:time-entries-changed');
-    await vi.advanceTimersByTimeAsync(400);
-    await f.page.send('tray:time-entries-changed');
-    await vi.advanceTimersByTimeAsync(400);
-    expect(f.fetchEntries).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(100);
-    expect(f.fetchEntries).toHaveBeenCalledTimes(1);
-  });
-});
-
 describe('tracking actions', () => {
   it('starts an empty timer at once and shows it ticking', async () => {
     const f = await setUp();
@@ -595,13 +319,6 @@ describe('tracking actions', () => {
     expect(f.requests).toHaveLength(1);
   });
 });
-
-/** Past the start-up's sign-in check and its state request, answered as not tracking. */
-async function pastStartUp(f: Fixture): Promise<void> {
-  await vi.advanceTimersByTimeAsync(INIT_DELAY_MS);
-  await f.answer(f.requests.shift()!, { isTracking: false });
-}
-
 describe('the menu start', () => {
   it('drops the stop of the replaced entry and keeps the optimistic copy until the new one', async () => {
     const f = await setUp();
@@ -638,7 +355,6 @@ describe('the menu start', () => {
     expect(f.requests).toHaveLength(1);
   });
 });
-
 describe('command-line actions', () => {
   it.each([
     [['app', '--action=start-new'], 'tray:start-empty-tracking'],
@@ -658,7 +374,6 @@ describe('command-line actions', () => {
     expect(sent).toEqual(channel ? [channel] : []);
   });
 });
-
 describe('the sign-in state', () => {
   it('forgets the copy, the pushes, the prompt and the total at sign-out', async () => {
     settings.mode = 'today_total';
@@ -683,7 +398,6 @@ describe('the sign-in state', () => {
     expect(f.service.getState()).toMatchObject({ isAuthResolved: false, loggedIn: false });
   });
 });
-
 describe('per platform', () => {
   it('on Windows a click shows and focuses the main window, a right-click opens the menu', async () => {
     const f = await setUp({ platform: 'win32' });
