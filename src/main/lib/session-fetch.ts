@@ -6,7 +6,7 @@
  * or when the caller's signal aborts.
  */
 import { session as sessions } from 'electron';
-import { within } from './within';
+import { timeoutError } from './within';
 
 /** The session requests go through. */
 export type FetchingSession = Pick<Electron.Session, 'fetch'>;
@@ -43,20 +43,33 @@ export class SessionFetchTimedOut extends Error {
 
 export async function sessionFetch(url: string, request: SessionRequest): Promise<SessionAnswer> {
   const { timeoutMs, signal: callerSignal } = request;
-  const signal = within(timeoutMs, callerSignal);
+  // One controller of its own, which the time-out and the caller's signal abort: a composite of
+  // signals (`AbortSignal.any`) can be collected under a request that still follows it.
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort(timeoutError(timeoutMs));
+  }, timeoutMs);
+  const abort = () => controller.abort(callerSignal?.reason);
+  callerSignal?.addEventListener('abort', abort, { once: true });
+  if (callerSignal?.aborted) abort();
   try {
     const response = await (request.session ?? sessions.defaultSession).fetch(url, {
       method: request.method,
       headers: request.headers,
       body: request.body,
       ...(request.credentials ? { credentials: request.credentials } : {}),
-      signal,
+      signal: controller.signal,
       bypassCustomProtocolHandlers: true,
     });
     const text = await response.text();
     return { status: response.status, headers: response.headers, text };
   } catch (error) {
-    if (signal.aborted && !callerSignal?.aborted) throw new SessionFetchTimedOut(timeoutMs);
+    if (timedOut) throw new SessionFetchTimedOut(timeoutMs);
     throw error;
+  } finally {
+    clearTimeout(timer);
+    callerSignal?.removeEventListener('abort', abort);
   }
 }
