@@ -370,12 +370,11 @@ const needs: NeedsOf<typeof FAMILIES> = {
 };
 
 const plans = planFamilies(FAMILIES, context, needs);
-const built = singletons.buildFamilies(plans);
-const families = wireFamilies(lifecycle, plans, built.byFamily);
+/** Every family's services: by family for its wiring, and all of them by name, in construction order. */
+const { byFamily, all: services } = singletons.buildFamilies(plans);
+const families = wireFamilies(lifecycle, plans, byFamily);
 lifecycle.endWiring();
 
-/** Every service of the families, by name, in construction order. */
-const { all: services } = built;
 const { ipcHandlerManager } = services;
 
 /** The names of the process-wide objects: the session's foundations and the families' services. */
@@ -586,9 +585,11 @@ if (!app.requestSingleInstanceLock({ launchId: launches.launchId })) {
 /** The macOS native bindings, shared with the separately loaded window lookup. */
 export { getBindings, getFrontmostApplication, kCFStringEncodingUTF8 } from './active-window';
 
+const readOnlyState: Readonly<ShellState> = state;
+
 /** Read-only view of the shell for diagnostics and tests. */
 export const shell = {
-  state: state as Readonly<ShellState>,
+  state: readOnlyState,
   services,
   singletons,
   lifecycle,
