@@ -1,4 +1,5 @@
 import { EventEmitter } from 'node:events';
+import { abortable } from '../../chromium-shell/src/common/abortable-fetch';
 import { ProtocolHandlers, WebRequestHooks } from '../../chromium-shell/src/common/web-request';
 import { CookiesDouble } from './cookies';
 import { onReset } from './registry';
@@ -34,68 +35,6 @@ export function respondFromNetwork(request: Request): Promise<Response> {
 
 type FetchInit = RequestInit & { bypassCustomProtocolHandlers?: boolean };
 
-const abortReason = (signal: AbortSignal): Error =>
-  signal.reason instanceof Error ? signal.reason : new DOMException('Aborted', 'AbortError');
-
-/**
- * A request whose signal aborts fails at once, as `fetch` does, whatever the network does: before
- * the headers the request rejects, and after them every read of the body fails.
- */
-async function abortable(response: Promise<Response>, signal: AbortSignal): Promise<Response> {
-  if (signal.aborted) throw abortReason(signal);
-  const headed = await new Promise<Response>((resolve, reject) => {
-    const onAbort = () => reject(abortReason(signal));
-    signal.addEventListener('abort', onAbort, { once: true });
-    response.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
-  });
-  return withAbortableBody(headed, signal);
-}
-
-/** The response with a body that errors, and lets the responder's body go, when the signal aborts. */
-function withAbortableBody(response: Response, signal: AbortSignal): Response {
-  const source = response.body;
-  if (!source) return response;
-  const reader = source.getReader();
-  let onAbort = (): void => undefined;
-  const body = new ReadableStream<Uint8Array>({
-    start(controller) {
-      onAbort = () => {
-        controller.error(abortReason(signal));
-        void reader.cancel(abortReason(signal)).catch(() => undefined);
-      };
-      signal.addEventListener('abort', onAbort, { once: true });
-    },
-    async pull(controller) {
-      try {
-        const { done, value } = await reader.read();
-        if (signal.aborted) return;
-        if (done) {
-          signal.removeEventListener('abort', onAbort);
-          controller.close();
-        } else controller.enqueue(value);
-      } catch (error) {
-        signal.removeEventListener('abort', onAbort);
-        if (!signal.aborted) controller.error(error);
-      }
-    },
-    cancel(reason) {
-      signal.removeEventListener('abort', onAbort);
-      return reader.cancel(reason);
-    },
-  });
-  const wrapped = new Response(body, {
-    status: response.status,
-    statusText: response.statusText,
-    headers: response.headers,
-  });
-  // What a responder's own fetch answered about the address stays as it was.
-  Object.defineProperties(wrapped, {
-    url: { value: response.url },
-    redirected: { value: response.redirected },
-  });
-  return wrapped;
-}
-
 export class SessionDouble extends EventEmitter implements SessionSurface {
   readonly cookies = new CookiesDouble();
   readonly webRequest = new WebRequestHooks();
@@ -128,7 +67,7 @@ export class SessionDouble extends EventEmitter implements SessionSurface {
       const header = this.cookies.headerFor(request.url);
       if (header) outgoing.headers.set('cookie', header);
     }
-    const response = await abortable(respondFromNetwork(outgoing), request.signal);
+    const response = await abortable(respondFromNetwork(outgoing), init?.signal ?? request.signal);
     if (withCookies) {
       for (const header of response.headers.getSetCookie()) this.cookies.storeFromHeader(request.url, header);
     }

@@ -8,6 +8,7 @@ import { randomUUID } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import type { BrowserContext } from 'playwright-core';
+import { abortable } from '../common/abortable-fetch';
 import { parseSetCookie } from '../common/cookie-rules';
 import { preloadProcess } from '../common/preload-process';
 import type {
@@ -84,7 +85,10 @@ export class ShellSession extends EventEmitter implements ShellSessionSurface {
       if (cookies.length > 0) headers.set('cookie', cookies.map((c) => `${c.name}=${c.value}`).join('; '));
     }
     if (!headers.has('user-agent')) headers.set('user-agent', this.getUserAgent());
-    const response = await globalThis.fetch(new Request(request, { headers }));
+    const response = await abortable(
+      globalThis.fetch(new Request(request, { headers })),
+      init?.signal ?? request.signal,
+    );
     if (withCookies) {
       for (const header of response.headers.getSetCookie()) {
         const details = parseSetCookie(request.url, header);
