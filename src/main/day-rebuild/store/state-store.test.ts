@@ -393,10 +393,7 @@ describe('day records', () => {
     });
     retiring.retireRun(day, 'replaced');
     expect(expireOutcomes).toHaveBeenCalledWith([day], 'replaced');
-    expect(queueDeletes).toHaveBeenCalledWith(
-      expect.objectContaining({ organizationId: 3, workspaceId: 4 }),
-      [11, 14],
-    );
+    expect(queueDeletes).toHaveBeenCalledWith({ organizationId: 3, workspaceId: 4 }, [11, 14]);
     queueDeletes.mockClear();
     retiring.retireRun(run('2026-03-02', { rows: [row()] }), 'expired');
     expect(queueDeletes).not.toHaveBeenCalled();

@@ -291,7 +291,9 @@ export class StateStore {
     );
     this.database().transaction(() => {
       this.options.expireOutcomes?.([run], status);
-      if (linked.length > 0) this.options.queueDeletes?.(run, linked);
+      if (linked.length === 0) return;
+      const { organizationId, workspaceId } = run;
+      this.options.queueDeletes?.({ organizationId, workspaceId }, linked);
     });
   }
 
