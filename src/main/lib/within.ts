@@ -11,21 +11,27 @@ export function timeoutError(ms: number): DOMException {
 
 /**
  * A signal that aborts after `ms` milliseconds with a "TimeoutError", or earlier with the reason
- * of `signal` when that aborts first. Its timer goes as soon as either happens, and it never
+ * of `signal` when that aborts first. It is the signal of a controller of its own, which the
+ * timer and the listener on `signal` hold, rather than a composite of `AbortSignal.any`: such a
+ * composite can be collected, and lose its abort, while the work that follows it still runs.
+ * The timer goes as soon as either side aborts, the listener when the time is up, and neither
  * keeps the process alive.
  */
 export function within(ms: number, signal?: AbortSignal): AbortSignal {
-  if (signal?.aborted) return AbortSignal.abort(signal.reason);
-  const timeout = new AbortController();
+  const controller = new AbortController();
+  if (signal?.aborted) {
+    controller.abort(signal.reason);
+    return controller.signal;
+  }
+  const onAbort = (): void => {
+    clearTimeout(timer);
+    controller.abort(signal?.reason);
+  };
   const timer = setTimeout(() => {
-    signal?.removeEventListener('abort', stop);
-    timeout.abort(timeoutError(ms));
+    signal?.removeEventListener('abort', onAbort);
+    controller.abort(timeoutError(ms));
   }, ms);
   timer.unref?.();
-  function stop(): void {
-    clearTimeout(timer);
-  }
-  if (!signal) return timeout.signal;
-  signal.addEventListener('abort', stop, { once: true });
-  return AbortSignal.any([signal, timeout.signal]);
+  signal?.addEventListener('abort', onAbort, { once: true });
+  return controller.signal;
 }
