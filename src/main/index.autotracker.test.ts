@@ -5,17 +5,12 @@
  */
 import type { ActivityRecord } from '@quarn/desktop-ipc';
 import { describe, expect, it, vi } from 'vitest';
-import { loadMainProcess, SESSION_COOKIE } from '../../test/helpers/main-process';
+import { loadMainProcess, loadSignedInProcess, SESSION_COOKIE } from '../../test/helpers/main-process';
 import { waitFor } from '../../test/helpers/wait';
 
 /** A signed-in launch whose web app turned the autotracker's beta and setting on. */
 async function launch() {
-  const t = await loadMainProcess(({ electronTest }) => {
-    electronTest.network.setResponder(async () => Response.json({ user_account_id: 5 }));
-    electronTest.session.default.cookies.setNow(SESSION_COOKIE);
-  });
-  await t.ready();
-  await waitFor(() => t.main.shell.state.isSignedIn, 'the signed-in launch');
+  const t = await loadSignedInProcess();
   const page = t.electronTest.page(t.electronTest.windows()[0]!);
   await page.invoke('autotracker:set-beta-enabled', true);
   await page.invoke('autotracker:set-enabled', true);

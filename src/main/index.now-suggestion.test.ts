@@ -6,17 +6,11 @@
  */
 import type { ActivityRecord } from '@quarn/desktop-ipc';
 import { describe, expect, it, vi } from 'vitest';
-import { loadMainProcess, SESSION_COOKIE } from '../../test/helpers/main-process';
+import { loadSignedInProcess } from '../../test/helpers/main-process';
 import { sampleOffer } from '../../test/helpers/now-suggestion';
-import { waitFor } from '../../test/helpers/wait';
 
 async function launch() {
-  const t = await loadMainProcess(({ electronTest }) => {
-    electronTest.network.setResponder(async () => Response.json({ user_account_id: 5 }));
-    electronTest.session.default.cookies.setNow(SESSION_COOKIE);
-  });
-  await t.ready();
-  await waitFor(() => t.main.shell.state.isSignedIn, 'the signed-in launch');
+  const t = await loadSignedInProcess();
   const page = t.electronTest.page(t.electronTest.windows()[0]!);
   const panels = (file: string) =>
     t.electronTest

@@ -3,7 +3,7 @@
  * autotracker rules, the time-entry data and the tray.
  */
 import { describe, expect, it, vi } from 'vitest';
-import { loadMainProcess, SESSION_COOKIE } from '../../test/helpers/main-process';
+import { loadMainProcess, loadSignedInProcess, SESSION_COOKIE } from '../../test/helpers/main-process';
 import { waitFor } from '../../test/helpers/wait';
 import { fakeMacOS } from '../../test/helpers/fake-macos';
 
@@ -132,12 +132,7 @@ describe('autotracker rules', () => {
   }
 
   it('are gone from the next read after the sign-out wiped the local data', async () => {
-    const t = await loadMainProcess(({ electronTest }) => {
-      electronTest.network.setResponder(async () => Response.json({ user_account_id: 5 }));
-      electronTest.session.default.cookies.setNow(SESSION_COOKIE);
-    });
-    await t.ready();
-    await waitFor(() => t.main.shell.state.isSignedIn, 'the signed-in launch');
+    const t = await loadSignedInProcess();
     const rules = addCachedRule(t);
     await t.electronTest.page(t.electronTest.windows()[0]!).invoke('auth:logout');
     expect(rules.getAutotrackerRules()).toEqual([]);

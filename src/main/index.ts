@@ -175,6 +175,7 @@ const singletons = new SingletonRegistry();
 
 const foundations = sessionFoundations((name, factory) => singletons.build(name, factory), settings, {
   forgetDeletedActivity: () => families.activity.surface.activityRecordStore.forgetDeletedActivity(),
+  wipeDayRebuildData: () => families.dayRebuild.surface.wipeDayRebuildData(),
   resetBlacklistCache: () => families.activity.surface.blockList.resetBlacklistCache(),
   resetAutotrackerRulesCache: () => families.autotracker.surface.ruleStore.resetAutotrackerRulesCache(),
 });

@@ -6,9 +6,11 @@ import { asc } from 'drizzle-orm';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ActivityRecordStore } from '../../src/main/activity-tracker/activity-record-store';
 import { activityRecords, getDatabase } from '../../src/main/db';
+import { DayRebuildRuntime } from '../../src/main/day-rebuild/runtime';
 import { DayRebuildService } from '../../src/main/day-rebuild/service/day-rebuild-service';
 import { StateStore, type DayActivityCut } from '../../src/main/day-rebuild/store/state-store';
 import { useTestDatabase } from '../helpers/database';
+import { dayRun } from '../helpers/day-rebuild';
 
 useTestDatabase();
 
@@ -22,7 +24,7 @@ let records: ActivityRecordStore<DayActivityCut>;
 
 beforeEach(() => {
   state = new StateStore();
-  const dayRebuild = new DayRebuildService({ store: state });
+  const dayRebuild = new DayRebuildService({ store: state, runtime: new DayRebuildRuntime() });
   failCut = false;
   failRestore = false;
   // The forced failures come after the real work, so a rollback has something to undo.
@@ -37,19 +39,9 @@ beforeEach(() => {
       if (failRestore) throw new Error('forced restore failure');
     },
   });
-  state.writeRun(
-    {
-      day: '2026-03-09',
-      organizationId: 1,
-      workspaceId: 2,
-      status: 'accepted',
-      rows: [],
-      createdProjectIds: [],
-      attempts: 1,
-      sourceRunId: 'run-1',
-    },
-    [{ start: ms('10:00:00'), end: ms('11:00:00'), app: 'Pages' }],
-  );
+  state.writeRun(dayRun('2026-03-09', { status: 'accepted', attempts: 1, sourceRunId: 'run-1' }), [
+    { start: ms('10:00:00'), end: ms('11:00:00'), app: 'Pages' },
+  ]);
   records.insertActivityRecords(
     ['10:20:00', '10:20:10', '10:20:20', '10:40:00'].map((time) => ({
       timestamp: at(time),

@@ -56,3 +56,17 @@ export async function loadMainProcess(
     },
   };
 }
+
+/**
+ * A launch with a session (the trusted cookie set, the accounts service answering account 5),
+ * once its start-up has signed in.
+ */
+export async function loadSignedInProcess(): Promise<MainProcessUnderTest> {
+  const t = await loadMainProcess(({ electronTest }) => {
+    electronTest.network.setResponder(async () => Response.json({ user_account_id: 5 }));
+    electronTest.session.default.cookies.setNow(SESSION_COOKIE);
+  });
+  await t.ready();
+  await waitFor(() => t.main.shell.state.isSignedIn, 'the signed-in launch');
+  return t;
+}

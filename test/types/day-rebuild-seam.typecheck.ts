@@ -1,11 +1,13 @@
 /**
  * The day rebuild's seam plugs into the activity store as the composition root will wire it: what
- * a cut answers is what its restore takes back, for the placeholder as for the engine later.
+ * a cut answers is what its restore takes back.
  * Nothing here runs.
  */
 import { ActivityRecordStore } from '../../src/main/activity-tracker/activity-record-store';
 import type { DayActivityCut, DayRebuild } from '../../src/main/day-rebuild/day-rebuild';
-import { DayRebuildPlaceholder } from '../../src/main/day-rebuild/placeholder';
+import { DayRebuildRuntime } from '../../src/main/day-rebuild/runtime';
+import { DayRebuildService } from '../../src/main/day-rebuild/service/day-rebuild-service';
+import { StateStore } from '../../src/main/day-rebuild/store/state-store';
 
 export function storeOver(dayRebuild: DayRebuild): ActivityRecordStore<DayActivityCut> {
   return new ActivityRecordStore({
@@ -14,7 +16,9 @@ export function storeOver(dayRebuild: DayRebuild): ActivityRecordStore<DayActivi
   });
 }
 
-export const placeholderStore = storeOver(new DayRebuildPlaceholder());
+export const serviceStore = storeOver(
+  new DayRebuildService({ store: new StateStore(), runtime: new DayRebuildRuntime() }),
+);
 
 export function wrongShape(dayRebuild: DayRebuild): void {
   new ActivityRecordStore({

@@ -30,5 +30,10 @@ export interface DayRebuild {
   cutActivityBetween(ranges: readonly ActivityRange[]): DayActivityCut[];
   /** Puts cut spans back, in one transaction, on the days that still keep saved activity. */
   restoreCutActivity(cut: readonly DayActivityCut[]): void;
+  /**
+   * Ends the account's day-rebuild work and removes its files and secrets; the account wipe
+   * calls it before the tables are emptied.
+   */
+  wipeDayRebuildData(): void;
   dispose(): void;
 }

@@ -1,22 +1,34 @@
 /**
- * The day-rebuild family. Until its engine is built it holds the placeholder in the day
- * rebuild's place, so the engine later takes that place without its callers changing.
+ * The day-rebuild family: its one runtime object (the data folder "day-rebuild" in the
+ * user-data folder, the account generation, the switches, the secrets), its state store, and
+ * the service's facade in the day rebuild's place, which the other families reach for auto mode,
+ * saved activity and the account wipe.
  */
+import path from 'node:path';
+import { app } from 'electron';
 import { IPC_CHANNELS } from '../../shared/ipc/constants';
 import { startupReadFallback } from '../ipc/startup-read-fallbacks';
 import { defineFamily, type FamilyContext } from '../lib/family';
 import type { DayRebuild } from './day-rebuild';
-import { DayRebuildPlaceholder } from './placeholder';
+import { DayRebuildRuntime } from './runtime';
+import { DayRebuildService } from './service/day-rebuild-service';
+import { StateStore } from './store/state-store';
+
+/** The day rebuild's folder inside the user-data folder. */
+export const DAY_REBUILD_FOLDER = 'day-rebuild';
 
 export function dayRebuildFamily(_context: FamilyContext) {
+  const runtime = new DayRebuildRuntime();
+  runtime.setDataRoot(path.join(app.getPath('userData'), DAY_REBUILD_FOLDER));
+  const store = new StateStore();
   return defineFamily({
     services: {
-      dayRebuild: (): DayRebuild => new DayRebuildPlaceholder(),
+      dayRebuild: (): DayRebuild => new DayRebuildService({ store, runtime }),
     },
     wire: ({ dayRebuild }) => ({
       // Until its channels exist, the pages' start-up read of the day rebuild is still answered (false).
       ipcProviders: { dayRebuildIpc: startupReadFallback(IPC_CHANNELS.DAY_REBUILD_SETUP_BOOT) },
-      /** The day rebuild, for the families that ask it (auto mode, saved activity). */
+      /** The day rebuild, for the families that ask it (auto mode, saved activity, the account wipe). */
       surface: dayRebuild,
     }),
   });

@@ -2,10 +2,10 @@ import { eq } from 'drizzle-orm';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ZodError } from 'zod';
 import { useTestDatabase } from '../../../../test/helpers/database';
+import { dayRun, draftRow } from '../../../../test/helpers/day-rebuild';
 import { appSettings, dayRebuildRuns, getDatabase } from '../../db';
 import {
   STATE_KEYS,
-  type DayRun,
   type DayStatus,
   type Project,
   type Row,
@@ -35,34 +35,8 @@ const project = (id: string): Project => ({
   orvelId: null,
 });
 
-const row = (over: Partial<Row> = {}): Row => ({
-  id: 'r1',
-  clientUuid: 'c1',
-  start: 0,
-  end: 60_000,
-  description: 'Writing the report',
-  projectId: null,
-  taskId: null,
-  tagIds: [],
-  ticked: true,
-  personal: false,
-  confidence: 0.8,
-  evidence: ['Pages: report.pages'],
-  delivery: 'draft',
-  ...over,
-});
-
-const run = (day: string, over: Partial<DayRun> = {}): DayRun => ({
-  day,
-  organizationId: 1,
-  workspaceId: 2,
-  status: 'pending',
-  rows: [],
-  createdProjectIds: [],
-  attempts: 0,
-  sourceRunId: null,
-  ...over,
-});
+const row = draftRow;
+const run = dayRun;
 
 const span = (start: number, end: number, app = 'Pages'): SavedActivitySpan => ({ start, end, app });
 

@@ -1,0 +1,66 @@
+/**
+ * The day rebuild in the running process: its data folder, the saved activity that an activity
+ * delete cuts and its undo restores, and the account wipe of its files.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { dayRun } from '../../test/helpers/day-rebuild';
+import { loadSignedInProcess } from '../../test/helpers/main-process';
+
+const at = (time: string) => `2026-03-09T${time}.000Z`;
+
+async function signedIn() {
+  const t = await loadSignedInProcess();
+  const { app } = await import('electron');
+  const dataRoot = path.join(app.getPath('userData'), 'day-rebuild');
+  return { t, dataRoot, page: t.electronTest.page(t.electronTest.windows()[0]!) };
+}
+
+describe('the day rebuild in the process', () => {
+  it("cuts its saved activity with a block the page deletes, and the page's undo puts it back", async () => {
+    const { t, page } = await signedIn();
+    const { StateStore } = await import('./day-rebuild/store/state-store');
+    const state = new StateStore();
+    const span = (from: string, to: string) => ({
+      start: Date.parse(at(from)),
+      end: Date.parse(at(to)),
+      app: 'Pages',
+    });
+    state.writeRun(dayRun('2026-03-09', { status: 'accepted', attempts: 1 }), [span('10:00:00', '11:00:00')]);
+    t.main.shell.services.activityRecordStore.insertActivityRecords(
+      ['10:30:00', '10:30:10'].map((time) => ({ timestamp: at(time), app: 'Pages', title: 'report' })),
+    );
+    const saved = () => state.readActivity('2026-03-09', 0, Number.MAX_SAFE_INTEGER);
+
+    const deleted = await page.invoke<{ deleted: number; restoreToken: string }>('activity:records-delete', {
+      timestamps: [at('10:30:00'), at('10:30:10')],
+    });
+    expect(deleted.deleted).toBe(2);
+    expect(saved()).toEqual([span('10:00:00', '10:30:00'), span('10:30:20', '11:00:00')]);
+
+    expect(await page.invoke('activity:records-restore', deleted.restoreToken)).toEqual({ restored: 2 });
+    expect(saved()).toEqual([
+      span('10:00:00', '10:30:00'),
+      span('10:30:00', '10:30:20'),
+      span('10:30:20', '11:00:00'),
+    ]);
+  });
+
+  it("removes the account's files in its data folder at the sign-out, and leaves the rest of the user data", async () => {
+    const { dataRoot, page } = await signedIn();
+    const files = [
+      'runs/2026-03-10T08-00-00-000Z/run.json',
+      'snapshots/History',
+      'secrets.json',
+      'app-names.json',
+    ];
+    for (const file of files) {
+      fs.mkdirSync(path.dirname(path.join(dataRoot, file)), { recursive: true });
+      fs.writeFileSync(path.join(dataRoot, file), '{}');
+    }
+    await page.invoke('auth:logout');
+    expect(fs.readdirSync(dataRoot)).toEqual([]);
+    expect(fs.existsSync(path.join(dataRoot, '..', 'data'))).toBe(true);
+  });
+});
