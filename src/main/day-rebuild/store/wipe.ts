@@ -28,25 +28,14 @@ export function wipeDayRebuildData(runtime: WipeRuntime): void {
       failures.push(error);
     }
   };
-  const remove = (place: () => string) => () => fs.rmSync(place(), { recursive: true, force: true });
-  attempt(
-    'the run folders',
-    remove(() => runtime.runsDir()),
-  );
-  attempt(
-    'the snapshots',
-    remove(() => runtime.snapshotsDir()),
-  );
+  const remove = (what: string, place: () => string): void =>
+    attempt(what, () => fs.rmSync(place(), { recursive: true, force: true }));
+  remove('the run folders', () => runtime.runsDir());
+  remove('the snapshots', () => runtime.snapshotsDir());
   let names: string[] = [];
   attempt('the secrets', () => (names = runtime.secrets.names()));
   for (const name of names) attempt('a secret', () => runtime.secrets.delete(name));
-  attempt(
-    'the secrets file',
-    remove(() => runtime.secretsPath()),
-  );
-  attempt(
-    'the app-names cache',
-    remove(() => runtime.appNamesPath()),
-  );
+  remove('the secrets file', () => runtime.secretsPath());
+  remove('the app-names cache', () => runtime.appNamesPath());
   if (failures.length > 0) throw failures[0];
 }
