@@ -7,3 +7,4 @@ export * from './tracking-state';
 export * from './autotracker-rules';
 export * from './time-entry-data';
 export * from './tray-menu';
+export * from './prediction-feedback';
