@@ -3,7 +3,7 @@
  * day and weekday are points on a circle, so 23:00 is near midnight; apps, title keywords and the
  * entry before count by overlap; an older entry counts for less, by a half-life. Pure.
  */
-import { jaccardSimilarity, keywordSimilarity, UNIT_WEIGHT, type WeightOf } from './keywords';
+import { jaccardWith, keywordSimilarityTo, UNIT_WEIGHT, type WeightOf } from './keywords';
 
 /** What both sides of a comparison carry. */
 export interface KnnFeatures {
@@ -50,9 +50,13 @@ export function cyclicalDistance(s1: number, c1: number, s2: number, c2: number)
   return Math.sqrt((s1 - s2) ** 2 + (c1 - c2) ** 2) / 2;
 }
 
-function appDistance(query: KnnFeatures, entry: KnnFeatures): number {
-  const samePrimary = query.primaryApp !== null && query.primaryApp === entry.primaryApp;
-  return 0.6 * (samePrimary ? 0 : 1) + 0.4 * (1 - jaccardSimilarity(query.topApps, entry.topApps));
+/** Another primary app (or none) counts 0.6, how few top apps the two share 0.4. */
+function appDistanceFrom(query: KnnFeatures): (entry: KnnFeatures) => number {
+  const sharedApps = jaccardWith(query.topApps);
+  return (entry) => {
+    const samePrimary = query.primaryApp !== null && query.primaryApp === entry.primaryApp;
+    return 0.6 * (samePrimary ? 0 : 1) + 0.4 * (1 - sharedApps(entry.topApps));
+  };
 }
 
 function previousTaskDistance(query: KnnFeatures, entry: KnnFeatures): number {
@@ -67,12 +71,38 @@ function durationDistance(query: KnnFeatures, entry: KnnFeatures): number {
 
 /** 0 for an entry at or after the query's time, nearing 1 as the entry ages by half-lives. */
 export function recencyDistance(queryTime: string, entryTime: string, halfLifeDays: number): number {
-  const days = (Date.parse(queryTime) - Date.parse(entryTime)) / DAY_MS;
+  return recencyOf(Date.parse(queryTime), Date.parse(entryTime), halfLifeDays);
+}
+
+function recencyOf(queryMs: number, entryMs: number, halfLifeDays: number): number {
+  const days = (queryMs - entryMs) / DAY_MS;
   if (!(days > 0)) return 0;
   return 1 - Math.exp((-0.693 * days) / halfLifeDays);
 }
 
-/** The weighted sum of the seven terms. */
+/**
+ * The distance from one query to any entry, the weighted sum of the seven terms; what depends on
+ * the query alone is worked out once, so a prediction measures every entry against it cheaply.
+ */
+export function distanceFrom(
+  query: KnnFeatures,
+  weights: DistanceWeights = DEFAULT_WEIGHTS,
+  halfLifeDays = 30,
+  keywordWeight: WeightOf = UNIT_WEIGHT,
+): (entry: KnnFeatures) => number {
+  const queryMs = Date.parse(query.timestamp);
+  const appDistance = appDistanceFrom(query);
+  const keywordSimilarity = keywordSimilarityTo(query.keywords, keywordWeight);
+  return (entry) =>
+    weights.time * cyclicalDistance(query.hourSin, query.hourCos, entry.hourSin, entry.hourCos) +
+    weights.dow * cyclicalDistance(query.dowSin, query.dowCos, entry.dowSin, entry.dowCos) +
+    weights.app * appDistance(entry) +
+    weights.keywords * (1 - keywordSimilarity(entry.keywords)) +
+    weights.prevTask * previousTaskDistance(query, entry) +
+    weights.duration * durationDistance(query, entry) +
+    weights.recency * recencyOf(queryMs, Date.parse(entry.timestamp), halfLifeDays);
+}
+
 export function computeDistance(
   query: KnnFeatures,
   entry: KnnFeatures,
@@ -80,13 +110,5 @@ export function computeDistance(
   halfLifeDays = 30,
   keywordWeight: WeightOf = UNIT_WEIGHT,
 ): number {
-  return (
-    weights.time * cyclicalDistance(query.hourSin, query.hourCos, entry.hourSin, entry.hourCos) +
-    weights.dow * cyclicalDistance(query.dowSin, query.dowCos, entry.dowSin, entry.dowCos) +
-    weights.app * appDistance(query, entry) +
-    weights.keywords * (1 - keywordSimilarity(query.keywords, entry.keywords, keywordWeight)) +
-    weights.prevTask * previousTaskDistance(query, entry) +
-    weights.duration * durationDistance(query, entry) +
-    weights.recency * recencyDistance(query.timestamp, entry.timestamp, halfLifeDays)
-  );
+  return distanceFrom(query, weights, halfLifeDays, keywordWeight)(entry);
 }

@@ -110,6 +110,14 @@ describe('window-title keywords and distance', () => {
       got: () => jaccardSimilarity(['common'], ['common'], weights({})),
       want: 0,
     },
+    {
+      name: 'Jaccard of long lists counts each word once too',
+      got: () => {
+        const words = (from: number) => Array.from({ length: 20 }, (_, n) => `w${from + n}`);
+        return jaccardSimilarity([...words(0), 'w0', 'w1'], [...words(10), 'w25', 'w25']);
+      },
+      want: 10 / 30,
+    },
     { name: 'Jaccard of two empty lists is 1', got: () => jaccardSimilarity([], []), want: 1 },
     { name: 'Jaccard of an empty and a full list is 0', got: () => jaccardSimilarity(['a'], []), want: 0 },
     // Inverse document frequency.

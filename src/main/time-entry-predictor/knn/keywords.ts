@@ -105,29 +105,48 @@ export function titleKeywords(title: string | null | undefined): string[] {
   return extractKeywords(normalizeWindowTitle(title));
 }
 
+/** Calls `visit` once for each distinct word, in first-seen order. */
+function forEachDistinct(words: readonly string[], visit: (word: string) => void): void {
+  // Short lists, the usual case, are scanned: cheaper than building a set of them.
+  if (words.length <= 16) {
+    for (let i = 0; i < words.length; i += 1) if (words.indexOf(words[i]!) === i) visit(words[i]!);
+  } else {
+    for (const word of new Set(words)) visit(word);
+  }
+}
+
 /**
- * Weighted Jaccard similarity of the distinct words of two lists: the weight of the words in
- * both over the weight of all of them. Two empty lists are alike (1); lists whose words all
- * weigh nothing share nothing (0).
+ * Weighted Jaccard similarity of one word list against others, with the first list's words
+ * weighed once: over the distinct words of both lists, the weight of those in both over the
+ * weight of all of them. Two empty lists are alike (1); lists whose words all weigh nothing share
+ * nothing (0).
  */
+export function jaccardWith(
+  a: readonly string[],
+  weightOf: WeightOf = UNIT_WEIGHT,
+): (b: readonly string[]) => number {
+  const inA = new Set(a);
+  let weightOfA = 0;
+  for (const word of inA) weightOfA += weightOf(word);
+  return (b) => {
+    if (inA.size === 0 && b.length === 0) return 1;
+    let all = weightOfA;
+    let shared = 0;
+    forEachDistinct(b, (word) => {
+      const weight = weightOf(word);
+      if (inA.has(word)) shared += weight;
+      else all += weight;
+    });
+    return all === 0 ? 0 : shared / all;
+  };
+}
+
 export function jaccardSimilarity(
   a: readonly string[],
   b: readonly string[],
   weightOf: WeightOf = UNIT_WEIGHT,
 ): number {
-  if (a.length === 0 && b.length === 0) return 1;
-  const inA = new Set(a);
-  let all = 0;
-  let shared = 0;
-  for (const word of inA) all += weightOf(word);
-  const seenInB = new Set<string>();
-  for (const word of b) {
-    if (seenInB.has(word)) continue;
-    seenInB.add(word);
-    if (inA.has(word)) shared += weightOf(word);
-    else all += weightOf(word);
-  }
-  return all === 0 ? 0 : shared / all;
+  return jaccardWith(a, weightOf)(b);
 }
 
 /**
@@ -212,12 +231,19 @@ export function wordsTellEntriesApart(entries: readonly KeywordSource[]): boolea
  * How alike the words of now and of an entry are: a query without words matches every entry (1),
  * an entry without words meets a query with words halfway (0.5), else weighted Jaccard.
  */
+export function keywordSimilarityTo(
+  queryWords: readonly string[],
+  weightOf: WeightOf,
+): (entryWords: readonly string[]) => number {
+  if (queryWords.length === 0) return () => 1;
+  const jaccard = jaccardWith(queryWords, weightOf);
+  return (entryWords) => (entryWords.length === 0 ? 0.5 : jaccard(entryWords));
+}
+
 export function keywordSimilarity(
   queryWords: readonly string[],
   entryWords: readonly string[],
   weightOf: WeightOf,
 ): number {
-  if (queryWords.length === 0) return 1;
-  if (entryWords.length === 0) return 0.5;
-  return jaccardSimilarity(queryWords, entryWords, weightOf);
+  return keywordSimilarityTo(queryWords, weightOf)(entryWords);
 }

@@ -15,7 +15,7 @@ import type {
 } from '../prediction-result';
 import { getTopApps, keywordCountsOf } from './dataset';
 import {
-  computeDistance,
+  distanceFrom,
   cyclicalDistance,
   DEFAULT_WEIGHTS,
   type DistanceWeights,
@@ -163,17 +163,14 @@ export class KNNPredictor {
     }
     const query = this.buildQuery(samples, timeEntry);
     const k = Math.min(this.config.k, this.dataset.length);
+    const distanceTo = distanceFrom(
+      query,
+      this.config.weights,
+      this.config.recencyHalfLifeDays,
+      this.keywordWeight,
+    );
     const neighbours = this.dataset
-      .map((entry) => ({
-        entry,
-        distance: computeDistance(
-          query,
-          entry,
-          this.config.weights,
-          this.config.recencyHalfLifeDays,
-          this.keywordWeight,
-        ),
-      }))
+      .map((entry) => ({ entry, distance: distanceTo(entry) }))
       .sort((a, b) => a.distance - b.distance)
       .slice(0, k);
     log.info(`KNN prediction: ${k} neighbors, closest distance: ${neighbours[0]!.distance.toFixed(3)}`);

@@ -1,9 +1,9 @@
 import { sql } from 'drizzle-orm';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTestDatabase } from '../../../../test/helpers/database';
+import { knnEntry } from '../../../../test/helpers/knn-entries';
 import { tapLogLines, type LogLine } from '../../../../test/helpers/log-lines';
 import { getDatabase, knnDataset } from '../../db';
-import type { KnnEntry } from './knn-entry';
 import { getKNNDatasetMetadata, loadKNNDataset, saveKNNDataset } from './storage';
 
 useTestDatabase();
@@ -17,25 +17,13 @@ beforeEach(() => {
   return () => tap.remove();
 });
 
-const entry = (task: string, timestamp: string): KnnEntry => ({
-  task,
-  project: null,
-  tags: [],
-  hourSin: 0,
-  hourCos: 1,
-  dowSin: 0,
-  dowCos: 1,
-  isWeekend: true,
-  durationMinutes: 30,
-  primaryApp: 'Code',
-  topApps: ['Code'],
-  keywords: ['review'],
-  vocabulary: ['review'],
-  previousTask: null,
-  minutesSincePrevious: null,
-  timestamp,
-  taskless: false,
-});
+const entry = (task: string, timestamp: string) =>
+  knnEntry(task, timestamp, {
+    primaryApp: 'Code',
+    topApps: ['Code'],
+    keywords: ['review'],
+    vocabulary: ['review'],
+  });
 
 const rows = () => getDatabase().select().from(knnDataset).all();
 
