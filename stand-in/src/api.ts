@@ -2,7 +2,8 @@
  * The product API of the stand-in, on the web app's host under "/api": the time-entry tracking
  * routes the desktop's offline tracking recognises (start, stop, current, read, edit and delete of
  * an entry, with or without the "/main" prefix), the sync of an entry made offline (idempotent on
- * its client UUID) and the list of entries of a date range. Requests must carry a live session
+ * its client UUID), the list of entries of a date range, and the names of the workspace's
+ * projects and tags that entries name by id. Requests must carry a live session
  * cookie and name the signed-in account's organization and workspace. Every answer carries the
  * server's "date" header.
  */
@@ -31,9 +32,25 @@ export interface TimeEntry {
   deleted_at?: string;
 }
 
-/** The account's entries; tests read and change them. */
+/** A project or tag of the workspace, as its list answers it. */
+export interface NamedItem {
+  id: number;
+  name: string;
+}
+
+/** The account's entries and the names their project and tag ids stand for; tests read and change them. */
 export class TrackingState {
   entries: TimeEntry[] = [];
+  projects = new Map<number, string>([
+    [1, 'Website'],
+    [2, 'Mobile app'],
+    [3, 'Internal'],
+  ]);
+  tags = new Map<number, string>([
+    [1, 'billable'],
+    [2, 'meeting'],
+    [3, 'review'],
+  ]);
   /** Entries deleted since, kept so that a repeated sync of a deleted entry does not bring it back. */
   deleted: TimeEntry[] = [];
   private lastId = 1000;
@@ -63,6 +80,10 @@ export class TrackingState {
 }
 
 const SCOPE = String.raw`^/api(?:/main)?/organizations/(?<org>\d+)/workspaces/(?<ws>\d+)/`;
+
+function named(names: ReadonlyMap<number, string>): NamedItem[] {
+  return [...names].map(([id, name]) => ({ id, name }));
+}
 
 function seconds(start: string, end: string): number {
   return Math.max(0, Math.round((Date.parse(end) - Date.parse(start)) / 1000));
@@ -238,6 +259,16 @@ export function mountApi(
       tracking.remove(entry, new Date().toISOString());
       return { status: 204 };
     }),
+  );
+
+  router.get(
+    new RegExp(`${SCOPE}projects$`),
+    scoped(() => json(named(tracking.projects))),
+  );
+
+  router.get(
+    new RegExp(`${SCOPE}tags$`),
+    scoped(() => json(named(tracking.tags))),
   );
 
   router.get(

@@ -316,6 +316,17 @@ describe('the tracking API on the web app host', () => {
     expect((await api('PUT', `${scope}/time-entries/sync/${uuid}`, { start: 'soon' })).status).toBe(400);
   });
 
+  it("lists the names of the workspace's projects and tags that entries name by id", async () => {
+    standIn.tracking.tags.set(9, 'research');
+    expect((await api('GET', `${scope}/projects`)).body).toEqual([
+      { id: 1, name: 'Website' },
+      { id: 2, name: 'Mobile app' },
+      { id: 3, name: 'Internal' },
+    ]);
+    expect((await api('GET', `${scope}/tags`)).body).toContainEqual({ id: 9, name: 'research' });
+    expect((await call(APP_HOST, 'GET', `${scope}/projects`)).status).toBe(401);
+  });
+
   it('refuses requests without a session, or for another workspace', async () => {
     expect((await call(APP_HOST, 'GET', `${scope}/tracking/current`)).status).toBe(401);
     expect((await api('GET', '/api/organizations/7/workspaces/71/tracking/current')).status).toBe(403);

@@ -1,11 +1,12 @@
 /**
- * Today's total on the Chromium shell against the stand-in, signed in: the app's own data
- * service asks the web app in the main window for today's entries, and the total keeps the
- * finished seconds apart from the running entry's start.
+ * Time-entry data on the Chromium shell against the stand-in, signed in: the app's own data
+ * service asks the web app in the main window for today's entries; the total keeps the finished
+ * seconds apart from the running entry's start, and the entries name their project and tags.
  */
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { beforeAll, describe, expect, it } from 'vitest';
+import type { TimeEntryData } from '@quarn/desktop-ipc';
 import type { TodayTotal } from '../../src/main/lib/today-total';
 import { ARTIFACTS, useAppOnStandIn } from './harness';
 import { signIn } from './release-build';
@@ -26,7 +27,7 @@ async function toggle(description: string | null, then: 'Start' | 'Stop'): Promi
   );
 }
 
-describe("today's total", () => {
+describe('time-entry data from the web app', () => {
   it("answers the finished entry's seconds and the running entry's start", async () => {
     await toggle('Finished work', 'Stop');
     // Long enough that the finished entry has whole seconds of its own.
@@ -51,5 +52,32 @@ describe("today's total", () => {
       },
     });
     await under.app.probe('screenshot', { path: path.join(ARTIFACTS, 'today-total.png') });
+  });
+
+  it('hands the entries over with the names of their project and tags, an unnamed tag left out', async () => {
+    const [finished] = under.standIn.tracking.entries;
+    finished!.project_id = 1;
+    finished!.tag_ids = [3, 99, 1];
+    const answer = await under.app.probe<{ value?: TimeEntryData[]; error?: string }>('time-entry-data', {
+      params: {
+        startDate: new Date(Date.parse(finished!.start) - 1000).toISOString(),
+        endDate: new Date().toISOString(),
+        includeTaskless: true,
+        exactDateRange: true,
+      },
+    });
+    expect(answer.value).toContainEqual({
+      name: 'Finished work',
+      project: 'Website',
+      tags: ['review', 'billable'],
+      taskless: true,
+      start: finished!.start,
+      duration: finished!.duration,
+    });
+    expect(answer.value?.find((entry) => entry.name === 'Running work')).toMatchObject({
+      project: null,
+      tags: [],
+      duration: 0,
+    });
   });
 });

@@ -158,7 +158,29 @@ function reportTracking(): void {
   bridge?.tray.sendTrackingStateChanged(state);
 }
 
-/** Reads the running entry and the recent list; what cannot be read (offline) stays as the page knows it. */
+/** The workspace's project and tag names by id, as last read. */
+let names = { projects: new Map<number, string>(), tags: new Map<number, string>() };
+
+/** Reads the workspace's project and tag names; what cannot be read (offline) stays as the page knows it. */
+async function loadNames(): Promise<void> {
+  try {
+    const [projects, tags] = await Promise.all([
+      api<Array<{ id: number; name: string }>>(`${scope()}/projects`),
+      api<Array<{ id: number; name: string }>>(`${scope()}/tags`),
+    ]);
+    names = {
+      projects: new Map(projects.map((item) => [item.id, item.name])),
+      tags: new Map(tags.map((item) => [item.id, item.name])),
+    };
+  } catch {
+    // Kept: the names read before.
+  }
+}
+
+/**
+ * Reads the running entry, the recent list and the names their ids stand for; what cannot be
+ * read (offline) stays as the page knows it.
+ */
 async function loadEntries(): Promise<void> {
   try {
     running = await api<Entry | null>(`${scope()}/tracking/current`);
@@ -171,6 +193,7 @@ async function loadEntries(): Promise<void> {
   } catch {
     // Kept, with the page's own changes in it.
   }
+  await loadNames();
 }
 
 function stoppedNow(entry: Entry, end = new Date().toISOString()): Entry {
@@ -277,22 +300,23 @@ async function answer<T>(
 }
 
 /**
- * An entry as the web app hands it to the desktop: a running entry (no duration, or a negative
- * one) answers 0. The tracking API here keeps no project or tag names, only ids, so an entry
- * names no project and no tags.
+ * An entry as the web app hands it to the desktop: its project and tags by name (an id the
+ * workspace has no name for is left out), and 0 seconds for a running entry (no duration, or a
+ * negative one).
  */
 function asTimeEntryData(entry: Entry): TimeEntryData {
+  const tags = (entry.tag_ids ?? []).flatMap((id) => names.tags.get(id) ?? []);
   return {
     name: entry.description ?? '',
-    project: null,
-    tags: [],
+    project: typeof entry.project_id === 'number' ? (names.projects.get(entry.project_id) ?? null) : null,
+    tags,
     taskless: entry.task_id === null || entry.task_id === undefined,
     start: entry.start,
     duration: entry.duration !== undefined && entry.duration > 0 ? entry.duration : 0,
   };
 }
 
-/** The menu data: this API keeps no project, task or tag names, and nothing is planned. */
+/** The menu data: no projects, tasks or tags to pick, and nothing planned; the recent entries by name. */
 function menuData(): TrayMenuData {
   const nextHour = new Date();
   nextHour.setMinutes(60, 0, 0);
@@ -367,7 +391,8 @@ function connectBridge(desktop: PageBridge): void {
           range.start ?? range.startDate ?? new Date(Date.now() - 7 * 24 * 3600 * 1000).toISOString();
         const to = range.end ?? range.endDate ?? new Date().toISOString();
         const query = `start=${encodeURIComponent(from)}&end=${encodeURIComponent(to)}`;
-        return (await api<Entry[]>(`${scope()}/time-entries?${query}`)).map(asTimeEntryData);
+        const [entries] = await Promise.all([api<Entry[]>(`${scope()}/time-entries?${query}`), loadNames()]);
+        return entries.map(asTimeEntryData);
       },
       (data, error) => desktop.api.sendTimeEntryData(requestId, data, error),
     );

@@ -15,6 +15,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import type { TimeEntryDataParams } from '@quarn/desktop-ipc';
 import { resolveRegionUrls } from '@quarn/schema-toolkit';
 import { app, BrowserWindow, nativeImage, net, protocol, screen, session } from 'electron';
 import { z } from 'zod';
@@ -449,6 +450,14 @@ async function run(command: Op): Promise<unknown> {
       const { shell } = await import('../../../src/main/index');
       const { fetchTodayTotal } = await import('../../../src/main/lib/today-total');
       return fetchTodayTotal(shell.services.orvelDataService).then(
+        (value) => ({ value }),
+        (error: Error) => ({ error: error.message }),
+      );
+    }
+    case 'time-entry-data': {
+      // The entries of a range as the smart suggestions read them, from the app's own data service.
+      const { shell } = await import('../../../src/main/index');
+      return shell.services.orvelDataService.fetchTimeEntryData(command.params as TimeEntryDataParams).then(
         (value) => ({ value }),
         (error: Error) => ({ error: error.message }),
       );
