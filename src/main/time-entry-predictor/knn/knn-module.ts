@@ -3,6 +3,7 @@
  * stored dataset, its prediction and its status, over the process's one predictor.
  */
 import { createLogger } from '../../lib/logger';
+import type { KNNStatus } from '../../lib/smart-suggestions';
 import type { PredictionResult, PredictionSample, PredictionTimeEntry } from '../prediction-result';
 import type { KNNPredictor } from './knn-predictor';
 import { loadKNNDataset } from './storage';
@@ -10,10 +11,7 @@ import { loadKNNDataset } from './storage';
 const log = createLogger('knn');
 
 /** The stored times are the dataset service's to tell; here they are always null. */
-export interface KNNStatus {
-  /** The dataset holds enough entries to predict. */
-  isReady: boolean;
-  entryCount: number;
+export interface KNNModuleStatus extends KNNStatus {
   lastBuiltAt: null;
   lastEntryTimestamp: null;
 }
@@ -39,6 +37,6 @@ export function predictKNN(
   return predictor.predict(samples ?? null, timeEntry ?? null);
 }
 
-export function getKNNStatus(predictor: KNNPredictor): KNNStatus {
+export function getKNNStatus(predictor: KNNPredictor): KNNModuleStatus {
   return { ...predictor.getStatus(), lastBuiltAt: null, lastEntryTimestamp: null };
 }
