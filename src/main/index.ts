@@ -74,7 +74,7 @@ import { meetingFamily } from './meeting-detector/wiring';
 import { miniTimerFamily } from './mini-timer/wiring';
 import { remindersFamily } from './reminders/wiring';
 import { SingletonRegistry } from './singletons';
-import { timeEntryDataFamily } from './time-entry-predictor/wiring';
+import { smartSuggestionsFamily } from './time-entry-predictor/wiring';
 import { formatDuration } from './tray/tray-title';
 import { trayFamily } from './tray/wiring';
 import { widgetFamily } from './widget/wiring';
@@ -248,7 +248,7 @@ const FAMILIES = {
   dayRebuild: dayRebuildFamily,
   // The day rebuild's record of a cut of saved activity.
   activity: activityFamily<DayActivityCut>,
-  timeEntryData: timeEntryDataFamily,
+  smartSuggestions: smartSuggestionsFamily,
   tray: trayFamily,
   widget: widgetFamily,
   meetings: meetingFamily,
@@ -276,6 +276,7 @@ const needs: NeedsOf<typeof FAMILIES> = {
     auth: () => families.auth.surface,
     activity: () => families.activity.surface,
     nowSuggestion: () => families.nowSuggestion.surface,
+    smartSuggestions: () => families.smartSuggestions.surface,
     analytics,
   },
   offline: {
@@ -294,7 +295,7 @@ const needs: NeedsOf<typeof FAMILIES> = {
     autotracker: () => families.autotracker.surface,
   },
   tray: {
-    timeEntryData: () => families.timeEntryData.surface,
+    smartSuggestions: () => families.smartSuggestions.surface,
     accounts: accountsClient,
     auth: () => families.auth.surface,
     autotracker: () => families.autotracker.surface,
@@ -308,7 +309,7 @@ const needs: NeedsOf<typeof FAMILIES> = {
   },
   widget: {
     tray: () => families.tray.surface,
-    timeEntryData: () => families.timeEntryData.surface,
+    smartSuggestions: () => families.smartSuggestions.surface,
     analytics,
   },
   meetings: {

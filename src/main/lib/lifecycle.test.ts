@@ -82,6 +82,16 @@ describe('Lifecycle', () => {
     expect(calls).toEqual(['slow', 'next']);
   });
 
+  it('gives other work no turn between the hooks of an awaited moment that finish at once', async () => {
+    const lifecycle = new Lifecycle();
+    const calls: string[] = [];
+    lifecycle.on('ready', 'first', () => calls.push('first'));
+    lifecycle.on('ready', 'second', () => calls.push('second'));
+    void Promise.resolve().then(() => calls.push('other work'));
+    await lifecycle.settle('ready');
+    expect(calls).toEqual(['first', 'second', 'other work']);
+  });
+
   it('refuses, once wiring ends, a declared hook that nothing subscribed; a sign-in name counts for either kind', () => {
     const lifecycle = new Lifecycle({
       signedOut: ['flag', 'page'],

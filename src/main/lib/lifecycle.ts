@@ -163,7 +163,11 @@ export class Lifecycle {
 
   /** Runs an awaited moment, each hook finishing before the next starts. */
   async settle<M extends AwaitedMoment>(moment: M, ...args: LifecycleMoments[M]): Promise<void> {
-    for (const hook of this.ordered(moment)) await hook.listener(...(args as never[]));
+    for (const hook of this.ordered(moment)) {
+      const result = hook.listener(...(args as never[]));
+      // A hook that finishes at once is not awaited, so the sequence gives other work no turn it does not need.
+      if (isThenable(result)) await result;
+    }
   }
 
   /**
@@ -289,4 +293,8 @@ function runDisposer(disposer: Disposer): void {
   } catch (error) {
     log.error('Disposing failed:', error);
   }
+}
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return typeof (value as PromiseLike<unknown> | null)?.then === 'function';
 }

@@ -1,12 +1,8 @@
 /**
- * The smart-suggestion services as the tray and the application menu see them. No model is
- * trained on this device yet and there is no dataset to search, so nothing is ready: a
- * suggestion request answers null, the learned model reads as not trained and the
- * nearest-neighbour dataset as not ready. Suggestions then come from recent time entries alone.
+ * The smart-suggestion records that the tray, the application menu and the smart-suggestion
+ * services share, and the learned model's status: no model is trained on this device yet, so it
+ * reads as not trained.
  */
-import { createLogger } from './logger';
-
-const log = createLogger('smart-suggestions');
 
 /** A suggested entry: its name, tag names, project name (or null) and whether it has no task. */
 export interface PredictionResponse {
@@ -50,22 +46,4 @@ export function getMLTrainingStatus(): MLTrainingStatus {
     numTags: 0,
     numProjects: 0,
   };
-}
-
-export function getKNNStatus(): KNNStatus {
-  return { isReady: false, entryCount: 0 };
-}
-
-/**
- * Suggestions for the given span (by default the last 30 minutes): up to two of each ready
- * model, or null when neither model is ready or both give nothing.
- */
-export function getPredictions(
-  _startTime?: number,
-  _durationSeconds?: number,
-): Promise<PredictionResponse[] | null> {
-  if (!getMLTrainingStatus().isTrained && !getKNNStatus().isReady) {
-    log.warn('Neither ML nor KNN is ready, returning null');
-  }
-  return Promise.resolve(null);
 }

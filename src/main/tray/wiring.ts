@@ -10,10 +10,9 @@ import type { MenuBarSettings, DockSettings } from '../../shared/ipc/channels/se
 import { defineFamily, lazySurface, type FamilyContext } from '../lib/family';
 import { dynamicKey, t } from '../lib/i18n';
 import { loadHome } from '../lib/home-page';
-import { getPredictions } from '../lib/smart-suggestions';
 import type { AutoModeDrafts, AutoModeOptions } from './tray-auto-mode';
 import { TrayImages } from './tray-icon';
-import type { TrayAnalytics, TrayDock, TrayTimeEntries } from './tray-options';
+import type { TrayAnalytics, TrayDock, TrayServiceOptions, TrayTimeEntries } from './tray-options';
 import { TrayService } from './tray-service';
 
 type Settings = {
@@ -31,8 +30,11 @@ export interface TrayDayRebuild {
 }
 
 export interface TrayFamilyNeeds {
-  /** The web app's time entries, for today's total and the recent entries. */
-  timeEntryData(): { orvelDataService: TrayTimeEntries };
+  /** The web app's time entries, for today's total and the recent entries, and the suggestions. */
+  smartSuggestions(): {
+    orvelDataService: TrayTimeEntries;
+    getPredictions: TrayServiceOptions['getPredictions'];
+  };
   /** Whether a session exists; it can fail. */
   accounts: { isLoggedIn(): Promise<boolean> };
   /** Ends the session in the main process. */
@@ -71,7 +73,7 @@ export function trayFamily(context: FamilyContext<Settings>, needs: TrayFamilyNe
     services: {
       trayService: () =>
         new TrayService({
-          timeEntries: lazySurface(() => needs.timeEntryData().orvelDataService),
+          timeEntries: lazySurface(() => needs.smartSuggestions().orvelDataService),
           onLogout: () => void needs.auth().logout(),
           onSync: (window) => {
             needs.autotracker().rulesSync.syncNow();
@@ -100,7 +102,7 @@ export function trayFamily(context: FamilyContext<Settings>, needs: TrayFamilyNe
           quit: () => app.quit(),
           loadHome: (window) => loadHome(window, context.session),
           isSmartSuggestionsEnabled: () => settings.isSmartSuggestionsEnabled(),
-          getPredictions: () => getPredictions(),
+          getPredictions: () => needs.smartSuggestions().getPredictions(),
         }),
     },
     wire: ({ trayService }) => {

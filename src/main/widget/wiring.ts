@@ -16,7 +16,7 @@ export interface WidgetNeeds {
   /** The tray, which the widget's commands act through. */
   tray(): { trayService: WidgetTray };
   /** The time-entry data, for the recent entries. */
-  timeEntryData(): { orvelDataService: WidgetEntrySource };
+  smartSuggestions(): { orvelDataService: WidgetEntrySource };
   analytics: WidgetAnalytics;
 }
 
@@ -26,7 +26,7 @@ export function widgetFamily(context: FamilyContext, needs: WidgetNeeds) {
       widgetService: () =>
         new WidgetService({
           tray: lazySurface(() => needs.tray().trayService),
-          data: lazySurface(() => needs.timeEntryData().orvelDataService),
+          data: lazySurface(() => needs.smartSuggestions().orvelDataService),
           analytics: needs.analytics,
           guard: context.senderGuard,
         }),

@@ -485,7 +485,7 @@ describe('the Dev menu', () => {
         ...notReady,
         getMLTrainingStatus: () => ({ ...NOT_TRAINED, isTrained: true }),
         predict,
-        toSuggestionRecords: (records) => records.map((record) => ({ app: record.app })),
+        toSuggestionRecords: (records) => records,
         appendFeedback,
       },
       activity: { getTrackedApps: () => [], loadActivityRecords: () => [old] },

@@ -48,7 +48,8 @@ export interface Prediction {
     project: string | null;
     confidence: { overall: number; name: number; tags: number; project: number };
   }>;
-  isFallback: boolean;
+  /** A heuristic answered instead of the model. */
+  isFallback?: boolean;
 }
 
 export interface PredictedEntry {
@@ -56,10 +57,8 @@ export interface PredictedEntry {
   duration: number;
 }
 
-/** A sample of recent activity as the models take it; the primary app is read from `app`. */
-export interface SuggestionSample {
-  app: string;
-}
+/** A sample of recent activity as the models take it (a suggestion record); the primary app is read from `app`. */
+export type SuggestionSample = Pick<ActivityRecord, 'timestamp' | 'app' | 'title'>;
 
 export interface SuggestionFeedback {
   feedbackType: 'accepted' | 'rejected';
@@ -73,7 +72,7 @@ export interface DevSuggestions {
   getKNNStatus(): KNNStatus;
   /** The parts a ready model needs; without them a ready model is asked nothing. */
   predict?(samples: SuggestionSample[] | null, entry: PredictedEntry): Prediction | Promise<Prediction>;
-  predictKNN?(samples: SuggestionSample[] | null, entry: { start: number; duration: number }): Prediction;
+  predictKNN?(samples: SuggestionSample[] | null, entry: PredictedEntry): Prediction;
   toSuggestionRecords?(records: ActivityRecord[]): SuggestionSample[];
   appendFeedback?(feedback: SuggestionFeedback): unknown;
 }
@@ -298,7 +297,7 @@ export function buildDevMenu(window: BrowserWindow, options: DevMenuOptions): Me
       }
       const samples = recentSamples();
       const result = models.predictKNN(samples.length ? samples : null, {
-        start: Date.now(),
+        start: new Date().toISOString(),
         duration: PREDICTED_SECONDS,
       });
       const [first] = result.suggestions;
@@ -364,7 +363,7 @@ export function buildDevMenu(window: BrowserWindow, options: DevMenuOptions): Me
 }
 
 /** The app met most often among the samples, the first met among equals; null without samples. */
-export function primaryApp(samples: readonly SuggestionSample[]): string | null {
+export function primaryApp(samples: readonly Pick<SuggestionSample, 'app'>[]): string | null {
   const counts = new Map<string, number>();
   for (const { app } of samples) counts.set(app, (counts.get(app) ?? 0) + 1);
   let best: string | null = null;

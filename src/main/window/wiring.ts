@@ -12,7 +12,6 @@ import { defineFamily, type FamilyContext } from '../lib/family';
 import { dynamicKey, t } from '../lib/i18n';
 import { loadHome } from '../lib/home-page';
 import { logFilePath } from '../lib/logging-setup';
-import { getKNNStatus, getMLTrainingStatus } from '../lib/smart-suggestions';
 import type { Disposer } from '../lib/lifecycle';
 import { createLogger } from '../lib/logger';
 import {
@@ -50,6 +49,8 @@ export interface WindowFamilyNeeds {
   activity(): { activityRecordStore: NonNullable<ApplicationMenuOptions['activity']> };
   /** The right-now suggestion's Dev items. */
   nowSuggestion(): { devMenu: NonNullable<ApplicationMenuOptions['nowSuggestion']> };
+  /** The smart suggestions' models, as the Dev menu reads and asks them. */
+  smartSuggestions(): NonNullable<ApplicationMenuOptions['suggestions']>;
   analytics: MenuAnalytics;
 }
 
@@ -75,6 +76,7 @@ export function windowFamily(context: FamilyContext, needs: WindowFamilyNeeds) {
     onLogout: () => needs.auth().logout(),
     activity: needs.activity().activityRecordStore,
     nowSuggestion: needs.nowSuggestion().devMenu,
+    suggestions: needs.smartSuggestions(),
   });
 
   /** A page of the current region's web app. */
@@ -100,8 +102,6 @@ export function windowFamily(context: FamilyContext, needs: WindowFamilyNeeds) {
                 window,
                 {
                   formatDateTime,
-                  // No model is trained on this device and no dataset is built: both read as not ready.
-                  suggestions: { getMLTrainingStatus, getKNNStatus },
                   ...applicationMenu(),
                 },
                 {
