@@ -1,0 +1,48 @@
+/**
+ * The local readers the reader worker reads: what this module and its imports hold runs in the
+ * worker thread, so it imports nothing of the main thread (no Electron, no database, no
+ * family's service). Each reader joins its slot of the table when it is written.
+ */
+import type { Source } from './contract';
+
+/** The places of the registry's fixed order that sources come from, in that order. */
+export const SOURCE_SLOTS = [
+  'power',
+  'historySources',
+  'safari',
+  'usage',
+  'slack',
+  'coding',
+  'claudeApp',
+  'drive',
+  'notion',
+  'figma',
+  'arc',
+  'appleCalendar',
+  'gmail',
+  'connected',
+  'documents',
+  'recentFilesSource',
+  'git',
+] as const;
+export type SourceSlot = (typeof SOURCE_SLOTS)[number];
+
+/** Sources by their place in the order; each entry builds its source (or sources) when asked. */
+export type SourceTable = Partial<Record<SourceSlot, () => Source | readonly Source[]>>;
+
+/** The readers the worker reads. */
+export const WORKER_READERS: SourceTable = {};
+
+/** The sources of a table, in the slots' order. */
+export function sourcesOf(table: SourceTable, slots: readonly SourceSlot[] = SOURCE_SLOTS): Source[] {
+  return slots.flatMap((slot) => {
+    const made = table[slot]?.();
+    if (made === undefined) return [];
+    return Array.isArray(made) ? [...(made as readonly Source[])] : [made as Source];
+  });
+}
+
+/** The sources the reader worker can read. */
+export function localSources(table: SourceTable = WORKER_READERS): Source[] {
+  return sourcesOf(table);
+}
