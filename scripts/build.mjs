@@ -47,6 +47,36 @@ function widgetDefines(env = process.env) {
   return { __WIDGET_APP_GROUP__: JSON.stringify(env.QUARN_WIDGET_APP_GROUP ?? '') };
 }
 
+/** The day rebuild's reader worker, written beside the main script (`READER_SCRIPT` in its `reader-path.ts`). */
+export const READER_WORKER_FILE = 'day-rebuild-reader.js';
+export const READER_WORKER_ENTRY = path.join(root, 'src/main/day-rebuild/collect/reader.worker.ts');
+
+/** What a worker thread and its imports may never load: the main thread's runtime and the database. */
+const MAIN_THREAD_ONLY = ['electron', 'better-sqlite3', 'drizzle-orm', 'koffi'];
+
+/** A worker thread's script: one self-contained file for Node, refusing the main thread's modules. */
+export function buildWorker({ entry, outfile }) {
+  return build({
+    ...sharedOptions(),
+    entryPoints: [entry],
+    outfile,
+    platform: 'node',
+    target: 'node20',
+    format: 'cjs',
+    plugins: [
+      {
+        name: 'main-thread-only',
+        setup(worker) {
+          const filter = new RegExp(`^(${MAIN_THREAD_ONLY.join('|')})(/|$)`);
+          worker.onResolve({ filter }, ({ path: name, importer }) => ({
+            errors: [{ text: `A worker may not load ${name} (imported by ${path.relative(root, importer)})` }],
+          }));
+        },
+      },
+    ],
+  });
+}
+
 export async function buildApp({
   outDir = path.join(root, 'dist'),
   alias,
@@ -65,6 +95,7 @@ export async function buildApp({
     external,
     alias,
   });
+  await buildWorker({ entry: READER_WORKER_ENTRY, outfile: path.join(outDir, 'main', READER_WORKER_FILE) });
   await buildPreload(path.join(root, 'src/page-bridge/index.ts'), path.join(outDir, 'page-bridge/index.js'));
 }
 
@@ -152,6 +183,6 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
     console.log('Built the app with the end-to-end probe into dist-e2e/');
   } else {
     await buildApp();
-    console.log('Built dist/main/index.js and dist/page-bridge/index.js');
+    console.log(`Built dist/main/index.js, dist/main/${READER_WORKER_FILE} and dist/page-bridge/index.js`);
   }
 }

@@ -12,6 +12,16 @@ export function accountEndedError(): DOMException {
   return new DOMException('The account ended', 'AbortError');
 }
 
+/** A program of the Start menu: its path and its shortcut's name. */
+export interface StartMenuShortcut {
+  path: string;
+  name: string;
+}
+
+export interface ShortcutLookup {
+  shortcutFor(id: string): StartMenuShortcut | undefined;
+}
+
 export class DayRebuildRuntime {
   /** The facade over the installed secret store (in memory until one is installed). */
   readonly secrets = new Secrets();
@@ -19,6 +29,7 @@ export class DayRebuildRuntime {
   private account = new AbortController();
   private aiAllowed = false;
   private serverDrafts = false;
+  private shortcuts: ShortcutLookup | null = null;
 
   /** Sets the day rebuild's data folder; the wiring gives it "day-rebuild" in the user-data folder. */
   setDataRoot(folder: string): void {
@@ -86,6 +97,16 @@ export class DayRebuildRuntime {
     const turnedOn = flag && !this.serverDrafts;
     this.serverDrafts = flag;
     return turnedOn;
+  }
+
+  /** Installs the lookup of Start-menu programs (Windows); the wiring gives it the Start-menu table. */
+  setShortcuts(lookup: ShortcutLookup): void {
+    this.shortcuts = lookup;
+  }
+
+  /** The Start-menu program a name or program file name stands for; nothing before a lookup is installed. */
+  shortcutFor(id: string): StartMenuShortcut | undefined {
+    return this.shortcuts?.shortcutFor(id);
   }
 
   /** Makes `store` the one behind `secrets`. */

@@ -38,6 +38,15 @@ export function localTime(at: number): string {
   return `${two(date.getHours())}:${two(date.getMinutes())}`;
 }
 
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** The local day for log lines: weekday, day and month, "Tue 3 Mar". */
+export function localShortDay(at: number): string {
+  const date = new Date(at);
+  return `${WEEKDAYS[date.getDay()]} ${date.getDate()} ${MONTHS[date.getMonth()]}`;
+}
+
 /** The local time with its offset from UTC, "YYYY-MM-DDTHH:MM:SS+HH:MM". */
 export function localIso(at: number): string {
   const date = new Date(at);
