@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { READER_WORKER_FILE } from '../scripts/build.mjs';
+import { READER_SCRIPT, readerScriptPath } from '../src/main/day-rebuild/collect/reader-path';
 import { APP_USER_MODEL_ID, REDIRECT_SCHEME } from '../src/shared/constants';
 
 const config = JSON.parse(fs.readFileSync(path.join(__dirname, '..', 'electron-builder.json'), 'utf8'));
@@ -31,5 +33,24 @@ describe('packaging configuration', () => {
       expect(entitlements).toMatch(/<key>com\.apple\.security\.automation\.apple-events<\/key>\s*<true\/>/);
       expect(entitlements).toMatch(/<key>com\.apple\.security\.cs\.allow-jit<\/key>\s*<true\/>/);
     }
+  });
+
+  it("unpacks the day rebuild's reader worker from the app archive, and a packaged app starts it from there", () => {
+    // A worker thread cannot start from inside the archive.
+    expect(READER_WORKER_FILE).toBe(READER_SCRIPT);
+    expect(config.files).toContain('dist/**/*');
+    expect(config.asarUnpack).toEqual([`dist/main/${READER_SCRIPT}`]);
+    const packed = '/Applications/Quarn.app/Contents/Resources/app.asar/dist/main';
+    expect(readerScriptPath(packed, true)).toBe(
+      `/Applications/Quarn.app/Contents/Resources/app.asar.unpacked/dist/main/${READER_SCRIPT}`,
+    );
+    expect(readerScriptPath(packed, false)).toBe(`${packed}/${READER_SCRIPT}`);
+    // Only the archive itself is a folder name to replace, and a build without one runs as it is.
+    expect(readerScriptPath('/opt/app.asarx/dist/main', true)).toBe(
+      `/opt/app.asarx/dist/main/${READER_SCRIPT}`,
+    );
+    expect(readerScriptPath('/work/quarn/dist-shell/main', true)).toBe(
+      `/work/quarn/dist-shell/main/${READER_SCRIPT}`,
+    );
   });
 });

@@ -497,6 +497,23 @@ describe('collect with the reader worker', () => {
   });
 });
 
+describe('stopping the readers', () => {
+  it('stopReaders ends the worker of every collect under way, whose reads then fail', async () => {
+    const run = runs.newRun(NOON);
+    const collector = collectorAt();
+    const collecting = collector.collect(run, [offThread('stall-1'), offThread('stall-2')]);
+    await vi.waitFor(() => expect(run.sources['stall-2']?.state).toBe('reading'));
+    await collector.stopReaders();
+    await collecting;
+    expect(run.sources['stall-1']).toMatchObject({
+      state: 'failed',
+      detail: expect.stringMatching(/^WorkerStoppedError: The day-rebuild reader was stopped/),
+    });
+    expect(await spawner.started[0]!.exited).toBeTypeOf('number');
+    expect(collector.collecting(run)).toBe(false);
+  });
+});
+
 describe('readHints', () => {
   const slowly = (id: string, ms: number, need: Source['need'] = 'none') =>
     fakeSource(id, { need, fetch: () => new Promise((resolve) => setTimeout(() => resolve({}), ms)) });

@@ -97,6 +97,8 @@ const isLate = (id: string): boolean => LATE.includes(id);
 
 export class Collector {
   private readonly books = new WeakMap<CollectRun, Bookkeeping>();
+  /** The readers of the `collect` calls under way. */
+  private readonly readers = new Set<Reader>();
   private readonly now: () => number;
 
   constructor(private readonly options: CollectorOptions) {
@@ -127,6 +129,7 @@ export class Collector {
     const reader = startReader(() =>
       this.options.spawnReader({ dataRoot: this.options.runtime.dataRoot(), runDir }),
     );
+    this.readers.add(reader);
     const stopReader = (): void => void reader.stop();
     signal.addEventListener('abort', stopReader, { once: true });
     const began = this.now();
@@ -164,6 +167,7 @@ export class Collector {
       book.calls -= 1;
       signal.removeEventListener('abort', stopReader);
       await reader.stop();
+      this.readers.delete(reader);
       // A reader stopped mid-read may have left copies and a part of a record; with no read of
       // the run left, they go.
       if (book.calls === 0) {
@@ -171,6 +175,11 @@ export class Collector {
         this.options.runs.clearParts(run);
       }
     }
+  }
+
+  /** Stops the reader worker of every `collect` under way (the app quits); their reads fail. */
+  async stopReaders(): Promise<void> {
+    await Promise.all([...this.readers].map((reader) => reader.stop()));
   }
 
   /**

@@ -1,0 +1,31 @@
+/**
+ * The collection runs as the day rebuild's wiring builds them once: the run folders, what the
+ * layers read of a run, and the collector with the reader worker of this build.
+ */
+import type { DayRebuildRuntime } from '../runtime';
+import { Collector } from './collect';
+import { RunContents, type AppLookup, type BlockList } from './contents';
+import { readerScriptPath, spawnReader } from './reader-path';
+import { RunFolders } from './run-folders';
+
+export interface CollectionOptions {
+  runtime: Pick<DayRebuildRuntime, 'runsDir' | 'dataRoot' | 'accountSignal'>;
+  blockList: BlockList;
+  /** Application names and paths; none until their lookups exist. */
+  apps?: AppLookup;
+  /** The folder of the main script, beside which the build puts the reader's script. */
+  mainDir?: string;
+}
+
+export function createCollection({ runtime, blockList, apps, mainDir = __dirname }: CollectionOptions) {
+  const runs = new RunFolders({ runtime });
+  const contents = new RunContents({ runs, blockList, apps });
+  const script = readerScriptPath(mainDir);
+  const collector = new Collector({
+    runtime,
+    runs,
+    contents,
+    spawnReader: (data) => spawnReader(script, data),
+  });
+  return { runs, contents, collector };
+}

@@ -1,0 +1,55 @@
+/**
+ * The reader worker as the build writes it: the real entry, started the way the app starts it,
+ * speaks the protocol; and the build refuses a worker that would load the main thread's modules.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { READER_WORKER_ENTRY, READER_WORKER_FILE, buildWorker } from '../../../../scripts/build.mjs';
+import { fakeSource } from '../../../../test/helpers/day-rebuild-sources';
+import { DayRebuildRuntime } from '../runtime';
+import { createCollection } from './collection';
+import { READER_SCRIPT } from './reader-path';
+
+let home: string;
+let mainDir: string;
+
+beforeAll(async () => {
+  home = fs.mkdtempSync(path.join(os.tmpdir(), 'day-rebuild-reader-'));
+  mainDir = path.join(home, 'dist', 'main');
+  await buildWorker({ entry: READER_WORKER_ENTRY, outfile: path.join(mainDir, READER_WORKER_FILE) });
+}, 60_000);
+
+afterAll(() => fs.rmSync(home, { recursive: true, force: true }));
+
+describe('the built reader worker', () => {
+  it('is the file the app starts, and answers reads of the sources it has', async () => {
+    expect(READER_WORKER_FILE).toBe(READER_SCRIPT);
+    const runtime = new DayRebuildRuntime();
+    runtime.setDataRoot(path.join(home, 'day-rebuild'));
+    const { runs, collector } = createCollection({
+      runtime,
+      blockList: { isAppBlacklisted: () => false },
+      mainDir,
+    });
+    const run = runs.newRun(Date.parse('2026-03-11T11:00:00.000Z'));
+    // No local reader is in its table yet: a read of one fails that source, in the worker.
+    await collector.collect(run, [fakeSource('power', { offThread: true }), fakeSource('activity')]);
+    expect(run.sources).toMatchObject({
+      power: { state: 'failed', detail: 'The reader has no source "power"' },
+      activity: { state: 'done' },
+    });
+  });
+
+  it.each([
+    { module: 'electron', code: "import { app } from 'electron'; console.log(app);" },
+    { module: 'better-sqlite3', code: "import Database from 'better-sqlite3'; console.log(Database);" },
+  ])('refuses to build a worker that loads $module', async ({ module, code }) => {
+    const entry = path.join(home, `loads-${module}.worker.ts`);
+    fs.writeFileSync(entry, code);
+    await expect(buildWorker({ entry, outfile: path.join(home, 'out.cjs') })).rejects.toThrow(
+      `A worker may not load ${module}`,
+    );
+  });
+});
