@@ -1,12 +1,16 @@
 // Lint rules: typescript-eslint with type information, Prettier for layout, and the layering
 // rules: pure code stays pure (shared code and packages never reach Electron or Node's I/O, the
 // page bridge reaches only the shared code and Electron's renderer half), and the main process's
-// families stay apart (scripts/lint/family-boundaries.mjs).
+// families stay apart (scripts/lint/family-boundaries.mjs), and worker threads never load the main
+// thread's modules (scripts/lint/worker-zone.mjs).
 import js from '@eslint/js';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
-import local from './scripts/lint/family-boundaries.mjs';
+import familyBoundaries from './scripts/lint/family-boundaries.mjs';
+import workerZone from './scripts/lint/worker-zone.mjs';
+
+const local = { rules: { ...familyBoundaries.rules, ...workerZone.rules } };
 
 // The layers beneath every family of src/main/: any family may import them, they import no family.
 const MAIN_LAYERS = ['ipc', 'lib', 'db', 'config'];
@@ -86,6 +90,21 @@ const FAMILY_EXCEPTIONS = [
   },
 ];
 
+// What a worker thread (`*.worker.ts`) and everything it loads may never reach.
+const WORKER_FORBIDDEN = [
+  { match: 'electron', reason: 'a worker thread has no Electron' },
+  { match: 'better-sqlite3', reason: "the app's database stays on the main thread" },
+  { match: 'drizzle-orm', reason: "the app's database stays on the main thread" },
+  { match: 'koffi', reason: 'the OS bindings are loaded once, on the main thread' },
+  { match: 'src/main/db/', reason: "the app's database stays on the main thread" },
+  { match: 'src/main/ipc/', reason: "the page's channels are the main thread's" },
+  { match: 'src/main/index.ts', reason: 'the composition root builds the main thread' },
+  { match: 'src/main/singletons.ts', reason: 'the composition root builds the main thread' },
+  { match: 'src/main/*/wiring.ts', reason: "a family's services live on the main thread" },
+  { match: 'src/main/day-rebuild/service/', reason: "the day rebuild's services live on the main thread" },
+  { match: 'src/main/day-rebuild/store/', reason: "the day rebuild's state is in the app's database" },
+];
+
 const NODE_IO = [
   'node:fs',
   'node:fs/promises',
@@ -155,6 +174,11 @@ export default tseslint.config(
     rules: {
       'local/family-boundaries': ['error', { layers: MAIN_LAYERS, exceptions: FAMILY_EXCEPTIONS }],
     },
+  },
+  {
+    files: ['**/*.worker.ts'],
+    plugins: { local },
+    rules: { 'local/worker-zone': ['error', { forbidden: WORKER_FORBIDDEN }] },
   },
   {
     files: ['src/shared/**/*.ts', 'packages/**/*.ts'],

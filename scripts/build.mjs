@@ -69,7 +69,9 @@ export function buildWorker({ entry, outfile }) {
         setup(worker) {
           const filter = new RegExp(`^(${MAIN_THREAD_ONLY.join('|')})(/|$)`);
           worker.onResolve({ filter }, ({ path: name, importer }) => ({
-            errors: [{ text: `A worker may not load ${name} (imported by ${path.relative(root, importer)})` }],
+            errors: [
+              { text: `A worker may not load ${name} (imported by ${path.relative(root, importer)})` },
+            ],
           }));
         },
       },
