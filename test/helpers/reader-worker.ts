@@ -1,5 +1,5 @@
 /** Reader workers for tests: built once per test process with the app's own worker build. */
-import os from 'node:os';
+import fs from 'node:fs';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { buildWorker } from '../../scripts/build.mjs';
@@ -7,19 +7,24 @@ import type { ReaderData } from '../../src/main/day-rebuild/collect/reader-proto
 import type { WorkerHandle } from '../../src/main/lib/worker-protocol';
 
 export const READER_FIXTURE = path.join(__dirname, '..', 'fixtures', 'reader-fixture.worker.ts');
+const FOLDER = path.join(__dirname, '..', '..', 'dist', 'test', 'workers');
 
 const built = new Map<string, Promise<string>>();
 
-/** The worker script built from `entry`, once per process. */
+/**
+ * The worker script built from `entry`, once per process. Test processes build side by side:
+ * each writes its own files and renames them over the shared ones, which all hold the same.
+ */
 export function builtWorker(entry: string = READER_FIXTURE): Promise<string> {
   let file = built.get(entry);
   if (!file) {
-    const outfile = path.join(
-      os.tmpdir(),
-      `quarn-workers-${process.pid}`,
-      `${path.basename(entry, '.ts')}.cjs`,
-    );
-    file = buildWorker({ entry, outfile }).then(() => outfile);
+    const outfile = path.join(FOLDER, `${path.basename(entry, '.ts')}.cjs`);
+    const own = `${outfile}.${process.pid}`;
+    file = buildWorker({ entry, outfile: own }).then(() => {
+      fs.renameSync(`${own}.map`, `${outfile}.map`);
+      fs.renameSync(own, outfile);
+      return outfile;
+    });
     built.set(entry, file);
   }
   return file;
