@@ -468,10 +468,19 @@ describe('collect with the reader worker', () => {
           ctx.signal.addEventListener('abort', () => reject(ctx.signal.reason as Error)),
         ),
     });
+    // A check that answers only once the run is aborted.
+    const checking = fakeSource('linear', {
+      check: () =>
+        new Promise((resolve) =>
+          aborted.signal.addEventListener('abort', () =>
+            resolve({ ok: false, reason: 'Sign in to Linear again' }),
+          ),
+        ),
+    });
     const stalls = Array.from({ length: 5 }, (_, index) => offThread(`stall-${index + 1}`));
     const collecting = collectorAt().collect(
       run,
-      [fakeSource('power'), honest, ...stalls],
+      [fakeSource('power'), honest, checking, ...stalls],
       undefined,
       aborted.signal,
     );
@@ -482,6 +491,7 @@ describe('collect with the reader worker', () => {
     expect(Object.fromEntries(Object.entries(run.sources).map(([id, state]) => [id, state.state]))).toEqual({
       power: 'done',
       calendar: 'reading',
+      linear: 'reading',
       'stall-1': 'reading',
       'stall-2': 'reading',
       'stall-3': 'reading',

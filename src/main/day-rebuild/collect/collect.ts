@@ -123,9 +123,9 @@ export class Collector {
     signal: AbortSignal = this.options.runtime.accountSignal(),
     onChange?: () => void,
   ): Promise<void> {
+    const runDir = this.options.runs.folderOf(run.id);
     const book = this.bookOf(run);
     book.calls += 1;
-    const runDir = this.options.runs.folderOf(run.id);
     const reader = startReader(() =>
       this.options.spawnReader({ dataRoot: this.options.runtime.dataRoot(), runDir }),
     );
@@ -261,6 +261,7 @@ export class Collector {
     let ms: number | undefined;
     try {
       const ready = source.check ? await source.check() : { ok: true as const };
+      if (signal.aborted) return;
       if (!ready.ok) {
         run.sources[source.id] = { state: 'skipped', ...(ready.reason ? { detail: ready.reason } : {}) };
         info(source.id, `skipped: ${ready.reason ?? 'not ready'}`);
@@ -315,6 +316,7 @@ export class Collector {
     } finally {
       if (part) fs.rmSync(part, { force: true });
     }
+    if (signal.aborted) return;
     const state = run.sources[source.id]!;
     state.ms = ms ?? Math.round(this.now() - began);
     if (!late && folders.size > 0) state.folders = [...folders];
