@@ -1,4 +1,4 @@
-import { EventEmitter } from 'node:events';
+import { EventEmitter, getEventListeners } from 'node:events';
 import { MessageChannel, type MessagePort } from 'node:worker_threads';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { z } from 'zod';
@@ -230,13 +230,22 @@ describe('ending calls', () => {
     expect(workers.started).toHaveLength(2);
   });
 
-  it('a call answered in time leaves no timer behind', async () => {
+  it('a call answered in time, or timed out, leaves no timer or listener behind', async () => {
     vi.useFakeTimers();
-    const { client } = clientOver({ add: ({ a, b }) => a + b });
-    const answered = client.call('add', { a: 1, b: 1 }, { timeoutMs: 5000 });
+    const { client } = clientOver({ add: ({ a, b }) => a + b, wait: never });
+    const caller = new AbortController();
+    const answered = client.call('add', { a: 1, b: 1 }, { timeoutMs: 5000, signal: caller.signal });
     await vi.advanceTimersByTimeAsync(0);
     await vi.waitFor(() => expect(vi.getTimerCount()).toBe(0));
     expect(await answered).toBe(2);
+    // Nor a listener on a caller's signal that may live long (the account's).
+    expect(getEventListeners(caller.signal, 'abort')).toEqual([]);
+    const timedOut = client
+      .call('wait', {}, { timeoutMs: 100, signal: caller.signal })
+      .catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(100);
+    await timedOut;
+    expect(getEventListeners(caller.signal, 'abort')).toEqual([]);
   });
 
   it('an aborted call fails with its reason and stops the worker', async () => {

@@ -154,21 +154,23 @@ export class WorkerClient<M extends MethodMap> {
     }
     const seq = this.nextSeq++;
     return new Promise<ResultOf<M, K>>((resolve, reject) => {
-      // Settling ends the watch: its listener and time-out go with it.
-      const settled = new AbortController();
-      const parts = [options.signal, settled.signal].filter((s): s is AbortSignal => s !== undefined);
-      const joined = parts.length === 1 ? parts[0]! : AbortSignal.any(parts);
-      const watch = options.timeoutMs === undefined ? joined : within(options.timeoutMs, joined);
+      // The call's own controller, which the caller's signal aborts (a composite of signals
+      // can be collected while its abort is still due); settling aborts it too, which ends
+      // the time-out's timer.
+      const own = new AbortController();
+      const forward = () => own.abort(options.signal?.reason);
+      options.signal?.addEventListener('abort', forward, { once: true });
+      const watch = options.timeoutMs === undefined ? own.signal : within(options.timeoutMs, own.signal);
       const onAbort = () => {
-        if (settled.signal.aborted) return;
         const reason: unknown = watch.reason;
-        this.settle(seq, () => reject(asError(reason)));
+        this.settle(seq, (pending) => pending.reject(asError(reason)));
         void this.terminate(`stopped when a ${method} call ended: ${formatLogArgument(reason)}`);
       };
       watch.addEventListener('abort', onAbort, { once: true });
       const done = () => {
+        options.signal?.removeEventListener('abort', forward);
         watch.removeEventListener('abort', onAbort);
-        settled.abort();
+        own.abort();
       };
       this.pending.set(seq, {
         method,
