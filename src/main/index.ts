@@ -289,6 +289,9 @@ const needs: NeedsOf<typeof FAMILIES> = {
     tray: () => families.tray.surface,
     idle: () => families.idle.surface,
   },
+  dayRebuild: {
+    blockList: () => families.activity.surface.blockList,
+  },
   activity: {
     dayRebuild: () => families.dayRebuild.surface,
     meetings: () => families.meetings.surface,

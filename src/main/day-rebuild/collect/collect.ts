@@ -177,6 +177,11 @@ export class Collector {
     }
   }
 
+  /** Whether a `collect` is under way on any run. */
+  get collectingAny(): boolean {
+    return this.readers.size > 0;
+  }
+
   /** Stops the reader worker of every `collect` under way (the app quits); their reads fail. */
   async stopReaders(): Promise<void> {
     await Promise.all([...this.readers].map((reader) => reader.stop()));
