@@ -332,6 +332,10 @@ export const electronTest = {
     get shownInFolder() {
       return shell.shownInFolder;
     },
+    /** Puts a Windows shortcut file where the shell's shortcut reader finds it. */
+    addShortcut: (file: string, details: Electron.ShortcutDetails) => {
+      shell.shortcuts.set(file, details);
+    },
   },
 
   menu: {

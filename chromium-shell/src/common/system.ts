@@ -239,9 +239,11 @@ export type MemoryDialogSurface = MemoryDialog & DialogSurface;
 
 export class MemoryShell implements Pick<
   Electron.Shell,
-  'openExternal' | 'openPath' | 'showItemInFolder' | 'beep' | 'trashItem'
+  'openExternal' | 'openPath' | 'showItemInFolder' | 'beep' | 'trashItem' | 'readShortcutLink'
 > {
   opened: Array<{ url: string; options: Electron.OpenExternalOptions | undefined }> = [];
+  /** Windows shortcut files by path, as `readShortcutLink` reads them. */
+  shortcuts = new Map<string, Electron.ShortcutDetails>();
   openedPaths: string[] = [];
   shownInFolder: string[] = [];
   trashed: string[] = [];
@@ -271,6 +273,13 @@ export class MemoryShell implements Pick<
     this.trashed.push(target);
   }
 
+  /** As Electron's: the shortcut's details, or an exception when the file is no readable shortcut. */
+  readShortcutLink(shortcutPath: string): Electron.ShortcutDetails {
+    const details = this.shortcuts.get(shortcutPath);
+    if (!details) throw new Error(`Failed to read shortcut link: ${shortcutPath}`);
+    return { ...details };
+  }
+
   reset(): void {
     this.opened = [];
     this.openedPaths = [];
@@ -278,6 +287,7 @@ export class MemoryShell implements Pick<
     this.trashed = [];
     this.beeps = 0;
     this.openExternalError = null;
+    this.shortcuts.clear();
   }
 }
 

@@ -5,11 +5,12 @@
  * which the other families reach for auto mode, saved activity and the account wipe.
  */
 import path from 'node:path';
-import { app } from 'electron';
+import { app, shell } from 'electron';
 import { IPC_CHANNELS } from '../../shared/ipc/constants';
 import { startupReadFallback } from '../ipc/startup-read-fallbacks';
 import { defineFamily, type FamilyContext } from '../lib/family';
 import { createCollection } from './collect/collection';
+import { StartMenuApps } from './collect/start-menu';
 import type { Collector } from './collect/collect';
 import type { BlockList } from './collect/contents';
 import type { DayRebuild } from './day-rebuild';
@@ -38,6 +39,8 @@ export function stopReadersAtQuit(
 export function dayRebuildFamily(_context: FamilyContext, needs: DayRebuildNeeds) {
   const runtime = new DayRebuildRuntime();
   runtime.setDataRoot(path.join(app.getPath('userData'), DAY_REBUILD_FOLDER));
+  // Windows programs are named and placed by the Start menu's shortcuts.
+  runtime.setShortcuts(new StartMenuApps({ readShortcut: (file) => shell.readShortcutLink(file) }));
   const store = new StateStore();
   const { collector } = createCollection({
     runtime,

@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { shell } from 'electron';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { electronTest } from '../../../../test/electron/harness';
 import { DayRebuildRuntime } from '../runtime';
 import { START_MENU_CACHE_MS, StartMenuApps } from './start-menu';
 
@@ -101,5 +103,19 @@ describe('StartMenuApps', () => {
   it('a missing menu folder is an empty table', () => {
     fs.rmSync(home, { recursive: true, force: true });
     expect(menu().table().size).toBe(0);
+  });
+
+  it('reads the shortcuts with the desktop shell’s reader, which refuses a file that is no shortcut', () => {
+    const file = path.join(home, 'Roaming', ...MENU, 'Visual Studio Code', 'Visual Studio Code.lnk');
+    electronTest.shell.addShortcut(file, { target: 'C:\\Tools\\Code.exe' });
+    const apps = new StartMenuApps({
+      readShortcut: (link) => shell.readShortcutLink(link),
+      env: { ProgramData: path.join(home, 'ProgramData') },
+      roaming: () => path.join(home, 'Roaming'),
+    });
+    expect([...apps.table()]).toEqual([
+      ['visual studio code', { path: 'C:\\Tools\\Code.exe', name: 'Visual Studio Code' }],
+      ['code.exe', { path: 'C:\\Tools\\Code.exe', name: 'Visual Studio Code' }],
+    ]);
   });
 });
