@@ -26,6 +26,8 @@ export interface TimeEntry {
   tag_ids: number[] | null;
   task_id: number | null;
   calendar_event_id?: number;
+  /** A draft entry, made by the day rebuild's drafts calls. */
+  draft?: boolean;
   /** Set on entries made offline by a client, from their sync. */
   client_uuid?: string;
   client_updated_at?: string;
@@ -79,7 +81,7 @@ export class TrackingState {
   }
 }
 
-const SCOPE = String.raw`^/api(?:/main)?/organizations/(?<org>\d+)/workspaces/(?<ws>\d+)/`;
+export const SCOPE = String.raw`^/api(?:/main)?/organizations/(?<org>\d+)/workspaces/(?<ws>\d+)/`;
 
 function named(names: ReadonlyMap<number, string>): NamedItem[] {
   return [...names].map(([id, name]) => ({ id, name }));
@@ -103,15 +105,16 @@ function applyFields(entry: TimeEntry, body: Record<string, unknown>): void {
   if (body.type === 'activity' || body.type === 'break') entry.type = body.type;
 }
 
-export function mountApi(
-  router: Router,
-  accounts: AccountsState,
-  demo: DemoAccount,
-  tracking: TrackingState,
-): void {
-  const scoped =
-    (handler: (request: StandInRequest, workspaceId: number) => StandInAnswer) =>
-    (request: StandInRequest): StandInAnswer => {
+/**
+ * The checks of every workspace route: a live session cookie (401 without), and the signed-in
+ * account's own organization and workspace in the path (403 otherwise). The path's named groups
+ * `org` and `ws` carry them.
+ */
+export function workspaceScope(accounts: AccountsState, demo: DemoAccount) {
+  return (
+      handler: (request: StandInRequest, workspaceId: number) => StandInAnswer | Promise<StandInAnswer>,
+    ) =>
+    (request: StandInRequest): StandInAnswer | Promise<StandInAnswer> => {
       const account = accounts.accountOf(request.cookies[SESSION_COOKIE]);
       if (account === null) return json({ error: 'unauthorized' }, 401);
       const org = Number(request.params.org);
@@ -121,6 +124,15 @@ export function mountApi(
       }
       return handler(request, ws);
     };
+}
+
+export function mountApi(
+  router: Router,
+  accounts: AccountsState,
+  demo: DemoAccount,
+  tracking: TrackingState,
+): void {
+  const scoped = workspaceScope(accounts, demo);
   const body = (request: StandInRequest): Record<string, unknown> => {
     const value = request.json();
     return value && typeof value === 'object' ? (value as Record<string, unknown>) : {};

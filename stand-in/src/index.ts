@@ -14,6 +14,7 @@ import { accountsRouter, AccountsState } from './accounts';
 import { mountApi, TrackingState } from './api';
 import { ensureCertificate } from './certificate';
 import { CalendarState, mountCalendar } from './calendar';
+import { DayRebuildState, mountDayRebuildApi } from './day-rebuild-api';
 import { DesktopSettingsState, mountDesktopSettings } from './desktop-settings';
 import { elsewhereRouter } from './elsewhere';
 import { sitesRouter } from './sites';
@@ -41,6 +42,17 @@ export { HELP_URL, type AnswerBehaviour, type WebAppFeatures } from './web-app';
 export { SITE_HOSTS, SITE_ICONS, PRIVATE_REDIRECT_TARGET } from './sites';
 export type { TimeEntry } from './api';
 export type { CalendarConnection } from './calendar';
+export {
+  DAY_REBUILD_STEPS,
+  stepPattern,
+  type DayRebuildState,
+  type DayRebuildStep,
+  type DayRebuildWorkspace,
+  type StandInProject,
+  type StandInTask,
+  type StepCall,
+  type StepReply,
+} from './day-rebuild-api';
 export { DESKTOP_SETTINGS_PATH, type DesktopSettingsState } from './desktop-settings';
 
 export interface StandInOptions {
@@ -85,6 +97,8 @@ export interface StandIn {
   accounts: AccountsState;
   tracking: TrackingState;
   calendar: CalendarState;
+  /** The day rebuild's side of the API: step calls and scripts, and each workspace's projects, tasks and events. */
+  dayRebuild: DayRebuildState;
   /** The accounts' desktop settings records (autotracker rules and settings). */
   desktopSettings: DesktopSettingsState;
   answers: AnswerBehaviours;
@@ -120,6 +134,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
   const accounts = new AccountsState(ttl);
   const tracking = new TrackingState();
   const calendar = new CalendarState();
+  const dayRebuild = new DayRebuildState();
   const desktopSettings = new DesktopSettingsState();
   const answers = new AnswerBehaviours();
   const features: WebAppFeatures = { offlineTracking: false, workspaceInAddress: false };
@@ -172,6 +187,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
   };
   mountApi(routers.app, accounts, demo, tracking);
   mountCalendar(routers.app, { appUrl, accounts }, calendar);
+  mountDayRebuildApi(routers.app, accounts, demo, tracking, dayRebuild);
   mountDesktopSettings(routers.app, accounts, desktopSettings);
 
   const close = (): Promise<void> =>
@@ -259,6 +275,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     accounts,
     tracking,
     calendar,
+    dayRebuild,
     desktopSettings,
     answers,
     features,

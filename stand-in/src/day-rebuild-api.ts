@@ -1,0 +1,432 @@
+/**
+ * What the product's server does for the day rebuild, on the web app's host: the AI step
+ * endpoint (the server runs the model; here every step has a deterministic answer, and tests
+ * script their own per step), the workspace's projects, tasks and calendar events over state
+ * the tests fill, the time-entry stream, and the drafts calls over the same entries as the
+ * tracking routes. Every step body is recorded. The checks are the tracking routes' own: a live
+ * session cookie and the signed-in account's organization and workspace. Failures (413, 422
+ * with an error code, 401, 429, 5xx, applied then failed, delays, drops) come from the
+ * stand-in's faults, with `stepPattern` naming a step's path.
+ */
+import type { DemoAccount } from './config';
+import { json, type Router, type StandInAnswer, type StandInRequest } from './http';
+import type { AccountsState } from './accounts';
+import { SCOPE, workspaceScope, type TimeEntry, type TrackingState } from './api';
+
+export const DAY_REBUILD_STEPS = [
+  'group',
+  'decide',
+  'name',
+  'projects',
+  'project-hints',
+  'judge',
+  'reviews',
+  'outcomes',
+  'read-connected',
+] as const;
+export type DayRebuildStep = (typeof DAY_REBUILD_STEPS)[number];
+
+const STEP_SCOPE = String.raw`^/api/intelligence/organizations/(?<org>\d+)/workspaces/(?<ws>\d+)/day-rebuild/`;
+
+/** The path of a step, for a fault: `faults.add('app', 'POST', stepPattern('decide'), …)`. */
+export function stepPattern(step: DayRebuildStep | '*'): RegExp {
+  const name = step === '*' ? '[^/]+' : step.replace(/[-]/g, '\\-');
+  return new RegExp(`${STEP_SCOPE}${name}$`);
+}
+
+/** One step request as the server received it. */
+export interface StepCall {
+  step: string;
+  organizationId: number;
+  workspaceId: number;
+  /** The body as JSON; undefined when it was empty or not JSON (`text` has it as sent). */
+  body: unknown;
+  text: string;
+  headers: StandInRequest['headers'];
+  at: number;
+}
+
+/** A scripted step answer: as it stands, or made from the call. */
+export type StepReply = StandInAnswer | ((call: StepCall) => StandInAnswer);
+
+export interface StandInProject {
+  id: number;
+  name: string;
+  client_name: string | null;
+  color: string;
+  archived: boolean;
+  updated_at: string;
+}
+
+export interface StandInTask {
+  id: number;
+  name: string;
+  project_id: number;
+  state: 'active' | 'done';
+  archived: boolean;
+  updated_at: string;
+}
+
+/** The stamps of made records: one minute apart from a fixed start, so orders are deterministic. */
+const STAMPS_FROM = Date.parse('2026-01-01T00:00:00.000Z');
+
+/** What one workspace holds besides its time entries. Tests fill it. */
+export class DayRebuildWorkspace {
+  projects: StandInProject[] = [];
+  tasks: StandInTask[] = [];
+  /** Calendar event rows as the API lists them; malformed and all-day rows may be put here too. */
+  events: unknown[] = [];
+  private made = 0;
+
+  private next(): { id: number; updated_at: string } {
+    this.made += 1;
+    return { id: 500 + this.made, updated_at: new Date(STAMPS_FROM + this.made * 60_000).toISOString() };
+  }
+
+  /** A project updated after every one made before it. */
+  addProject(fields: Partial<StandInProject> & { name: string }): StandInProject {
+    const project = { client_name: null, color: '#0b83d9', archived: false, ...this.next(), ...fields };
+    this.projects.push(project);
+    return project;
+  }
+
+  /** A task updated after every record made before it. */
+  addTask(fields: Partial<StandInTask> & { name: string; project_id: number }): StandInTask {
+    const task: StandInTask = { state: 'active', archived: false, ...this.next(), ...fields };
+    this.tasks.push(task);
+    return task;
+  }
+}
+
+export class DayRebuildState {
+  /** Every step request served, oldest first. */
+  readonly calls: StepCall[] = [];
+  private readonly workspaces = new Map<number, DayRebuildWorkspace>();
+  private readonly scripts = new Map<string, Array<{ reply: StepReply; left: number }>>();
+
+  workspace(id: number): DayRebuildWorkspace {
+    let workspace = this.workspaces.get(id);
+    if (!workspace) {
+      workspace = new DayRebuildWorkspace();
+      this.workspaces.set(id, workspace);
+    }
+    return workspace;
+  }
+
+  /**
+   * Answers the next `times` calls of the step (every call while unset) with `reply` instead
+   * of the default; replies scripted earlier answer first.
+   */
+  script(step: DayRebuildStep, reply: StepReply, times = Infinity): void {
+    const queue = this.scripts.get(step) ?? [];
+    queue.push({ reply, left: times });
+    this.scripts.set(step, queue);
+  }
+
+  callsOf(step: DayRebuildStep): StepCall[] {
+    return this.calls.filter((call) => call.step === step);
+  }
+
+  /** Forgets the calls, the scripts and every workspace's records. */
+  reset(): void {
+    this.calls.length = 0;
+    this.scripts.clear();
+    this.workspaces.clear();
+  }
+
+  /** @internal The scripted answer of a call, or null for the default. */
+  takeScript(call: StepCall): StandInAnswer | null {
+    const queue = this.scripts.get(call.step);
+    const first = queue?.[0];
+    if (!queue || !first) return null;
+    first.left -= 1;
+    if (first.left <= 0) queue.shift();
+    return typeof first.reply === 'function' ? first.reply(call) : first.reply;
+  }
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const records = (value: unknown): Record<string, unknown>[] =>
+  Array.isArray(value) ? value.filter(isRecord) : [];
+const evidenceOf = (call: StepCall): Record<string, unknown> =>
+  isRecord(call.body) && isRecord(call.body.evidence) ? call.body.evidence : {};
+
+/** "Terminal (12 min)" → "Terminal". */
+const labelOf = (item: unknown): string | null =>
+  typeof item === 'string' ? item.replace(/ \(\d+ min\)$/, '') : null;
+
+/**
+ * The deterministic answer of each step: grouping and decide put every stretch on the first
+ * project of the menu at 0.9 with 0.5 to join its predecessor; naming calls every entry "Work on"
+ * its first on-screen label; project suggestions give one project per source; project hints
+ * give each target its logged labels; the reviewer skips; reviews and outcomes are taken
+ * without an answer; a connected read finds no notes.
+ */
+export function defaultStepAnswer(call: StepCall): StandInAnswer {
+  const evidence = evidenceOf(call);
+  switch (call.step) {
+    case 'group':
+    case 'decide': {
+      const first = records(evidence.projects)[0]?.id;
+      const answers = records(evidence.stretches).map((stretch) => ({
+        id: stretch.id,
+        ...(typeof first === 'string' ? { project: first } : {}),
+        confidence: 0.9,
+        same_as_previous: 0.5,
+      }));
+      return json({ answers });
+    }
+    case 'name': {
+      const descriptions = records(evidence.entries).map((entry) => {
+        const label = labelOf(Array.isArray(entry.on_screen) ? entry.on_screen[0] : null);
+        return { id: entry.id, description: `Work on ${label ?? 'the computer'}` };
+      });
+      return json({ descriptions });
+    }
+    case 'projects': {
+      const sources = isRecord(evidence.sources) ? evidence.sources : {};
+      const projects = Object.entries(sources).map(([id, source]) => {
+        const label = isRecord(source) && typeof source.label === 'string' ? source.label : id;
+        const hints = records(isRecord(source) ? source.hints : [])
+          .map((hint) => hint.title)
+          .filter((title): title is string => typeof title === 'string')
+          .slice(0, 3);
+        return {
+          name: `${label} work`,
+          client: null,
+          description: `Work seen in ${label}`,
+          why: null,
+          hints,
+          sources: [id],
+        };
+      });
+      return json({ projects });
+    }
+    case 'project-hints': {
+      const projects = records(evidence.projects).map((target) => ({
+        id: target.id,
+        description: null,
+        hints: (Array.isArray(target.logged) ? target.logged : []).filter((hint) => typeof hint === 'string'),
+      }));
+      return json(evidence.suggest_new === true ? { projects, new_projects: [] } : { projects });
+    }
+    case 'judge':
+      return json({ status: 'skip', reason: 'stand-in' });
+    case 'read-connected':
+      return json({ status: 'notes', notes: [] });
+    default:
+      return { status: 204 };
+  }
+}
+
+/** An entry as the stream and the drafts calls list it, with its project and task by name. */
+function listed(entry: TimeEntry, workspace: DayRebuildWorkspace) {
+  const project = workspace.projects.find((p) => p.id === entry.project_id);
+  const task = workspace.tasks.find((t) => t.id === entry.task_id);
+  return {
+    id: entry.id,
+    type: entry.type,
+    start: entry.start,
+    duration: entry.duration ?? null,
+    draft: entry.draft === true,
+    description: entry.description ?? null,
+    project_id: entry.project_id ?? null,
+    task_id: entry.task_id,
+    tag_ids: entry.tag_ids,
+    project: project ? { name: project.name } : null,
+    task: task ? { name: task.name, project_id: task.project_id } : null,
+  };
+}
+
+const idsOf = (request: StandInRequest): number[] =>
+  request.url.searchParams.getAll('ids').map(Number).filter(Number.isSafeInteger);
+
+/** Applies `archived`, `state`, `project_id`, `order_by` (-updated_at or updated_at), `page` and `per_page`. */
+function page<T extends { archived: boolean; updated_at: string }>(rows: T[], query: URLSearchParams): T[] {
+  let kept = rows;
+  const archived = query.get('archived');
+  if (archived === 'true' || archived === 'false')
+    kept = kept.filter((row) => row.archived === (archived === 'true'));
+  const state = query.get('state');
+  if (state) kept = kept.filter((row) => (row as { state?: string }).state === state);
+  const projectIds = query.getAll('project_id').map(Number);
+  if (projectIds.length > 0)
+    kept = kept.filter((row) => projectIds.includes((row as { project_id?: number }).project_id ?? NaN));
+  const order = query.get('order_by');
+  if (order === '-updated_at' || order === 'updated_at') {
+    const sign = order.startsWith('-') ? -1 : 1;
+    kept = [...kept].sort((a, b) => sign * (Date.parse(a.updated_at) - Date.parse(b.updated_at)));
+  }
+  const perPage = Math.max(1, Number(query.get('per_page')) || 50);
+  const from = (Math.max(1, Number(query.get('page')) || 1) - 1) * perPage;
+  return kept.slice(from, from + perPage);
+}
+
+/** Whether a row's span overlaps [from, to); a row whose times do not read is always listed. */
+function eventInRange(row: unknown, from: number, to: number): boolean {
+  if (!isRecord(row)) return true;
+  const start = Date.parse(String(row.start_time));
+  const end = Date.parse(String(row.end_time));
+  if (Number.isNaN(start) || Number.isNaN(end)) return true;
+  return start < to && end > from;
+}
+
+export function mountDayRebuildApi(
+  router: Router,
+  accounts: AccountsState,
+  demo: DemoAccount,
+  tracking: TrackingState,
+  state: DayRebuildState,
+): void {
+  const scoped = workspaceScope(accounts, demo);
+  const range = (request: StandInRequest): [number, number] | null => {
+    const from = Date.parse(request.url.searchParams.get('date_from') ?? '');
+    const to = Date.parse(request.url.searchParams.get('date_to') ?? '');
+    return Number.isNaN(from) || Number.isNaN(to) ? null : [from, to];
+  };
+  const entriesOf = (workspaceId: number) => tracking.entries.filter((e) => e.workspace_id === workspaceId);
+
+  router.post(
+    stepPattern('*'),
+    scoped((request, workspaceId) => {
+      const step = request.url.pathname.slice(request.url.pathname.lastIndexOf('/') + 1);
+      if (!(DAY_REBUILD_STEPS as readonly string[]).includes(step))
+        return json({ error: 'unknown_step' }, 404);
+      const call: StepCall = {
+        step,
+        organizationId: Number(request.params.org),
+        workspaceId,
+        body: request.json(),
+        text: request.text(),
+        headers: request.headers,
+        at: Date.now(),
+      };
+      state.calls.push(call);
+      if (call.body === undefined) return json({ error: 'invalid_body' }, 400);
+      return state.takeScript(call) ?? defaultStepAnswer(call);
+    }),
+  );
+
+  router.get(
+    new RegExp(`${SCOPE}projects$`),
+    scoped((request, workspaceId) =>
+      json({ data: page(state.workspace(workspaceId).projects, request.url.searchParams) }),
+    ),
+  );
+
+  router.get(
+    new RegExp(`${SCOPE}tasks$`),
+    scoped((request, workspaceId) =>
+      json({ data: page(state.workspace(workspaceId).tasks, request.url.searchParams) }),
+    ),
+  );
+
+  router.get(
+    new RegExp(`${SCOPE}calendar/events$`),
+    scoped((request, workspaceId) => {
+      const span = range(request);
+      if (!span) return json({ error: 'invalid_date_range' }, 400);
+      return json(state.workspace(workspaceId).events.filter((row) => eventInRange(row, ...span)));
+    }),
+  );
+
+  router.get(
+    new RegExp(`${SCOPE}time-entries/stream$`),
+    scoped((request, workspaceId) => {
+      const span = range(request);
+      if (!span) return json({ error: 'invalid_date_range' }, 400);
+      const taskless = request.url.searchParams.get('include_taskless') === 'true';
+      const workspace = state.workspace(workspaceId);
+      const entries = entriesOf(workspaceId)
+        .filter((entry) => Date.parse(entry.start) >= span[0] && Date.parse(entry.start) < span[1])
+        .filter((entry) => taskless || entry.task_id !== null)
+        .sort((a, b) => Date.parse(a.start) - Date.parse(b.start));
+      return json(entries.map((entry) => listed(entry, workspace)));
+    }),
+  );
+
+  router.get(
+    new RegExp(`${SCOPE}time-entries/batch$`),
+    scoped((request, workspaceId) => {
+      const ids = idsOf(request);
+      const workspace = state.workspace(workspaceId);
+      return json(
+        entriesOf(workspaceId)
+          .filter((e) => ids.includes(e.id))
+          .map((e) => listed(e, workspace)),
+      );
+    }),
+  );
+
+  // Drafts made from a list of entries; the answer lists them in the order sent.
+  router.post(
+    new RegExp(`${SCOPE}time-entries/bulk$`),
+    scoped((request, workspaceId) => {
+      const items = request.json();
+      if (!Array.isArray(items) || items.length === 0) return json({ error: 'invalid_body' }, 400);
+      const valid = items.every(
+        (item) =>
+          isRecord(item) &&
+          typeof item.start === 'string' &&
+          !Number.isNaN(Date.parse(item.start)) &&
+          typeof item.duration === 'number' &&
+          item.duration >= 0,
+      );
+      if (!valid) return json({ error: 'invalid_timeentry' }, 422);
+      const now = new Date().toISOString();
+      const workspace = state.workspace(workspaceId);
+      const made = (items as Record<string, unknown>[]).map((item) => {
+        const entry: TimeEntry = {
+          id: tracking.nextId(),
+          created_at: now,
+          updated_at: now,
+          quarn_user_id: demo.userAccountId,
+          type: item.type === 'break' ? 'break' : 'activity',
+          workspace_id: workspaceId,
+          start: new Date(Date.parse(item.start as string)).toISOString(),
+          duration: Math.round(item.duration as number),
+          draft: item.draft !== false,
+          tag_ids: Array.isArray(item.tag_ids) ? item.tag_ids.filter((id) => typeof id === 'number') : [],
+          task_id: typeof item.task_id === 'number' ? item.task_id : null,
+          ...(typeof item.description === 'string' ? { description: item.description } : {}),
+          ...(typeof item.project_id === 'number' ? { project_id: item.project_id } : {}),
+        };
+        tracking.entries.push(entry);
+        return listed(entry, workspace);
+      });
+      return json(made);
+    }),
+  );
+
+  // Only drafts are deleted or restored; other ids are passed over.
+  router.route(
+    'DELETE',
+    new RegExp(`${SCOPE}time-entries/bulk$`),
+    scoped((request, workspaceId) => {
+      const ids = idsOf(request);
+      const now = new Date().toISOString();
+      for (const entry of entriesOf(workspaceId)) {
+        if (entry.draft && ids.includes(entry.id)) tracking.remove(entry, now);
+      }
+      return { status: 204 };
+    }),
+  );
+
+  router.route(
+    'PATCH',
+    new RegExp(`${SCOPE}time-entries/bulk/restore$`),
+    scoped((request, workspaceId) => {
+      const ids = idsOf(request);
+      const now = new Date().toISOString();
+      for (const entry of [...tracking.deleted]) {
+        if (!entry.draft || entry.workspace_id !== workspaceId || !ids.includes(entry.id)) continue;
+        tracking.deleted = tracking.deleted.filter((other) => other !== entry);
+        delete entry.deleted_at;
+        entry.updated_at = now;
+        tracking.entries.push(entry);
+      }
+      return { status: 204 };
+    }),
+  );
+}
