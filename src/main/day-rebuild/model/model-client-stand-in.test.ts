@@ -1,37 +1,25 @@
 /**
- * The model client against the local stand-in over real HTTPS, through the default session with
- * its cookie: what reaches the server (paths, query order, bodies as recorded there) and how
- * its answers and failures read.
+ * The model client against the local stand-in over real HTTPS, through its default transport (the
+ * signed-in session's fetch on the default session, with its cookie): what reaches the server
+ * (paths, query order, bodies as recorded there) and how its answers and failures read.
  */
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { session } from 'electron';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { SESSION_COOKIE, startStandIn, stepPattern, type StandIn } from '../../../../stand-in/src/index';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { SESSION_COOKIE, stepPattern, type StandIn } from '../../../../stand-in/src/index';
 import { electronTest } from '../../../../test/electron/harness';
+import { useStandIn } from '../../../../test/helpers/stand-in';
 import { standInNetwork } from '../../../../test/helpers/stand-in-network';
 import { MARK } from './scrub';
-import { DayRebuildError, modelClient, type ModelClient, type Transport } from './model-client';
+import { DayRebuildError, modelClient, type ModelClient } from './model-client';
 
-const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'model-client-'));
+const standInOf = useStandIn('model-client');
 let standIn: StandIn;
 let client: ModelClient;
 /** Every request that left the session, as "METHOD url". */
 let sent: string[];
 
-const transport: Transport = (url, init) => session.defaultSession.fetch(url, init);
-
-beforeAll(async () => {
-  standIn = await startStandIn({ folder, webAppScript: 'void 0;' });
-});
-
-afterAll(async () => {
-  await standIn.stop();
-  fs.rmSync(folder, { recursive: true, force: true });
-});
-
 beforeEach(async () => {
+  standIn = standInOf();
   standIn.faults.clear();
   standIn.dayRebuild.reset();
   standIn.tracking.entries = [];
@@ -50,7 +38,6 @@ beforeEach(async () => {
   client = modelClient({
     accountSignal: () => new AbortController().signal,
     sessionApiUrl: () => standIn.appUrl,
-    fetch: transport,
   });
 });
 

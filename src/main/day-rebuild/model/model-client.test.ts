@@ -12,16 +12,16 @@ const BASE = 'https://orvel.example.test';
 const target = { organizationId: 7, workspaceId: 70 };
 
 /** Never answers; fails with the signal's reason when it aborts, as fetch does. */
-const hanging: Transport = (_url, init) =>
+const hanging: Transport = (_url, outgoing) =>
   new Promise((_resolve, reject) => {
-    const signal = init.signal!;
+    const signal = outgoing.signal!;
     signal.addEventListener('abort', () => reject(signal.reason as Error), { once: true });
   });
 
 const answering =
-  (status: number, body: string | null): Transport =>
+  (status: number, text: string): Transport =>
   () =>
-    Promise.resolve(new Response(body, { status, headers: { 'content-type': 'application/json' } }));
+    Promise.resolve({ status, headers: new Headers({ 'content-type': 'application/json' }), text });
 
 let account: AbortController;
 
@@ -122,20 +122,20 @@ describe('request', () => {
     await expect(failed).rejects.toMatchObject({ code: 'aborted' });
   });
 
-  it('sends with the cookies and a signal of its own', async () => {
-    const send = vi.fn<Transport>(() => Promise.resolve(new Response('{}')));
+  it('sends with the cookies, its time-out and a signal of its own', async () => {
+    const send = vi.fn<Transport>(answering(200, '{}'));
     const signal = live();
-    await request(send, `${BASE}/x`, { method: 'POST' }, signal, 1000);
-    const [, init] = send.mock.calls[0]!;
-    expect(init).toMatchObject({ method: 'POST', credentials: 'include' });
-    expect(init.signal).not.toBe(signal);
+    await request(send, `${BASE}/x`, { method: 'POST', body: '{}' }, signal, 1000);
+    const [, outgoing] = send.mock.calls[0]!;
+    expect(outgoing).toMatchObject({ method: 'POST', body: '{}', credentials: 'include', timeoutMs: 1000 });
+    expect(outgoing.signal).not.toBe(signal);
   });
 });
 
 describe('answers', () => {
   it('counts every post as it is sent, and no read', async () => {
-    const byPath: Transport = (url) =>
-      answering(200, url.includes('/time-entries/stream') ? '[]' : '{"data":[]}')(url, {});
+    const byPath: Transport = (url, outgoing) =>
+      answering(200, url.includes('/time-entries/stream') ? '[]' : '{"data":[]}')(url, outgoing);
     const ctx = client(byPath).createModelCtx(target);
     const posts = [ctx.step('group', {}), ctx.step('name', {})];
     expect(ctx.calls).toBe(2);

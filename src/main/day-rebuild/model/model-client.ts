@@ -7,6 +7,7 @@
  * here: retries and fallbacks are the callers'.
  */
 import { z } from 'zod';
+import { sessionFetch, type SessionAnswer, type SessionRequest } from '../../lib/session-fetch';
 import { within } from '../../lib/within';
 import type { ConnectedReply, ConnectedRequest, ModelStep, ModelSteps } from '../layers/model-steps';
 import { prepare } from './scrub';
@@ -33,8 +34,11 @@ export class DayRebuildError extends Error {
   readonly status?: number;
 }
 
-/** How a request leaves: `fetch`'s shape, through the signed-in session by default. */
-export type Transport = (url: string, init: RequestInit) => Promise<Response>;
+/** How a request leaves: the signed-in session's fetch by default, past the app's own handlers. */
+export type Transport = (url: string, request: SessionRequest) => Promise<SessionAnswer>;
+
+/** What a call gives the transport besides the cookies, the signal and the time-out it adds. */
+export type Outgoing = Pick<SessionRequest, 'method' | 'headers' | 'body'>;
 
 /** The workspace whose calls these are. */
 export interface WorkspaceTarget {
@@ -54,7 +58,8 @@ export interface ModelClientOptions extends WorkspaceTarget {
 export interface ModelClientDefaults {
   accountSignal(): AbortSignal;
   sessionApiUrl(): string;
-  fetch: Transport;
+  /** Default: `sessionFetch` over the default browsing session. */
+  fetch?: Transport;
 }
 
 const ErrorBody = z.object({ error: z.string().regex(/^[a-z][a-z0-9_]{1,63}$/) });
@@ -75,16 +80,15 @@ const ConnectedReplySchema = z.discriminatedUnion('status', [
 const isTimeoutOrAbort = (error: unknown): boolean =>
   error instanceof Error && (error.name === 'TimeoutError' || error.name === 'AbortError');
 
+const isSuccess = (answer: SessionAnswer): boolean => answer.status >= 200 && answer.status <= 299;
+
 /** The error of an answer that is not a success: the server's error code, else its status. */
-export async function failure(answer: Response): Promise<DayRebuildError> {
+export function failure(answer: SessionAnswer): DayRebuildError {
   const status = answer.status;
-  if (status === 413) {
-    void answer.body?.cancel().catch(() => undefined);
-    return new DayRebuildError('body_too_large', { status });
-  }
+  if (status === 413) return new DayRebuildError('body_too_large', { status });
   let body: unknown;
   try {
-    body = JSON.parse(await answer.text()) as unknown;
+    body = JSON.parse(answer.text) as unknown;
   } catch {
     body = undefined;
   }
@@ -101,18 +105,23 @@ export async function failure(answer: Response): Promise<DayRebuildError> {
 export async function request(
   send: Transport,
   url: string,
-  init: RequestInit,
+  outgoing: Outgoing,
   signal: AbortSignal,
   timeoutMs = MODEL_TIMEOUT_MS,
-): Promise<Response> {
-  let answer: Response;
+): Promise<SessionAnswer> {
+  let answer: SessionAnswer;
   try {
-    answer = await send(url, { ...init, credentials: 'include', signal: within(timeoutMs, signal) });
+    answer = await send(url, {
+      ...outgoing,
+      credentials: 'include',
+      signal: within(timeoutMs, signal),
+      timeoutMs,
+    });
   } catch (error) {
     if (signal.aborted) throw new DayRebuildError('aborted', { cause: error });
     throw new DayRebuildError(isTimeoutOrAbort(error) ? 'timeout' : 'network', { cause: error });
   }
-  if (!answer.ok) throw await failure(answer);
+  if (!isSuccess(answer)) throw failure(answer);
   return answer;
 }
 
@@ -129,14 +138,14 @@ interface Resolved {
 function postTo({ target, signal, baseUrl, send }: Resolved): PostFunction {
   const root = `${baseUrl}/api/intelligence/organizations/${target.organizationId}/workspaces/${target.workspaceId}/day-rebuild/`;
   return async (path, body, timeoutMs = MODEL_TIMEOUT_MS) => {
-    const init = {
+    const outgoing = {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(body),
     };
-    const answer = await request(send, `${root}${path}`, init, signal, timeoutMs);
+    const answer = await request(send, `${root}${path}`, outgoing, signal, timeoutMs);
     if (answer.status === 204) return undefined;
-    return (await answer.json()) as unknown;
+    return JSON.parse(answer.text) as unknown;
   };
 }
 
@@ -158,9 +167,10 @@ function modelContext(resolved: Resolved): ModelSteps {
       method: 'GET',
       credentials: 'include',
       signal: within(timeoutMs, signal),
+      timeoutMs,
     });
-    if (!answer.ok) throw await failure(answer);
-    return (await answer.json()) as unknown;
+    if (!isSuccess(answer)) throw failure(answer);
+    return JSON.parse(answer.text) as unknown;
   };
 
   return {
@@ -219,7 +229,7 @@ export function modelClient(defaults: ModelClientDefaults) {
     target: { organizationId: options.organizationId, workspaceId: options.workspaceId },
     signal: options.signal ?? defaults.accountSignal(),
     baseUrl: options.baseUrl ?? defaults.sessionApiUrl(),
-    send: options.fetch ?? defaults.fetch,
+    send: options.fetch ?? defaults.fetch ?? sessionFetch,
   });
   return {
     createPost: (options: ModelClientOptions): PostFunction => postTo(resolve(options)),
