@@ -21,17 +21,16 @@ export const MAX_OPEN_TASKS = 100;
 /** A failed call to the server; the code is also the message. */
 export class DayRebuildError extends Error {
   override readonly name = 'DayRebuildError';
+  /** The HTTP status of the answer; undefined when none came. */
+  readonly status: number | undefined;
 
   constructor(
     readonly code: string,
     options: { status?: number; cause?: unknown } = {},
   ) {
     super(code, options.cause === undefined ? undefined : { cause: options.cause });
-    if (options.status !== undefined) this.status = options.status;
+    this.status = options.status;
   }
-
-  /** The HTTP status of the answer; absent when none came. */
-  readonly status?: number;
 }
 
 /** How a request leaves: the signed-in session's fetch by default, past the app's own handlers. */

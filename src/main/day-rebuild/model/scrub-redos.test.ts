@@ -1,7 +1,10 @@
 /**
  * Every pattern of the scrub passes recheck's ReDoS check (its pure JavaScript backend), which
- * counts a pattern that can be retried from every position of a run as polynomial too. The
- * checks are slow one by one, so a few worker threads share them.
+ * counts a pattern that can be retried from every position of a run as polynomial too. Its
+ * fuzzing checker is the one that reads look-behinds, which nearly every rule has; it finds the
+ * quadratic searches of the rules' simpler forms (a token run entered anywhere, an address host
+ * or a curl command scanned once per start). The checks are slow one by one, so a few worker
+ * threads share them.
  */
 import { createRequire } from 'node:module';
 import os from 'node:os';
@@ -23,7 +26,7 @@ const { check } = require(workerData.recheck);
 (async () => {
   const verdicts = [];
   for (const { name, source, flags } of workerData.patterns) {
-    const result = await check(source, flags, { timeout: null });
+    const result = await check(source, flags, { checker: 'fuzz', timeout: null });
     verdicts.push({ name, status: result.status, summary: result.complexity && result.complexity.summary,
       attack: result.attack && result.attack.pattern });
   }
@@ -50,7 +53,7 @@ it('every rule and the query removal pass a ReDoS check', { timeout: 300_000 }, 
       flags: pattern.flags.replace('g', ''),
     }),
   );
-  const workers = Math.max(1, Math.min(6, os.availableParallelism() - 1));
+  const workers = Math.max(1, Math.min(4, os.availableParallelism() - 1));
   const shares = Array.from({ length: workers }, (_, n) => patterns.filter((_, i) => i % workers === n));
   const recheck = createRequire(import.meta.url).resolve('recheck');
   const verdicts = (await Promise.all(shares.map((share) => checkInWorker(recheck, share)))).flat();
