@@ -2,8 +2,8 @@
  * The product API of the stand-in, on the web app's host under "/api": the time-entry tracking
  * routes the desktop's offline tracking recognises (start, stop, current, read, edit and delete of
  * an entry, with or without the "/main" prefix), the sync of an entry made offline (idempotent on
- * its client UUID), the list of entries of a date range, and the names of the workspace's
- * projects and tags that entries name by id. Requests must carry a live session
+ * its client UUID), the list of entries of a date range, and the names of the workspace's tags
+ * that entries name by id (its projects are `workspaces.ts`'). Requests must carry a live session
  * cookie and name the signed-in account's organization and workspace. Every answer carries the
  * server's "date" header.
  */
@@ -34,20 +34,15 @@ export interface TimeEntry {
   deleted_at?: string;
 }
 
-/** A project or tag of the workspace, as its list answers it. */
+/** A tag of the workspace, as its list answers it. */
 export interface NamedItem {
   id: number;
   name: string;
 }
 
-/** The account's entries and the names their project and tag ids stand for; tests read and change them. */
+/** The account's entries and the names their tag ids stand for; tests read and change them. */
 export class TrackingState {
   entries: TimeEntry[] = [];
-  projects = new Map<number, string>([
-    [1, 'Website'],
-    [2, 'Mobile app'],
-    [3, 'Internal'],
-  ]);
   tags = new Map<number, string>([
     [1, 'billable'],
     [2, 'meeting'],
@@ -271,11 +266,6 @@ export function mountApi(
       tracking.remove(entry, new Date().toISOString());
       return { status: 204 };
     }),
-  );
-
-  router.get(
-    new RegExp(`${SCOPE}projects$`),
-    scoped(() => json(named(tracking.projects))),
   );
 
   router.get(

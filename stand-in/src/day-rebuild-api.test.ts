@@ -23,6 +23,7 @@ afterAll(async () => {
 beforeEach(() => {
   standIn.faults.clear();
   standIn.dayRebuild.reset();
+  standIn.workspaces.reset();
   standIn.tracking.entries = [];
   standIn.tracking.deleted = [];
   cookie = `${SESSION_COOKIE}=${standIn.accounts.issueSession(standIn.demo.userAccountId)}`;
@@ -173,7 +174,8 @@ describe('the step endpoint', () => {
 
 describe('the workspace reads', () => {
   it('lists projects by the query: active ones, most recently updated first, a page of them', async () => {
-    const workspace = standIn.dayRebuild.workspace(standIn.demo.workspaceId);
+    const workspace = standIn.workspaces.of(standIn.demo.workspaceId);
+    workspace.projects = [];
     workspace.addProject({ name: 'Old' });
     workspace.addProject({ name: 'Archived', archived: true });
     workspace.addProject({ name: 'New' });
@@ -189,7 +191,7 @@ describe('the workspace reads', () => {
   });
 
   it('lists the active tasks of the projects asked for', async () => {
-    const workspace = standIn.dayRebuild.workspace(standIn.demo.workspaceId);
+    const workspace = standIn.workspaces.of(standIn.demo.workspaceId);
     const [a, b, c] = ['A', 'B', 'C'].map((name) => workspace.addProject({ name }));
     workspace.addTask({ name: 'a1', project_id: a!.id });
     workspace.addTask({ name: 'a2', project_id: a!.id, state: 'done' });
@@ -230,7 +232,7 @@ describe('the workspace reads', () => {
         provider: 'google',
       },
     ];
-    standIn.dayRebuild.workspace(standIn.demo.workspaceId).events = rows;
+    standIn.workspaces.of(standIn.demo.workspaceId).events = rows;
     const listed = await call(
       'GET',
       `/api${scope()}/calendar/events?date_from=2026-03-02T00:00:00.000Z&date_to=2026-03-03T00:00:00.000Z`,
@@ -240,7 +242,7 @@ describe('the workspace reads', () => {
   });
 
   it('streams the entries starting in the range, oldest first, with their project and task', async () => {
-    const workspace = standIn.dayRebuild.workspace(standIn.demo.workspaceId);
+    const workspace = standIn.workspaces.of(standIn.demo.workspaceId);
     const project = workspace.addProject({ name: 'Billing' });
     const task = workspace.addTask({ name: 'Invoices', project_id: project.id });
     const base = {

@@ -1,9 +1,8 @@
 /**
  * What the product's server does for the day rebuild, on the web app's host: the AI step
  * endpoint (the server runs the model; here every step has a deterministic answer, and tests
- * script their own per step), the workspace's projects, tasks and calendar events over state
- * the tests fill, the time-entry stream, and the drafts calls over the same entries as the
- * tracking routes. Every step body is recorded. The checks are the tracking routes' own: a live
+ * script their own per step), the time-entry stream, and the drafts calls over the same entries
+ * as the tracking routes (the workspace's projects, tasks and events are `workspaces.ts`'). Every step body is recorded. The checks are the tracking routes' own: a live
  * session cookie and the signed-in account's organization and workspace. Failures (413, 422
  * with an error code, 401, 429, 5xx, applied then failed, delays, drops) come from the
  * stand-in's faults, with `stepPattern` naming a step's path.
@@ -12,6 +11,7 @@ import type { DemoAccount } from './config';
 import { json, type Router, type StandInAnswer, type StandInRequest } from './http';
 import type { AccountsState } from './accounts';
 import { SCOPE, workspaceScope, type TimeEntry, type TrackingState } from './api';
+import { dateRange, type WorkspaceRecords, type WorkspacesState } from './workspaces';
 
 export const DAY_REBUILD_STEPS = [
   'group',
@@ -49,69 +49,10 @@ export interface StepCall {
 /** A scripted step answer: as it stands, or made from the call. */
 export type StepReply = StandInAnswer | ((call: StepCall) => StandInAnswer);
 
-export interface StandInProject {
-  id: number;
-  name: string;
-  client_name: string | null;
-  color: string;
-  archived: boolean;
-  updated_at: string;
-}
-
-export interface StandInTask {
-  id: number;
-  name: string;
-  project_id: number;
-  state: 'active' | 'done';
-  archived: boolean;
-  updated_at: string;
-}
-
-/** The stamps of made records: one minute apart from a fixed start, so orders are deterministic. */
-const STAMPS_FROM = Date.parse('2026-01-01T00:00:00.000Z');
-
-/** What one workspace holds besides its time entries. Tests fill it. */
-export class DayRebuildWorkspace {
-  projects: StandInProject[] = [];
-  tasks: StandInTask[] = [];
-  /** Calendar event rows as the API lists them; malformed and all-day rows may be put here too. */
-  events: unknown[] = [];
-  private made = 0;
-
-  private next(): { id: number; updated_at: string } {
-    this.made += 1;
-    return { id: 500 + this.made, updated_at: new Date(STAMPS_FROM + this.made * 60_000).toISOString() };
-  }
-
-  /** A project updated after every one made before it. */
-  addProject(fields: Partial<StandInProject> & { name: string }): StandInProject {
-    const project = { client_name: null, color: '#0b83d9', archived: false, ...this.next(), ...fields };
-    this.projects.push(project);
-    return project;
-  }
-
-  /** A task updated after every record made before it. */
-  addTask(fields: Partial<StandInTask> & { name: string; project_id: number }): StandInTask {
-    const task: StandInTask = { state: 'active', archived: false, ...this.next(), ...fields };
-    this.tasks.push(task);
-    return task;
-  }
-}
-
 export class DayRebuildState {
   /** Every step request served, oldest first. */
   readonly calls: StepCall[] = [];
-  private readonly workspaces = new Map<number, DayRebuildWorkspace>();
   private readonly scripts = new Map<string, Array<{ reply: StepReply; left: number }>>();
-
-  workspace(id: number): DayRebuildWorkspace {
-    let workspace = this.workspaces.get(id);
-    if (!workspace) {
-      workspace = new DayRebuildWorkspace();
-      this.workspaces.set(id, workspace);
-    }
-    return workspace;
-  }
 
   /**
    * Answers the next `times` calls of the step (every call while unset) with `reply` instead
@@ -127,11 +68,10 @@ export class DayRebuildState {
     return this.calls.filter((call) => call.step === step);
   }
 
-  /** Forgets the calls, the scripts and every workspace's records. */
+  /** Forgets the calls and the scripts. */
   reset(): void {
     this.calls.length = 0;
     this.scripts.clear();
-    this.workspaces.clear();
   }
 
   /** @internal The scripted answer of a call, or null for the default. */
@@ -221,7 +161,7 @@ export function defaultStepAnswer(call: StepCall): StandInAnswer {
 }
 
 /** An entry as the stream and the drafts calls list it, with its project and task by name. */
-function listed(entry: TimeEntry, workspace: DayRebuildWorkspace) {
+function listed(entry: TimeEntry, workspace: WorkspaceRecords) {
   const project = workspace.projects.find((p) => p.id === entry.project_id);
   const task = workspace.tasks.find((t) => t.id === entry.task_id);
   return {
@@ -242,49 +182,15 @@ function listed(entry: TimeEntry, workspace: DayRebuildWorkspace) {
 const idsOf = (request: StandInRequest): number[] =>
   request.url.searchParams.getAll('ids').map(Number).filter(Number.isSafeInteger);
 
-/** Applies `archived`, `state`, `project_id`, `order_by` (-updated_at or updated_at), `page` and `per_page`. */
-function page<T extends { archived: boolean; updated_at: string }>(rows: T[], query: URLSearchParams): T[] {
-  let kept = rows;
-  const archived = query.get('archived');
-  if (archived === 'true' || archived === 'false')
-    kept = kept.filter((row) => row.archived === (archived === 'true'));
-  const state = query.get('state');
-  if (state) kept = kept.filter((row) => (row as { state?: string }).state === state);
-  const projectIds = query.getAll('project_id').map(Number);
-  if (projectIds.length > 0)
-    kept = kept.filter((row) => projectIds.includes((row as { project_id?: number }).project_id ?? NaN));
-  const order = query.get('order_by');
-  if (order === '-updated_at' || order === 'updated_at') {
-    const sign = order.startsWith('-') ? -1 : 1;
-    kept = [...kept].sort((a, b) => sign * (Date.parse(a.updated_at) - Date.parse(b.updated_at)));
-  }
-  const perPage = Math.max(1, Number(query.get('per_page')) || 50);
-  const from = (Math.max(1, Number(query.get('page')) || 1) - 1) * perPage;
-  return kept.slice(from, from + perPage);
-}
-
-/** Whether a row's span overlaps [from, to); a row whose times do not read is always listed. */
-function eventInRange(row: unknown, from: number, to: number): boolean {
-  if (!isRecord(row)) return true;
-  const start = Date.parse(String(row.start_time));
-  const end = Date.parse(String(row.end_time));
-  if (Number.isNaN(start) || Number.isNaN(end)) return true;
-  return start < to && end > from;
-}
-
 export function mountDayRebuildApi(
   router: Router,
   accounts: AccountsState,
   demo: DemoAccount,
   tracking: TrackingState,
+  workspaces: WorkspacesState,
   state: DayRebuildState,
 ): void {
   const scoped = workspaceScope(accounts, demo);
-  const range = (request: StandInRequest): [number, number] | null => {
-    const from = Date.parse(request.url.searchParams.get('date_from') ?? '');
-    const to = Date.parse(request.url.searchParams.get('date_to') ?? '');
-    return Number.isNaN(from) || Number.isNaN(to) ? null : [from, to];
-  };
   const entriesOf = (workspaceId: number) => tracking.entries.filter((e) => e.workspace_id === workspaceId);
 
   router.post(
@@ -309,35 +215,12 @@ export function mountDayRebuildApi(
   );
 
   router.get(
-    new RegExp(`${SCOPE}projects$`),
-    scoped((request, workspaceId) =>
-      json({ data: page(state.workspace(workspaceId).projects, request.url.searchParams) }),
-    ),
-  );
-
-  router.get(
-    new RegExp(`${SCOPE}tasks$`),
-    scoped((request, workspaceId) =>
-      json({ data: page(state.workspace(workspaceId).tasks, request.url.searchParams) }),
-    ),
-  );
-
-  router.get(
-    new RegExp(`${SCOPE}calendar/events$`),
-    scoped((request, workspaceId) => {
-      const span = range(request);
-      if (!span) return json({ error: 'invalid_date_range' }, 400);
-      return json(state.workspace(workspaceId).events.filter((row) => eventInRange(row, ...span)));
-    }),
-  );
-
-  router.get(
     new RegExp(`${SCOPE}time-entries/stream$`),
     scoped((request, workspaceId) => {
-      const span = range(request);
+      const span = dateRange(request);
       if (!span) return json({ error: 'invalid_date_range' }, 400);
       const taskless = request.url.searchParams.get('include_taskless') === 'true';
-      const workspace = state.workspace(workspaceId);
+      const workspace = workspaces.of(workspaceId);
       const entries = entriesOf(workspaceId)
         .filter((entry) => Date.parse(entry.start) >= span[0] && Date.parse(entry.start) < span[1])
         .filter((entry) => taskless || entry.task_id !== null)
@@ -350,7 +233,7 @@ export function mountDayRebuildApi(
     new RegExp(`${SCOPE}time-entries/batch$`),
     scoped((request, workspaceId) => {
       const ids = idsOf(request);
-      const workspace = state.workspace(workspaceId);
+      const workspace = workspaces.of(workspaceId);
       return json(
         entriesOf(workspaceId)
           .filter((e) => ids.includes(e.id))
@@ -375,7 +258,7 @@ export function mountDayRebuildApi(
       );
       if (!valid) return json({ error: 'invalid_timeentry' }, 422);
       const now = new Date().toISOString();
-      const workspace = state.workspace(workspaceId);
+      const workspace = workspaces.of(workspaceId);
       const made = (items as Record<string, unknown>[]).map((item) => {
         const entry: TimeEntry = {
           id: tracking.nextId(),

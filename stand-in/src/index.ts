@@ -11,10 +11,11 @@ import https from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 import { accountsRouter, AccountsState } from './accounts';
-import { mountApi, TrackingState } from './api';
+import { mountApi, SCOPE, TrackingState, workspaceScope } from './api';
 import { ensureCertificate } from './certificate';
 import { CalendarState, mountCalendar } from './calendar';
 import { DayRebuildState, mountDayRebuildApi } from './day-rebuild-api';
+import { mountWorkspaceReads, WorkspacesState } from './workspaces';
 import { DesktopSettingsState, mountDesktopSettings } from './desktop-settings';
 import { elsewhereRouter } from './elsewhere';
 import { sitesRouter } from './sites';
@@ -47,12 +48,10 @@ export {
   stepPattern,
   type DayRebuildState,
   type DayRebuildStep,
-  type DayRebuildWorkspace,
-  type StandInProject,
-  type StandInTask,
   type StepCall,
   type StepReply,
 } from './day-rebuild-api';
+export type { StandInProject, StandInTask, WorkspaceRecords, WorkspacesState } from './workspaces';
 export { DESKTOP_SETTINGS_PATH, type DesktopSettingsState } from './desktop-settings';
 
 export interface StandInOptions {
@@ -97,7 +96,9 @@ export interface StandIn {
   accounts: AccountsState;
   tracking: TrackingState;
   calendar: CalendarState;
-  /** The day rebuild's side of the API: step calls and scripts, and each workspace's projects, tasks and events. */
+  /** Each workspace's projects, tasks and calendar events (`of(id)`); the demo workspace has a few projects. */
+  workspaces: WorkspacesState;
+  /** The day rebuild's step endpoint: the calls served and the scripted replies. */
   dayRebuild: DayRebuildState;
   /** The accounts' desktop settings records (autotracker rules and settings). */
   desktopSettings: DesktopSettingsState;
@@ -134,6 +135,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
   const accounts = new AccountsState(ttl);
   const tracking = new TrackingState();
   const calendar = new CalendarState();
+  const workspaces = new WorkspacesState(demo.workspaceId);
   const dayRebuild = new DayRebuildState();
   const desktopSettings = new DesktopSettingsState();
   const answers = new AnswerBehaviours();
@@ -187,7 +189,8 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
   };
   mountApi(routers.app, accounts, demo, tracking);
   mountCalendar(routers.app, { appUrl, accounts }, calendar);
-  mountDayRebuildApi(routers.app, accounts, demo, tracking, dayRebuild);
+  mountWorkspaceReads(routers.app, SCOPE, workspaceScope(accounts, demo), workspaces);
+  mountDayRebuildApi(routers.app, accounts, demo, tracking, workspaces, dayRebuild);
   mountDesktopSettings(routers.app, accounts, desktopSettings);
 
   const close = (): Promise<void> =>
@@ -275,6 +278,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     accounts,
     tracking,
     calendar,
+    workspaces,
     dayRebuild,
     desktopSettings,
     answers,

@@ -318,11 +318,13 @@ describe('the tracking API on the web app host', () => {
 
   it("lists the names of the workspace's projects and tags that entries name by id", async () => {
     standIn.tracking.tags.set(9, 'research');
-    expect((await api('GET', `${scope}/projects`)).body).toEqual([
-      { id: 1, name: 'Website' },
-      { id: 2, name: 'Mobile app' },
-      { id: 3, name: 'Internal' },
-    ]);
+    expect((await api('GET', `${scope}/projects`)).body).toEqual({
+      data: [
+        expect.objectContaining({ id: 1, name: 'Website' }),
+        expect.objectContaining({ id: 2, name: 'Mobile app' }),
+        expect.objectContaining({ id: 3, name: 'Internal' }),
+      ],
+    });
     expect((await api('GET', `${scope}/tags`)).body).toContainEqual({ id: 9, name: 'research' });
     expect((await call(APP_HOST, 'GET', `${scope}/projects`)).status).toBe(401);
   });

@@ -164,8 +164,8 @@ let names = { projects: new Map<number, string>(), tags: new Map<number, string>
 /** Reads the workspace's project and tag names; what cannot be read (offline) stays as the page knows it. */
 async function loadNames(): Promise<void> {
   try {
-    const [projects, tags] = await Promise.all([
-      api<Array<{ id: number; name: string }>>(`${scope()}/projects`),
+    const [{ data: projects }, tags] = await Promise.all([
+      api<{ data: Array<{ id: number; name: string }> }>(`${scope()}/projects?per_page=500`),
       api<Array<{ id: number; name: string }>>(`${scope()}/tags`),
     ]);
     names = {

@@ -22,6 +22,7 @@ beforeEach(async () => {
   standIn = standInOf();
   standIn.faults.clear();
   standIn.dayRebuild.reset();
+  standIn.workspaces.reset();
   standIn.tracking.entries = [];
   sent = [];
   const network = standInNetwork(standIn);
@@ -45,7 +46,8 @@ const target = () => ({ organizationId: standIn.demo.organizationId, workspaceId
 
 describe('what reaches the server', () => {
   it('posts each step to its path and reads with the query in its order', async () => {
-    const workspace = standIn.dayRebuild.workspace(standIn.demo.workspaceId);
+    const workspace = standIn.workspaces.of(standIn.demo.workspaceId);
+    workspace.projects = [];
     workspace.addProject({ name: 'Older' });
     const billing = workspace.addProject({ name: 'Billing' });
     workspace.addTask({ name: 'Invoices', project_id: billing.id });
