@@ -55,15 +55,17 @@ const PROSE = [
   'Read the incident report from last night and added a follow-up to the backlog.\n',
 ];
 
-function medianMs(runs: number, text: string): number {
-  const times: number[] = [];
+/** The median time of `scrub` on each text, the texts taking turns so that load hits them alike. */
+function medianMs(runs: number, texts: readonly string[]): number[] {
+  const times = texts.map((): number[] => []);
   for (let i = 0; i < runs; i += 1) {
-    const started = process.hrtime.bigint();
-    scrub(text);
-    times.push(Number(process.hrtime.bigint() - started) / 1e6);
+    texts.forEach((text, n) => {
+      const started = process.hrtime.bigint();
+      scrub(text);
+      times[n]!.push(Number(process.hrtime.bigint() - started) / 1e6);
+    });
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
+  return times.map((each) => each.sort((a, b) => a - b)[Math.floor(each.length / 2)]!);
 }
 
 const near100 = fill(NEAR_TOKENS, 100_000);
@@ -73,11 +75,13 @@ for (const text of [near100, near50, prose100]) {
   if (scrub(text) !== text) throw new Error('A benchmark text holds something the scrub hides');
 }
 
-const RUNS = 21;
-for (const text of [near100, near50, prose100]) medianMs(5, text);
-const near100Ms = medianMs(RUNS, near100);
-const near50Ms = medianMs(RUNS, near50);
-const prose100Ms = medianMs(RUNS, prose100);
+const RUNS = 31;
+medianMs(5, [near100, near50, prose100]);
+const [near100Ms, near50Ms, prose100Ms] = medianMs(RUNS, [near100, near50, prose100]) as [
+  number,
+  number,
+  number,
+];
 
 console.log(`scrub, median of ${RUNS}:`);
 console.log(`  100 KB of near-tokens: ${near100Ms.toFixed(2)} ms`);
