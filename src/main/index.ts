@@ -291,6 +291,7 @@ const needs: NeedsOf<typeof FAMILIES> = {
   },
   dayRebuild: {
     blockList: () => families.activity.surface.blockList,
+    accountId: () => localDataOwnership.fetchSignedInAccountId(),
   },
   activity: {
     dayRebuild: () => families.dayRebuild.surface,

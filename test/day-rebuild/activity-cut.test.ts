@@ -10,7 +10,7 @@ import { DayRebuildRuntime } from '../../src/main/day-rebuild/runtime';
 import { DayRebuildService } from '../../src/main/day-rebuild/service/day-rebuild-service';
 import { StateStore, type DayActivityCut } from '../../src/main/day-rebuild/store/state-store';
 import { useTestDatabase } from '../helpers/database';
-import { dayRun } from '../helpers/day-rebuild';
+import { dayRun, serviceDeps } from '../helpers/day-rebuild';
 
 useTestDatabase();
 
@@ -24,7 +24,12 @@ let records: ActivityRecordStore<DayActivityCut>;
 
 beforeEach(() => {
   state = new StateStore();
-  const dayRebuild = new DayRebuildService({ store: state, runtime: new DayRebuildRuntime() });
+  const dayRebuild = new DayRebuildService({
+    deps: serviceDeps(),
+    store: state,
+    runs: { discardRun: () => {} },
+    runtime: new DayRebuildRuntime(),
+  });
   failCut = false;
   failRestore = false;
   // The forced failures come after the real work, so a rollback has something to undo.

@@ -8,6 +8,7 @@ import type { DayActivityCut, DayRebuild } from '../../src/main/day-rebuild/day-
 import { DayRebuildRuntime } from '../../src/main/day-rebuild/runtime';
 import { DayRebuildService } from '../../src/main/day-rebuild/service/day-rebuild-service';
 import { StateStore } from '../../src/main/day-rebuild/store/state-store';
+import { serviceDeps } from '../helpers/day-rebuild';
 
 export function storeOver(dayRebuild: DayRebuild): ActivityRecordStore<DayActivityCut> {
   return new ActivityRecordStore({
@@ -17,7 +18,12 @@ export function storeOver(dayRebuild: DayRebuild): ActivityRecordStore<DayActivi
 }
 
 export const serviceStore = storeOver(
-  new DayRebuildService({ store: new StateStore(), runtime: new DayRebuildRuntime() }),
+  new DayRebuildService({
+    deps: serviceDeps(),
+    store: new StateStore(),
+    runs: { discardRun: () => {} },
+    runtime: new DayRebuildRuntime(),
+  }),
 );
 
 export function wrongShape(dayRebuild: DayRebuild): void {

@@ -15,6 +15,7 @@ describe('the day-rebuild family', () => {
     const collecting = vi.spyOn(Collector.prototype, 'collectingAny', 'get').mockReturnValue(true);
     const plan = dayRebuildFamily({} as FamilyContext, {
       blockList: () => ({ isAppBlacklisted: () => false }),
+      accountId: () => Promise.resolve(null),
     });
     const wired = plan.wire({ dayRebuild: {} as DayRebuild });
     let settled = false;

@@ -15,7 +15,7 @@ import type { Collector } from './collect/collect';
 import type { BlockList } from './collect/contents';
 import type { DayRebuild } from './day-rebuild';
 import { DayRebuildRuntime } from './runtime';
-import { DayRebuildService } from './service/day-rebuild-service';
+import { DayRebuildService, type ServiceDeps } from './service/day-rebuild-service';
 import { StateStore } from './store/state-store';
 
 /** The day rebuild's folder inside the user-data folder. */
@@ -24,6 +24,25 @@ export const DAY_REBUILD_FOLDER = 'day-rebuild';
 export interface DayRebuildNeeds {
   /** The tracking block list: the collection runs leave its apps and sites out. */
   blockList: () => BlockList;
+  /** The signed-in account's id, null when nobody is signed in. */
+  accountId: () => Promise<number | null>;
+}
+
+/**
+ * The service's collaborators. The channels, the scheduler and the shell's reaction to auto mode
+ * are not wired yet: until they are, their callbacks have nobody to tell, and the workday ends at
+ * the default "18:00".
+ */
+export function serviceDeps(needs: Pick<DayRebuildNeeds, 'accountId'>): ServiceDeps {
+  return {
+    accountId: () => needs.accountId(),
+    now: () => Date.now(),
+    emit: () => {},
+    onEnabledChanged: () => {},
+    onActivation: () => {},
+    onSetupDone: () => {},
+    workdayEnd: () => '18:00',
+  };
 }
 
 /**
@@ -42,13 +61,13 @@ export function dayRebuildFamily(_context: FamilyContext, needs: DayRebuildNeeds
   // Windows programs are named and placed by the Start menu's shortcuts.
   runtime.setShortcuts(new StartMenuApps({ readShortcut: (file) => shell.readShortcutLink(file) }));
   const store = new StateStore();
-  const { collector } = createCollection({
+  const { collector, runs } = createCollection({
     runtime,
     blockList: { isAppBlacklisted: (nameOrKey) => needs.blockList().isAppBlacklisted(nameOrKey) },
   });
   return defineFamily({
     services: {
-      dayRebuild: (): DayRebuild => new DayRebuildService({ store, runtime }),
+      dayRebuild: (): DayRebuild => new DayRebuildService({ deps: serviceDeps(needs), store, runs, runtime }),
     },
     wire: ({ dayRebuild }) => ({
       // Until its channels exist, the pages' start-up read of the day rebuild is still answered (false).

@@ -1,24 +1,213 @@
 /**
- * The day rebuild as the rest of the program sees it (`DayRebuild`). This first form serves the
- * saved activity from the state store and the account's wipe; auto mode stays off, there are no
- * drafts, and the scheduler's `trigger` and `arm` do nothing until the service's jobs exist.
+ * The day rebuild as the rest of the program sees it (`DayRebuild`), and the one object through
+ * which the web app's channels, the scheduler and the notices reach it: a facade over the
+ * service's parts. The core holds the settings, the account, auto mode's activation and the job
+ * lock; the setup keeps the setup screen's run. The drafts, `trigger` and `arm` stay inert until
+ * the daily run and the scheduler exist.
  */
+import type { RunFolders } from '../collect/run-folders';
+import type { CollectRun } from '../collect/run';
 import type { DayRebuild, OpenDrafts } from '../day-rebuild';
+import type { NoticeMark, SettingsPatch } from '../records';
+import type { DayRebuildRuntime } from '../runtime';
+import type { Source } from '../sources/contract';
+import { SliceStore } from '../store/slices';
 import type { ActivityRange, DayActivityCut, StateStore } from '../store/state-store';
 import { wipeDayRebuildData, type WipeRuntime } from '../store/wipe';
+import {
+  ServiceCore,
+  type ConsentTarget,
+  type CoreDeps,
+  type DayRebuildStatus,
+  type Progress,
+  type SettingsView,
+  type Target,
+} from './core';
+import type { Busy, JobKind } from './job-lock';
+import { Setup } from './setup';
+
+/** The service's collaborators, as the wiring gives them. */
+export type ServiceDeps = CoreDeps;
 
 export interface DayRebuildServiceOptions {
-  store: Pick<StateStore, 'cutActivityBetween' | 'restoreCutActivity'>;
+  deps: ServiceDeps;
+  store: StateStore;
+  /** The collection runs' folders, which days that leave the device take with them. */
+  runs: Pick<RunFolders, 'discardRun'>;
   /** The account generation, the data folder and the secrets, which the wipe ends and removes. */
-  runtime: WipeRuntime;
+  runtime: WipeRuntime & Pick<DayRebuildRuntime, 'accountSignal'>;
 }
 
 export class DayRebuildService implements DayRebuild {
-  constructor(private readonly options: DayRebuildServiceOptions) {}
+  readonly slices: SliceStore;
+  private readonly setup: Setup;
+  private readonly core: ServiceCore;
+
+  constructor(private readonly options: DayRebuildServiceOptions) {
+    const { deps, store, runs, runtime } = options;
+    this.slices = new SliceStore({ state: store, runs });
+    this.setup = new Setup({ store });
+    this.core = new ServiceCore({ deps, store, slices: this.slices, setup: this.setup, runtime });
+  }
+
+  // Settings.
+
+  settings(): SettingsView {
+    return this.core.settings();
+  }
+
+  patchSettings(patch: SettingsPatch): SettingsView {
+    return this.core.patchSettings(patch);
+  }
+
+  consent(target: ConsentTarget): SettingsView {
+    return this.core.consent(target);
+  }
+
+  applySettings(patch: SettingsPatch): SettingsView {
+    return this.core.applySettings(patch);
+  }
 
   isEnabled(): boolean {
-    return false;
+    return this.core.isEnabled();
   }
+
+  consentMissing(): boolean {
+    return this.core.consentMissing();
+  }
+
+  setupRefused(): boolean {
+    return this.core.setupRefused();
+  }
+
+  target(): Target | undefined {
+    return this.core.target();
+  }
+
+  notificationsAsked(): boolean {
+    return this.core.notificationsAsked();
+  }
+
+  markNotificationsAsked(): void {
+    this.core.markNotificationsAsked();
+  }
+
+  menuBarHintSeen(): boolean {
+    return this.core.menuBarHintSeen();
+  }
+
+  markMenuBarHintSeen(): void {
+    this.core.markMenuBarHintSeen();
+  }
+
+  notified(): NoticeMark[] {
+    return this.core.notified();
+  }
+
+  markNotified(day: string, kind: NoticeMark['kind']): void {
+    this.core.markNotified(day, kind);
+  }
+
+  markNotificationClicked(day: string): void {
+    this.core.markNotificationClicked(day);
+  }
+
+  middayNotified(): string | undefined {
+    return this.core.middayNotified();
+  }
+
+  markMiddayNotified(day: string): void {
+    this.core.markMiddayNotified(day);
+  }
+
+  // Setup offer.
+
+  offerSetup(): void {
+    this.setup.offerSetup();
+  }
+
+  clearSetupOffer(): void {
+    this.setup.clearSetupOffer();
+  }
+
+  offersSetupAtLaunch(): boolean {
+    return this.setup.offersSetupAtLaunch();
+  }
+
+  // Status.
+
+  nextRunAt(): number {
+    return this.core.nextRunAt();
+  }
+
+  status(): DayRebuildStatus {
+    return this.core.status();
+  }
+
+  isBusy(): boolean {
+    return this.core.isBusy();
+  }
+
+  progress(
+    job: Progress['job'],
+    stage: Progress['stage'],
+    run: CollectRun,
+    sources: readonly Source[],
+  ): void {
+    this.core.progress(job, stage, run, sources);
+  }
+
+  // Account.
+
+  identifyAccount(): Promise<boolean> {
+    return this.core.identifyAccount();
+  }
+
+  ensureAccount(): Promise<boolean> {
+    return this.core.ensureAccount();
+  }
+
+  signedOut(): void {
+    this.core.signedOut();
+  }
+
+  accountIsNew(): boolean {
+    return this.core.accountIsNew();
+  }
+
+  // Jobs.
+
+  exclusive<T>(
+    kind: JobKind,
+    joinsSetup: boolean,
+    job: (signal: AbortSignal) => Promise<T>,
+  ): Promise<T | Busy> {
+    return this.core.lock.exclusive(kind, joinsSetup, job);
+  }
+
+  interrupt(): void {
+    this.core.lock.interrupt();
+  }
+
+  activationId(): number {
+    return this.core.lock.activationId();
+  }
+
+  work(): AbortSignal {
+    return this.core.lock.work();
+  }
+
+  renewActivation(off?: boolean): void {
+    this.core.lock.renewActivation(off);
+  }
+
+  /** The block list changed: nothing read under the old one may be used. */
+  blockListChanged(): void {
+    this.core.lock.renewActivation();
+    this.setup.dropSetup();
+  }
+
+  // Drafts and the scheduler.
 
   drafts(): OpenDrafts | null {
     return null;
@@ -29,6 +218,8 @@ export class DayRebuildService implements DayRebuild {
   trigger(): void {}
 
   arm(): void {}
+
+  // Saved activity and the account wipe.
 
   cutActivityBetween(ranges: readonly ActivityRange[]): DayActivityCut[] {
     return this.options.store.cutActivityBetween(ranges);

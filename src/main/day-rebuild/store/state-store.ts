@@ -94,6 +94,11 @@ const runIdsOf = (rows: ReadonlyArray<Pick<RunRow, 'sourceRunId'>>): string[] =>
 export class StateStore {
   constructor(private readonly options: StateStoreOptions = {}) {}
 
+  /** Runs `work` as one transaction, which the store's operations inside it join. */
+  atomically<T>(work: () => T): T {
+    return this.database().transaction(() => work());
+  }
+
   // Settings and the small keys.
 
   /** The settings with their defaults; text that is not JSON reads as all defaults. */

@@ -57,7 +57,7 @@ export function localIso(at: number): string {
 }
 
 /** The start of the local day `days` days after that of `at` (before it when negative). */
-function startOfLocalDayAfter(at: number, days: number): number {
+export function startOfLocalDayAfter(at: number, days: number): number {
   const date = new Date(at);
   // The Date constructor moves a midnight the clocks skip to the first time the day has.
   return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days).getTime();
