@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fakeSource } from '../../../../test/helpers/day-rebuild-sources';
 import { orvelActivity } from './activity';
+import { orvelCalendar } from './calendar';
 import type { Source } from './contract';
 import type { SourceTable } from './local';
 import { allSources, forThisPlatform, type SourceTables } from './registry';
@@ -27,7 +28,7 @@ function tables(): SourceTables {
   return { worker, main };
 }
 
-const calendar = fakeSource('meetings');
+const calendar = orvelCalendar({ organizationId: 1, workspaceId: 2, baseUrl: 'https://app.test' });
 const activity = orvelActivity({ recordedSince: 0, load: () => [] });
 const ids = (sources: readonly Source[]) => sources.map((source) => source.id);
 const offThreadIds = (sources: readonly Source[]) =>
