@@ -88,15 +88,18 @@ describe('the application menu of the running app', () => {
   it('with no model on this device the Dev items take their not-ready paths; Home loads the web app', async () => {
     const t = await launch();
     expect(t.menu().find('Train ML Model')!.enabled).toBe(false);
-    expect(t.menu().find('Rebuild KNN Dataset')!.enabled).toBe(false);
-    for (const label of ['ML Model Status', 'KNN Status', 'Predict Time Entry', 'Test KNN Prediction'])
-      t.menu().find(label)!.click();
+    const labels = ['ML Model Status', 'KNN Status', 'Predict Time Entry', 'Test KNN Prediction'];
+    // Signed out, the dataset service has not started: a rebuild fails and says why.
+    for (const label of [...labels, 'Rebuild KNN Dataset']) t.menu().find(label)!.click();
     await t.electronTest.settle();
-    expect(t.electronTest.dialogs.shown.map((d) => [d.options.title, d.options.message])).toEqual([
+    expect(
+      t.electronTest.dialogs.shown.map((d) => [d.options.title, d.options.message ?? d.options.content]),
+    ).toEqual([
       ['ML Model Status', 'Model Not Trained'],
       ['KNN Status', 'KNN Not Ready'],
-      ['Prediction Error', undefined],
-      ['KNN Error', undefined],
+      ['Prediction Error', 'The ML model is not trained yet. Use "Train ML Model" first.'],
+      ['KNN Error', 'The KNN dataset is empty. Use "Rebuild KNN Dataset" first.'],
+      ['KNN Error', 'Dataset service not initialized'],
     ]);
     const appUrl = t.window.webContents.getURL();
     await t.window.loadURL('https://accounts.quarn.com/orvel/login');

@@ -285,6 +285,7 @@ const needs: NeedsOf<typeof FAMILIES> = {
     tray: () => families.tray.surface,
   },
   settings: {
+    smartSuggestions: () => families.smartSuggestions.surface,
     activity: () => families.activity.surface,
     tray: () => families.tray.surface,
     idle: () => families.idle.surface,
@@ -298,6 +299,7 @@ const needs: NeedsOf<typeof FAMILIES> = {
     meetings: () => families.meetings.surface,
     autotracker: () => families.autotracker.surface,
   },
+  smartSuggestions: { activity: () => families.activity.surface },
   tray: {
     smartSuggestions: () => families.smartSuggestions.surface,
     accounts: accountsClient,

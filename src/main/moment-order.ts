@@ -20,6 +20,7 @@ export const MOMENT_ORDER: MomentOrder = {
       'signed-in flag',
       'local data owner',
       'offline tracking account',
+      'smart suggestions',
       'activity tracking',
       'tray',
       'autotracker rules sync',
@@ -31,6 +32,7 @@ export const MOMENT_ORDER: MomentOrder = {
       'signed-in flag',
       'recent time entries',
       'local data owner',
+      'smart suggestions',
       'activity tracking',
       'offline tracking account',
       'tray',
@@ -43,7 +45,9 @@ export const MOMENT_ORDER: MomentOrder = {
   signedOut: [
     // The sign-out list.
     'signed-in flag',
+    // The shared recent entries, then the smart-suggestion services stop and forget their models.
     'recent time entries',
+    'smart suggestions',
     'activity tracking',
     'activity persistence',
     'meeting detector',
@@ -76,6 +80,7 @@ export const MOMENT_ORDER: MomentOrder = {
     'rule prompt window',
     'suggestion panel window',
     'right-now suggestion window',
+    'prediction requests window',
     'mini timer',
     'analytics window',
     'sign-in controller',
@@ -123,6 +128,9 @@ export const TEARDOWN_ORDER = [
   'trayService',
   'reminderService',
   'calendarEventNotificationService',
+  // The background services before the data service they ask.
+  'mlTrainingService',
+  'knnDatasetService',
   'orvelDataService',
   'activityTrackingManager',
   'activityRecordStore',

@@ -48,10 +48,9 @@ describe('the page bridge on the Chromium shell', () => {
     ],
     [
       'a request no handler serves',
-      'quarnDesktop.smartSuggestions.getModelsReady()',
+      'quarnE2e.unservedRequest()',
       {
-        error:
-          "Error invoking remote method 'smart-suggestions:models-ready-get': Error: No handler registered for 'smart-suggestions:models-ready-get'",
+        error: "Error invoking remote method 'e2e:unserved': Error: No handler registered for 'e2e:unserved'",
       },
     ],
   ])('carries %s to the main process and back', async (_what, call, outcome) => {

@@ -13,7 +13,6 @@ import { trayCollaborators } from './tray-collaborators';
 import { MENU_DATA } from './tray-menu-data';
 import { setEnvironmentOverride, type Platform } from '../../src/shared/utils/environment';
 import { initializeI18n } from '../../src/main/lib/i18n';
-import type { PredictionResponse } from '../../src/main/lib/smart-suggestions';
 import { INIT_DELAY_MS, TrayService } from '../../src/main/tray/tray-service';
 
 export const NOW = new Date(2026, 2, 2, 10, 0, 0).getTime();
@@ -38,7 +37,7 @@ export interface SetUp {
   systemVersion?: string;
   signedIn?: boolean;
   smart?: boolean;
-  predictions?: () => Promise<PredictionResponse[] | null>;
+  predictions?: () => Promise<TraySuggestion[] | null>;
   recent?: () => Promise<TimeEntryData[]>;
   menuBarVisible?: boolean;
   miniTimer?: boolean;

@@ -8,3 +8,4 @@ export * from './autotracker-rules';
 export * from './time-entry-data';
 export * from './tray-menu';
 export * from './prediction-feedback';
+export * from './prediction-response';

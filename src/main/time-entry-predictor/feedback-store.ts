@@ -2,7 +2,8 @@
  * The stored feedback on suggestions: the `prediction_feedback` table. Confidences are kept in
  * thousandths. Read back newest first, by the nearest-neighbour dataset and the training.
  */
-import type { StoredPredictionFeedback } from '@quarn/desktop-ipc';
+import { randomUUID } from 'node:crypto';
+import type { PredictionFeedback, StoredPredictionFeedback } from '@quarn/desktop-ipc';
 import { desc } from 'drizzle-orm';
 import { getDatabase, predictionFeedback } from '../db';
 import { createLogger } from '../lib/logger';
@@ -38,6 +39,37 @@ function toFeedback(row: FeedbackRow): StoredPredictionFeedback {
       dayOfWeek: row.contextDayOfWeek,
     },
   };
+}
+
+/** Stores one record under a new id, stamped now; answers the id. A failure is logged and thrown. */
+export function appendFeedback(feedback: PredictionFeedback): string {
+  const id = randomUUID();
+  try {
+    getDatabase()
+      .insert(predictionFeedback)
+      .values({
+        feedbackId: id,
+        timestamp: new Date().toISOString(),
+        feedbackType: feedback.feedbackType,
+        predictionEntryName: feedback.prediction.entryName,
+        predictionTags: feedback.prediction.tags,
+        predictionProject: feedback.prediction.project,
+        predictionConfidence: Math.round(feedback.prediction.confidence * 1000),
+        actualEntryName: feedback.actual?.entryName ?? null,
+        actualTags: feedback.actual?.tags ?? null,
+        actualProject: feedback.actual?.project ?? null,
+        contextSampleCount: feedback.context.sampleCount,
+        contextPrimaryApp: feedback.context.primaryApp,
+        contextHourOfDay: feedback.context.hourOfDay,
+        contextDayOfWeek: feedback.context.dayOfWeek,
+      })
+      .run();
+  } catch (error) {
+    log.error('Failed to append feedback:', error);
+    throw error;
+  }
+  log.info(`Feedback recorded: ${feedback.feedbackType} (${id})`);
+  return id;
 }
 
 /** Every feedback record, newest first; an empty list when the database fails. */

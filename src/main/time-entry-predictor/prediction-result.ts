@@ -3,15 +3,7 @@
  * the learned one: up to three suggestions, the first one's parts repeated at the top, and on a
  * fallback the flags that say no model answered.
  */
-import type { ActivityRecord } from '@quarn/desktop-ipc';
-
-/** Each from 0 to 1. */
-export interface SuggestionConfidence {
-  overall: number;
-  name: number;
-  tags: number;
-  project: number;
-}
+import type { ActivityRecord, SuggestionConfidence } from '@quarn/desktop-ipc';
 
 export interface MatchedFeatures {
   timeOfDayMatch?: boolean;

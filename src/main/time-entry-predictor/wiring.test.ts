@@ -1,9 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ActivityRecord } from '@quarn/desktop-ipc';
 import { useTestDatabase } from '../../../test/helpers/database';
 import { knnEntry } from '../../../test/helpers/knn-entries';
 import { tapLogLines, type LogLine } from '../../../test/helpers/log-lines';
 import type { FamilyContext } from '../lib/family';
-import { saveKNNDataset } from './knn/storage';
+import { getKNNDatasetMetadata, saveKNNDataset } from './knn/storage';
 import { smartSuggestionsFamily } from './wiring';
 
 useTestDatabase();
@@ -16,11 +17,34 @@ beforeEach(() => {
   return tap.remove;
 });
 
+type Plan = ReturnType<typeof smartSuggestionsFamily>;
+
+/** The family's services, each built in the order the family names them, and its wiring. */
+function wired(options: { enabled?: boolean; records?: ActivityRecord[] } = {}) {
+  const records = options.records ?? [];
+  const context = {
+    senderGuard: {},
+    settings: { isSmartSuggestionsEnabled: () => options.enabled ?? false },
+  } as unknown as FamilyContext<{ isSmartSuggestionsEnabled(): boolean }>;
+  const plan = smartSuggestionsFamily(context, {
+    activity: () => ({
+      activityRecordStore: {
+        loadActivityRecords: () => [...records].reverse(),
+        loadActivityRecordsByRange: (from, to) =>
+          records.filter((record) => record.timestamp >= from && record.timestamp < to),
+      },
+    }),
+  });
+  const built: Record<string, unknown> = {};
+  for (const [name, build] of Object.entries(plan.services)) {
+    built[name] = (build as (own: never) => unknown)(built as never);
+  }
+  const services = built as Parameters<Plan['wire']>[0];
+  return { services, wiring: plan.wire(services) };
+}
+
 function family() {
-  const plan = smartSuggestionsFamily({ senderGuard: {} } as unknown as FamilyContext);
-  const orvelDataService = plan.services.orvelDataService({} as never);
-  const knnPredictor = plan.services.knnPredictor({} as never);
-  return plan.wire({ orvelDataService, knnPredictor });
+  return wired().wiring;
 }
 
 const twoEntries = [
@@ -71,14 +95,60 @@ describe('the smart-suggestions family', () => {
     expect(result.suggestions.map((suggestion) => suggestion.name).sort()).toEqual(['Mail', 'Review']);
   });
 
-  it('warns that no model is ready only while the dataset is empty; the suggestions are null either way', async () => {
-    const wiring = family();
+  it("answers no suggestions while no model is ready, then the stored dataset's names over the recent activity", async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.parse('2026-01-06T10:00:00.000Z') });
+    const { wiring } = wired({
+      records: [
+        { timestamp: '2026-01-06T09:29:00.000Z', app: 'Slack', title: 'general' },
+        { timestamp: '2026-01-06T09:50:00.000Z', app: 'Code', title: 'timeline.ts' },
+      ],
+    });
     await expect(wiring.surface.getPredictions()).resolves.toBeNull();
     saveKNNDataset(twoEntries);
     wiring.on.ready['nearest neighbours']();
-    await expect(wiring.surface.getPredictions()).resolves.toBeNull();
+    const suggestions = await wiring.surface.getPredictions();
+    expect(suggestions).toHaveLength(2);
+    // Only the last 30 minutes are read.
     expect(
-      lines.filter((line) => line.scope === 'prediction').map((line) => [line.level, line.text]),
-    ).toEqual([['warn', 'Neither ML nor KNN is ready, returning null']]);
+      suggestions!.map(({ source, sampleCount, primaryApp }) => ({ source, sampleCount, primaryApp })),
+    ).toEqual([
+      { source: 'knn', sampleCount: 1, primaryApp: 'Code' },
+      { source: 'knn', sampleCount: 1, primaryApp: 'Code' },
+    ]);
+    expect(
+      lines.filter((line) => line.scope === 'prediction' && line.level === 'warn').map((line) => line.text),
+    ).toEqual(['Neither ML nor KNN is ready, returning null']);
+    vi.useRealTimers();
+  });
+
+  it('starts its background services at a sign-in with the setting on; a sign-out stops them and empties the predictor, keeping the stored row for the account wipe', () => {
+    saveKNNDataset(twoEntries);
+    const { services, wiring } = wired({ enabled: true });
+    wiring.on.ready['nearest neighbours']();
+    wiring.on.signedIn['smart suggestions']();
+    expect(services.knnDatasetService.getStatus().isInitialized).toBe(true);
+    expect(services.mlTrainingService.getStatus().isInitialized).toBe(true);
+
+    wiring.on.signedOut['smart suggestions']();
+    expect(services.knnDatasetService.getStatus().isInitialized).toBe(false);
+    expect(services.mlTrainingService.getStatus().isInitialized).toBe(false);
+    expect(wiring.surface.getKNNStatus()).toMatchObject({ isReady: false, entryCount: 0 });
+    expect(getKNNDatasetMetadata().count).toBe(2);
+  });
+
+  it('stops its services before a region change, and empties the predictor after it', async () => {
+    saveKNNDataset(twoEntries);
+    const { services, wiring } = wired({ enabled: true });
+    wiring.on.ready['nearest neighbours']();
+    wiring.on.signedIn['smart suggestions']();
+    const clearSavedModel = vi.spyOn(services.learnedModel, 'clearSavedModel');
+
+    await wiring.on.beforeRegionChange['smart suggestions']();
+    expect(services.knnDatasetService.getStatus().isInitialized).toBe(false);
+    expect(wiring.surface.getKNNStatus().entryCount).toBe(2);
+
+    wiring.on.regionChange['smart suggestions']();
+    expect(wiring.surface.getKNNStatus().entryCount).toBe(0);
+    expect(clearSavedModel).toHaveBeenCalledOnce();
   });
 });

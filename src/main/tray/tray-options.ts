@@ -3,12 +3,11 @@
  * the main process, the web app's time entries, the state other surfaces read, and the
  * listeners of that state.
  */
-import type { TimeEntryData, TrackingState } from '@quarn/desktop-ipc';
+import type { TimeEntryData, TrackingState, TraySuggestion } from '@quarn/desktop-ipc';
 import type { BrowserWindow } from 'electron';
 import type { MenuBarSettings } from '../../shared/ipc/channels/settings';
 import type { SenderGuard } from '../ipc/sender-guard';
 import { createLogger } from '../lib/logger';
-import type { PredictionResponse } from '../lib/smart-suggestions';
 import type { TimeEntrySource } from '../lib/today-total';
 import type { TrackingStateChannels } from '../lib/tracking-state';
 import type { AutoModeOptions } from './tray-auto-mode';
@@ -74,7 +73,7 @@ export interface TrayCollaborators {
   loadHome: (window: BrowserWindow) => void;
   isSmartSuggestionsEnabled: () => boolean;
   /** The smart suggestions for the last half hour, or null when no model is ready. */
-  getPredictions: () => Promise<PredictionResponse[] | null>;
+  getPredictions: () => Promise<TraySuggestion[] | null>;
   receiver?: Pick<Electron.IpcMain, 'on' | 'removeListener'>;
 }
 

@@ -10,7 +10,6 @@ import { IPC_CHANNELS as C } from '../../shared/ipc/constants';
 import { MainRequester, positionalAnswer, type RequestTarget } from '../ipc/main-requester';
 import type { SenderGuard } from '../ipc/sender-guard';
 import { createLogger } from '../lib/logger';
-import type { PredictionResponse } from '../lib/smart-suggestions';
 import { TRAY_DISPOSED } from './tray-menu-data';
 
 const log = createLogger('tray');
@@ -26,7 +25,7 @@ export interface TraySuggestionsOptions {
   refreshMenuData: () => Promise<void>;
   hasMenuData: () => boolean;
   isSmartSuggestionsEnabled: () => boolean;
-  getPredictions: () => Promise<PredictionResponse[] | null>;
+  getPredictions: () => Promise<TraySuggestion[] | null>;
   fetchRecentEntries: () => Promise<TimeEntryData[]>;
   /** Raised at every sign-in or sign-out change. */
   authGeneration: () => number;

@@ -9,7 +9,6 @@ import type { ActivityRecord } from '@quarn/desktop-ipc';
 import { IPC_CHANNELS as C } from '../../shared/ipc/constants';
 import { pushTo } from '../ipc/push';
 import { createLogger } from '../lib/logger';
-import type { KNNStatus } from '../lib/smart-suggestions';
 
 const log = createLogger('menu');
 
@@ -39,6 +38,12 @@ export interface MLTrainingStatus {
   numProjects: number;
   vocabularySize: number;
   appVocabularySize: number;
+}
+
+export interface KNNStatus {
+  /** The dataset holds enough entries to predict. */
+  isReady: boolean;
+  entryCount: number;
 }
 
 export interface Prediction {

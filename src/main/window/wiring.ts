@@ -49,8 +49,10 @@ export interface WindowFamilyNeeds {
   activity(): { activityRecordStore: NonNullable<ApplicationMenuOptions['activity']> };
   /** The right-now suggestion's Dev items. */
   nowSuggestion(): { devMenu: NonNullable<ApplicationMenuOptions['nowSuggestion']> };
-  /** The smart suggestions' models, as the Dev menu reads and asks them. */
-  smartSuggestions(): NonNullable<ApplicationMenuOptions['suggestions']>;
+  /** The smart suggestions' models and their dataset service, as the Dev menu reads and asks them. */
+  smartSuggestions(): NonNullable<ApplicationMenuOptions['suggestions']> & {
+    knnDatasetService: NonNullable<ApplicationMenuOptions['knnDatasetService']>;
+  };
   analytics: MenuAnalytics;
 }
 
@@ -77,6 +79,7 @@ export function windowFamily(context: FamilyContext, needs: WindowFamilyNeeds) {
     activity: needs.activity().activityRecordStore,
     nowSuggestion: needs.nowSuggestion().devMenu,
     suggestions: needs.smartSuggestions(),
+    knnDatasetService: needs.smartSuggestions().knnDatasetService,
   });
 
   /** A page of the current region's web app. */

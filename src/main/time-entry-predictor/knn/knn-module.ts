@@ -3,15 +3,14 @@
  * stored dataset, its prediction and its status, over the process's one predictor.
  */
 import { createLogger } from '../../lib/logger';
-import type { KNNStatus } from '../../lib/smart-suggestions';
 import type { PredictionResult, PredictionSample, PredictionTimeEntry } from '../prediction-result';
-import type { KNNPredictor } from './knn-predictor';
+import type { KNNPredictor, KNNPredictorStatus } from './knn-predictor';
 import { loadKNNDataset } from './storage';
 
 const log = createLogger('knn');
 
 /** The stored times are the dataset service's to tell; here they are always null. */
-export interface KNNModuleStatus extends KNNStatus {
+export interface KNNModuleStatus extends KNNPredictorStatus {
   lastBuiltAt: null;
   lastEntryTimestamp: null;
 }

@@ -1,12 +1,16 @@
 /**
- * Predictions and the time-entry data the web app gives the main side.
+ * Predictions, the feedback on them and the time-entry data the web app gives the main side.
  *
  * The time-entry data request carries its id and the range asked for; the answer carries the id,
- * then the entries or an error text. The other handlers are not built yet: each of those channels
- * names its kind, its sender rule and how many values cross, and gets its schema and answer type
- * with the handler that serves it.
+ * then the entries or an error text. A prediction request is one-way: its answer comes on
+ * "prediction:response" to the page that asked.
  */
-import type { SuggestionStart, TimeEntryDataParams } from '@quarn/desktop-ipc';
+import type {
+  PredictionFeedback,
+  PredictionResponse,
+  SuggestionStart,
+  TimeEntryDataParams,
+} from '@quarn/desktop-ipc';
 
 /** A time entry made from a prediction: its name, tag names, project name, start (ISO text) and seconds. */
 export interface PredictedTimeEntry {
@@ -18,7 +22,7 @@ export interface PredictedTimeEntry {
 }
 import { z } from 'zod';
 import { IPC_CHANNELS as C } from '../constants';
-import { answerTo, carries, mainRequest, notYetHandled, oneWay, push, request } from '../declare';
+import { answerTo, carries, mainRequest, NO_ARGS, oneWay, push, request } from '../declare';
 import { BRIDGE_PAGE as R } from '../sender-rules';
 
 /** One entry as the main side reads it; further fields of the web app's are left out. */
@@ -37,6 +41,38 @@ export const timeEntryDataSchema = z.object({
 /** A value the page may leave out. */
 const absentOr = <T extends z.ZodType>(schema: T) => z.union([schema, z.null(), z.undefined()]);
 
+const nameOrNull = z
+  .string()
+  .nullish()
+  .transform((name) => name ?? null);
+
+const wholeFrom = (min: number, max = Number.MAX_SAFE_INTEGER) => z.number().int().min(min).max(max);
+
+/**
+ * A feedback record as the page submits it. Any feedback type is kept (one that is none of
+ * "accepted", "rejected" and "modified" counts like "modified"); a missing project or app is
+ * none; the actual entry may be left out.
+ */
+export const predictionFeedbackSchema = z.object({
+  feedbackType: z.string(),
+  prediction: z.object({
+    entryName: z.string(),
+    tags: z.array(z.string()),
+    project: nameOrNull,
+    confidence: z.number().min(0).max(1),
+  }),
+  actual: z
+    .object({ entryName: z.string(), tags: z.array(z.string()), project: nameOrNull })
+    .nullish()
+    .transform((actual) => actual ?? undefined),
+  context: z.object({
+    sampleCount: wholeFrom(0),
+    primaryApp: nameOrNull,
+    hourOfDay: wholeFrom(0, 23),
+    dayOfWeek: wholeFrom(0, 6),
+  }),
+}) satisfies z.ZodType<PredictionFeedback>;
+
 export const PREDICTION_CONTRACT = {
   [C.TIME_ENTRY_DATA_REQUEST]: mainRequest(
     C.TIME_ENTRY_DATA_RESPONSE,
@@ -51,9 +87,13 @@ export const PREDICTION_CONTRACT = {
   [C.PREDICTION_CREATE_TIME_ENTRY]: push(carries<[entry: PredictedTimeEntry]>()),
   /** Start an entry with that name, tags and project at its start time. */
   [C.PREDICTION_START_TIME_ENTRY]: push(carries<[entry: SuggestionStart]>()),
-  [C.PREDICTION_FEEDBACK_SUBMIT]: request(R, notYetHandled(1)),
-  [C.PREDICTION_REQUEST]: oneWay(R, notYetHandled(2)),
-  [C.PREDICTION_RESPONSE]: push(notYetHandled(1)),
-  [C.SMART_SUGGESTIONS_MODELS_READY_GET]: request(R, notYetHandled(0)),
-  [C.SMART_SUGGESTIONS_MODELS_READY_CHANGED]: push(notYetHandled(1)),
+  /** Stores the feedback; answers nothing. */
+  [C.PREDICTION_FEEDBACK_SUBMIT]: request(R, z.tuple([predictionFeedbackSchema]), carries<void>()),
+  /** The span's start (an ISO time) and seconds; without a start, the last 30 minutes. */
+  [C.PREDICTION_REQUEST]: oneWay(R, z.tuple([z.string().nullish(), z.number().finite().nullish()])),
+  /** Up to four suggestions, or null, to the page that asked. */
+  [C.PREDICTION_RESPONSE]: push(carries<[predictions: PredictionResponse[] | null]>()),
+  /** Whether a model can suggest: the learned model is trained or the nearest neighbours are ready. */
+  [C.SMART_SUGGESTIONS_MODELS_READY_GET]: request(R, NO_ARGS, carries<boolean>()),
+  [C.SMART_SUGGESTIONS_MODELS_READY_CHANGED]: push(carries<[ready: boolean]>()),
 } as const;

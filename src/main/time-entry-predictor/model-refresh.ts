@@ -1,0 +1,53 @@
+/**
+ * What the two background services of smart suggestions share, the dataset service that keeps
+ * the nearest-neighbour dataset and the training of the learned model: when they run (10 s after
+ * they start, retried while the web app is not ready yet, then hourly), which failures mean the
+ * web app is not ready yet, and the 90 days of named time entries each run reads.
+ */
+import type { TimeEntryData, TimeEntryDataParams } from '@quarn/desktop-ipc';
+import type { Logger } from '../lib/logger';
+import type { OrvelDataService } from './orvel-data-service';
+
+export const FIRST_CHECK_MS = 10_000;
+export const CHECK_INTERVAL_MS = 3_600_000;
+/** The waits between the first check's attempts: at most six attempts over three minutes. */
+export const INITIAL_RETRY_DELAYS_MS: readonly number[] = [10_000, 20_000, 30_000, 60_000, 60_000];
+
+/** The history a run reads: 90 days. */
+const HISTORY_MS = 7_776_000_000;
+
+/** Where a run reads the web app's time entries. */
+export type TimeEntrySource = Pick<OrvelDataService, 'fetchTimeEntryData'>;
+
+/**
+ * The words of a failure that means the web app cannot answer yet: its organization or workspace
+ * is not known, the data service has no window, or the answer did not come in time.
+ */
+const NOT_READY_WORDS = ['organization id', 'workspace id', 'not initialized', 'request timeout'];
+
+export function isNotReadyMessage(message: string): boolean {
+  const lower = message.toLowerCase();
+  return NOT_READY_WORDS.some((words) => lower.includes(words));
+}
+
+export function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The UTC calendar date of an instant, "YYYY-MM-DD". */
+function utcDate(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 10);
+}
+
+/** The web app's time entries of the last 90 days, as whole UTC days, taskless ones included. */
+export function historyRange(nowMs: number): TimeEntryDataParams {
+  return { startDate: utcDate(nowMs - HISTORY_MS), endDate: utcDate(nowMs), includeTaskless: true };
+}
+
+/** The named entries of the last 90 days. */
+export async function fetchNamedEntries(source: TimeEntrySource, log: Logger): Promise<TimeEntryData[]> {
+  const params = historyRange(Date.now());
+  log.info(`Fetching time entries from ${params.startDate} to ${params.endDate}`);
+  const entries = await source.fetchTimeEntryData(params);
+  return entries.filter((entry) => entry.name !== '');
+}
