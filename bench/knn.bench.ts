@@ -6,42 +6,11 @@
  */
 import { setLogSink } from '../src/main/lib/logger';
 import { KNNPredictor } from '../src/main/time-entry-predictor/knn/knn-predictor';
-import { knnEntry } from '../test/helpers/knn-entries';
+import { APPS, random, syntheticDataset, WORDS } from './knn-dataset';
 
 setLogSink({ write: () => {} });
 
 const NOW = Date.parse('2025-06-10T10:00:00.000Z');
-const WORDS = Array.from({ length: 400 }, (_, n) => `word${n.toString(36)}x`);
-const APPS = ['Code', 'Chrome', 'Slack', 'Mail', 'Figma', 'Terminal', 'Zoom', 'Sheets'];
-const TASKS = Array.from({ length: 40 }, (_, n) => `Task ${n}`);
-
-/** A repeatable sequence of numbers in [0, 1). */
-function random(seed: number): () => number {
-  let state = seed;
-  return () => {
-    state = (state * 1_103_515_245 + 12_345) % 2_147_483_648;
-    return state / 2_147_483_648;
-  };
-}
-
-function dataset(size: number) {
-  const next = random(size);
-  const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!;
-  return Array.from({ length: size }, (_, n) => {
-    const task = pick(TASKS);
-    const vocabulary = [...new Set(Array.from({ length: 14 }, () => pick(WORDS)))];
-    const start = new Date(NOW - Math.floor(next() * 90 * 86_400_000)).toISOString();
-    return knnEntry(task, start, {
-      project: n % 3 === 0 ? null : `Project ${TASKS.indexOf(task) % 7}`,
-      tags: n % 4 === 0 ? ['billable'] : [],
-      primaryApp: pick(APPS),
-      topApps: [pick(APPS), pick(APPS), pick(APPS)],
-      keywords: vocabulary.slice(0, 10),
-      vocabulary,
-      previousTask: pick(TASKS),
-    });
-  });
-}
 
 const next = random(7);
 // Thirty minutes of 10-second slots.
@@ -54,7 +23,7 @@ const timeEntry = { start: new Date(NOW).toISOString(), duration: 1800 };
 
 function perPredictionMs(size: number, calls: number): number {
   const predictor = new KNNPredictor();
-  predictor.loadDataset(dataset(size));
+  predictor.loadDataset(syntheticDataset(size, NOW));
   let names = 0;
   for (let i = 0; i < 50; i += 1) names += predictor.predict(samples, timeEntry).suggestions.length;
   const started = process.hrtime.bigint();
