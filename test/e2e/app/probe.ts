@@ -462,6 +462,11 @@ async function run(command: Op): Promise<unknown> {
         (error: Error) => ({ error: error.message }),
       );
     }
+    case 'prediction-feedback': {
+      // The stored feedback on suggestions, newest first, as the models read it.
+      const { loadFeedback } = await import('../../../src/main/time-entry-predictor/feedback-store');
+      return loadFeedback();
+    }
     case 'is-always-on-top':
       // Whether the named window stays above the others.
       return targetWindow(command)?.isAlwaysOnTop() ?? null;
