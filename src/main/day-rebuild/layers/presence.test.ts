@@ -3,7 +3,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setEnvironmentOverride, type Platform } from '../../../shared/utils/environment';
 import type { PowerLog } from '../sources/power-log';
 import { MIN } from '../support/time';
-import { buildLayer1, merge, tidy, unobservedOf, unobservedProps, type PresenceBar } from './presence';
+import type { Action } from '../sources/contract';
+import {
+  buildLayer1,
+  clipUnobserved,
+  merge,
+  tidy,
+  unobservedOf,
+  unobservedProps,
+  type PresenceBar,
+} from './presence';
 
 const previousZone = process.env.TZ;
 beforeAll(() => {
@@ -355,5 +364,62 @@ describe('unobserved measures', () => {
     expect(unobservedOf(plain, plain, DAY_WINDOW)).toBeUndefined();
     expect(unobservedOf({ ...plain, observed: [] }, plain, DAY_WINDOW)).toBeUndefined();
     expect(unobservedProps({})).toBeUndefined();
+  });
+});
+
+describe('clipUnobserved', () => {
+  const action = (kind: string, from: string, over: Partial<Action> = {}): Action => ({
+    t: T(from),
+    kind,
+    source: 'history',
+    app: 'chrome.exe',
+    appName: 'Chrome',
+    title: 'A page',
+    ...over,
+  });
+  const windowsLog = log({
+    screen: [{ ...span('09:00', '12:00'), idleEnd: true, wake: 'lid' }],
+    input: [span('09:00', '09:30')],
+    observed: [span('09:00', '10:00')],
+    displaySleepMs: 5 * MIN,
+  });
+  const actions: Action[] = [
+    action('page', '10:30', { end: T('10:31') }),
+    action('commit', '11:30', { app: 'git', appName: 'git' }),
+    action('commit', '11:58', { app: 'git', appName: 'git' }),
+    action('app', '10:50'),
+    action('message', '10:45', { scheduled: true }),
+    action('page', '11:10', { app: 'lockapp.exe', appName: 'LockApp' }),
+  ];
+
+  it('keeps a screen span the journal never observed only within the display-sleep time of evidence', () => {
+    const clipped = clipUnobserved(windowsLog, actions);
+    expect(clipped.screen).toEqual([
+      { ...span('09:00', '10:00'), idleEnd: false, wake: 'lid' },
+      { ...span('10:25', '10:36'), idleEnd: false, wake: 'lid' },
+      { ...span('11:25', '11:35'), idleEnd: false, wake: 'lid' },
+      { ...span('11:53', '12:00'), idleEnd: true, wake: 'lid' },
+    ]);
+    expect(clipped).toEqual({ ...windowsLog, screen: clipped.screen });
+    expect(windowsLog.screen).toHaveLength(1);
+
+    setEnvironmentOverride({ platform: 'win32' });
+    const layer = buildLayer1(clipped, DAY_WINDOW);
+    expect(shown(layer.bars)).toEqual([
+      'input 08:00:00-08:30:00',
+      'screen 08:30:00-09:00:00',
+      'screen 09:25:00-09:36:00',
+      'screen 10:25:00-10:35:00',
+      'screen 10:53:00-10:55:00',
+    ]);
+  });
+
+  it.each([
+    ['no observed spans', undefined],
+    ['an empty list of observed spans', []],
+  ])('gives back a log with %s as it is', (_, observed) => {
+    const plain = { ...windowsLog, ...(observed ? { observed } : {}) };
+    if (!observed) delete plain.observed;
+    expect(clipUnobserved(plain, actions)).toBe(plain);
   });
 });

@@ -5,12 +5,16 @@
  * notes on what the log can and cannot show. Pure: the log and the window in, the layer out.
  */
 import { isWindows } from '../../../shared/utils/environment';
-import type { Hold, PowerLog } from '../sources/power-log';
+import type { Action } from '../sources/contract';
+import type { Hold, PowerLog, ScreenSpan } from '../sources/power-log';
 import { clip, intersect, subtract, total, union, type Span } from '../support/spans';
+import { neverInFront } from '../support/things';
 import { MIN } from '../support/time';
 
 /** Bars closer than this are one; a shorter bar needs a neighbour this close to stay. */
 export const JOIN_MS = MIN;
+/** The kinds of action that prove someone was at the computer. */
+export const EVIDENCE: readonly string[] = ['page', 'prompt', 'commit', 'mail', 'message', 'edit'];
 
 export type Sure = 'input' | 'call' | 'screen';
 
@@ -28,6 +32,30 @@ export interface PresenceLayer {
   displaySleepMs: number;
   /** What the log can and cannot show. */
   notes: string[];
+}
+
+/**
+ * The log with its screen-on time limited to what the engagement journal observed, or to within
+ * the display-sleep time of an action that proves someone was there (a page, a prompt, a
+ * commit, …; never a planned meeting or a program that is never in front). A piece keeps
+ * `idleEnd` only where it ends with its span. A log without observed spans is given back as it is.
+ */
+export function clipUnobserved(
+  log: PowerLog,
+  actions: readonly Pick<Action, 'kind' | 't' | 'end' | 'scheduled' | 'app' | 'appName'>[],
+): PowerLog {
+  if (!log.observed?.length) return log;
+  const reach = log.displaySleepMs;
+  const evidence = actions
+    .filter((action) => !action.scheduled && EVIDENCE.includes(action.kind) && !neverInFront(action))
+    .map((action) => ({ start: action.t - reach, end: (action.end ?? action.t) + reach }));
+  const allowed = union([...log.observed, ...evidence]);
+  const screen = log.screen.flatMap((span) =>
+    intersect([span], allowed).map((piece): ScreenSpan =>
+      span.idleEnd && piece.end !== span.end ? { ...piece, idleEnd: false } : piece,
+    ),
+  );
+  return { ...log, screen };
 }
 
 /**

@@ -321,9 +321,11 @@ function joinSlivers(stretches: readonly Draft[]): Draft[] {
   return out;
 }
 
+/** The host widened by the crumb's time; its labels stay in the order they were seen. */
 function absorb(host: Draft, crumb: Draft): Draft {
-  const what = new Map(host.what);
-  addAll(what, crumb.what);
+  const [earlier, later] = crumb.start < host.start ? [crumb, host] : [host, crumb];
+  const what = new Map(earlier.what);
+  addAll(what, later.what);
   return {
     start: Math.min(host.start, crumb.start),
     end: Math.max(host.end, crumb.end),
