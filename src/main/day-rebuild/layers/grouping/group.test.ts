@@ -134,7 +134,7 @@ describe('the "group" step', () => {
     stretch!.meeting = 'Planning';
     stretch!.what = new Map([
       ['Editor', 30 * MIN],
-      ['Chat', 90_000],
+      ['Chat', 150_000],
       ['Mail', 30_000],
     ]);
     const { model, calls } = scriptedModel(() => ({ answers: [] }));
@@ -143,7 +143,7 @@ describe('the "group" step', () => {
         id: 's1',
         time: '08:00–08:40',
         minutes: 40,
-        in_front: ['Editor (30 min)', 'Chat (2 min)'],
+        in_front: ['Editor (30 min)', 'Chat (3 min)'],
         typed: ['commit in api (3×)', 'typed to Claude in api'],
         calendar: 'Planning',
       });
@@ -175,7 +175,7 @@ describe('the "group" step', () => {
   it('fails when one batch fails, and passes the error on', async () => {
     const failure = new Error('502');
     const { model } = scriptedModel(({ stretches: batch }) => {
-      if (batch[0]!.id === 's42') throw failure;
+      if (batch[0]!.id === 's28') throw failure;
       return { answers: [] };
     });
     await expect(decideWithModel(model, simpleStretches(81), [])).rejects.toBe(failure);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MIN } from '../../support/time';
 import type { StretchDecision } from './decide';
-import { absorbSideQuests, boundsOf, segment, type EntryCandidate } from './segment';
+import { absorbSideQuests, boundsOf, inMeeting, segment, type EntryCandidate } from './segment';
 import type { Stretch } from './stretches';
 
 const previousZone = process.env.TZ;
@@ -53,6 +53,38 @@ function shown(plans: readonly Plan[]) {
     ),
     droppedMinutes: droppedMs / MIN,
   };
+}
+
+/**
+ * A 2-minute crumb between two hours of work, on a day whose other long runs keep it at its
+ * fewest entries, so that no join takes the crumb before the crumbs are folded.
+ */
+function crumbCases(): Array<{ name: string; plans: Plan[]; drafts: string[] }> {
+  const long = [130, 320, 510, 700].map((from): Plan => ({ from, to: from + 180, decision: p('p3') }));
+  const others = long.map((plan) => `${plan.from}-${plan.to} p3 0.9`);
+  const around = (left: Partial<Plan>, crumb: StretchDecision, right: StretchDecision): Plan[] => [
+    { from: 0, to: 60, decision: p('p1'), ...left },
+    { from: 60, to: 62, decision: crumb },
+    { from: 62, to: 122, decision: right },
+    ...long,
+  ];
+  return [
+    {
+      name: 'a crumb that fits both sides equally folds into the left one',
+      plans: around({}, { confidence: 0, same: 0.4 }, p('p2', 0.9, 0.4)),
+      drafts: ['0-62 p1 0.87', '62-122 p2 0.9', ...others],
+    },
+    {
+      name: 'a crumb folds into the right one when that fits better',
+      plans: around({}, { confidence: 0, same: 0.4 }, p('p2', 0.9, 0.5)),
+      drafts: ['0-60 p1 0.9', '60-122 p2 0.87', ...others],
+    },
+    {
+      name: 'a crumb beside a meeting folds to the side that is no meeting',
+      plans: around({ meeting: 'Planning' }, { confidence: 0, same: 0.4 }, p('p2', 0.9, 0.4)),
+      drafts: ['0-60 p1 0.9', '60-122 p2 0.87', ...others],
+    },
+  ];
 }
 
 describe('segment', () => {
@@ -131,14 +163,33 @@ describe('segment', () => {
       ],
       drafts: ['0-50 p1 0.9', '50-80 p1 0.9', '80-200 p1 0.9'],
     },
+    {
+      name: 'a pair that fits exactly as much as it needs joins while the day is within its bounds',
+      plans: [
+        { from: 0, to: 60, decision: p('p1') },
+        { from: 60, to: 70, decision: { confidence: 0, same: 0.5 } },
+        { from: 80, to: 140, decision: p('p1') },
+      ],
+      drafts: ['0-70 p1 0.77', '80-140 p1 0.9'],
+    },
+    {
+      name: 'a side under 3 minutes joins first, with the first such pair found',
+      plans: [
+        { from: 0, to: 60, decision: p('p1') },
+        { from: 60, to: 62, decision: { confidence: 0, same: 0 } },
+        { from: 62, to: 122, decision: p('p2', 0.9, 0.6) },
+      ],
+      drafts: ['0-62 p1 0.87', '62-122 p2 0.9'],
+    },
+    ...crumbCases(),
   ])('$name', ({ plans, drafts, droppedMinutes = 0 }) => {
     expect(shown(plans)).toEqual({ drafts, droppedMinutes });
   });
 
-  it('gives a draft its meeting when it fills a third of it, and its maps', () => {
+  it('gives a draft its meeting when it fills a third of it (here 15 of 40 minutes), and its maps', () => {
     const { stretches, decisions } = day([
-      { from: 0, to: 20, label: 'Editor', decision: p('p1') },
-      { from: 20, to: 40, label: 'Meet', meeting: 'Planning', decision: p('p1', 0.9, 0.9) },
+      { from: 0, to: 25, label: 'Editor', decision: p('p1') },
+      { from: 25, to: 40, label: 'Meet', meeting: 'Planning', decision: p('p1', 0.9, 0.9) },
     ]);
     stretches[0]!.typed.set('commit in api', 2);
     const { drafts } = segment(stretches, decisions);
@@ -150,14 +201,14 @@ describe('segment', () => {
         project: 'p1',
         meeting: 'Planning',
         what: new Map([
-          ['Editor', 20 * MIN],
-          ['Meet', 20 * MIN],
+          ['Editor', 25 * MIN],
+          ['Meet', 15 * MIN],
         ]),
         typed: new Map([['commit in api', 2]]),
       }),
     ]);
     // The stretches it came from are left as they were.
-    expect(stretches[0]!.what).toEqual(new Map([['Editor', 20 * MIN]]));
+    expect(stretches[0]!.what).toEqual(new Map([['Editor', 25 * MIN]]));
   });
 
   it('groups each local day on its own, with its own bounds', () => {
@@ -222,6 +273,17 @@ describe('side quests', () => {
     typed: new Map(),
     meetings: meeting ? new Map([['Call', (to - from) * MIN]]) : new Map(),
   });
+  it.each([
+    { meetingMinutes: 10, inside: false },
+    { meetingMinutes: 10.5, inside: true },
+  ])(
+    'a candidate of 20 minutes with $meetingMinutes in a meeting is in a meeting: $inside',
+    ({ meetingMinutes, inside }) => {
+      const twenty = { ...candidate(0, 20), meetings: new Map([['Call', meetingMinutes * MIN]]) };
+      expect(inMeeting(twenty)).toBe(inside);
+    },
+  );
+
   const spans = (run: EntryCandidate[]) =>
     run.map((c) => `${(c.start - BASE) / MIN}-${(c.end - BASE) / MIN}`);
 

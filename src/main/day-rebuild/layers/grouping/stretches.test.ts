@@ -151,6 +151,26 @@ describe('stretches', () => {
       stretches: ['s1 Code 0-20 20', 's2 call:Planning 20.5-40 19.5'],
     },
     {
+      name: 'a crumb folds into the work before it rather than the work after it',
+      segments: [
+        [app('Code'), 0, 20],
+        [app('Chat'), 20.5, 22],
+        [app('Mail'), 22.5, 40],
+      ] as const,
+      calls: [],
+      stretches: ['s1 Code 0-22 21.5', 's2 Mail 22.5-40 17.5'],
+    },
+    {
+      name: 'a crumb of a call between work folds into the work before it',
+      segments: [
+        [app('Code'), 0, 20],
+        [app('Zoom'), 20.5, 22],
+        [app('Mail'), 22.5, 40],
+      ] as const,
+      calls: [{ start: at(20.5), end: at(22), label: 'Stand-up' }],
+      stretches: ['s1 Code 0-22 21.5', 's2 Mail 22.5-40 17.5'],
+    },
+    {
       name: 'a crumb with no neighbour within a minute stays on its own',
       segments: [
         [app('Code'), 0, 20],
@@ -196,6 +216,12 @@ describe('stretches', () => {
       ],
       attended: undefined,
       meeting: 'Planning (with A, B, C, D)',
+    },
+    {
+      name: 'a meeting over exactly half the stretch names it',
+      meetings: [{ ...app('Calendar'), kind: 'meeting', title: 'Planning', t: at(15), end: at(40) }],
+      attended: undefined,
+      meeting: 'Planning',
     },
     {
       name: 'a meeting over less than half gives nothing',
