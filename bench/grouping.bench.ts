@@ -91,24 +91,30 @@ const scripted: DecideFunction = async (_model, list) => ({
 });
 const model = {} as ModelSteps;
 
-async function meanMs(layer: ActivityLayer, runs: number): Promise<number> {
-  for (let n = 0; n < 5; n += 1) await group(layer, projects, model, scripted);
-  const begun = process.hrtime.bigint();
-  for (let n = 0; n < runs; n += 1) await group(layer, projects, model, scripted);
-  return Number(process.hrtime.bigint() - begun) / 1e6 / runs;
+/** The median time of one grouping of each layer, the two measured in turn after a warm-up of both. */
+async function medianMs(layers: readonly ActivityLayer[], runs: number): Promise<number[]> {
+  for (let n = 0; n < 10; n += 1) for (const layer of layers) await group(layer, projects, model, scripted);
+  const times = layers.map((): number[] => []);
+  for (let n = 0; n < runs; n += 1) {
+    for (const [at, layer] of layers.entries()) {
+      const begun = process.hrtime.bigint();
+      await group(layer, projects, model, scripted);
+      times[at]!.push(Number(process.hrtime.bigint() - begun) / 1e6);
+    }
+  }
+  return times.map((list) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)]!);
 }
 
 async function main(): Promise<void> {
-  const RUNS = 30;
-  const fullMs = await meanMs(full, RUNS);
-  const halfMs = await meanMs(half, RUNS);
+  const RUNS = 60;
+  const [fullMs, halfMs] = await medianMs([full, half], RUNS);
   const { drafts } = await group(full, projects, model, scripted);
   console.log(
-    `group over a generated day (${full.segments.length} segments, ${stretches(full).length} stretches, ${drafts.length} entries), mean of ${RUNS}:`,
+    `group over a generated day (${full.segments.length} segments, ${stretches(full).length} stretches, ${drafts.length} entries), median of ${RUNS}:`,
   );
-  console.log(`  full day:            ${fullMs.toFixed(2)} ms (goal: under 100 ms)`);
-  console.log(`  half day:            ${halfMs.toFixed(2)} ms (${half.segments.length} segments)`);
-  console.log(`  ratio full / half:   ${(fullMs / halfMs).toFixed(2)} (about 2 for linear work)`);
+  console.log(`  full day:            ${fullMs!.toFixed(2)} ms (goal: under 100 ms)`);
+  console.log(`  half day:            ${halfMs!.toFixed(2)} ms (${half.segments.length} segments)`);
+  console.log(`  ratio full / half:   ${(fullMs! / halfMs!).toFixed(2)} (about 2 for linear work)`);
 }
 
 void main();
