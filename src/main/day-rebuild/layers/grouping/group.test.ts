@@ -61,9 +61,7 @@ function simpleStretches(count: number, minutes = 10): Stretch[] {
 }
 
 /** A model port whose "group" step answers by the function given, recording each call. */
-function scriptedModel(
-  answer: (evidence: { stretches: Array<{ id: string }> }) => unknown | Promise<unknown>,
-) {
+function scriptedModel(answer: (evidence: { stretches: Array<{ id: string }> }) => unknown) {
   const calls: Array<{ step: string; evidence: { projects: unknown[]; stretches: Array<{ id: string }> } }> =
     [];
   const model = {

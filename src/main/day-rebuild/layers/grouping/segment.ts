@@ -142,10 +142,14 @@ function candidateOf(stretch: Stretch, decision: StretchDecision | undefined): E
     end: stretch.end,
     ms: stretch.ms,
     joins: decision?.same ?? 0,
-    votes: key !== undefined && confidence >= SURE ? new Map([[key, stretch.ms * confidence]]) : new Map(),
+    votes:
+      key !== undefined && confidence >= SURE
+        ? new Map([[key, stretch.ms * confidence]])
+        : new Map<string, number>(),
     what: new Map(stretch.what),
     typed: new Map(stretch.typed),
-    meetings: stretch.meeting !== undefined ? new Map([[stretch.meeting, stretch.ms]]) : new Map(),
+    meetings:
+      stretch.meeting !== undefined ? new Map([[stretch.meeting, stretch.ms]]) : new Map<string, number>(),
   };
 }
 
@@ -198,25 +202,35 @@ export function boundsOf(ms: number): { min: number; max: number } {
   return { min, max: Math.max(min, roundHalfUp((PER_8H.max * hours) / 8)) };
 }
 
+/** What joining b, which follows a, gains over what it needs; nothing for two that are apart. */
+function marginOf(a: EntryCandidate, b: EntryCandidate): number | undefined {
+  return apart(a, b) ? undefined : joinScore(a, b) - joinNeed(a, b);
+}
+
 /**
  * Neighbours that are not apart join, the best margin of fit over need first, until the day is
- * down to its fewest entries, or no pair fits and it has no more than its most.
+ * down to its fewest entries, or no pair fits and it has no more than its most. Each pair's margin
+ * is kept beside its run, so a join works out only the two pairs it changes.
  */
 function joinNeighbours(runs: EntryCandidate[][], bounds: { min: number; max: number }): void {
   let count = runs.reduce((sum, run) => sum + run.length, 0);
+  // margins[r][at]: the margin of the pair (at, at + 1) of run r.
+  const margins = runs.map((run) => run.slice(1).map((b, at) => marginOf(run[at]!, b)));
   while (count > bounds.min) {
-    let best: { run: EntryCandidate[]; at: number; margin: number } | undefined;
-    for (const run of runs) {
-      for (let at = 0; at + 1 < run.length; at += 1) {
-        const a = run[at]!;
-        const b = run[at + 1]!;
-        if (apart(a, b)) continue;
-        const margin = joinScore(a, b) - joinNeed(a, b);
-        if (!best || margin > best.margin) best = { run, at, margin };
-      }
-    }
+    let best: { r: number; at: number; margin: number } | undefined;
+    margins.forEach((pairs, r) =>
+      pairs.forEach((margin, at) => {
+        if (margin !== undefined && (!best || margin > best.margin)) best = { r, at, margin };
+      }),
+    );
     if (!best || (best.margin < 0 && count <= bounds.max)) return;
-    best.run.splice(best.at, 2, merge(best.run[best.at]!, best.run[best.at + 1]!));
+    const { r, at } = best;
+    const run = runs[r]!;
+    const pairs = margins[r]!;
+    run.splice(at, 2, merge(run[at]!, run[at + 1]!));
+    pairs.splice(at, 1);
+    if (at > 0) pairs[at - 1] = marginOf(run[at - 1]!, run[at]!);
+    if (at + 1 < run.length) pairs[at] = marginOf(run[at]!, run[at + 1]!);
     count -= 1;
   }
 }

@@ -183,7 +183,7 @@ function isHub(run: readonly Stay[], tally: Tally): boolean {
  */
 function candidatesOf(chain: readonly Stay[]): Array<{ key: string; tally: Tally }> {
   const tallies = new Map<string, Tally>();
-  const candidates: Array<{ key: string; tally: Tally }> = new Array(chain.length);
+  const candidates = new Array<{ key: string; tally: Tally }>(chain.length);
   let best: { key: string; tally: Tally } | undefined;
   for (let at = chain.length - 1; at >= 0; at -= 1) {
     const stay = chain[at]!;
