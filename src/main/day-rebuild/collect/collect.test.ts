@@ -193,7 +193,7 @@ describe('collect on the main thread', () => {
       line: 'reaches back only to Tue 10 Mar 09:00',
     },
     {
-      reach: { power: { screen: [], input: [], earliest: TUESDAY + 9 * HOUR } },
+      reach: { power: { screen: [], input: [], holds: [], displaySleepMs: 0, earliest: TUESDAY + 9 * HOUR } },
       since: TUESDAY + 9 * HOUR,
       line: 'reaches back only to Tue 10 Mar 09:00',
     },
@@ -210,7 +210,9 @@ describe('collect on the main thread', () => {
     const span = { start: TUESDAY, end: TUESDAY + HOUR };
     const run = runs.newRun(NOON);
     await collectorAt().collect(run, [
-      fakeSource('power', { fetch: async () => ({ power: { screen: [span, span], input: [span] } }) }),
+      fakeSource('power', {
+        fetch: async () => ({ power: { screen: [span, span], input: [span], holds: [], displaySleepMs: 0 } }),
+      }),
     ]);
     expect(run.sources.power!.detail).toBe('2 screen-on stretches, 1 stretch of typing');
   });

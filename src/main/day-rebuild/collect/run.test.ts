@@ -66,20 +66,21 @@ describe('withoutFullDiskAccess and interrupted', () => {
 
 describe('describe', () => {
   const span = { start: 0, end: 1 };
+  const noLog = { screen: [], input: [], holds: [], displaySleepMs: 0 };
   it.each([
     { fetched: {}, text: 'nothing in this period' },
     { fetched: { actions: [], notes: [] }, text: 'nothing in this period' },
     {
-      fetched: { power: { screen: [span], input: [span] } },
+      fetched: { power: { ...noLog, screen: [span], input: [span] } },
       text: '1 screen-on stretch, 1 stretch of typing',
     },
     {
-      fetched: { power: { screen: [], input: [span, span] } },
+      fetched: { power: { ...noLog, input: [span, span] } },
       text: '0 screen-on stretches, 2 stretches of typing',
     },
     {
       fetched: {
-        power: { screen: [span, span, span], input: [] },
+        power: { ...noLog, screen: [span, span, span] },
         actions: [{ t: 0, kind: 'app', source: 'x', title: 'x' }],
         notes: [
           { source: 'x', kind: 'doc', title: 'a' },

@@ -8,6 +8,7 @@
 import { z } from 'zod';
 import type { Platform } from '../../../shared/utils/environment';
 import type { Span } from '../support/spans';
+import { PowerLogSchema } from './power-log';
 
 /** One timed thing the user did. */
 export const ActionSchema = z.looseObject({
@@ -54,23 +55,13 @@ export const NoteSchema = z.looseObject({
 });
 export type Note = z.output<typeof NoteSchema>;
 
-const SpanSchema = z.looseObject({ start: z.number(), end: z.number() });
-
-/** The power source's log; the presence layer reads the rest of it. */
-export const PowerLogSchema = z.looseObject({
-  screen: z.array(SpanSchema),
-  input: z.array(SpanSchema),
-  /** The earliest time the log reaches. */
-  earliest: z.number().optional(),
-});
-export type PowerLog = z.output<typeof PowerLogSchema>;
-
 /** What a source read; an empty record means nothing in this period. */
 export const FetchedSchema = z.looseObject({
   actions: z.array(ActionSchema).optional(),
   notes: z.array(NoteSchema).optional(),
   /** Set when the source sees back only to a time later than the timeline's start. */
   since: z.number().optional(),
+  /** The power source's log, checked whole. */
   power: PowerLogSchema.optional(),
 });
 export type Fetched = z.output<typeof FetchedSchema>;
