@@ -108,6 +108,17 @@ export const RowSchema = z.object({
 });
 export type Row = z.output<typeof RowSchema>;
 
+/** An open day as the web app sees it: its rows and what it was drafted for. */
+export interface PendingDay {
+  day: Day;
+  status: 'pending' | 'submitting';
+  organizationId: number;
+  workspaceId: number;
+  attempts: number;
+  createdProjectIds: number[];
+  rows: Row[];
+}
+
 /** Sources that run only when the user allows them; every other source always runs. */
 export const OPT_IN_SOURCES = ['figma', 'claude-app', 'calendar', 'coding'] as const;
 export type OptInSource = (typeof OPT_IN_SOURCES)[number];
