@@ -67,7 +67,10 @@ describe('construction order', () => {
     await t.electronTest.settle();
     expect(t.electronTest.app.state.exited).toBe(true);
     return {
-      lines: t.lines.map((line) => `${line.level} ${line.scope} ${line.text.split('\n')[0]}`),
+      // A slow statement's warning depends on the machine's load, not on the order.
+      lines: t.lines
+        .filter((line) => !line.text.startsWith('Slow statement'))
+        .map((line) => `${line.level} ${line.scope} ${line.text.split('\n')[0]}`),
       built: [...t.main.shell.singletons.constructed],
     };
   }
