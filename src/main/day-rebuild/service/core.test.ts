@@ -378,6 +378,14 @@ describe('the account', () => {
     expect(accountId).toHaveBeenCalledTimes(2);
   });
 
+  it('answers false over stored settings that do not read, and leaves them as they are', async () => {
+    const broken = JSON.stringify({ accountId: 'seven' });
+    getDatabase().insert(appSettings).values({ key: STATE_KEYS.settings, value: broken }).run();
+    const { core } = build({ accountId: () => Promise.resolve(7) });
+    expect(await core.identifyAccount()).toBe(false);
+    expect(getDatabase().select().from(appSettings).all()[0]!.value).toBe(broken);
+  });
+
   it('ends the account generation when nobody is signed in any more', async () => {
     const answers = [7, null];
     const { core } = build({ accountId: () => Promise.resolve(answers.shift()!) });
