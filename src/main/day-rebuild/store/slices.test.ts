@@ -161,3 +161,132 @@ describe('dropStalePending', () => {
     expect(projectsOf(state.readRun('2026-06-08'))).toEqual(['a:-', 'b:-', 'c:-']);
   });
 });
+
+describe('writeDrafted', () => {
+  const making = { approach: 'group' as const, runId: 'run-2', madeAt: T };
+  const workspace = { organizationId: 1, workspaceId: 2 };
+  const newIds = () => {
+    let next = 0;
+    return () => `new-${(next += 1)}`;
+  };
+  const heldRow = draftRow({ id: 'h', clientUuid: 'h', start: T, end: T + 30 * MIN });
+
+  it('holds the entry cut around the day’s rows, stamped with its run, until a later row covers it', () => {
+    const rows = [draftRow({ start: T - 20 * MIN, end: T + 12 * MIN })];
+    state.writeRun(dayRun(TODAY, { rows }));
+    slices.writeDrafted(
+      { day: TODAY, at: T + 30 * MIN, ranAt: T + 31 * MIN },
+      heldRow,
+      rows,
+      workspace,
+      newIds(),
+      making,
+    );
+    const ongoing = slices.ongoingOn(TODAY);
+    expect(ongoing).toMatchObject({ organizationId: 1, workspaceId: 2 });
+    expect(ongoing!.row).toMatchObject({ id: 'h', clientUuid: 'h', start: T + 12 * MIN, end: T + 30 * MIN });
+    expect(ongoing!.row.origin).toMatchObject({ runId: 'run-2', start: T + 12 * MIN, end: T + 30 * MIN });
+    expect(state.readSettings().draftedUntil).toMatchObject({
+      day: TODAY,
+      at: T + 30 * MIN,
+      ranAt: T + 31 * MIN,
+    });
+    // A later slice stores a row over the same time.
+    state.writeRun(
+      dayRun(TODAY, { rows: [...rows, draftRow({ id: 'n', start: T + 20 * MIN, end: T + 40 * MIN })] }),
+    );
+    expect(slices.ongoingOn(TODAY)).toBeUndefined();
+  });
+
+  it.each([
+    { name: 'without a held entry', held: undefined },
+    { name: 'with a held entry no piece of which lasts', held: draftRow({ start: T, end: T + 20 * MIN }) },
+  ])('keeps no ongoing row $name', ({ held }) => {
+    state.writeSettings(
+      held ? {} : { draftedUntil: { day: TODAY, at: T, ranAt: T, ongoing: { ...workspace, row: heldRow } } },
+    );
+    const rows = [draftRow({ start: T + 5 * MIN, end: T + 15 * MIN })];
+    slices.writeDrafted(
+      { day: TODAY, at: T + 20 * MIN, ranAt: T + 20 * MIN },
+      held,
+      rows,
+      workspace,
+      newIds(),
+      making,
+    );
+    expect(state.readSettings().draftedUntil).toEqual({ day: TODAY, at: T + 20 * MIN, ranAt: T + 20 * MIN });
+  });
+
+  it('never moves a later marker of today back for a run of yesterday', () => {
+    const today = { day: TODAY, at: T, ranAt: T, ongoing: { ...workspace, row: heldRow } };
+    state.writeSettings({ draftedUntil: today });
+    slices.writeDrafted(
+      { day: YESTERDAY, at: T - 8 * 60 * MIN, ranAt: T + MIN },
+      undefined,
+      [],
+      workspace,
+      newIds(),
+      making,
+    );
+    expect(state.readSettings().draftedUntil).toEqual(today);
+  });
+
+  it('keeps the later times of the same day but takes the new ongoing row', () => {
+    state.writeSettings({ draftedUntil: { day: TODAY, at: T + 60 * MIN, ranAt: T + 60 * MIN } });
+    slices.writeDrafted(
+      { day: TODAY, at: T + 30 * MIN, ranAt: T + 61 * MIN },
+      heldRow,
+      [],
+      workspace,
+      newIds(),
+      making,
+    );
+    const marker = state.readSettings().draftedUntil!;
+    expect([marker.at, marker.ranAt, marker.ongoing?.row.id]).toEqual([T + 60 * MIN, T + 60 * MIN, 'h']);
+  });
+});
+
+describe('adoptOngoing', () => {
+  const ongoingRow = draftRow({ id: 'o', clientUuid: 'o-1', start: T, end: T + 20 * MIN, ticked: false });
+
+  it('refuses another client id and changes nothing', () => {
+    state.writeSettings(held(ongoingRow));
+    const before = state.readSettings();
+    expect(slices.adoptOngoing({ day: TODAY, clientUuid: 'o-2' })).toEqual({ status: 'refused' });
+    expect(slices.adoptOngoing({ day: YESTERDAY, clientUuid: 'o-1' })).toEqual({ status: 'refused' });
+    expect([state.readSettings(), state.readRun(TODAY)]).toEqual([before, undefined]);
+  });
+
+  it('appends the row ticked to a new open day and forgets it as ongoing', () => {
+    state.writeSettings(held(ongoingRow));
+    const answer = slices.adoptOngoing({ day: TODAY, clientUuid: 'o-1' });
+    expect(answer).toMatchObject({ status: 'ok', rowId: 'o', pending: { day: TODAY, status: 'pending' } });
+    const run = state.readRun(TODAY)!;
+    expect(run).toMatchObject({
+      organizationId: 1,
+      workspaceId: 2,
+      status: 'pending',
+      attempts: 0,
+      sourceRunId: null,
+    });
+    expect(run.rows).toEqual([{ ...ongoingRow, ticked: true }]);
+    expect(slices.ongoingOn(TODAY)).toBeUndefined();
+    expect(state.readSettings().draftedUntil).toEqual({ day: TODAY, at: T, ranAt: T });
+  });
+
+  it('adds to the day’s stored rows, reopening a settled day', () => {
+    const logged = draftRow({ id: 'l', start: T - 60 * MIN, end: T - 30 * MIN, delivery: 'done' });
+    state.writeRun(dayRun(TODAY, { status: 'accepted', rows: [logged], sourceRunId: 'run-1' }));
+    state.writeSettings(held(ongoingRow));
+    expect(slices.adoptOngoing({ day: TODAY, clientUuid: 'o-1' }).status).toBe('ok');
+    expect(state.readRun(TODAY)).toMatchObject({ status: 'pending', sourceRunId: 'run-1' });
+    expect(state.readRun(TODAY)!.rows.map((row) => row.id)).toEqual(['l', 'o']);
+  });
+
+  it('refuses a row that would leave the day closed', () => {
+    state.writeSettings(held({ ...ongoingRow, dismissed: true }));
+    expect(slices.adoptOngoing({ day: TODAY, clientUuid: 'o-1' })).toEqual({ status: 'refused' });
+    expect(state.readRun(TODAY)).toBeUndefined();
+    expect(slices.ongoingOn(TODAY)).toBeDefined();
+  });
+});

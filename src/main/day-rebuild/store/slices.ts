@@ -5,11 +5,20 @@
  */
 import type { RunFolders } from '../collect/run-folders';
 import { forRebuild } from '../layers/projects';
-import type { DraftedMarker, Project, Row } from '../records';
+import { withSlice } from '../layers/slices';
+import type { AdoptRequest, DayRun, DraftedMarker, PendingDay, Project, Row } from '../records';
+import { pendingOf, settle, stamped, type MakingRun } from '../rows';
 import { overlap } from '../support/spans';
-import type { StateStore } from './state-store';
+import type { DraftWorkspace, StateStore } from './state-store';
 
 export type Ongoing = NonNullable<DraftedMarker['ongoing']>;
+
+/** How far a rebuild drafted a day, and when it ran. */
+export type Drafted = Omit<DraftedMarker, 'ongoing'>;
+
+export type AdoptResult = { status: 'ok'; rowId: string; pending: PendingDay } | { status: 'refused' };
+
+const REFUSED: AdoptResult = Object.freeze({ status: 'refused' });
 
 export interface SliceStoreOptions {
   state: StateStore;
@@ -44,6 +53,66 @@ export class SliceStore {
     }
     const rows = state.readRun(day)?.rows ?? [];
     return rows.some((row) => overlap(row, ongoing.row) > 0) ? undefined : ongoing;
+  }
+
+  /**
+   * Records how far a rebuild drafted, with the entry it held back as the ongoing row, cut around
+   * the day's rows (its first piece, stamped with the run that made it). A marker of another day
+   * that lies later is left as it is: a daily run of yesterday never moves today's marker back.
+   * A later marker of the same day keeps its times, and the ongoing row is the new one.
+   */
+  writeDrafted(
+    drafted: Drafted,
+    held: Row | undefined,
+    rows: readonly Row[],
+    target: DraftWorkspace,
+    newId: () => string,
+    run: MakingRun,
+  ): void {
+    const { state } = this.options;
+    state.atomically(() => {
+      const marker = state.readSettings().draftedUntil;
+      if (marker && marker.day !== drafted.day && marker.at > drafted.at) return;
+      const [piece] = held ? withSlice(rows, [held], newId).slice(rows.length) : [];
+      const times = !marker || marker.at <= drafted.at ? drafted : marker;
+      const { organizationId, workspaceId } = target;
+      state.writeSettings({
+        draftedUntil: {
+          day: times.day,
+          at: times.at,
+          ranAt: times.ranAt,
+          ...(piece ? { ongoing: { organizationId, workspaceId, row: stamped(piece, run) } } : {}),
+        },
+      });
+    });
+  }
+
+  /**
+   * The web app takes the ongoing row of a day into its drafts, ticked; refused unless the row is
+   * that day's held one and the day is open afterwards.
+   */
+  adoptOngoing(request: AdoptRequest): AdoptResult {
+    const { state } = this.options;
+    return state.atomically(() => {
+      const ongoing = this.ongoingOn(request.day);
+      if (!ongoing || ongoing.row.clientUuid !== request.clientUuid) return REFUSED;
+      const run: DayRun = state.readRun(request.day) ?? {
+        day: request.day,
+        organizationId: ongoing.organizationId,
+        workspaceId: ongoing.workspaceId,
+        status: 'pending',
+        rows: [],
+        createdProjectIds: [],
+        attempts: 0,
+        sourceRunId: null,
+      };
+      const day = settle({ ...run, rows: [...run.rows, { ...ongoing.row, ticked: true }] });
+      const pending = pendingOf(day);
+      if (!pending) return REFUSED;
+      state.writeRun(day);
+      this.clearOngoing();
+      return { status: 'ok', rowId: ongoing.row.id, pending };
+    });
   }
 
   /** Forgets the held ongoing row; the drafted marker itself stays. */
