@@ -6,7 +6,7 @@
 // A shell build also holds the packaged resources directory (`resources/`, as electron-builder.json
 // ships it), which the shell gives the app as `process.resourcesPath` when it runs it packaged.
 import { build } from 'esbuild';
-import { readFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { layOutPackagedResources } from './packaged-resources.mjs';
@@ -50,6 +50,22 @@ function widgetDefines(env = process.env) {
 /** The day rebuild's reader worker, written beside the main script (`READER_SCRIPT` in its `reader-path.ts`). */
 export const READER_WORKER_FILE = 'day-rebuild-reader.js';
 export const READER_WORKER_ENTRY = path.join(root, 'src/main/day-rebuild/collect/reader.worker.ts');
+
+/** The learned model's training worker, written beside the main script (`TRAINING_WORKER_SCRIPT` in its `worker-path.ts`). */
+export const TRAINING_WORKER_FILE = 'training-worker.js';
+export const TRAINING_WORKER_ENTRY = path.join(root, 'src/main/time-entry-predictor/ml/training.worker.ts');
+
+/** The tensor library's WebAssembly files, copied into this folder beside the main script (`WASM_FOLDER`). */
+export const WASM_FOLDER = 'tfjs-wasm';
+const WASM_SOURCE = path.join(root, 'node_modules/@tensorflow/tfjs-backend-wasm/dist');
+
+/** Copies the wasm files of the tensor library's backend into `dir`. */
+export function copyWasmFiles(dir) {
+  mkdirSync(dir, { recursive: true });
+  for (const name of readdirSync(WASM_SOURCE).filter((file) => file.endsWith('.wasm'))) {
+    copyFileSync(path.join(WASM_SOURCE, name), path.join(dir, name));
+  }
+}
 
 /** What a worker thread and its imports may never load: the main thread's runtime and the database. */
 const MAIN_THREAD_ONLY = ['electron', 'better-sqlite3', 'drizzle-orm', 'koffi'];
@@ -98,6 +114,11 @@ export async function buildApp({
     alias,
   });
   await buildWorker({ entry: READER_WORKER_ENTRY, outfile: path.join(outDir, 'main', READER_WORKER_FILE) });
+  await buildWorker({
+    entry: TRAINING_WORKER_ENTRY,
+    outfile: path.join(outDir, 'main', TRAINING_WORKER_FILE),
+  });
+  copyWasmFiles(path.join(outDir, 'main', WASM_FOLDER));
   await buildPreload(path.join(root, 'src/page-bridge/index.ts'), path.join(outDir, 'page-bridge/index.js'));
 }
 
@@ -185,6 +206,8 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
     console.log('Built the app with the end-to-end probe into dist-e2e/');
   } else {
     await buildApp();
-    console.log(`Built dist/main/index.js, dist/main/${READER_WORKER_FILE} and dist/page-bridge/index.js`);
+    console.log(
+      `Built dist/main/index.js, dist/main/${READER_WORKER_FILE}, dist/main/${TRAINING_WORKER_FILE}, dist/main/${WASM_FOLDER}/ and dist/page-bridge/index.js`,
+    );
   }
 }

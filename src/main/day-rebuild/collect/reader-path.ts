@@ -4,7 +4,7 @@
  */
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { isPackaged } from '../../../shared/utils/environment';
+import { unpackedDir } from '../../lib/unpacked';
 import type { WorkerHandle } from '../../lib/worker-protocol';
 import type { ReaderData } from './reader-protocol';
 
@@ -12,9 +12,8 @@ import type { ReaderData } from './reader-protocol';
 export const READER_SCRIPT = 'day-rebuild-reader.js';
 
 /** The reader's script for a main script in `mainDir`. */
-export function readerScriptPath(mainDir: string, packaged: boolean = isPackaged()): string {
-  const dir = packaged ? mainDir.replace(/([\\/])app\.asar(?=[\\/]|$)/, '$1app.asar.unpacked') : mainDir;
-  return path.join(dir, READER_SCRIPT);
+export function readerScriptPath(mainDir: string, packaged?: boolean): string {
+  return path.join(unpackedDir(mainDir, packaged), READER_SCRIPT);
 }
 
 /** Starts the reader worker from `script` for a run. */

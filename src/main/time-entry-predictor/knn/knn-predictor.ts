@@ -13,7 +13,8 @@ import type {
   PredictionSample,
   PredictionTimeEntry,
 } from '../prediction-result';
-import { getTopApps, keywordCountsOf } from './dataset';
+import { getTopApps, keywordCountsOf } from '../entry-window';
+import { referenceTime, timeOfDayFallback } from '../fallback';
 import {
   distanceFrom,
   cyclicalDistance,
@@ -110,20 +111,6 @@ export function taskMetadata(entries: readonly KnnEntry[]): TaskMetadata {
   };
 }
 
-function fallbackName(timeEntry: PredictionTimeEntry | null): string {
-  if (!timeEntry) return 'Unknown activity';
-  const hour = new Date(referenceTime(timeEntry)).getHours();
-  if (hour < 12) return 'Morning work';
-  if (hour < 18) return 'Afternoon work';
-  return 'Evening work';
-}
-
-/** The start of the time entry, or now without one (or with a start that is not a time). */
-function referenceTime(timeEntry: PredictionTimeEntry | null): number {
-  const start = timeEntry ? Date.parse(timeEntry.start) : NaN;
-  return Number.isNaN(start) ? Date.now() : start;
-}
-
 export class KNNPredictor {
   readonly config: KNNConfig;
   private dataset: KnnEntry[] = [];
@@ -159,7 +146,7 @@ export class KNNPredictor {
   ): PredictionResult {
     if (this.dataset.length < this.config.minEntriesForPrediction) {
       log.info('Dataset too small, using fallback');
-      return this.fallback(timeEntry);
+      return timeOfDayFallback(timeEntry);
     }
     const query = this.buildQuery(samples, timeEntry);
     const k = Math.min(this.config.k, this.dataset.length);
@@ -247,29 +234,6 @@ export class KNNPredictor {
         cyclicalDistance(query.dowSin, query.dowCos, neighbour.dowSin, neighbour.dowCos) < MATCH_DISTANCE,
       primaryAppMatch: query.primaryApp !== null && query.primaryApp === neighbour.primaryApp,
       windowSimilarity: keywordSimilarity(query.keywords, neighbour.keywords, this.keywordWeight),
-    };
-  }
-
-  private fallback(timeEntry: PredictionTimeEntry | null): PredictionResult {
-    const name = fallbackName(timeEntry);
-    return {
-      suggestions: [
-        {
-          name,
-          tags: [],
-          project: null,
-          taskless: false,
-          confidence: { overall: 0.1, name: 0.1, tags: 0, project: 0 },
-          matchedFeatures: {},
-        },
-      ],
-      entryName: name,
-      entryConfidence: 0.1,
-      tags: [],
-      project: null,
-      projectConfidence: 0,
-      isFallback: true,
-      noWindowData: true,
     };
   }
 }
