@@ -24,7 +24,7 @@ const TimeEntrySchema = z.object({
 const SampleSchema = z.object({ timestamp: z.string(), app: z.string(), title: z.string() });
 
 /** What the training reads of a feedback record. */
-const FeedbackSchema = z.looseObject({ feedbackType: z.string(), timestamp: z.string() });
+const FeedbackSchema = z.object({ feedbackType: z.string(), timestamp: z.string() });
 
 export const TrainingInputSchema = z.object({
   timeEntries: z.array(TimeEntrySchema),
