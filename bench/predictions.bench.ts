@@ -14,7 +14,8 @@ import { ActivityRecordStore } from '../src/main/activity-tracker/activity-recor
 import { getDatabase } from '../src/main/db';
 import { setLogSink } from '../src/main/lib/logger';
 import { KNNPredictor } from '../src/main/time-entry-predictor/knn/knn-predictor';
-import { UntrainedModel } from '../src/main/time-entry-predictor/ml/learned-model';
+import { MLModel } from '../src/main/time-entry-predictor/ml/ml-model';
+import { getTrainingMetadata, MLStorage } from '../src/main/time-entry-predictor/ml/storage';
 import { getPredictions, type SampleSource } from '../src/main/time-entry-predictor/predictions';
 import { APPS, random, syntheticDataset, WORDS } from './knn-dataset';
 
@@ -46,7 +47,14 @@ const rows = seed(Date.now());
 const store = new ActivityRecordStore({ cutActivityBetween: () => [], restoreCutActivity: () => {} });
 const knn = new KNNPredictor();
 knn.loadDataset(syntheticDataset(1000, Date.now()));
-const models = { learned: new UntrainedModel(), knn };
+// A learned model that was never trained: only the nearest neighbours answer.
+const untrained = new MLModel({
+  storage: new MLStorage({ userDataDir: () => os.tmpdir() }),
+  loadModelMetadata: () => null,
+  getTrainingMetadata,
+  startBackend: () => Promise.resolve(),
+});
+const models = { learned: untrained, knn };
 
 /** Every stored record, newest first, filtered to the range (answered oldest first, as a range read is). */
 const fullRead: SampleSource = {

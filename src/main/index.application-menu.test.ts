@@ -87,10 +87,10 @@ describe('the application menu of the running app', () => {
 
   it('with no model on this device the Dev items take their not-ready paths; Home loads the web app', async () => {
     const t = await launch();
-    expect(t.menu().find('Train ML Model')!.enabled).toBe(false);
     const labels = ['ML Model Status', 'KNN Status', 'Predict Time Entry', 'Test KNN Prediction'];
-    // Signed out, the dataset service has not started: a rebuild fails and says why.
-    for (const label of [...labels, 'Rebuild KNN Dataset']) t.menu().find(label)!.click();
+    // Signed out, the dataset and training services have not started: a rebuild and a training
+    // fail and say why.
+    for (const label of [...labels, 'Rebuild KNN Dataset', 'Train ML Model']) t.menu().find(label)!.click();
     await t.electronTest.settle();
     expect(
       t.electronTest.dialogs.shown.map((d) => [d.options.title, d.options.message ?? d.options.content]),
@@ -100,6 +100,7 @@ describe('the application menu of the running app', () => {
       ['Prediction Error', 'The ML model is not trained yet. Use "Train ML Model" first.'],
       ['KNN Error', 'The KNN dataset is empty. Use "Rebuild KNN Dataset" first.'],
       ['KNN Error', 'Dataset service not initialized'],
+      ['Training Error', 'Training service not initialized'],
     ]);
     const appUrl = t.window.webContents.getURL();
     await t.window.loadURL('https://accounts.quarn.com/orvel/login');

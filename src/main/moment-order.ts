@@ -90,6 +90,18 @@ export const MOMENT_ORDER: MomentOrder = {
     'small-screen style',
   ],
   firstLoad: ['updater', 'time entry data', 'tray', 'widget'],
+  /**
+   * The services' steps of the ready sequence: the learned model is loaded (and awaited) before
+   * the nearest neighbours start, both before the main window exists.
+   */
+  ready: [
+    'activity tracker',
+    'learned model',
+    'nearest neighbours',
+    'autotracker listeners',
+    'mini timer network',
+    'global shortcuts',
+  ],
   // The shell's flag first: the gate reads it.
   suspend: ['shell state', 'meeting detector'],
   resume: ['shell state', 'meeting detector', 'autotracker rules sync'],

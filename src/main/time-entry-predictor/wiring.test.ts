@@ -1,4 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import fs from 'node:fs';
+import path from 'node:path';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { ActivityRecord } from '@quarn/desktop-ipc';
 import { useTestDatabase } from '../../../test/helpers/database';
 import { knnEntry } from '../../../test/helpers/knn-entries';
@@ -10,8 +12,12 @@ import { smartSuggestionsFamily } from './wiring';
 useTestDatabase();
 
 let lines: LogLine[];
+let mlLines: LogLine[];
 
 beforeEach(() => {
+  const ml = tapLogLines('ml');
+  mlLines = ml.lines;
+  onTestFinished(ml.remove);
   const tap = tapLogLines('knn', 'prediction');
   lines = tap.lines;
   return tap.remove;
@@ -150,5 +156,33 @@ describe('the smart-suggestions family', () => {
     wiring.on.regionChange['smart suggestions']();
     expect(wiring.surface.getKNNStatus().entryCount).toBe(0);
     expect(clearSavedModel).toHaveBeenCalledOnce();
+  });
+
+  it('removes the saved model folder at a region change, after which no model loads', async () => {
+    const { services, wiring } = wired({ enabled: true });
+    const folder = services.mlStorage.getModelPath();
+    fs.writeFileSync(path.join(folder, 'model.json'), '{}');
+    wiring.on.regionChange['smart suggestions']();
+    expect(fs.existsSync(folder)).toBe(false);
+    await wiring.on.ready['learned model']();
+    expect(wiring.surface.getMLTrainingStatus().isTrained).toBe(false);
+    expect(mlLines.map((line) => line.text)).toEqual([
+      'Initializing ML module...',
+      'ML module initialized without saved model',
+    ]);
+  });
+
+  it('loads the learned model at the first ready only, and ends a training at the quit', async () => {
+    const { services, wiring } = wired({ enabled: true });
+    const load = vi.spyOn(services.learnedModel, 'load');
+    fs.writeFileSync(path.join(services.mlStorage.getModelPath(), 'model.json'), '{}');
+    await wiring.on.ready['learned model']();
+    await wiring.on.ready['learned model']();
+    expect(load).toHaveBeenCalledOnce();
+    const dispose = vi.spyOn(services.mlTrainingService, 'dispose');
+    wiring.on.signedIn['smart suggestions']();
+    await wiring.on.willQuit['training worker']();
+    expect(dispose).toHaveBeenCalledOnce();
+    expect(services.mlTrainingService.getStatus().isInitialized).toBe(false);
   });
 });

@@ -14,19 +14,28 @@
  * and resets the region's models after.
  */
 import type { ActivityRecord, PredictionFeedback, PredictionResponse } from '@quarn/desktop-ipc';
+import { app } from 'electron';
 import { defineFamily, type FamilyContext } from '../lib/family';
 import { createLogger } from '../lib/logger';
-import { appendFeedback } from './feedback-store';
+import { appendFeedback, loadFeedback } from './feedback-store';
 import { FeedbackManager } from './feedback-manager';
 import { createKNNDatasetService, type KNNDatasetService } from './knn/dataset-service';
 import { getKNNStatus, initializeKNN, predictKNN } from './knn/knn-module';
 import { KNNPredictor } from './knn/knn-predictor';
+import { startBackend } from './ml/backend';
+import type { LearnedModel } from './ml/learned-model';
+import { MLModel } from './ml/ml-model';
+import { initializeML } from './ml/ml-module';
 import {
-  IdleTrainingService,
-  UntrainedModel,
-  type LearnedModel,
-  type TrainingService,
-} from './ml/learned-model';
+  getTrainingMetadata,
+  loadModelMetadata,
+  MLStorage,
+  saveModelMetadata,
+  updateTrainingMetadata,
+} from './ml/storage';
+import { MLTrainingService } from './ml/training-service';
+import { TrainingWorkerManager } from './ml/training-worker-manager';
+import { spawnTrainingWorker, trainingWorkerPath, wasmDirOf } from './ml/worker-path';
 import { OrvelDataService } from './orvel-data-service';
 import type { PredictionSample, PredictionTimeEntry } from './prediction-result';
 import { PredictionRequestManager } from './prediction-request-manager';
@@ -48,6 +57,12 @@ export interface SmartSuggestionsNeeds {
   };
 }
 
+/**
+ * The main script's folder, beside which the build puts the training worker and the wasm files;
+ * tests of the family never start either.
+ */
+const mainDir = __dirname;
+
 export function smartSuggestionsFamily(context: FamilyContext<Settings>, needs: SmartSuggestionsNeeds) {
   const store = () => needs.activity().activityRecordStore;
   /** The suggestions of both models, on the span's stored activity. */
@@ -64,9 +79,35 @@ export function smartSuggestionsFamily(context: FamilyContext<Settings>, needs: 
     services: {
       orvelDataService: () => new OrvelDataService({ guard: context.senderGuard }),
       knnPredictor: () => new KNNPredictor(),
-      // Stand-ins until a model can be trained here.
-      learnedModel: (): LearnedModel => new UntrainedModel(),
-      mlTrainingService: (): TrainingService => new IdleTrainingService(),
+      mlStorage: () => new MLStorage({ userDataDir: () => app.getPath('userData') }),
+      learnedModel: (own: { mlStorage: MLStorage }) =>
+        new MLModel({
+          storage: own.mlStorage,
+          loadModelMetadata,
+          getTrainingMetadata,
+          startBackend: () => startBackend(wasmDirOf(mainDir), log),
+        }),
+      trainingWorkers: () =>
+        new TrainingWorkerManager({
+          script: trainingWorkerPath(mainDir),
+          data: { wasmDir: wasmDirOf(mainDir) },
+          spawn: spawnTrainingWorker,
+        }),
+      mlTrainingService: (own: {
+        mlStorage: MLStorage;
+        learnedModel: MLModel;
+        trainingWorkers: TrainingWorkerManager;
+        predictionRequestManager: PredictionRequestManager;
+      }) =>
+        new MLTrainingService({
+          onTrainingComplete: () => own.predictionRequestManager.notifyModelsReadyChanged(),
+          workers: own.trainingWorkers,
+          storage: own.mlStorage,
+          metadata: { saveModelMetadata, updateTrainingMetadata, getTrainingMetadata },
+          model: own.learnedModel,
+          activity: { loadActivityRecords: () => store().loadActivityRecords() },
+          loadFeedback,
+        }),
       knnDatasetService: (own: {
         knnPredictor: KNNPredictor;
         predictionRequestManager: PredictionRequestManager;
@@ -77,7 +118,7 @@ export function smartSuggestionsFamily(context: FamilyContext<Settings>, needs: 
           onRebuildComplete: () => own.predictionRequestManager.notifyModelsReadyChanged(),
         }),
       smartSuggestionsManager: (own: {
-        mlTrainingService: TrainingService;
+        mlTrainingService: MLTrainingService;
         knnDatasetService: KNNDatasetService;
         orvelDataService: OrvelDataService;
         learnedModel: LearnedModel;
@@ -99,8 +140,16 @@ export function smartSuggestionsFamily(context: FamilyContext<Settings>, needs: 
         }),
     },
     wire: (services) => {
-      const { orvelDataService, knnPredictor, learnedModel, knnDatasetService, smartSuggestionsManager } =
-        services;
+      const {
+        orvelDataService,
+        knnPredictor,
+        learnedModel,
+        mlStorage,
+        mlTrainingService,
+        knnDatasetService,
+        smartSuggestionsManager,
+      } = services;
+      let mlStarted = false;
       let knnStarted = false;
       const stopServices = (): Promise<void> =>
         smartSuggestionsManager.stop().catch((error: unknown) => {
@@ -113,6 +162,11 @@ export function smartSuggestionsFamily(context: FamilyContext<Settings>, needs: 
         },
         on: {
           ready: {
+            'learned model': async () => {
+              if (mlStarted) return;
+              mlStarted = true;
+              await initializeML(learnedModel, mlStorage);
+            },
             'nearest neighbours': () => {
               if (knnStarted) return;
               knnStarted = true;
@@ -137,6 +191,8 @@ export function smartSuggestionsFamily(context: FamilyContext<Settings>, needs: 
             },
           },
           beforeRegionChange: { 'smart suggestions': stopServices },
+          // A training under way ends with its worker; the quit waits for the thread.
+          willQuit: { 'training worker': () => mlTrainingService.dispose() },
           regionChange: { 'smart suggestions': () => smartSuggestionsManager.resetRegionData() },
         },
         /**
@@ -149,7 +205,10 @@ export function smartSuggestionsFamily(context: FamilyContext<Settings>, needs: 
           orvelDataService,
           smartSuggestionsManager,
           knnDatasetService,
+          mlTrainingService,
           getMLTrainingStatus: () => learnedModel.getMLTrainingStatus(),
+          predict: (samples: readonly PredictionSample[] | null, timeEntry: PredictionTimeEntry | null) =>
+            learnedModel.predict(samples, timeEntry),
           getKNNStatus: () => getKNNStatus(knnPredictor),
           predictKNN: (
             samples?: readonly PredictionSample[] | null,

@@ -87,7 +87,7 @@ export interface DevMenuOptions {
     triggerManualTraining(): Promise<{
       success: boolean;
       stats: { totalEntries: number; totalSamples: number };
-      accuracy?: number;
+      accuracy?: number | null;
     } | null>;
   };
   knnDatasetService?: {

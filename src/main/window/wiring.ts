@@ -52,6 +52,7 @@ export interface WindowFamilyNeeds {
   /** The smart suggestions' models and their dataset service, as the Dev menu reads and asks them. */
   smartSuggestions(): NonNullable<ApplicationMenuOptions['suggestions']> & {
     knnDatasetService: NonNullable<ApplicationMenuOptions['knnDatasetService']>;
+    mlTrainingService: NonNullable<ApplicationMenuOptions['mlTrainingService']>;
   };
   analytics: MenuAnalytics;
 }
@@ -80,6 +81,7 @@ export function windowFamily(context: FamilyContext, needs: WindowFamilyNeeds) {
     nowSuggestion: needs.nowSuggestion().devMenu,
     suggestions: needs.smartSuggestions(),
     knnDatasetService: needs.smartSuggestions().knnDatasetService,
+    mlTrainingService: needs.smartSuggestions().mlTrainingService,
   });
 
   /** A page of the current region's web app. */

@@ -1,8 +1,7 @@
 /**
  * The learned model beside the nearest neighbours, as the rest of smart suggestions sees it: the
- * model that predicts, and the service that trains it in the background. Nothing trains a model
- * on this device yet, so both are stand-ins here: the model reports itself not trained (and so is
- * never asked), and the training service starts and stops without training anything.
+ * model that predicts (`MLModel`), and the service that trains it in the background
+ * (`MLTrainingService`).
  */
 import type { PredictionResult, PredictionSample, PredictionTimeEntry } from '../prediction-result';
 import type { TimeEntrySource } from '../model-refresh';
@@ -48,57 +47,4 @@ export interface TrainingService {
   /** Settles once any training at work has ended. */
   dispose(): Promise<void>;
   getStatus(): TrainingStatus;
-}
-
-const NOT_TRAINED: MLTrainingStatus = {
-  isTrained: false,
-  lastTrainedAt: null,
-  entriesAtLastTraining: 0,
-  currentEntries: 0,
-  entriesSinceTraining: 0,
-  modelStats: { totalEntries: 0, totalSamples: 0, trainedAt: null },
-  vocabularySize: 0,
-  appVocabularySize: 0,
-  numEntryNames: 0,
-  numTags: 0,
-  numProjects: 0,
-};
-
-/** A learned model that was never trained. */
-export class UntrainedModel implements LearnedModel {
-  getMLTrainingStatus(): MLTrainingStatus {
-    return { ...NOT_TRAINED, modelStats: { ...NOT_TRAINED.modelStats } };
-  }
-
-  predict(): Promise<PredictionResult> {
-    return Promise.reject(new Error('The learned model is not trained'));
-  }
-
-  reset(): void {}
-
-  clearSavedModel(): void {}
-}
-
-/** A training service with nothing to train: it keeps only whether it was started. */
-export class IdleTrainingService implements TrainingService {
-  private isInitialized = false;
-
-  initialize(): void {
-    this.isInitialized = true;
-  }
-
-  dispose(): Promise<void> {
-    this.isInitialized = false;
-    return Promise.resolve();
-  }
-
-  getStatus(): TrainingStatus {
-    return {
-      isInitialized: this.isInitialized,
-      isTraining: false,
-      nextCheckIn: null,
-      lastTrainedAt: null,
-      hoursSinceTraining: null,
-    };
-  }
 }

@@ -22,6 +22,7 @@ import type {
 import { buildInputVector, inputSizeOf, NO_PROJECT, tagOutputsOf, windowFeaturesOf } from './features';
 import { loadModelFiles } from './model-files';
 import { predictOne, shapeOf } from './network';
+import type { LearnedModel, MLTrainingStatus } from './learned-model';
 import type { ModelLabels } from './training-protocol';
 import type { MLStorage, StoredModelMetadata, TrainingMetadata } from './storage';
 
@@ -38,20 +39,6 @@ export interface ModelStats {
   totalEntries: number;
   totalSamples: number;
   trainedAt: string | null;
-}
-
-export interface MLTrainingStatus {
-  isTrained: boolean;
-  lastTrainedAt: string | null;
-  entriesAtLastTraining: number;
-  currentEntries: number;
-  entriesSinceTraining: number;
-  modelStats: ModelStats;
-  vocabularySize: number;
-  appVocabularySize: number;
-  numEntryNames: number;
-  numTags: number;
-  numProjects: number;
 }
 
 export interface MLModelOptions {
@@ -76,7 +63,7 @@ function formatLocal(iso: string | null): string {
   return Number.isNaN(ms) ? 'unknown' : new Date(ms).toLocaleString();
 }
 
-export class MLModel {
+export class MLModel implements LearnedModel {
   private resetVersion = 0;
   private model: tf.LayersModel | null = null;
   private vocabulary = new Map<string, number>();

@@ -23,6 +23,7 @@ import {
 } from '../model-refresh';
 import { TimeEntryDataUnavailableError } from '../orvel-data-service';
 import { toSuggestionRecords } from '../suggestion-records';
+import type { TrainingService, TrainingStatus } from './learned-model';
 import type { MLStorage, ModelMetadata, TrainingMetadata } from './storage';
 import type { ModelStats, TrainingInput } from './training-protocol';
 import { TrainingWorkerTimeoutError, type TrainingWorkerManager } from './training-worker-manager';
@@ -65,16 +66,7 @@ export interface MLTrainingServiceOptions {
   loadFeedback(): StoredPredictionFeedback[];
 }
 
-export interface MLTrainingStatus {
-  isInitialized: boolean;
-  isTraining: boolean;
-  /** 3,600,000 while the hourly check is armed, else null. */
-  nextCheckIn: number | null;
-  lastTrainedAt: string | null;
-  hoursSinceTraining: number | null;
-}
-
-export class MLTrainingService {
+export class MLTrainingService implements TrainingService {
   private checkTimer: ReturnType<typeof setInterval> | null = null;
   /** The first check, then each of its retries. */
   private initialTimer: ReturnType<typeof setTimeout> | null = null;
@@ -114,7 +106,7 @@ export class MLTrainingService {
     return this.runTrainingWithResult();
   }
 
-  getStatus(): MLTrainingStatus {
+  getStatus(): TrainingStatus {
     const { lastTrainedAt } = this.options.metadata.getTrainingMetadata();
     const lastMs = lastTrainedAt ? Date.parse(lastTrainedAt) : NaN;
     return {
