@@ -179,10 +179,11 @@ describe('the smart-suggestions family', () => {
     await wiring.on.ready['learned model']();
     await wiring.on.ready['learned model']();
     expect(load).toHaveBeenCalledOnce();
-    const dispose = vi.spyOn(services.mlTrainingService, 'dispose');
     wiring.on.signedIn['smart suggestions']();
-    await wiring.on.willQuit['training worker']();
-    expect(dispose).toHaveBeenCalledOnce();
-    expect(services.mlTrainingService.getStatus().isInitialized).toBe(false);
+    // Nothing to wait for without a training; a training's worker is ended (the service's tests).
+    expect(wiring.on.willQuit['training worker']()).toBeNull();
+    const stop = vi.spyOn(services.mlTrainingService, 'stopAtQuit');
+    void wiring.on.willQuit['training worker']();
+    expect(stop).toHaveBeenCalledOnce();
   });
 });

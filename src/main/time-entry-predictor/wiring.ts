@@ -192,7 +192,7 @@ export function smartSuggestionsFamily(context: FamilyContext<Settings>, needs: 
           },
           beforeRegionChange: { 'smart suggestions': stopServices },
           // A training under way ends with its worker; the quit waits for the thread.
-          willQuit: { 'training worker': () => mlTrainingService.dispose() },
+          willQuit: { 'training worker': () => mlTrainingService.stopAtQuit() },
           regionChange: { 'smart suggestions': () => smartSuggestionsManager.resetRegionData() },
         },
         /**

@@ -203,16 +203,18 @@ describe('a training', () => {
     await expect(h.service.triggerManualTraining()).rejects.toThrow('got 4');
   });
 
-  it.each(['dispose', 'a second start after dispose'])(
+  it.each(['dispose', 'a second start after dispose', 'the quit'])(
     'ends the worker at %s and ignores its result',
     async (how) => {
       const h = harness();
+      expect(h.service.stopAtQuit()).toBeNull();
       const training = h.service.triggerManualTraining();
       const worker = await h.nextSpawn();
       const exited = new Promise((resolve) => worker.once('exit', resolve));
-      await h.service.dispose();
+      await (how === 'the quit' ? h.service.stopAtQuit() : h.service.dispose());
       await exited;
-      if (how !== 'dispose') h.service.initialize({ fetchTimeEntryData: () => Promise.resolve([]) });
+      if (how === 'a second start after dispose')
+        h.service.initialize({ fetchTimeEntryData: () => Promise.resolve([]) });
       await expect(training).resolves.toBeNull();
       expect(h.metadata.saveModelMetadata).not.toHaveBeenCalled();
       expect(h.complete).not.toHaveBeenCalled();
@@ -229,6 +231,7 @@ describe('a training', () => {
     h.options.workers = {
       runTrainingInWorker: () => new Promise((resolve) => (answer = resolve)),
       terminateActiveWorker: () => Promise.resolve(),
+      running: true,
     };
     const training = h.service.triggerManualTraining();
     await vi.advanceTimersByTimeAsync(0);

@@ -48,7 +48,7 @@ export interface TrainingOutcome {
 export interface MLTrainingServiceOptions {
   /** After each training whose model was reloaded. */
   onTrainingComplete?: () => void;
-  workers: Pick<TrainingWorkerManager, 'runTrainingInWorker' | 'terminateActiveWorker'>;
+  workers: Pick<TrainingWorkerManager, 'runTrainingInWorker' | 'terminateActiveWorker' | 'running'>;
   storage: Pick<
     MLStorage,
     'newTrainingFolder' | 'installTrainedModel' | 'discardTrainingFolder' | 'removeLeftovers'
@@ -132,6 +132,14 @@ export class MLTrainingService implements TrainingService {
     this.isInitialized = false;
     log.info('ML training service disposed');
     return this.options.workers.terminateActiveWorker();
+  }
+
+  /**
+   * At the quit: while a worker trains, the dispose that ends it (the quit waits for it);
+   * nothing to wait for otherwise.
+   */
+  stopAtQuit(): Promise<void> | null {
+    return this.options.workers.running ? this.dispose() : null;
   }
 
   private recordTimeout(): void {

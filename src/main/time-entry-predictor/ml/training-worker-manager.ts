@@ -44,6 +44,11 @@ export class TrainingWorkerManager {
 
   constructor(private readonly options: TrainingWorkerManagerOptions) {}
 
+  /** Whether a training's worker is running now. */
+  get running(): boolean {
+    return this.active !== null;
+  }
+
   /** Trains in a new worker; answers its successful result, or fails with why it did not succeed. */
   async runTrainingInWorker(input: TrainingInput): Promise<TrainingSuccess> {
     const { script, data, spawn } = this.options;
