@@ -16,6 +16,9 @@ export const WASM_FOLDER = 'tfjs-wasm';
 let chosen: Promise<BackendName> | null = null;
 
 async function choose(wasmDir: string, preferred: BackendName, log: Logger): Promise<BackendName> {
+  // The library's own console notes (the cpu backend's advice to install a native one) stay out
+  // of the app's output; this module logs what it chose.
+  tf.env().set('PROD', true);
   if (preferred === 'wasm') {
     try {
       setWasmPaths(wasmDir.endsWith(path.sep) ? wasmDir : `${wasmDir}${path.sep}`);
