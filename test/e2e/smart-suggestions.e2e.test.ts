@@ -1,8 +1,9 @@
 /**
  * Smart suggestions on the Chromium shell against the stand-in, signed in: with activity seeded
- * and the setting turned on, the dataset service's first rebuild reads the web app's time entries
- * through the page; the page then hears that a model is ready, asks for suggestions of the seeded
- * span and gets the nearest neighbours' names of its own entries, and its feedback is stored.
+ * and the setting turned on, the dataset service's first rebuild and the first training read the
+ * web app's time entries through the page; the page then hears that the models are ready, asks
+ * for suggestions of the seeded span and gets the learned model's and the nearest neighbours'
+ * names of its own entries, and its feedback is stored.
  */
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -25,6 +26,9 @@ const ENTRIES = [
   { description: 'Timeline polish', startMs: WORKDAY, hours: 2, project: 1 },
   { description: 'Design review', startMs: WORKDAY + 2 * HOUR_MS, hours: 1.5, project: 3 },
   { description: 'Release notes', startMs: WORKDAY + 4 * HOUR_MS, hours: 2, project: 1 },
+  // The training needs five named entries at least.
+  { description: 'Code review', startMs: WORKDAY + 6 * HOUR_MS, hours: 1, project: 3 },
+  { description: 'Sprint planning', startMs: WORKDAY + 7 * HOUR_MS, hours: 0.5, project: 1 },
 ];
 
 beforeAll(async () => {
@@ -50,7 +54,7 @@ beforeAll(async () => {
 });
 
 describe('smart suggestions of a signed-in user with the setting on', () => {
-  it('rebuild the dataset from the web app, tell the page, answer its request with the entries’ names, and keep its feedback', async () => {
+  it('rebuild the dataset and train the model from the web app, tell the page, answer its request with the entries’ names from both, and keep its feedback', async () => {
     const seeded = await under.app.page<{ inserted: number; from: string }>(
       `window.quarnDesktop.activityTracking.seedDevActivity(${JSON.stringify({ workdayStart: workday.toISOString() })})`,
     );
@@ -66,8 +70,12 @@ describe('smart suggestions of a signed-in user with the setting on', () => {
     );
     await expect(under.app.page('window.quarnDesktop.smartSuggestions.setEnabled(true)')).resolves.toBe(true);
 
-    // The first rebuild comes 10 s after the start.
-    await under.app.untilPage('window.__suggestions.ready.includes(true)', 'the models-ready push', 40_000);
+    // The first rebuild and the first training come 10 s after the start; each tells the page.
+    await under.app.untilPage(
+      'window.__suggestions.ready.filter(Boolean).length >= 2',
+      'the models-ready pushes of the dataset and the training',
+      60_000,
+    );
     await expect(under.app.page('window.quarnDesktop.smartSuggestions.getModelsReady()')).resolves.toBe(true);
 
     await under.app.page(
@@ -79,10 +87,15 @@ describe('smart suggestions of a signed-in user with the setting on', () => {
     );
     expect(predictions).not.toBeNull();
     expect(predictions!.length).toBeGreaterThan(0);
-    expect(predictions!.length).toBeLessThanOrEqual(2);
+    expect(predictions!.length).toBeLessThanOrEqual(4);
+    // The learned model's first, then the nearest neighbours'.
+    expect(predictions!.map((prediction) => prediction.source)).toEqual(
+      expect.arrayContaining(['ml', 'knn']),
+    );
+    expect(predictions![0]!.source).toBe('ml');
     const names = ENTRIES.map((entry) => entry.description);
     for (const prediction of predictions!) {
-      expect(prediction).toMatchObject({ source: 'knn', tags: ['review'] });
+      if (prediction.source === 'knn') expect(prediction.tags).toEqual(['review']);
       expect(prediction.sampleCount).toBeGreaterThan(100);
       expect(names).toContain(prediction.name);
     }
