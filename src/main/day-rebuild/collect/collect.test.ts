@@ -391,6 +391,16 @@ describe('collect with the reader worker', () => {
     ).toEqual([]);
   });
 
+  it('removes what a killed earlier collection left unrenamed once the run is read', async () => {
+    const run = runs.newRun(NOON);
+    const dir = path.dirname(fileOf(run, 'count-1'));
+    fs.mkdirSync(dir, { recursive: true });
+    const left = ['count-1.json.4242.0a1b2c3d.tmp', 'count-2.json.0a1b2c3d4e5f.part'];
+    for (const name of left) fs.writeFileSync(path.join(dir, name), '{"act');
+    await collectorAt().collect(run, [offThread('count-1'), offThread('count-2')]);
+    expect(fs.readdirSync(dir).sort()).toEqual(['count-1.json', 'count-2.json']);
+  });
+
   it('starts no worker when no source is read off the thread', async () => {
     const run = runs.newRun(NOON);
     await collectorAt().collect(run, [fakeSource('power'), { ...offThread('power-2'), offThread: false }]);

@@ -104,11 +104,14 @@ export class RunFolders {
     writeJson(this.fetchedFile(run, sourceId), fetched);
   }
 
-  /** Removes the parts of records that reads left unfinished. Never throws. */
+  /**
+   * Removes the parts of records that reads left unfinished, and the temporary files of writes
+   * that a killed process never renamed into place. Never throws.
+   */
   clearParts(run: Pick<CollectRun, 'id'>): void {
     try {
       for (const name of fs.readdirSync(this.fetchedDir(run))) {
-        if (name.endsWith('.part')) fs.rmSync(path.join(this.fetchedDir(run), name), { force: true });
+        if (/\.(part|tmp)$/.test(name)) fs.rmSync(path.join(this.fetchedDir(run), name), { force: true });
       }
     } catch {
       // No fetched folder yet, or the run's folder is gone.
