@@ -172,6 +172,12 @@ function readLayout(): Promise<CardLayout> {
     const overlay = document.getElementById(${JSON.stringify(OVERLAY_ID)});
     const byAria = (name) => document.getElementById(overlay.getAttribute(name))?.textContent ?? null;
     const elements = [overlay, ...overlay.querySelectorAll("*")].filter((e) => e.tagName !== "STYLE");
+    // The spinner's box turns with it: held at the start of its turn, it reads the same whenever
+    // the read comes, and its animation's name still shows that it spins.
+    for (const animation of overlay.getAnimations({ subtree: true })) {
+      animation.pause();
+      animation.currentTime = 0;
+    }
     const button = overlay.querySelector("button");
     const label = document.createRange();
     label.selectNodeContents(button);
@@ -185,7 +191,7 @@ function readLayout(): Promise<CardLayout> {
           tag: element.tagName, x: box.x, y: box.y, width: box.width, height: box.height,
           font: style.font, letterSpacing: style.letterSpacing, textTransform: style.textTransform,
           color: style.color, background: style.backgroundColor, border: style.border,
-          decoration: style.textDecorationLine, shadow: style.boxShadow,
+          decoration: style.textDecorationLine, shadow: style.boxShadow, animation: style.animationName,
         };
       }),
       buttonBeyondLabel: button.getBoundingClientRect().width - label.getBoundingClientRect().width,
@@ -246,7 +252,14 @@ describe('the cards over a page with global rules of its own', () => {
   }
 
   describe.each(['light', 'dark'] as const)('in the %s theme', (scheme) => {
-    beforeAll(() => under.app.probe('os-dark-mode', { dark: scheme === 'dark' }));
+    beforeAll(async () => {
+      await under.app.probe('os-dark-mode', { dark: scheme === 'dark' });
+      // The page hears of the new theme after the probe answers.
+      await under.app.untilPage(
+        `matchMedia("(prefers-color-scheme: dark)").matches === ${scheme === 'dark'}`,
+        `the page in the ${scheme} theme`,
+      );
+    });
 
     it.each(cards)(
       'lays the $name card out as over a blank page, found, labelled and removed as there',
