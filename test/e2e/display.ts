@@ -22,7 +22,7 @@ export interface VirtualDisplay {
 }
 
 function ended(child: ChildProcess): Promise<void> {
-  return child.exitCode !== null
+  return child.exitCode !== null || child.signalCode !== null
     ? Promise.resolve()
     : new Promise((resolve) => child.once('exit', () => resolve()));
 }
@@ -107,6 +107,9 @@ export async function startVirtualDisplay(options: VirtualDisplayOptions = {}): 
     '1600x1000x24',
     '-nolisten',
     'tcp',
+    // A server resets when its last client leaves, and refuses the clients that come meanwhile:
+    // before openbox, the tests' own looks at the root come and go.
+    '-noreset',
     ...(options.serverArgs ?? []),
   ];
   const xvfb = spawn('Xvfb', args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] });
@@ -130,15 +133,31 @@ export async function startVirtualDisplay(options: VirtualDisplayOptions = {}): 
     });
   });
   const display = `:${number}`;
-  const openbox = spawn('openbox', [], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' });
+  // openbox prints its messages on its standard output, and its errors on the other.
+  const openbox = spawn('openbox', [], {
+    env: { ...process.env, DISPLAY: display },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let said = '';
+  for (const output of [openbox.stdout, openbox.stderr]) {
+    output.setEncoding('utf8').on('data', (chunk: string) => (said = (said + chunk).slice(-4000)));
+  }
   // Windows that map before the manager owns the screen escape it. openbox takes the screen (it
   // redirects the root's children to itself) before it lists what it supports.
-  await untilRootProperty(
-    display,
-    '_NET_SUPPORTED',
-    (value) => value.split(/[\s,]+/).includes('_NET_ACTIVE_WINDOW'),
-    'the window manager to own the screen',
-  );
+  try {
+    await untilRootProperty(
+      display,
+      '_NET_SUPPORTED',
+      (value) => value.split(/[\s,]+/).includes('_NET_ACTIVE_WINDOW'),
+      'the window manager to own the screen',
+    );
+  } catch (error) {
+    const state = openbox.exitCode ?? openbox.signalCode ?? 'running';
+    openbox.kill();
+    xvfb.kill();
+    await Promise.all([ended(openbox), ended(xvfb)]);
+    throw new Error(`${(error as Error).message}; openbox ${state}: ${said.trim()}`);
+  }
   return {
     display,
     serverPid: xvfb.pid!,
