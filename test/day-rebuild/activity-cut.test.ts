@@ -27,7 +27,7 @@ beforeEach(() => {
   const dayRebuild = new DayRebuildService({
     deps: serviceDeps(),
     store: state,
-    runs: { discardRun: () => {} },
+    runs: { discardRun: () => {}, newRun: () => expect.unreachable() },
     runtime: new DayRebuildRuntime(),
   });
   failCut = false;

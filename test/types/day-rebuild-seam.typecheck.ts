@@ -21,7 +21,12 @@ export const serviceStore = storeOver(
   new DayRebuildService({
     deps: serviceDeps(),
     store: new StateStore(),
-    runs: { discardRun: () => {} },
+    runs: {
+      discardRun: () => {},
+      newRun: () => {
+        throw new Error('no runs here');
+      },
+    },
     runtime: new DayRebuildRuntime(),
   }),
 );

@@ -50,7 +50,11 @@ beforeEach(() => {
   runtime = new DayRebuildRuntime();
   runtime.setDataRoot(path.join(home, 'day-rebuild'));
   state = new StateStore();
-  setup = new Setup({ store: state });
+  setup = new Setup({
+    store: state,
+    runs: { newRun: () => expect.unreachable('no setup run here') },
+    now: () => NOW,
+  });
   enabledChanges = [];
 });
 

@@ -357,6 +357,11 @@ export class ServiceCore {
     this.options.runtime.endAccount();
   }
 
+  /** An account was confirmed since the start or the last sign-out. */
+  accountKnown(): boolean {
+    return !this.accountUnknown;
+  }
+
   /** The last confirmation was of another account than the one before it in this process. */
   accountIsNew(): boolean {
     return this.newAccount;

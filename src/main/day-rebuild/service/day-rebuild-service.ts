@@ -33,7 +33,7 @@ export interface DayRebuildServiceOptions {
   deps: ServiceDeps;
   store: StateStore;
   /** The collection runs' folders, which days that leave the device take with them. */
-  runs: Pick<RunFolders, 'discardRun'>;
+  runs: Pick<RunFolders, 'discardRun' | 'newRun'>;
   /** The account generation, the data folder and the secrets, which the wipe ends and removes. */
   runtime: WipeRuntime & Pick<DayRebuildRuntime, 'accountSignal'>;
 }
@@ -46,7 +46,7 @@ export class DayRebuildService implements DayRebuild {
   constructor(private readonly options: DayRebuildServiceOptions) {
     const { deps, store, runs, runtime } = options;
     this.slices = new SliceStore({ state: store, runs });
-    this.setup = new Setup({ store });
+    this.setup = new Setup({ store, runs, now: deps.now });
     this.core = new ServiceCore({ deps, store, slices: this.slices, setup: this.setup, runtime });
   }
 

@@ -1,9 +1,17 @@
 /**
  * The setup screen's side of the service: the kept setup run, its preview and the learning ahead.
- * Until the setup run is built, nothing is kept: no setup run reads, and dropping the setup has
- * nothing to drop. The setup offer lives here already.
+ * Until the setup run is built, nothing is kept: no setup run reads, dropping the setup has
+ * nothing to drop, a setup rebuild reads a new run of yesterday, no preview is claimed and the
+ * delayed project suggestion finds nothing new. The setup offer lives here already.
  */
+import type { RunFolders } from '../collect/run-folders';
+import type { CollectRun } from '../collect/run';
+import type { RebuildProject } from '../layers/projects';
+import type { Project } from '../records';
+import type { Source } from '../sources/contract';
 import type { StateStore } from '../store/state-store';
+import type { Target } from './core';
+import type { ClaimedPreview, SetupPort } from './daily-run';
 
 /** Background learning of the user's projects while the setup screen is open. */
 export class LearnAhead {
@@ -13,9 +21,11 @@ export class LearnAhead {
 
 export interface SetupOptions {
   store: Pick<StateStore, 'readSettings' | 'readSetupOffer' | 'writeSetupOffer'>;
+  runs: Pick<RunFolders, 'newRun'>;
+  now: () => number;
 }
 
-export class Setup {
+export class Setup implements SetupPort {
   readonly ahead = new LearnAhead();
 
   constructor(private readonly options: SetupOptions) {}
@@ -28,6 +38,34 @@ export class Setup {
   /** Stops the preview and the learning ahead and forgets the kept setup run. */
   dropSetup(): void {
     this.ahead.stop();
+  }
+
+  /** The run of yesterday a setup rebuild reads: a new one, as no setup run is kept. */
+  setupRun(_target: Target, _sources: readonly Source[]): CollectRun {
+    return this.options.runs.newRun(this.options.now());
+  }
+
+  /** Forgets the kept setup, whose folder the rebuilt day now owns. */
+  takeSetup(): void {}
+
+  /** The day built ahead during the review, taken by the setup rebuild; none is built yet. */
+  claimPreview(_run: CollectRun, _projects: readonly RebuildProject[]): ClaimedPreview | undefined {
+    return undefined;
+  }
+
+  /** The delayed project suggestion of a skipped project step; it suggests nothing yet. */
+  async suggestLater(_target: Target, _stop: AbortSignal): Promise<Project[]> {
+    return this.options.store.readSettings().projects ?? [];
+  }
+
+  /** The kept setup's suggestion found no hints. */
+  setupHadNoHints(): boolean {
+    return false;
+  }
+
+  /** The run the kept setup holds. */
+  keptRunId(): string | undefined {
+    return undefined;
   }
 
   /** Offers the setup once, on a new install; an offer already waiting stays as it is. */
