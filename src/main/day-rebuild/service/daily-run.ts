@@ -306,10 +306,25 @@ export class DailyRun {
     stop: AbortSignal,
     window?: RebuildWindow,
   ): Promise<RunResult> {
+    const joined = joinSignals(this.options.core.lock.work(), stop);
+    try {
+      return await this.rebuildUnder(joined.signal, target, projects, trigger, window);
+    } finally {
+      joined.release();
+    }
+  }
+
+  /** The rebuild under `signal`, which aborts with the work signal or the lock's stop. */
+  private async rebuildUnder(
+    signal: AbortSignal,
+    target: Target,
+    projects: readonly Project[],
+    trigger: RebuildTrigger,
+    window: RebuildWindow | undefined,
+  ): Promise<RunResult> {
     const { deps, store, runs, setup, core } = this.options;
+    // The account generation's own signal tells a sign-out from the other stops.
     const account = this.options.runtime.accountSignal();
-    const joined = joinSignals(core.lock.work(), stop);
-    const { signal } = joined;
     const at = deps.now();
     const day = localDay(window ? window.start : yesterdayOf(at));
     const existing = store.readRun(day);
@@ -321,7 +336,6 @@ export class DailyRun {
         status === 'submitting' ||
         (trigger === 'daily' && (status === 'pending' || status === 'accepted'))
       ) {
-        joined.release();
         return BUSY;
       }
       if (existing && (status === 'pending' || status === 'accepted')) replaced = existing;
@@ -352,7 +366,7 @@ export class DailyRun {
 
     const runId = deps.uuid();
     const picked = this.pick(day);
-    deps.analytics.track(EVENT_DESKTOP_DAY_REBUILD_STARTED, {
+    this.track(EVENT_DESKTOP_DAY_REBUILD_STARTED, {
       trigger,
       idle_state: deps.idleState(),
       run_id: runId,
@@ -449,7 +463,7 @@ export class DailyRun {
         added,
       );
       if (added.length > 0)
-        deps.judge?.({ built, run, stored, added, trigger, projects: projects.map(forRebuild) });
+        this.judge({ built, run, stored, added, trigger, projects: projects.map(forRebuild) });
       core.progress('rebuild', 'done', run, readers);
       return added.length > 0 ? { status: 'pending', day, entries: added.length } : { status: 'empty' };
     } catch (error) {
@@ -470,8 +484,6 @@ export class DailyRun {
       }
       runs.discardRun(run);
       return { status: 'failed', errorCode: code };
-    } finally {
-      joined.release();
     }
   }
 
@@ -557,6 +569,24 @@ export class DailyRun {
     return !run || (sameTarget(run, target) && run.attempts < MAX_ATTEMPTS);
   }
 
+  /** An analytics event; the relay's failure never fails a rebuild whose day is stored. */
+  private track(event: string, properties: Record<string, unknown>): void {
+    try {
+      this.options.deps.analytics.track(event, properties);
+    } catch (error) {
+      fail('rebuild', `could not report ${event}`, error);
+    }
+  }
+
+  /** Hands the rebuild to the judge, which reviews in the background; its failure is its own. */
+  private judge(input: JudgeInput): void {
+    try {
+      this.options.deps.judge?.(input);
+    } catch (error) {
+      fail('judge', 'failed', error);
+    }
+  }
+
   private finished(
     trigger: RebuildTrigger,
     status: 'pending' | 'empty' | 'failed' | 'interrupted',
@@ -575,7 +605,7 @@ export class DailyRun {
     const layer2 = built?.layer2;
     const grouping = built?.grouping;
     const unobserved = layer2?.unobserved;
-    deps.analytics.track(EVENT_DESKTOP_DAY_REBUILD_FINISHED, {
+    this.track(EVENT_DESKTOP_DAY_REBUILD_FINISHED, {
       trigger,
       status,
       sources_ok: states.filter((state) => state === 'done').length,
