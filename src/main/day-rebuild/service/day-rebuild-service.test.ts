@@ -27,7 +27,7 @@ describe('the day rebuild service', () => {
     const service = new DayRebuildService({
       deps: serviceDeps({ accountId: () => Promise.resolve(7), onActivation: (id) => activations.push(id) }),
       store: new StateStore(),
-      runs: { discardRun: () => {} },
+      runs: { discardRun: () => {}, newRun: () => expect.unreachable('no run here') },
       runtime,
     });
     service.patchSettings({ enabled: false });
