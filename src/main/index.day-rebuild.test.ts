@@ -4,9 +4,10 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { dayRun } from '../../test/helpers/day-rebuild';
-import { loadSignedInProcess } from '../../test/helpers/main-process';
+import { loadMainProcess, loadSignedInProcess, SESSION_COOKIE } from '../../test/helpers/main-process';
+import { waitFor } from '../../test/helpers/wait';
 
 const at = (time: string) => `2026-03-09T${time}.000Z`;
 
@@ -62,5 +63,66 @@ describe('the day rebuild in the process', () => {
     await page.invoke('auth:logout');
     expect(fs.readdirSync(dataRoot)).toEqual([]);
     expect(fs.existsSync(path.join(dataRoot, '..', 'data'))).toBe(true);
+  });
+});
+
+describe('the day rebuild in the moments of the process', () => {
+  /** A signed-in launch on macOS, where the day rebuild exists. */
+  async function signedInOnMac() {
+    const t = await loadMainProcess(({ electronTest, environment }) => {
+      environment.setEnvironmentOverride({ platform: 'darwin' });
+      electronTest.network.setResponder(async () => Response.json({ user_account_id: 5 }));
+      electronTest.session.default.cookies.setNow(SESSION_COOKIE);
+    });
+    await t.ready();
+    await waitFor(() => t.main.shell.state.isSignedIn, 'the signed-in launch');
+    const window = t.electronTest.windows()[0]!;
+    return { t, window, page: t.electronTest.page(window) };
+  }
+
+  it("runs the families' hooks of auto mode turned on in their declared order", async () => {
+    const { page } = await signedInOnMac();
+    const { AutotrackerService } = await import('./autotracker/autotracker-service');
+    const { ActivityGate } = await import('./activity-tracker/activity-gate');
+    const { DayRebuildService } = await import('./day-rebuild/service/day-rebuild-service');
+    const { TrayService } = await import('./tray/tray-service');
+    const calls: string[] = [];
+    const record = <T extends object>(proto: T, method: keyof T & string) =>
+      vi.spyOn(proto, method as never).mockImplementation((() => void calls.push(method)) as never);
+    record(AutotrackerService.prototype, 'reset');
+    record(ActivityGate.prototype, 'updateActivityTracking');
+    record(AutotrackerService.prototype, 'matchMeetings');
+    record(DayRebuildService.prototype, 'trigger');
+    record(TrayService.prototype, 'refreshTrayTitle');
+
+    await page.invoke('day-rebuild:setting-set', { enabled: true });
+    expect(calls).toEqual([
+      'reset',
+      'updateActivityTracking',
+      'matchMeetings',
+      'trigger',
+      'refreshTrayTitle',
+    ]);
+    expect(vi.mocked(DayRebuildService.prototype.trigger)).toHaveBeenCalledWith('enabled');
+
+    // Turned off: the autotracker keeps its state and no pass starts.
+    calls.length = 0;
+    await page.invoke('day-rebuild:setting-set', { enabled: false });
+    expect(calls).toEqual(['updateActivityTracking', 'matchMeetings', 'refreshTrayTitle']);
+    vi.restoreAllMocks();
+  });
+
+  it('pokes the scheduler once at each screen unlock and each focus of the main window', async () => {
+    const { t, window } = await signedInOnMac();
+    const { DayRebuildService } = await import('./day-rebuild/service/day-rebuild-service');
+    const trigger = vi.spyOn(DayRebuildService.prototype, 'trigger');
+    t.electronTest.power.emit('unlock-screen');
+    expect(trigger.mock.calls).toEqual([['unlock']]);
+    window.blur();
+    window.focus();
+    expect(trigger.mock.calls).toEqual([['unlock'], ['focus']]);
+    t.electronTest.power.emit('resume');
+    expect(trigger.mock.calls).toEqual([['unlock'], ['focus'], ['resume']]);
+    vi.restoreAllMocks();
   });
 });

@@ -293,6 +293,8 @@ const needs: NeedsOf<typeof FAMILIES> = {
   dayRebuild: {
     blockList: () => families.activity.surface.blockList,
     accountId: () => localDataOwnership.fetchSignedInAccountId(),
+    autoModeChanged: (enabled) => lifecycle.emit('autoModeChanged', enabled),
+    isNewInstall,
   },
   activity: {
     dayRebuild: () => families.dayRebuild.surface,
@@ -369,8 +371,7 @@ const needs: NeedsOf<typeof FAMILIES> = {
       // The update's install closes the windows before the quit: the mini timer goes first.
       families.miniTimer.surface.miniTimerWindow.dispose();
     },
-    // The day rebuild answers here once it exists; until then no rebuild is at work.
-    shell: { ...shellFlags, isDayRebuildBusy: () => false },
+    shell: { ...shellFlags, isDayRebuildBusy: () => families.dayRebuild.surface.status().busy },
     miniTimer: () => families.miniTimer.surface,
     idle: () => families.idle.surface,
   },
@@ -494,6 +495,7 @@ function setUpNewInstall(): void {
 function subscribeToPowerEvents(): void {
   powerMonitor.on('suspend', () => lifecycle.emit('suspend'));
   powerMonitor.on('resume', () => lifecycle.emit('resume'));
+  powerMonitor.on('unlock-screen', () => lifecycle.emit('screenUnlocked'));
 }
 
 const readySteps: StartupStep[] = [

@@ -179,6 +179,8 @@ export class MainWindowStart {
       void this.firstLoad(window, attachments);
     });
 
+    window.on('focus', () => this.options.lifecycle.emit('mainWindowFocused'));
+
     window.on('closed', () => {
       attachments.dispose();
       if (state.mainWindow === window) state.mainWindow = null;

@@ -27,6 +27,7 @@ export const MOMENT_ORDER: MomentOrder = {
       'idle detection',
       'mini timer',
       'reminders',
+      'day rebuild',
     ],
     login: [
       'signed-in flag',
@@ -40,6 +41,7 @@ export const MOMENT_ORDER: MomentOrder = {
       'idle detection',
       'mini timer',
       'reminders',
+      'day rebuild',
     ],
   },
   signedOut: [
@@ -54,6 +56,7 @@ export const MOMENT_ORDER: MomentOrder = {
     'autotracker',
     'autotracker rules sync',
     'reminders',
+    'day rebuild',
     // Before the stored smart-tracking flag goes false at a sign-out.
     'idle detection',
     'offline page',
@@ -103,8 +106,21 @@ export const MOMENT_ORDER: MomentOrder = {
     'global shortcuts',
   ],
   // The shell's flag first: the gate reads it.
-  suspend: ['shell state', 'meeting detector'],
-  resume: ['shell state', 'meeting detector', 'autotracker rules sync'],
+  suspend: ['shell state', 'meeting detector', 'day rebuild'],
+  resume: ['shell state', 'meeting detector', 'autotracker rules sync', 'day-rebuild scheduler'],
+  /**
+   * Auto mode turned on or off: the journal first, then what tracks for auto mode (the
+   * autotracker starts afresh when it turns on, the activity gate with meeting detection, the
+   * meetings matched anew), then a pass of the day rebuild, and the tray last, which shows the result.
+   */
+  autoModeChanged: [
+    'engagement journal',
+    'autotracker',
+    'activity tracking',
+    'autotracker meetings',
+    'day-rebuild scheduler',
+    'tray',
+  ],
 };
 
 /**

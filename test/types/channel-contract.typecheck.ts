@@ -63,9 +63,8 @@ export function handlerTypes(guard: SenderGuard) {
       args: z.tuple([z.string()]),
       handler: () => undefined,
     }),
-    // @ts-expect-error A channel that is not handled yet, served without a schema.
+    // @ts-expect-error The answer must be the declared one.
     requestHandler({ channel: C.DAY_REBUILD_STATUS, guard, handler: () => null }),
-    requestHandler({ channel: C.DAY_REBUILD_STATUS, guard, args: z.tuple([]), handler: () => null }),
   ];
 }
 

@@ -166,6 +166,13 @@ export function autotrackerFamily(
           'autotracker rules sync': () => rulesSync.stop(),
         },
         resume: { 'autotracker rules sync': () => rulesSync.syncNow() },
+        // Auto mode turning on starts the engine afresh; either way the meetings are matched anew.
+        autoModeChanged: {
+          autotracker: (enabled) => {
+            if (enabled) engine.reset();
+          },
+          'autotracker meetings': () => engine.matchMeetings(),
+        },
       },
       ipcProviders: { autotrackerIpcManager: channels },
       surface: {

@@ -101,11 +101,7 @@ describe('requestHandler', () => {
 });
 
 describe('the schema of a handler', () => {
-  it("is its declaration's: a channel not handled yet serves nothing without a stand-in's own", () => {
-    expect(() =>
-      // @ts-expect-error No schema is declared for the channel yet.
-      requestHandler({ channel: C.DAY_REBUILD_STATUS, guard, handler: () => null }),
-    ).toThrow("'day-rebuild:status' is not handled yet: its declaration has no schema");
+  it("is its declaration's: a handled channel takes no other", () => {
     expect(() =>
       messageHandler({
         channel: C.OFFLINE_TRACKING_SET_FLAG,
@@ -115,9 +111,6 @@ describe('the schema of a handler', () => {
         handler: () => {},
       }),
     ).toThrow("'offline-tracking:set-flag' takes the schema of its declaration");
-    expect(() =>
-      requestHandler({ channel: C.DAY_REBUILD_STATUS, guard, args: z.tuple([]), handler: () => null }),
-    ).not.toThrow();
   });
 });
 
@@ -243,7 +236,6 @@ describe('syncRequestHandler', () => {
       syncRequestHandler({
         channel: C.DAY_REBUILD_SETUP_BOOT,
         guard,
-        args: z.tuple([]),
         handler: () => {
           throw new Error('database locked');
         },

@@ -98,7 +98,7 @@ function checker<Name extends IpcChannelName, S>(options: HandlerChecks<Name, S>
   const declared: ArgsDeclaration = own ?? declaration.args;
   if (isNotYetHandled(declared))
     throw new Error(`'${channel}' is not handled yet: its declaration has no schema`);
-  const schema = declared as ArgsSchema | null;
+  const schema = declared;
   type Args = ArgsOf<Name, S>;
   return (event: SenderEvent, raw: unknown[]): Checked<Args> => {
     if (!accepts(event)) {
@@ -133,7 +133,10 @@ export function requestHandler<Name extends RequestChannel, S extends StandInSch
 ): IpcHandlerDescriptor {
   const check = checker(options);
   const { channel, refused } = options;
-  const handler = options.handler as (event: Electron.IpcMainInvokeEvent, ...args: unknown[]) => unknown;
+  const handler = options.handler as unknown as (
+    event: Electron.IpcMainInvokeEvent,
+    ...args: unknown[]
+  ) => unknown;
   return {
     channel,
     type: 'handle',
@@ -161,7 +164,7 @@ export function messageHandler<Name extends OneWayChannel, S extends StandInSche
 ): IpcHandlerDescriptor {
   const check = checker(options);
   const { channel } = options;
-  const handler = options.handler as (event: Electron.IpcMainEvent, ...args: unknown[]) => unknown;
+  const handler = options.handler as unknown as (event: Electron.IpcMainEvent, ...args: unknown[]) => unknown;
   const fail = (error: unknown) => log.error(`Handler of '${channel}' failed:`, error);
   return {
     channel,
@@ -192,7 +195,7 @@ export function syncRequestHandler<Name extends SyncRequestChannel, S extends St
 ): IpcHandlerDescriptor {
   const check = checker(options);
   const { channel, fallback } = options;
-  const handler = options.handler as (event: Electron.IpcMainEvent, ...args: unknown[]) => unknown;
+  const handler = options.handler as unknown as (event: Electron.IpcMainEvent, ...args: unknown[]) => unknown;
   return {
     channel,
     type: 'on',

@@ -45,6 +45,12 @@ export interface LifecycleMoments {
   regionChange: [];
   suspend: [];
   resume: [];
+  /** The user unlocked the screen. */
+  screenUnlocked: [];
+  /** The main window took the focus. */
+  mainWindowFocused: [];
+  /** Auto mode turned on or off; the day rebuild owns this moment and emits it. */
+  autoModeChanged: [enabled: boolean];
   /** A real quit began: closing the main window destroys it from now on. */
   quit: [];
   /**

@@ -110,6 +110,12 @@ export function trayFamily(context: FamilyContext<Settings>, needs: TrayFamilyNe
         trayService.refreshForAuthChange(loggedIn);
         trayService.refreshDrafts();
       };
+      /** Auto mode may have changed: the title, the menu, then the drafts. */
+      const refreshAutoMode = (): void => {
+        trayService.refreshTrayTitle();
+        trayService.refreshMenuContents();
+        trayService.refreshDrafts();
+      };
       return {
         on: {
           firstLoad: {
@@ -117,6 +123,7 @@ export function trayFamily(context: FamilyContext<Settings>, needs: TrayFamilyNe
           },
           signedIn: { tray: () => refreshForAuthChange(true) },
           signedOut: { tray: () => refreshForAuthChange(false) },
+          autoModeChanged: { tray: () => refreshAutoMode() },
         },
 
         surface: {
@@ -130,12 +137,7 @@ export function trayFamily(context: FamilyContext<Settings>, needs: TrayFamilyNe
           refreshMenu: () => {
             if (context.mainWindow()) trayService.refreshMenuContents();
           },
-          /** Auto mode may have changed: the title, the menu, then the drafts. */
-          refreshAutoMode: () => {
-            trayService.refreshTrayTitle();
-            trayService.refreshMenuContents();
-            trayService.refreshDrafts();
-          },
+          refreshAutoMode,
         },
       };
     },

@@ -119,6 +119,18 @@ export interface PendingDay {
   rows: Row[];
 }
 
+/** Where a day stands: rebuilding, open for review, answered, or without rows. */
+export const DAY_STATUSES = [
+  'running',
+  'pending',
+  'submitting',
+  'accepted',
+  'declined',
+  'empty',
+  'failed',
+] as const;
+export type DayStatus = (typeof DAY_STATUSES)[number];
+
 /** Sources that run only when the user allows them; every other source always runs. */
 export const OPT_IN_SOURCES = ['figma', 'claude-app', 'calendar', 'coding'] as const;
 export type OptInSource = (typeof OPT_IN_SOURCES)[number];
@@ -205,3 +217,51 @@ export const PermissionSchema = z.enum(['accessibility', 'fullDiskAccess', 'noti
 export type Permission = z.output<typeof PermissionSchema>;
 
 export const ConnectorIdSchema = TextSchema;
+
+// Answers of the day-rebuild channels.
+
+/** The settings as the web app reads them; every settings change answers them. */
+export interface SettingsView {
+  enabled: boolean;
+  organizationId: number | null;
+  workspaceId: number | null;
+  projects: Project[] | null;
+  projectsSkipped: boolean;
+  optInSources: OptInSource[];
+}
+
+export interface DayRebuildStatus {
+  nextRunAt: number | null;
+  draftedUntil: number | null;
+  ongoing: Row | null;
+  drafting: boolean;
+  draftNowAt: number | null;
+  enabled: boolean;
+  setupDone: boolean;
+  setupAt: number | null;
+  organizationId: number | null;
+  workspaceId: number | null;
+  busy: boolean;
+  run: { day: string; status: DayStatus } | null;
+  setupOfferPending: boolean;
+}
+
+/** A day with open drafts: how many (not dismissed, not logged or being logged) and their summed length. */
+export interface OpenDay {
+  day: Day;
+  organizationId: number;
+  workspaceId: number;
+  drafts: number;
+  ms: number;
+}
+
+/** A submit's answer: the entries to create, those frozen by earlier submits of the day included. */
+export type SubmitAnswer =
+  | { status: 'ok'; payloads: Array<{ clientUuid: string; payload: Payload }> }
+  | { status: 'refused'; reason: 'not_pending' | 'changed' };
+
+/** What a server drafts sync did: whether any day changed, and the rows found logged on the server. */
+export interface DraftsSyncResult {
+  changed: boolean;
+  logged: Row[];
+}

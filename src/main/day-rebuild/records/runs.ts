@@ -3,7 +3,7 @@
  * their own keys of `app_settings`.
  */
 import { z } from 'zod';
-import { Day, IdSchema, RowSchema } from '../../../shared/day-rebuild/records';
+import { DAY_STATUSES, Day, IdSchema, RowSchema, type DayStatus } from '../../../shared/day-rebuild/records';
 
 /** The day rebuild's keys in `app_settings`, each holding one JSON text (the offer a plain text). */
 export const STATE_KEYS = {
@@ -17,17 +17,6 @@ export const STATE_KEYS = {
 
 /** The text stored under the setup offer's key while an offer waits. */
 export const SETUP_OFFER_PENDING = 'pending';
-
-export const DAY_STATUSES = [
-  'running',
-  'pending',
-  'submitting',
-  'accepted',
-  'declined',
-  'empty',
-  'failed',
-] as const;
-export type DayStatus = (typeof DAY_STATUSES)[number];
 
 /** A day with rows still to answer. */
 export const OPEN_STATUSES = ['pending', 'submitting'] as const satisfies readonly DayStatus[];

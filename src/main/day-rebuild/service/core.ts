@@ -9,11 +9,10 @@ import { stateOf } from '../collect/run';
 import { projectsKey } from '../layers/projects';
 import {
   SettingsPatchSchema,
-  type DayStatus,
+  type DayRebuildStatus,
+  type SettingsView,
   type NoticeMark,
   type OptInSource,
-  type Project,
-  type Row,
   type SettingsPatch,
   type SettingsUpdate,
   type StoredSettings,
@@ -27,38 +26,14 @@ import { wipeDayRebuildData, type WipeRuntime } from '../store/wipe';
 import { fail } from '../support/log';
 import { localDay, MIN, startOfLocalDayAfter, yesterdayOf } from '../support/time';
 import { JobLock } from './job-lock';
+
+export type { DayRebuildStatus, SettingsView };
 import type { Setup } from './setup';
 
 /** The earliest next manual draft after one ran. */
 export const DRAFT_NOW_COOLDOWN = 15 * MIN;
 /** Local days kept on the device before today. */
 export const KEPT_DAYS = 7;
-
-/** The settings as the web app reads them; every settings change answers them. */
-export interface SettingsView {
-  enabled: boolean;
-  organizationId: number | null;
-  workspaceId: number | null;
-  projects: Project[] | null;
-  projectsSkipped: boolean;
-  optInSources: OptInSource[];
-}
-
-export interface DayRebuildStatus {
-  nextRunAt: number | null;
-  draftedUntil: number | null;
-  ongoing: Row | null;
-  drafting: boolean;
-  draftNowAt: number | null;
-  enabled: boolean;
-  setupDone: boolean;
-  setupAt: number | null;
-  organizationId: number | null;
-  workspaceId: number | null;
-  busy: boolean;
-  run: { day: string; status: DayStatus } | null;
-  setupOfferPending: boolean;
-}
 
 /** The organization and workspace a job drafts for, and since when this app recorded activity. */
 export interface Target {
