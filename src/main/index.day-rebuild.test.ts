@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { dayRun } from '../../test/helpers/day-rebuild';
+import { dayRun, draftRow } from '../../test/helpers/day-rebuild';
 import { loadMainProcess, loadSignedInProcess, SESSION_COOKIE } from '../../test/helpers/main-process';
 import { waitFor } from '../../test/helpers/wait';
 
@@ -123,6 +123,60 @@ describe('the day rebuild in the moments of the process', () => {
     expect(trigger.mock.calls).toEqual([['unlock'], ['focus']]);
     t.electronTest.power.emit('resume');
     expect(trigger.mock.calls).toEqual([['unlock'], ['focus'], ['resume']]);
+    vi.restoreAllMocks();
+  });
+
+  it("serves the web app's review of a pending day, and the tray hears of every change", async () => {
+    const { t, page } = await signedInOnMac();
+    const { StateStore } = await import('./day-rebuild/store/state-store');
+    const state = new StateStore();
+    // Yesterday, which the pending days keep.
+    const day = new Date(Date.now() - 86_400_000).toLocaleDateString('sv');
+    const start = new Date(`${day}T09:00:00`).getTime();
+    state.writeRun(
+      dayRun(day, {
+        rows: [
+          draftRow({ id: 'a', clientUuid: 'c-a', start, end: start + 3_600_000 }),
+          draftRow({ id: 'b', clientUuid: 'c-b', start: start + 3_600_000, end: start + 5_400_000 }),
+        ],
+      }),
+    );
+    const { trayService } = t.main.shell.services;
+    const refreshDrafts = vi.spyOn(trayService, 'refreshDrafts');
+    const open = () => page.invoke<Array<{ day: string; drafts: number }>>('day-rebuild:pending-open');
+
+    await page.invoke('day-rebuild:setting-set', { enabled: true, organizationId: 1, workspaceId: 2 });
+    expect(await open()).toMatchObject([{ day, drafts: 2 }]);
+    const payload = {
+      type: 'activity',
+      billable_source: 'task_default',
+      client_updated_at: '2026-03-12T08:00:00.000Z',
+      description: 'Writing the report',
+      start: new Date(start).toISOString(),
+      duration: 3600,
+      project_id: null,
+      task_id: null,
+      tag_ids: [],
+    };
+    refreshDrafts.mockClear();
+    await expect(
+      page.invoke('day-rebuild:pending-submit', {
+        day: day,
+        payloads: [{ clientUuid: 'c-a', payload }],
+      }),
+    ).resolves.toEqual({ status: 'ok', payloads: [{ clientUuid: 'c-a', payload }] });
+    expect(refreshDrafts).toHaveBeenCalledTimes(1);
+    expect(await open()).toMatchObject([{ day, drafts: 1 }]);
+    await expect(
+      page.invoke('day-rebuild:pending-row-result', {
+        day: day,
+        clientUuid: 'c-a',
+        outcome: 'done',
+        timeEntryId: 7,
+      }),
+    ).resolves.toBe('pending');
+    expect(state.readRun(day)!.rows.map((row) => row.delivery)).toEqual(['done', 'draft']);
+    await expect(page.invoke('day-rebuild:pending-declined', day)).resolves.toBe(false);
     vi.restoreAllMocks();
   });
 });

@@ -295,6 +295,9 @@ const needs: NeedsOf<typeof FAMILIES> = {
     accountId: () => localDataOwnership.fetchSignedInAccountId(),
     autoModeChanged: (enabled) => lifecycle.emit('autoModeChanged', enabled),
     isNewInstall,
+    onDraftsChanged: () => families.tray.surface.trayService.refreshDrafts(),
+    showWindow: bringMainWindowToFront,
+    onSetupShown: (shown) => families.activity.surface.setSetupOnScreen(shown),
   },
   activity: {
     dayRebuild: () => families.dayRebuild.surface,
@@ -371,7 +374,7 @@ const needs: NeedsOf<typeof FAMILIES> = {
       // The update's install closes the windows before the quit: the mini timer goes first.
       families.miniTimer.surface.miniTimerWindow.dispose();
     },
-    shell: { ...shellFlags, isDayRebuildBusy: () => families.dayRebuild.surface.status().busy },
+    shell: { ...shellFlags, isDayRebuildBusy: () => families.dayRebuild.surface.isBusy() },
     miniTimer: () => families.miniTimer.surface,
     idle: () => families.idle.surface,
   },
@@ -456,13 +459,12 @@ function consumeReminderActionActivation(): boolean {
 
 // ---- Second instances and deep links -------------------------------------------------------
 
-// Services that are not part of the process yet take no part in the routing.
 const deepLinks = createDeepLinkRouter({
   handleCommandLineAction: (commandLine) =>
     families.tray.surface.trayService.handleCommandLineAction(commandLine),
   handleReminderAction: (action) => families.reminders.surface.handleReminderAction(action),
   handleReminderClick: () => families.reminders.surface.handleReminderClick(),
-  handleNoticeLink: () => false,
+  handleNoticeLink: (link) => families.dayRebuild.surface.handleNoticeLink(link),
   handleStartLink: (link) => families.reminders.surface.handleStartLink(link),
   handleOAuthCallback: (link) => families.auth.surface.handleOAuthCallback(link),
   focusMainWindow,

@@ -10,7 +10,9 @@ import { DayRebuildService } from '../../src/main/day-rebuild/service/day-rebuil
 import { StateStore } from '../../src/main/day-rebuild/store/state-store';
 import { serviceDeps } from '../helpers/day-rebuild';
 
-export function storeOver(dayRebuild: DayRebuild): ActivityRecordStore<DayActivityCut> {
+export function storeOver(
+  dayRebuild: Pick<DayRebuild, 'cutActivityBetween' | 'restoreCutActivity'>,
+): ActivityRecordStore<DayActivityCut> {
   return new ActivityRecordStore({
     cutActivityBetween: (ranges) => dayRebuild.cutActivityBetween(ranges),
     restoreCutActivity: (cut) => dayRebuild.restoreCutActivity(cut),

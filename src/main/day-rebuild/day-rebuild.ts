@@ -1,6 +1,6 @@
 /**
- * What the rest of the program asks of the day rebuild. The shell holds one object of this shape
- * in the day rebuild's place: the service's facade (`service/day-rebuild-service.ts`).
+ * What the rest of the program asks of the day rebuild: the family's surface, built by its wiring
+ * over the service's facade (`service/day-rebuild-service.ts`) and the glue of the tray's drafts.
  */
 import type { ActivityRange, DayActivityCut } from './store/state-store';
 
@@ -19,6 +19,10 @@ export interface DayRebuild {
   drafts(): OpenDrafts | null;
   /** Opens that day's drafts from the tray. */
   openDrafts(day: string): void;
+  /** Whether a job of the day rebuild is at work; an update waits for it before installing. */
+  isBusy(): boolean;
+  /** Opens the day of a drafts notice link of the app's scheme; false for any other link. */
+  handleNoticeLink(url: string): boolean;
   /** Starts one scheduler pass; the caller does not wait for it. */
   trigger(reason: string): void;
   /** Re-arms the scheduler's timer after a change of the working days. */
@@ -35,5 +39,4 @@ export interface DayRebuild {
    * calls it before the tables are emptied.
    */
   wipeDayRebuildData(): void;
-  dispose(): void;
 }

@@ -3,7 +3,22 @@ import type { FamilyContext } from '../lib/family';
 import { Collector } from './collect/collect';
 import type { DayRebuildIpcManager } from './channels';
 import type { DayRebuildService } from './service/day-rebuild-service';
-import { dayRebuildFamily, lifecycleHooks, type DayRebuildSettings } from './wiring';
+import type { OpenDay } from './records';
+import { DayRebuildRuntime } from './runtime';
+import {
+  dayRebuildFamily,
+  draftsChanged,
+  draftsItem,
+  lifecycleHooks,
+  openDrafts,
+  serverDraftsEnabled,
+  setupShown,
+  workdayEnd,
+  workdays,
+  type DayRebuildSettings,
+  type DraftsGlue,
+  type GlueService,
+} from './wiring';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -19,6 +34,9 @@ describe('the day-rebuild family', () => {
       accountId: () => Promise.resolve(null),
       autoModeChanged: () => {},
       isNewInstall: () => false,
+      onDraftsChanged: () => {},
+      showWindow: () => {},
+      onSetupShown: () => {},
     });
     const wired = plan.wire({
       dayRebuild: {} as DayRebuildService,
@@ -107,5 +125,112 @@ describe("the day rebuild's hooks of the process's moments", () => {
       'trigger enabled',
       'signedOut',
     ]);
+  });
+});
+
+describe('the glue of the drafts', () => {
+  const WEEKDAYS = { mon: true, tue: true, wed: true, thu: true, fri: true, sat: false, sun: false };
+  const SATURDAYS = { mon: false, tue: false, wed: false, thu: false, fri: false, sat: true, sun: false };
+  const open = (day: string, workspaceId: number, drafts: number): OpenDay => ({
+    day,
+    organizationId: 1,
+    workspaceId,
+    drafts,
+    ms: drafts * 60_000,
+  });
+
+  function glueOver(over: Partial<GlueService> = {}) {
+    const calls: string[] = [];
+    const service: GlueService = {
+      isEnabled: () => true,
+      settings: () => ({ organizationId: 1, workspaceId: 2 }),
+      pendingOpen: () => [open('2026-03-11', 2, 3), open('2026-03-10', 9, 4), open('2026-03-09', 2, 1)],
+      notified: () => [],
+      ...over,
+    };
+    const glue: DraftsGlue = {
+      service,
+      onDraftsChanged: () => void calls.push('tray'),
+      settleNotices: (days) => void calls.push(`settle ${days.length}`),
+      requestOutcomeReport: () => void calls.push('outcome report'),
+      requestDraftsSync: () => void calls.push('sync'),
+      popup: (reason, day) => void calls.push(`popup ${reason} ${day}`),
+      holdOpening: ({ day, reason }) => void calls.push(`hold ${day} ${reason}`),
+      showWindow: () => void calls.push('show'),
+    };
+    return { glue, calls };
+  }
+
+  it("ends the workday at 18:00 on the default days while reminders are off, else at the reminders' end and days", () => {
+    const reminders = { enabled: false, endTime: '16:30', weekdays: SATURDAYS };
+    expect([workdayEnd(reminders), workdays(reminders, WEEKDAYS)]).toEqual(['18:00', WEEKDAYS]);
+    const on = { ...reminders, enabled: true };
+    expect([workdayEnd(on), workdays(on, WEEKDAYS)]).toEqual(['16:30', SATURDAYS]);
+  });
+
+  it("counts the tray's drafts over the stored workspace's open days and names the latest", () => {
+    expect(draftsItem(glueOver().glue.service)).toEqual({ day: '2026-03-11', count: 4 });
+    expect(
+      draftsItem(glueOver({ settings: () => ({ organizationId: 1, workspaceId: 9 }) }).glue.service),
+    ).toEqual({
+      day: '2026-03-10',
+      count: 4,
+    });
+    expect(
+      draftsItem(glueOver({ settings: () => ({ organizationId: 1, workspaceId: 5 }) }).glue.service),
+    ).toBeNull();
+    expect(draftsItem(glueOver({ isEnabled: () => false }).glue.service)).toBeNull();
+  });
+
+  it('follows a change of the drafts: notices, tray and outcome report, then the sync', () => {
+    const { glue, calls } = glueOver();
+    draftsChanged(glue);
+    expect(calls).toEqual(['settle 3', 'tray', 'outcome report', 'sync']);
+  });
+
+  it('opens a notified day through its notice while the notice was not clicked, otherwise directly', () => {
+    const clicked = vi.fn(() => true);
+    const marked = (clickedMark: boolean) =>
+      glueOver({
+        notified: () => [{ day: '2026-03-11', kind: 'evening', clicked: clickedMark }],
+      });
+
+    const viaNotice = marked(false);
+    openDrafts({ ...viaNotice.glue, noticeClicked: clicked }, '2026-03-11', 'os', 'log_all');
+    expect(clicked).toHaveBeenCalledWith('2026-03-11', 'os', { kind: 'evening', entries: 3 }, 'log_all');
+    expect(viaNotice.calls).toEqual([]);
+
+    for (const { glue, calls } of [marked(true), glueOver()]) {
+      openDrafts({ ...glue, noticeClicked: clicked }, '2026-03-11');
+      expect(calls).toEqual([
+        'hold 2026-03-11 notification_clicked',
+        'show',
+        'popup notification_clicked 2026-03-11',
+        'settle 3',
+        'tray',
+        'outcome report',
+        'sync',
+      ]);
+    }
+    expect(clicked).toHaveBeenCalledTimes(1);
+  });
+
+  it('requests one sync when server drafts are turned on twice, and another after off and on', () => {
+    const runtime = new DayRebuildRuntime();
+    const requestDraftsSync = vi.fn();
+    for (const on of [true, true, false, true]) serverDraftsEnabled({ runtime, requestDraftsSync }, on);
+    expect(requestDraftsSync).toHaveBeenCalledTimes(2);
+    expect(runtime.isServerDraftsOn()).toBe(true);
+  });
+
+  it('tells the tracker of the setup screen and requests the sync it held back once the screen is gone', () => {
+    const state = { setupOnScreen: false };
+    const onSetupShown = vi.fn();
+    const requestDraftsSync = vi.fn();
+    setupShown({ state, onSetupShown, requestDraftsSync }, true);
+    expect([state.setupOnScreen, requestDraftsSync.mock.calls.length]).toEqual([true, 0]);
+    setupShown({ state, onSetupShown, requestDraftsSync }, false);
+    expect([state.setupOnScreen, requestDraftsSync.mock.calls.length]).toEqual([false, 1]);
+    expect(onSetupShown.mock.calls).toEqual([[true], [false]]);
   });
 });

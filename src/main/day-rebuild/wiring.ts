@@ -5,9 +5,13 @@
  * which the other families reach for auto mode, saved activity and the account wipe, its channels
  * and its hooks of the process's moments.
  */
+import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import { app, shell } from 'electron';
 import { isDayRebuildAvailable } from '../../shared/day-rebuild';
+import type { ReminderSettings, ReminderWeekdays } from '../../shared/ipc/channels/autotracker';
+import { IPC_CHANNELS } from '../../shared/ipc/constants';
+import { pushTo } from '../ipc/push';
 import { defineFamily, type FamilyContext } from '../lib/family';
 import type { MomentListeners, SignInKind } from '../lib/lifecycle';
 import { DayRebuildIpcManager } from './channels';
@@ -15,6 +19,8 @@ import { createCollection } from './collect/collection';
 import { StartMenuApps } from './collect/start-menu';
 import type { Collector } from './collect/collect';
 import type { BlockList } from './collect/contents';
+import type { DayRebuild, OpenDrafts } from './day-rebuild';
+import type { NoticeMark, OpenDay, SettingsView } from './records';
 import { DayRebuildRuntime } from './runtime';
 import { DayRebuildService, type ServiceDeps } from './service/day-rebuild-service';
 import { StateStore } from './store/state-store';
@@ -77,22 +83,32 @@ export interface DayRebuildNeeds {
   autoModeChanged: (enabled: boolean) => void;
   /** Whether this run created the local database. */
   isNewInstall: () => boolean;
+  /** The tray rebuilds its drafts item. */
+  onDraftsChanged: () => void;
+  /** Brings the main window to the front. */
+  showWindow: () => void;
+  /** Tells the activity tracker whether the setup screen is shown. */
+  onSetupShown: (shown: boolean) => void;
 }
 
 /**
- * The service's collaborators. Auto mode turned on or off is the moment `autoModeChanged`. The
- * scheduler and the progress pushes are not wired yet: until they are, their callbacks have
- * nobody to tell, and the workday ends at the default "18:00".
+ * The service's collaborators. Auto mode turned on or off is the moment `autoModeChanged`; the
+ * workday ends at `end`. The scheduler and the progress pushes are not wired yet: until they are,
+ * their callbacks have nobody to tell.
  */
-export function serviceDeps(needs: Pick<DayRebuildNeeds, 'accountId' | 'autoModeChanged'>): ServiceDeps {
+export function serviceDeps(
+  needs: Pick<DayRebuildNeeds, 'accountId' | 'autoModeChanged'>,
+  end: () => string,
+): ServiceDeps {
   return {
     accountId: () => needs.accountId(),
     now: () => Date.now(),
+    uuid: randomUUID,
     emit: () => {},
     onEnabledChanged: (enabled) => needs.autoModeChanged(enabled),
     onActivation: () => {},
     onSetupDone: () => {},
-    workdayEnd: () => '18:00',
+    workdayEnd: end,
   };
 }
 
@@ -110,6 +126,111 @@ export function stopReadersAtQuit(
 export interface DayRebuildSettings {
   /** The product flag of smart tracking, which the web app sets. */
   getSmartTrackingFlag(): boolean;
+  getReminderSettings(): Pick<ReminderSettings, 'enabled' | 'endTime' | 'weekdays'>;
+}
+
+// The glue between the service, the channels, the tray and the main window.
+
+/** The workday's end: the reminders' end while reminders are on, else 18:00. */
+export function workdayEnd(reminders: Pick<ReminderSettings, 'enabled' | 'endTime'>): string {
+  return reminders.enabled ? reminders.endTime : '18:00';
+}
+
+/** The workdays: the reminders' days while reminders are on, else the default ones. */
+export function workdays(
+  reminders: Pick<ReminderSettings, 'enabled' | 'weekdays'>,
+  defaults: Readonly<ReminderWeekdays>,
+): Readonly<ReminderWeekdays> {
+  return reminders.enabled ? reminders.weekdays : defaults;
+}
+
+/** What the glue reads of the service. */
+export interface GlueService {
+  isEnabled(): boolean;
+  settings(): Pick<SettingsView, 'organizationId' | 'workspaceId'>;
+  pendingOpen(): OpenDay[];
+  notified(): NoticeMark[];
+}
+
+/**
+ * The tray's drafts item: while auto mode is on, the open days of the stored workspace, named by
+ * the latest of them, with all their open drafts.
+ */
+export function draftsItem(service: GlueService): OpenDrafts | null {
+  if (!service.isEnabled()) return null;
+  const { organizationId, workspaceId } = service.settings();
+  const open = service
+    .pendingOpen()
+    .filter((day) => day.organizationId === organizationId && day.workspaceId === workspaceId);
+  const [latest] = open;
+  if (!latest) return null;
+  return { day: latest.day, count: open.reduce((count, day) => count + day.drafts, 0) };
+}
+
+/** Why the main window shows a day's drafts. */
+export type OpeningReason = 'notification_clicked' | 'notification_log_all';
+
+export interface DraftsGlue {
+  service: GlueService;
+  /** The tray rebuilds its drafts item. */
+  onDraftsChanged?: () => void;
+  /** The notices whose days are no longer open are settled (the drafts notices). */
+  settleNotices?: (open: readonly OpenDay[]) => void;
+  /** The outcome report and the drafts sync, each run on its debounced runner when they exist. */
+  requestOutcomeReport?: () => void;
+  requestDraftsSync?: () => void;
+  /** Pushes to the main window's page. */
+  popup: (reason: string, day?: string) => void;
+  /** Hands the page the day to open, for its claim (the drafts notices). */
+  holdOpening?: (opening: { day: string; reason: OpeningReason }) => void;
+  showWindow: () => void;
+  /** A click on a live notice of the day (the drafts notices); true when it handled the opening. */
+  noticeClicked?: (
+    day: string,
+    via: string,
+    notice: { kind: NoticeMark['kind']; entries: number },
+    action: string,
+  ) => boolean;
+}
+
+/** The open drafts changed: the notices and the tray follow, and the outcomes are reported. */
+export function draftCountChanged(glue: DraftsGlue): void {
+  const open = glue.service.pendingOpen();
+  glue.settleNotices?.(open);
+  glue.onDraftsChanged?.();
+  glue.requestOutcomeReport?.();
+}
+
+/** The web app or a popup changed pending days: the draft count, then a drafts sync. */
+export function draftsChanged(glue: DraftsGlue): void {
+  draftCountChanged(glue);
+  glue.requestDraftsSync?.();
+}
+
+/** Tells the page why it should show drafts, then follows the change. */
+export function sendPopup(glue: DraftsGlue, reason: string, day?: string): void {
+  glue.popup(reason, day);
+  draftsChanged(glue);
+}
+
+/** Opens a day's drafts in the main window, from a notice or its link. */
+export function openDay(glue: DraftsGlue, day: string, action: string): void {
+  const reason: OpeningReason = action === 'log_all' ? 'notification_log_all' : 'notification_clicked';
+  glue.holdOpening?.({ day, reason });
+  glue.showWindow();
+  sendPopup(glue, reason, day);
+}
+
+/**
+ * Opens a day's drafts: through the click of its notice when the day was notified, the notice not
+ * clicked and drafts are open; otherwise directly.
+ */
+export function openDrafts(glue: DraftsGlue, day: string, via = 'tray', action = 'open'): void {
+  const mark = glue.service.notified().find((entry) => entry.day === day && !entry.clicked);
+  const open = glue.service.pendingOpen().find((entry) => entry.day === day);
+  if (mark && open && glue.noticeClicked?.(day, via, { kind: mark.kind, entries: open.drafts }, action))
+    return;
+  openDay(glue, day, action);
 }
 
 /** What the wiring remembers for the whole process besides the runtime's switches. */
@@ -138,9 +259,22 @@ export function setupBoot(glue: Pick<ChannelGlue, 'service' | 'flagOn'>): boolea
   return glue.flagOn() && glue.service.offersSetupAtLaunch();
 }
 
-/** The setup screen shown or hidden. */
-export function setupShown(glue: Pick<ChannelGlue, 'state'>, shown: boolean): void {
+/** The setup screen shown or hidden: the tracker is told, and a sync held back runs once it is gone. */
+export function setupShown(
+  glue: Pick<ChannelGlue, 'state'> & { onSetupShown(shown: boolean): void; requestDraftsSync?: () => void },
+  shown: boolean,
+): void {
   glue.state.setupOnScreen = shown;
+  glue.onSetupShown(shown);
+  if (!shown) glue.requestDraftsSync?.();
+}
+
+/** The web app's server-drafts switch: turning it on requests a sync. */
+export function serverDraftsEnabled(
+  glue: { runtime: Pick<DayRebuildRuntime, 'setServerDrafts'>; requestDraftsSync?: () => void },
+  on: boolean,
+): void {
+  if (glue.runtime.setServerDrafts(on)) glue.requestDraftsSync?.();
 }
 
 /** Relaunches the app: the platform starts it anew once this process has quit. */
@@ -150,6 +284,7 @@ export function relaunchApp(): void {
 }
 
 export function dayRebuildFamily(context: FamilyContext<DayRebuildSettings>, needs: DayRebuildNeeds) {
+  const { settings } = context;
   const runtime = new DayRebuildRuntime();
   runtime.setDataRoot(path.join(app.getPath('userData'), DAY_REBUILD_FOLDER));
   // Windows programs are named and placed by the Start menu's shortcuts.
@@ -159,38 +294,75 @@ export function dayRebuildFamily(context: FamilyContext<DayRebuildSettings>, nee
     runtime,
     blockList: { isAppBlacklisted: (nameOrKey) => needs.blockList().isAppBlacklisted(nameOrKey) },
   });
+  const state: WiringState = { setupOnScreen: false };
+  const flagOn = () => settings.getSmartTrackingFlag();
+  /** The glue of the drafts, over the service once it exists. */
+  const draftsGlue = (service: GlueService): DraftsGlue => ({
+    service,
+    onDraftsChanged: () => needs.onDraftsChanged(),
+    popup: (reason, day) => {
+      pushTo(
+        context.mainWindow(),
+        IPC_CHANNELS.DAY_REBUILD_POPUP,
+        reason,
+        ...(day === undefined ? [] : [day]),
+      );
+    },
+    showWindow: () => needs.showWindow(),
+  });
   return defineFamily({
     services: {
       dayRebuild: (): DayRebuildService =>
-        new DayRebuildService({ deps: serviceDeps(needs), store, runs, runtime }),
-      dayRebuildIpc: ({ dayRebuild }: { dayRebuild: DayRebuildService }) => {
-        const glue: ChannelGlue = {
+        new DayRebuildService({
+          deps: serviceDeps(needs, () => workdayEnd(settings.getReminderSettings())),
+          store,
+          runs,
           runtime,
-          service: dayRebuild,
-          flagOn: () => context.settings.getSmartTrackingFlag(),
-          state: { setupOnScreen: false },
-        };
+        }),
+      dayRebuildIpc: ({ dayRebuild }: { dayRebuild: DayRebuildService }) => {
+        const glue = draftsGlue(dayRebuild);
         return new DayRebuildIpcManager({
           guard: context.senderGuard,
           service: dayRebuild,
-          setAiAllowed: (allowed) => setAiAllowed(glue, allowed),
-          setupBoot: () => setupBoot(glue),
-          setupShown: (shown) => setupShown(glue, shown),
+          setAiAllowed: (allowed) => setAiAllowed({ runtime, service: dayRebuild }, allowed),
+          setupBoot: () => setupBoot({ service: dayRebuild, flagOn }),
+          setupShown: (shown) => setupShown({ state, onSetupShown: needs.onSetupShown }, shown),
           relaunch: relaunchApp,
+          onPendingChanged: () => draftsChanged(glue),
+          serverDrafts: {
+            enable: (on) => serverDraftsEnabled({ runtime }, on),
+            sync: () => dayRebuild.syncDrafts(),
+          },
         });
       },
     },
-    wire: ({ dayRebuild, dayRebuildIpc }) => ({
-      ipcProviders: { dayRebuildIpc },
-      on: {
-        ...lifecycleHooks(dayRebuild, {
-          isNewInstall: needs.isNewInstall,
-          hasDayRebuild: isDayRebuildAvailable,
-        }),
-        willQuit: { 'day-rebuild reader': () => stopReadersAtQuit(collector) },
-      },
-      /** The day rebuild, for the families that ask it (auto mode, saved activity, the account wipe). */
-      surface: dayRebuild,
-    }),
+    wire: ({ dayRebuild, dayRebuildIpc }) => {
+      const glue = draftsGlue(dayRebuild);
+      const surface: DayRebuild = {
+        isEnabled: () => dayRebuild.isEnabled(),
+        drafts: () => draftsItem(dayRebuild),
+        openDrafts: (day) => openDrafts(glue, day),
+        trigger: (reason) => dayRebuild.trigger(reason),
+        arm: () => dayRebuild.arm(),
+        isBusy: () => dayRebuild.status().busy,
+        // Drafts notices and their links come with the notices.
+        handleNoticeLink: () => false,
+        cutActivityBetween: (ranges) => dayRebuild.cutActivityBetween(ranges),
+        restoreCutActivity: (cut) => dayRebuild.restoreCutActivity(cut),
+        wipeDayRebuildData: () => dayRebuild.wipeDayRebuildData(),
+      };
+      return {
+        ipcProviders: { dayRebuildIpc },
+        on: {
+          ...lifecycleHooks(dayRebuild, {
+            isNewInstall: needs.isNewInstall,
+            hasDayRebuild: isDayRebuildAvailable,
+          }),
+          willQuit: { 'day-rebuild reader': () => stopReadersAtQuit(collector) },
+        },
+        /** The day rebuild, for the families that ask it (auto mode, drafts, saved activity, the account wipe). */
+        surface,
+      };
+    },
   });
 }

@@ -55,6 +55,8 @@ export interface CoreDeps {
   /** The signed-in account's id, null when nobody is signed in; a rejection counts as no answer. */
   accountId: () => Promise<number | null>;
   now: () => number;
+  /** Fresh client ids of rows; random UUIDs unless a test gives its own. */
+  uuid?: () => string;
   emit: (progress: Progress) => void;
   onEnabledChanged: (enabled: boolean) => void;
   /** Auto mode was turned on (the wiring turns launch at login on). */

@@ -1,14 +1,28 @@
 /**
- * The day rebuild as the rest of the program sees it (`DayRebuild`), and the one object through
- * which the web app's channels, the scheduler and the notices reach it: a facade over the
- * service's parts. The core holds the settings, the account, auto mode's activation and the job
- * lock; the setup keeps the setup screen's run. The drafts, `trigger` and `arm` stay inert until
- * the daily run and the scheduler exist.
+ * The day rebuild's service: the one object through which the family's surface (`DayRebuild`),
+ * the web app's channels, the scheduler and the notices reach it, a facade over the service's
+ * parts. The core holds the settings, the account, auto mode's activation and the job
+ * lock; the setup keeps the setup screen's run; the pending days answer the web app's review.
+ * `trigger` and `arm` stay inert until the scheduler exists.
  */
+import { randomUUID } from 'node:crypto';
 import type { RunFolders } from '../collect/run-folders';
 import type { CollectRun } from '../collect/run';
-import type { DayRebuild, OpenDrafts } from '../day-rebuild';
-import type { NoticeMark, SettingsPatch } from '../records';
+import type { DayRebuild } from '../day-rebuild';
+import type {
+  DayRun,
+  DayStatus,
+  DraftsSyncResult,
+  NoticeMark,
+  OpenDay,
+  PendingDay,
+  ReopenRequest,
+  RowResultRequest,
+  SaveRequest,
+  SettingsPatch,
+  SubmitAnswer,
+  SubmitRequest,
+} from '../records';
 import type { DayRebuildRuntime } from '../runtime';
 import type { Source } from '../sources/contract';
 import { SliceStore } from '../store/slices';
@@ -24,6 +38,7 @@ import {
   type Target,
 } from './core';
 import type { Busy, JobKind } from './job-lock';
+import { PendingDays } from './pending-days';
 import { Setup } from './setup';
 
 /** The service's collaborators, as the wiring gives them. */
@@ -38,16 +53,27 @@ export interface DayRebuildServiceOptions {
   runtime: WipeRuntime & Pick<DayRebuildRuntime, 'accountSignal'>;
 }
 
-export class DayRebuildService implements DayRebuild {
+export class DayRebuildService implements Pick<
+  DayRebuild,
+  'isEnabled' | 'trigger' | 'arm' | 'isBusy' | 'wipeDayRebuildData'
+> {
   readonly slices: SliceStore;
   private readonly setup: Setup;
   private readonly core: ServiceCore;
+  private readonly pending: PendingDays;
 
   constructor(private readonly options: DayRebuildServiceOptions) {
     const { deps, store, runs, runtime } = options;
     this.slices = new SliceStore({ state: store, runs });
     this.setup = new Setup({ store, runs, now: deps.now });
     this.core = new ServiceCore({ deps, store, slices: this.slices, setup: this.setup, runtime });
+    this.pending = new PendingDays({
+      store,
+      commit: (run) => this.commit(run),
+      accountKnown: () => this.core.accountKnown(),
+      now: deps.now,
+      uuid: deps.uuid ?? randomUUID,
+    });
   }
 
   // Settings.
@@ -207,15 +233,63 @@ export class DayRebuildService implements DayRebuild {
     this.setup.dropSetup();
   }
 
-  // Drafts and the scheduler.
+  // Pending days.
 
-  drafts(): OpenDrafts | null {
-    return null;
+  pendingGet(): PendingDay | null {
+    return this.pending.pendingGet();
   }
 
-  openDrafts(): void {}
+  runStatus(day: string): DayStatus | undefined {
+    return this.pending.runStatus(day);
+  }
 
-  trigger(): void {}
+  pendingDay(day: string): PendingDay | null {
+    return this.pending.pendingDay(day);
+  }
+
+  pendingOpen(): OpenDay[] {
+    return this.pending.pendingOpen();
+  }
+
+  pendingSave(request: SaveRequest): PendingDay | null {
+    return this.pending.pendingSave(request);
+  }
+
+  pendingSubmit(request: SubmitRequest): SubmitAnswer {
+    return this.pending.pendingSubmit(request);
+  }
+
+  pendingRowResult(request: RowResultRequest): DayStatus | null {
+    return this.pending.pendingRowResult(request);
+  }
+
+  pendingReopen(request: ReopenRequest): PendingDay | null {
+    return this.pending.pendingReopen(request);
+  }
+
+  pendingDeclined(day: string): boolean {
+    return this.pending.pendingDeclined(day);
+  }
+
+  syncDrafts(): Promise<DraftsSyncResult> {
+    return this.pending.syncDrafts();
+  }
+
+  /**
+   * Stores a day whose rows changed outside a rebuild. An answered day keeps no evidence and
+   * gives up its run folder.
+   */
+  commit(run: DayRun): DayRun {
+    const answered = run.status === 'accepted' || run.status === 'declined';
+    const stored = answered ? { ...run, rows: run.rows.map((row) => ({ ...row, evidence: [] })) } : run;
+    this.options.store.writeRun(stored);
+    if (answered && stored.sourceRunId !== null) this.options.runs.discardRun({ id: stored.sourceRunId });
+    return stored;
+  }
+
+  // The scheduler.
+
+  trigger(_reason: string): void {}
 
   arm(): void {}
 
