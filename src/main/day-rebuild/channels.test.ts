@@ -7,6 +7,7 @@
 import { BrowserWindow } from 'electron';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { electronTest, type TestPage } from '../../../test/electron/harness';
+import { tapLogLines } from '../../../test/helpers/log-lines';
 import { mainWindowGuard } from '../../../test/helpers/sender-guard';
 import { IpcHandlerManager } from '../ipc/ipc-handler-manager';
 import {
@@ -313,6 +314,15 @@ describe('the one-way messages and the start-up read', () => {
     expect(vi.mocked(options.setupShown).mock.calls).toEqual([[true], [false]]);
     expect(enable.mock.calls).toEqual([[true], [false]]);
     expect(show.mock.calls).toEqual([[true], [false], [false], [false], [false]]);
+  });
+
+  it('are dropped without a failure while the hint or server drafts are not part of the process', async () => {
+    const tap = tapLogLines('ipc');
+    serve({ serverDrafts: undefined, menuBarHint: undefined });
+    await page.send('day-rebuild:menu-bar-hint-show', true);
+    await page.send('day-rebuild:server-drafts-enable', true);
+    tap.remove();
+    expect(tap.lines.filter((line) => line.level === 'error')).toEqual([]);
   });
 
   it('"setup-boot" answers the web app, and false to any other page and on a failure', () => {

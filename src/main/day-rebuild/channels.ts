@@ -143,14 +143,15 @@ export class DayRebuildIpcManager {
         handler: () => this.options.setupBoot(),
         fallback: () => false,
       }),
-      this.oneWay(C.DAY_REBUILD_MENU_BAR_HINT_SHOW, (value) => {
-        available(this.options.menuBarHint).show(value === true);
-      }),
+      // A one-way message has nobody to tell that its service is not there yet.
+      this.oneWay(C.DAY_REBUILD_MENU_BAR_HINT_SHOW, (value) =>
+        this.options.menuBarHint?.show(value === true),
+      ),
       this.oneWay(C.DAY_REBUILD_SETUP_SHOWN, (value) => {
         if (typeof value === 'boolean') this.options.setupShown(value);
       }),
       this.oneWay(C.DAY_REBUILD_SERVER_DRAFTS_ENABLE, (value) => {
-        if (typeof value === 'boolean') available(serverDrafts).enable(value);
+        if (typeof value === 'boolean') serverDrafts?.enable(value);
       }),
 
       this.account(C.DAY_REBUILD_SERVER_DRAFTS_SYNC, () => available(serverDrafts).sync()),
