@@ -104,6 +104,8 @@ export const MOMENT_ORDER: MomentOrder = {
     'autotracker listeners',
     'mini timer network',
     'global shortcuts',
+    // A new install's offer of the day rebuild's setup, read by the page's first load.
+    'day-rebuild setup offer',
   ],
   // The shell's flag first: the gate reads it.
   suspend: ['shell state', 'meeting detector', 'day rebuild'],
