@@ -1,7 +1,5 @@
 /** A drafted entry of a day as naming gives it: the engine's last word before it becomes a row. */
-
-/** Time that is no project of the list: the user's own, or work on no listed project. */
-export type EntryBucket = 'personal' | 'unlisted';
+import type { Bucket } from './grouping/decide';
 
 export interface NamedEntry {
   /** "e1", "e2", … in draft order. */
@@ -12,7 +10,7 @@ export interface NamedEntry {
   ms: number;
   /** A project's id. */
   project?: string;
-  bucket?: EntryBucket;
+  bucket?: Bucket;
   /** At most 90 characters from the model, or the fallback text. */
   description: string;
   /** The labels that were in front longest. */
