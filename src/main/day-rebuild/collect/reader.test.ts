@@ -24,23 +24,31 @@ beforeAll(async () => {
 afterAll(() => fs.rmSync(home, { recursive: true, force: true }));
 
 describe('the built reader worker', () => {
-  it('is the file the app starts, and answers reads of the sources it has', async () => {
-    expect(READER_WORKER_FILE).toBe(READER_SCRIPT);
-    const runtime = new DayRebuildRuntime();
-    runtime.setDataRoot(path.join(home, 'day-rebuild'));
-    const { runs, collector } = createCollection({
-      runtime,
-      blockList: { isAppBlacklisted: () => false },
-      mainDir,
-    });
-    const run = runs.newRun(Date.parse('2026-03-11T11:00:00.000Z'));
-    // No local reader is in its table yet: a read of one fails that source, in the worker.
-    await collector.collect(run, [fakeSource('power', { offThread: true }), fakeSource('activity')]);
-    expect(run.sources).toMatchObject({
-      power: { state: 'failed', detail: 'The reader has no source "power"' },
-      activity: { state: 'done' },
-    });
-  });
+  it.skipIf(fs.existsSync('/usr/bin/pmset'))(
+    'is the file the app starts, and answers reads of the sources it has',
+    async () => {
+      expect(READER_WORKER_FILE).toBe(READER_SCRIPT);
+      const runtime = new DayRebuildRuntime();
+      runtime.setDataRoot(path.join(home, 'day-rebuild'));
+      const { runs, collector } = createCollection({
+        runtime,
+        blockList: { isAppBlacklisted: () => false },
+        mainDir,
+      });
+      const run = runs.newRun(Date.parse('2026-03-11T11:00:00.000Z'));
+      await collector.collect(run, [
+        fakeSource('power', { offThread: true }),
+        fakeSource('elsewhere', { offThread: true }),
+        fakeSource('activity'),
+      ]);
+      expect(run.sources).toMatchObject({
+        // The worker reads the power log through this OS's reader: here no pmset answers.
+        power: { state: 'failed', detail: 'The power log could not be read: pmset failed.' },
+        elsewhere: { state: 'failed', detail: 'The reader has no source "elsewhere"' },
+        activity: { state: 'done' },
+      });
+    },
+  );
 
   it.each([
     { module: 'electron', code: "import { app } from 'electron'; console.log(app);" },

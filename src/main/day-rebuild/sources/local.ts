@@ -4,6 +4,8 @@
  * family's service). Each reader joins its slot of the table when it is written.
  */
 import type { Source } from './contract';
+import { platformPowerReader, powerSource } from './power';
+import { HISTORY_READERS, POWER_PLATFORMS, READERS, stubSource } from './readers';
 
 /** The places of the registry's fixed order that sources come from, in that order. */
 export const SOURCE_SLOTS = [
@@ -30,8 +32,23 @@ export type SourceSlot = (typeof SOURCE_SLOTS)[number];
 /** Sources by their place in the order; each entry builds its source (or sources) when asked. */
 export type SourceTable = Partial<Record<SourceSlot, () => Source | readonly Source[]>>;
 
-/** The readers the worker reads. */
-export const WORKER_READERS: SourceTable = {};
+/** The readers the worker reads (each slot's stub until its reader is written). */
+export const WORKER_READERS: SourceTable = {
+  power: () => ({ ...powerSource(platformPowerReader()), platforms: POWER_PLATFORMS }),
+  historySources: () => HISTORY_READERS.map(stubSource),
+  safari: () => stubSource(READERS.safari),
+  usage: () => stubSource(READERS.usage),
+  slack: () => stubSource(READERS.slack),
+  coding: () => stubSource(READERS.coding),
+  claudeApp: () => stubSource(READERS.claudeApp),
+  drive: () => stubSource(READERS.drive),
+  notion: () => stubSource(READERS.notion),
+  figma: () => stubSource(READERS.figma),
+  arc: () => stubSource(READERS.arc),
+  appleCalendar: () => stubSource(READERS.appleCalendar),
+  documents: () => stubSource(READERS.documents),
+  git: () => stubSource(READERS.git),
+};
 
 /** The sources of a table, in the slots' order. */
 export function sourcesOf(table: SourceTable, slots: readonly SourceSlot[] = SOURCE_SLOTS): Source[] {

@@ -5,9 +5,12 @@
  * cannot be read fails the read, so the day stops as unreadable rather than drafted from half a log.
  */
 import fs from 'node:fs';
+import { isWindows } from '../../../shared/utils/environment';
 import { readJson } from '../support/files';
 import type { Detection, Fetched, ReadContext, Source } from './contract';
 import { readPowerLog, type PowerLog } from './power-log';
+import { macPowerReader } from './power-mac';
+import { windowsPowerReader } from './power-windows';
 
 export const POWER_SOURCE_ID = 'power';
 
@@ -17,6 +20,11 @@ export interface PowerReader {
   detect(): Promise<Detection>;
   /** The log for the read's periods, as read: checked by the source. */
   read(ctx: ReadContext): Promise<unknown>;
+}
+
+/** A reader of the OS's own log, which it parses into a power log. */
+export interface OsPowerReader extends PowerReader {
+  read(ctx: ReadContext): Promise<PowerLog>;
 }
 
 /** The power source over a platform's reader. */
@@ -71,4 +79,21 @@ export function fixturePowerReader(file: string): PowerReader {
       return Promise.resolve(log && shifted(log, ctx.timeline.start));
     },
   };
+}
+
+/** The paths of the power tools, one configuration value: a test or the end-to-end run names scripts. */
+export interface PowerTools {
+  pmset?: string;
+  wevtutil?: string;
+  powercfg?: string;
+}
+
+/** This OS's reader: the event log's power events on Windows, pmset's log elsewhere. */
+export function platformPowerReader(tools: PowerTools = {}): PowerReader {
+  return isWindows()
+    ? windowsPowerReader({
+        ...(tools.wevtutil ? { wevtutil: tools.wevtutil } : {}),
+        ...(tools.powercfg ? { powercfg: tools.powercfg } : {}),
+      })
+    : macPowerReader(tools.pmset ? { pmset: tools.pmset } : {});
 }

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { fakeSource } from '../../../../test/helpers/day-rebuild-sources';
 import { orvelActivity } from './activity';
 import { orvelCalendar } from './calendar';
-import type { Source } from './contract';
-import type { SourceTable } from './local';
+import { OPT_IN_SOURCES, type Source } from './contract';
+import { localSources, type SourceTable } from './local';
 import { allSources, forThisPlatform, type SourceTables } from './registry';
 
 /** A filled table: every slot holds a source; the worker reads the local readers marked here. */
@@ -30,6 +30,8 @@ function tables(): SourceTables {
 
 const calendar = orvelCalendar({ organizationId: 1, workspaceId: 2, baseUrl: 'https://app.test' });
 const activity = orvelActivity({ recordedSince: 0, load: () => [] });
+/** The ids other parts of the system name. */
+const FIXED_IDS = ['power', ...OPT_IN_SOURCES, 'documents', 'git'];
 const ids = (sources: readonly Source[]) => sources.map((source) => source.id);
 const offThreadIds = (sources: readonly Source[]) =>
   sources.filter((source) => source.offThread).map((source) => source.id);
@@ -155,8 +157,76 @@ describe('allSources', () => {
     expect(() => allSources(extra, tables(), 'win32')).toThrow('Two sources share the id safari, meetings');
   });
 
-  it('the built-in tables give a list today', () => {
-    expect(ids(allSources([calendar, activity]))).toEqual(['meetings', 'activity']);
+  it.each([
+    {
+      platform: 'darwin' as const,
+      order: [
+        'power',
+        'chrome',
+        'edge',
+        'brave',
+        'firefox',
+        'safari',
+        'usage',
+        'slack',
+        'coding',
+        'claude-app',
+      ].concat([
+        'drive',
+        'notion-app',
+        'figma',
+        'arc',
+        'calendar',
+        'documents',
+        'meetings',
+        'activity',
+        'git',
+      ]),
+      fixed: FIXED_IDS,
+    },
+    {
+      platform: 'win32' as const,
+      order: ['power', 'chrome', 'edge', 'brave', 'firefox', 'slack', 'coding', 'claude-app', 'drive'].concat(
+        ['notion-app', 'figma', 'arc', 'documents', 'recent-files', 'meetings', 'activity', 'git'],
+      ),
+      // The Mac's Calendar app has no Windows counterpart.
+      fixed: FIXED_IDS.filter((id) => id !== 'calendar'),
+    },
+  ])(
+    'the built-in tables on $platform: every local reader once, the worker reading its own',
+    ({ platform, order, fixed }) => {
+      const listed = allSources([calendar, activity], undefined, platform);
+      expect(ids(listed)).toEqual(order);
+      expect(ids(listed)).toEqual(expect.arrayContaining(fixed));
+      const worker = new Set(ids(localSources()));
+      expect(offThreadIds(listed)).toEqual(ids(listed).filter((id) => worker.has(id)));
+      expect(offThreadIds(listed)).not.toContain('recent-files');
+    },
+  );
+
+  it('a reader not written yet stands in its slot, never ready and reading nothing', async () => {
+    const figma = allSources([], undefined, 'darwin').find((source) => source.id === 'figma')!;
+    expect(figma).toMatchObject({
+      label: 'Figma',
+      layers: [2, 3],
+      need: 'none',
+      untested: true,
+      offThread: true,
+    });
+    expect(await figma.detect()).toEqual({ present: false, detail: 'Not read yet' });
+    expect(await figma.check!()).toEqual({ ok: false, reason: 'Not read yet' });
+    expect(await figma.fetch({} as never)).toEqual({});
+  });
+
+  it('the power source reads this OS through its own reader', () => {
+    expect(allSources([], undefined, 'linux')).toEqual([]);
+    const power = allSources([], undefined, 'darwin')[0]!;
+    expect(power).toMatchObject({
+      id: 'power',
+      label: 'Power log',
+      platforms: ['darwin', 'win32'],
+      offThread: true,
+    });
   });
 });
 

@@ -13,9 +13,16 @@ import {
   type SourceSlot,
   type SourceTable,
 } from './local';
+import { READERS, stubSource } from './readers';
 
-/** The sources read on the main thread (those that need it: the model, the session, the database). */
-export const MAIN_THREAD_SOURCES: SourceTable = {};
+/**
+ * The sources read on the main thread (those that need it: the model, the session, the database,
+ * the desktop shell).
+ */
+export const MAIN_THREAD_SOURCES: SourceTable = {
+  // Windows' recent items are shortcuts, which only the desktop shell reads.
+  recentFilesSource: () => stubSource(READERS.recentFilesSource),
+};
 
 export interface SourceTables {
   /** Read by the reader worker. */

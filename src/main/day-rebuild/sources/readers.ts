@@ -1,0 +1,180 @@
+/**
+ * The local readers: what each tells the user and the engine about itself. A reader not written
+ * yet stands in its slot as a stub that is never ready ("Not read yet") and reads nothing, so the
+ * list of sources has its final shape and order from the start; each stub gives way to its
+ * reader when that is written.
+ */
+import type { Platform } from '../../../shared/utils/environment';
+import type { Source } from './contract';
+
+export type ReaderInfo = Pick<Source, 'id' | 'label' | 'layers' | 'need' | 'gives' | 'value' | 'icon'> & {
+  platforms: readonly Platform[];
+};
+
+const BOTH: readonly Platform[] = ['darwin', 'win32'];
+const MAC: readonly Platform[] = ['darwin'];
+
+/** The reader of the power log (built: `power.ts`). */
+export const POWER_PLATFORMS = BOTH;
+
+/** The browsers whose history is read, one source each. */
+export const HISTORY_READERS: readonly ReaderInfo[] = (
+  [
+    ['chrome', 'Chrome', 'Google Chrome'],
+    ['edge', 'Edge', 'Microsoft Edge'],
+    ['brave', 'Brave', 'Brave Browser'],
+    ['firefox', 'Firefox', 'Firefox'],
+  ] as const
+).map(([id, name, app]) => ({
+  id,
+  label: `${name} history`,
+  layers: [2],
+  need: 'none',
+  gives: `The pages you opened in ${name}, with their times.`,
+  value: 8,
+  icon: { apps: [app] },
+  platforms: BOTH,
+}));
+
+const reader = (info: ReaderInfo): ReaderInfo => info;
+
+export const READERS = {
+  safari: reader({
+    id: 'safari',
+    label: 'Safari history',
+    layers: [2],
+    need: 'full_disk_access',
+    gives: 'The pages you opened in Safari, with their times.',
+    value: 8,
+    icon: { apps: ['Safari'] },
+    platforms: MAC,
+  }),
+  usage: reader({
+    id: 'usage',
+    label: 'Screen Time',
+    layers: [2],
+    need: 'full_disk_access',
+    gives: "Which apps you used and when, from the Mac's own record of app use.",
+    value: 7,
+    platforms: MAC,
+  }),
+  slack: reader({
+    id: 'slack',
+    label: 'Slack',
+    layers: [2, 3],
+    need: 'none',
+    gives: 'Which Slack workspaces and conversations you had open.',
+    value: 6,
+    icon: { apps: ['Slack'] },
+    platforms: BOTH,
+  }),
+  coding: reader({
+    id: 'coding',
+    label: 'Coding assistants',
+    layers: [2, 3],
+    need: 'none',
+    gives: 'Your prompts to coding assistants and the project folders they worked in.',
+    value: 8,
+    platforms: BOTH,
+  }),
+  claudeApp: reader({
+    id: 'claude-app',
+    label: 'Claude app',
+    layers: [3],
+    need: 'none',
+    gives: 'The titles of your recent conversations and projects in the Claude app.',
+    value: 5,
+    icon: { apps: ['Claude'] },
+    platforms: BOTH,
+  }),
+  drive: reader({
+    id: 'drive',
+    label: 'Google Drive',
+    layers: [2, 3],
+    need: 'none',
+    gives: 'Which files of Google Drive for desktop you changed.',
+    value: 6,
+    icon: { apps: ['Google Drive'] },
+    platforms: BOTH,
+  }),
+  notion: reader({
+    id: 'notion-app',
+    label: 'Notion app',
+    layers: [2, 3],
+    need: 'none',
+    gives: 'Which Notion pages you opened or edited in the app.',
+    value: 6,
+    icon: { apps: ['Notion'] },
+    platforms: BOTH,
+  }),
+  figma: reader({
+    id: 'figma',
+    label: 'Figma',
+    layers: [2, 3],
+    need: 'none',
+    gives: 'Which Figma files you opened in the app.',
+    value: 5,
+    icon: { apps: ['Figma'] },
+    platforms: BOTH,
+  }),
+  arc: reader({
+    id: 'arc',
+    label: 'Arc spaces',
+    layers: [3],
+    need: 'none',
+    gives: 'The names of your Arc spaces and their pinned tabs.',
+    value: 4,
+    icon: { apps: ['Arc'] },
+    platforms: BOTH,
+  }),
+  appleCalendar: reader({
+    id: 'calendar',
+    label: 'Calendar',
+    layers: [2, 3],
+    need: 'full_disk_access',
+    gives: "The meetings in the Mac's Calendar app.",
+    value: 7,
+    icon: { apps: ['Calendar'] },
+    platforms: MAC,
+  }),
+  documents: reader({
+    id: 'documents',
+    label: 'Documents',
+    layers: [2, 3],
+    need: 'none',
+    gives: 'Which documents you opened or saved, and the folders they are in.',
+    value: 6,
+    platforms: BOTH,
+  }),
+  recentFilesSource: reader({
+    id: 'recent-files',
+    label: 'Recent files',
+    layers: [2],
+    need: 'none',
+    gives: 'The files Windows lists as recently opened, with their times.',
+    value: 5,
+    platforms: ['win32'],
+  }),
+  git: reader({
+    id: 'git',
+    label: 'Git',
+    layers: [2, 3],
+    need: 'none',
+    gives: 'Your commits in the project folders the other sources found.',
+    value: 7,
+    platforms: BOTH,
+  }),
+} as const;
+
+export const NOT_READ_YET = 'Not read yet';
+
+/** A reader's slot before the reader is written: present nowhere, never ready, reads nothing. */
+export function stubSource(info: ReaderInfo): Source {
+  return {
+    ...info,
+    untested: true,
+    detect: () => Promise.resolve({ present: false, detail: NOT_READ_YET }),
+    check: () => Promise.resolve({ ok: false, reason: NOT_READ_YET }),
+    fetch: () => Promise.resolve({}),
+  };
+}
