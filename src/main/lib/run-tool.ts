@@ -11,10 +11,14 @@ export type ToolRunner = (file: string, args: readonly string[], timeoutMs: numb
 
 const execFileAsync = promisify(execFile);
 
+/** The most output taken from a tool: a system log of several days runs to tens of megabytes. */
+export const MAX_TOOL_OUTPUT_BYTES = 128 * 1024 * 1024;
+
 /** `execFile` without a shell; fails on a non-zero exit, a failure to start or the time-out. */
 export const runToolWithoutShell: ToolRunner = async (file, args, timeoutMs) => {
   const { stdout } = await execFileAsync(file, [...args], {
     timeout: timeoutMs,
+    maxBuffer: MAX_TOOL_OUTPUT_BYTES,
     encoding: 'utf8',
     shell: false,
   });
