@@ -3,6 +3,7 @@
  * layers read of a run, and the collector with the reader worker of this build.
  */
 import type { DayRebuildRuntime } from '../runtime';
+import type { PowerTools } from '../sources/power';
 import { Collector } from './collect';
 import { RunContents, type AppLookup, type BlockList } from './contents';
 import { readerScriptPath, spawnReader } from './reader-path';
@@ -15,9 +16,17 @@ export interface CollectionOptions {
   apps?: AppLookup;
   /** The folder of the main script, beside which the build puts the reader's script. */
   mainDir?: string;
+  /** Where the reader worker finds the power tools (as `allSources` was given them). */
+  powerTools?: PowerTools;
 }
 
-export function createCollection({ runtime, blockList, apps, mainDir = __dirname }: CollectionOptions) {
+export function createCollection({
+  runtime,
+  blockList,
+  apps,
+  mainDir = __dirname,
+  powerTools,
+}: CollectionOptions) {
   const runs = new RunFolders({ runtime });
   const contents = new RunContents({ runs, blockList, apps });
   const script = readerScriptPath(mainDir);
@@ -25,7 +34,7 @@ export function createCollection({ runtime, blockList, apps, mainDir = __dirname
     runtime,
     runs,
     contents,
-    spawnReader: (data) => spawnReader(script, data),
+    spawnReader: (data) => spawnReader(script, powerTools ? { ...data, powerTools } : data),
   });
   return { runs, contents, collector };
 }

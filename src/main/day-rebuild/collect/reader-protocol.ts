@@ -8,6 +8,7 @@
 import { z } from 'zod';
 import { defineMethods } from '../../lib/worker-protocol';
 import { NoteSchema } from '../sources/contract';
+import type { PowerTools } from '../sources/power';
 
 /** The worker's start data. */
 export interface ReaderData {
@@ -15,6 +16,8 @@ export interface ReaderData {
   dataRoot: string;
   /** The run's folder: the worker writes fetched records and keeps its snapshots there. */
   runDir: string;
+  /** Where the power tools are, as the main thread's sources were built with. */
+  powerTools?: PowerTools;
 }
 
 const Period = z.object({ start: z.number(), end: z.number() });

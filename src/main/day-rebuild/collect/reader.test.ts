@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { READER_WORKER_ENTRY, READER_WORKER_FILE, buildWorker } from '../../../../scripts/build.mjs';
 import { fakeSource } from '../../../../test/helpers/day-rebuild-sources';
 import { DayRebuildRuntime } from '../runtime';
+import { parsePmsetLog } from '../sources/power-mac';
 import { createCollection } from './collection';
 import { READER_SCRIPT } from './reader-path';
 
@@ -49,6 +50,37 @@ describe('the built reader worker', () => {
       });
     },
   );
+
+  it('reads the power log through the Mac reader in the worker, its tool where the collection says', async () => {
+    const fixtures = path.join(__dirname, '..', 'sources', 'fixtures', 'power');
+    const pmset = path.join(home, 'pmset');
+    fs.writeFileSync(
+      pmset,
+      `#!/bin/sh\nif [ "$2" = log ]; then cat '${fixtures}/pmset-day.txt'; else cat '${fixtures}/pmset-settings.txt'; fi\n`,
+      { mode: 0o755 },
+    );
+    const runtime = new DayRebuildRuntime();
+    runtime.setDataRoot(path.join(home, 'day-rebuild-power'));
+    const { runs, collector } = createCollection({
+      runtime,
+      blockList: { isAppBlacklisted: () => false },
+      mainDir,
+      powerTools: { pmset },
+    });
+    const run = runs.newRun(Date.parse('2026-03-11T11:00:00.000Z'));
+    await collector.collect(run, [fakeSource('power', { offThread: true })]);
+    expect(run.sources.power).toMatchObject({ state: 'done' });
+    const period = {
+      start: Math.min(run.timeline.start, run.context.start),
+      end: Math.max(run.timeline.end, run.context.end),
+    };
+    const { skipped: _, ...parsed } = parsePmsetLog(
+      fs.readFileSync(`${fixtures}/pmset-day.txt`, 'utf8'),
+      period,
+    );
+    expect(runs.fetched(run, 'power').power).toEqual({ ...parsed, displaySleepMs: 15 * 60_000 });
+    expect(parsed.screen).toHaveLength(2);
+  });
 
   it.each([
     { module: 'electron', code: "import { app } from 'electron'; console.log(app);" },

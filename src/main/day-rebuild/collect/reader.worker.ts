@@ -10,5 +10,10 @@ import { serveReader } from './reader-serve';
 
 if (parentPort) {
   forwardLogs(parentPort);
-  serveReader(parentPort, workerData as ReaderData, localSources());
+  const data = workerData as ReaderData;
+  serveReader(
+    parentPort,
+    data,
+    localSources(undefined, data.powerTools ? { powerTools: data.powerTools } : {}),
+  );
 }

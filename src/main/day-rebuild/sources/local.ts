@@ -4,7 +4,7 @@
  * family's service). Each reader joins its slot of the table when it is written.
  */
 import type { Source } from './contract';
-import { platformPowerReader, powerSource } from './power';
+import { platformPowerReader, powerSource, type PowerTools } from './power';
 import { HISTORY_READERS, POWER_PLATFORMS, READERS, stubSource } from './readers';
 
 /** The places of the registry's fixed order that sources come from, in that order. */
@@ -29,12 +29,21 @@ export const SOURCE_SLOTS = [
 ] as const;
 export type SourceSlot = (typeof SOURCE_SLOTS)[number];
 
+/** What the readers are built with: the same on the main thread and in the worker. */
+export interface LocalConfig {
+  /** Where the power tools are (their system paths when absent). */
+  powerTools?: PowerTools;
+}
+
 /** Sources by their place in the order; each entry builds its source (or sources) when asked. */
-export type SourceTable = Partial<Record<SourceSlot, () => Source | readonly Source[]>>;
+export type SourceTable = Partial<Record<SourceSlot, (config: LocalConfig) => Source | readonly Source[]>>;
 
 /** The readers the worker reads (each slot's stub until its reader is written). */
 export const WORKER_READERS: SourceTable = {
-  power: () => ({ ...powerSource(platformPowerReader()), platforms: POWER_PLATFORMS }),
+  power: ({ powerTools }) => ({
+    ...powerSource(platformPowerReader(powerTools)),
+    platforms: POWER_PLATFORMS,
+  }),
   historySources: () => HISTORY_READERS.map(stubSource),
   safari: () => stubSource(READERS.safari),
   usage: () => stubSource(READERS.usage),
@@ -51,15 +60,19 @@ export const WORKER_READERS: SourceTable = {
 };
 
 /** The sources of a table, in the slots' order. */
-export function sourcesOf(table: SourceTable, slots: readonly SourceSlot[] = SOURCE_SLOTS): Source[] {
+export function sourcesOf(
+  table: SourceTable,
+  slots: readonly SourceSlot[] = SOURCE_SLOTS,
+  config: LocalConfig = {},
+): Source[] {
   return slots.flatMap((slot) => {
-    const made = table[slot]?.();
+    const made = table[slot]?.(config);
     if (made === undefined) return [];
     return Array.isArray(made) ? [...(made as readonly Source[])] : [made as Source];
   });
 }
 
 /** The sources the reader worker can read. */
-export function localSources(table: SourceTable = WORKER_READERS): Source[] {
-  return sourcesOf(table);
+export function localSources(table: SourceTable = WORKER_READERS, config: LocalConfig = {}): Source[] {
+  return sourcesOf(table, SOURCE_SLOTS, config);
 }

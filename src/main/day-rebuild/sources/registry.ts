@@ -10,6 +10,7 @@ import {
   WORKER_READERS,
   localSources,
   sourcesOf,
+  type LocalConfig,
   type SourceSlot,
   type SourceTable,
 } from './local';
@@ -46,10 +47,14 @@ export function allSources(
   extra: readonly Source[] = [],
   tables: SourceTables = BUILT_IN,
   platform: Platform = getPlatform(),
+  config: LocalConfig = {},
 ): Source[] {
   const beforeGit = SOURCE_SLOTS.filter((slot) => slot !== 'git');
   const slotted = (slots: readonly SourceSlot[]) =>
-    slots.flatMap((slot) => [...sourcesOf(tables.worker, [slot]), ...sourcesOf(tables.main, [slot])]);
+    slots.flatMap((slot) => [
+      ...sourcesOf(tables.worker, [slot], config),
+      ...sourcesOf(tables.main, [slot], config),
+    ]);
   const lined = [...slotted(beforeGit), ...extra, ...slotted(['git'])];
 
   const seen = new Set<string>();
@@ -60,7 +65,7 @@ export function allSources(
   }
   if (repeated.length > 0) throw new Error(`Two sources share the id ${repeated.join(', ')}`);
 
-  const offThread = new Set(localSources(tables.worker).map((source) => source.id));
+  const offThread = new Set(localSources(tables.worker, config).map((source) => source.id));
   return forThisPlatform(lined, platform).map((source) =>
     offThread.has(source.id) ? markedOffThread(source) : source,
   );
