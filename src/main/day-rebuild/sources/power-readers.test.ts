@@ -25,6 +25,11 @@ const span = (start: number, end: number, more: object = {}) => ({ start, end, .
 
 const TUESDAY: Span = { start: B('10 00:00'), end: B('11 00:00') };
 const DST_SUNDAY: Span = { start: DST('00:00', '+01:00'), end: DST('00:00', '+02:00') + DAY };
+/** The Sunday of the change back, 25 hours long in Berlin. */
+const AUTUMN_SUNDAY: Span = {
+  start: Date.parse('2026-10-24T22:00:00Z'),
+  end: Date.parse('2026-10-25T23:00:00Z'),
+};
 
 function readContext(timeline: Span): ReadContext & { log: Mock<(text: string) => void> } {
   return {
@@ -166,6 +171,17 @@ describe.each([
         earliest: DST('01:30', '+01:00'),
         skipped: 0,
       },
+      {
+        name: 'the change back to winter time: the hour run twice counts once, in order',
+        file: 'pmset-dst-autumn.txt',
+        timeline: AUTUMN_SUNDAY,
+        screen: [span(Date.parse('2026-10-25T00:30:00Z'), Date.parse('2026-10-25T01:15:00Z'), idle)],
+        input: [span(Date.parse('2026-10-25T00:31:00Z'), Date.parse('2026-10-25T01:05:00Z'))],
+        holds: [],
+        away: [],
+        earliest: Date.parse('2026-10-25T00:30:00Z'),
+        skipped: 0,
+      },
     ])('$name', ({ name: _, file, timeline, skipped, ...expected }) => {
       const parsed = parsePmsetLog(fixture(file), periodOf(timeline));
       expect(parsed).toEqual({ ...expected, skipped });
@@ -175,6 +191,17 @@ describe.each([
     it('the change to summer time lasts 80 minutes of screen, not 140', () => {
       const [screen] = parsePmsetLog(fixture('pmset-dst.txt'), periodOf(DST_SUNDAY)).screen;
       expect(screen!.end - screen!.start).toBe(80 * MIN);
+    });
+
+    it('the day of the change to summer time gives bars of real minutes', async () => {
+      const power = await macPowerReader({ run: fakeMac('pmset-dst.txt') }).read(readContext(DST_SUNDAY));
+      const layer = buildLayer1(power, DST_SUNDAY);
+      expect(layer.bars).toEqual([
+        { start: DST('01:30', '+01:00'), end: DST('01:31', '+01:00'), sure: 'screen' },
+        { start: DST('01:31', '+01:00'), end: DST('01:58', '+01:00'), sure: 'input' },
+        { start: DST('03:05', '+02:00'), end: DST('03:40', '+02:00'), sure: 'input' },
+      ]);
+      expect(layer.presentMs).toBe(63 * MIN);
     });
 
     it('a normal day gives the presence bars and the notes of its log', async () => {
