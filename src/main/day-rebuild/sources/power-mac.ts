@@ -14,6 +14,8 @@ import type { ReadContext } from './contract';
 import type { PowerLog } from './power-log';
 import type { OsPowerReader } from './power';
 import {
+  DEFAULT_DISPLAY_SLEEP_MS,
+  POWER_TOOL_TIMEOUT_MS,
   Switches,
   counted,
   periodOf,
@@ -21,28 +23,13 @@ import {
   tidyScreen,
   tidySpans,
   toolFailure,
-  type HoldPiece,
-  type Piece,
+  type ParsedLog,
   type ScreenPiece,
 } from './power-spans';
 
 export const PMSET = '/usr/bin/pmset';
-/** How long one run of a power tool may take. */
-export const POWER_TOOL_TIMEOUT_MS = 30_000;
-/** The display-sleep time taken when the settings name none (the system's own default). */
-export const DEFAULT_DISPLAY_SLEEP_MS = 10 * MIN;
 /** A sleep this soon after the display went off is why it went off. */
 const SLEEP_AFTER_DISPLAY_MS = MIN;
-
-/** The power log of one read, without the display-sleep setting, and the lines it did not know. */
-export interface ParsedLog {
-  screen: ScreenPiece[];
-  input: Piece[];
-  holds: HoldPiece[];
-  away?: Piece[];
-  earliest?: number;
-  skipped: number;
-}
 
 const ENTRY =
   /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2}) ([+-])(\d{2})(\d{2})[ \t]+(\S(?:.*?\S)?)(?:\t|[ ]{2,})[ \t]*(.*)$/;

@@ -10,7 +10,8 @@ import { DAY, MIN } from '../support/time';
 import type { Span } from '../support/spans';
 import type { ReadContext } from './contract';
 import { platformPowerReader, powerSource } from './power';
-import { macPowerReader, parseDisplaySleep, parsePmsetLog, type ParsedLog } from './power-mac';
+import { macPowerReader, parseDisplaySleep, parsePmsetLog } from './power-mac';
+import type { ParsedLog } from './power-spans';
 import { parseDisplayTimeout, parsePowerEvents, windowsPowerReader } from './power-windows';
 
 const FIXTURES = path.join(__dirname, 'fixtures', 'power');

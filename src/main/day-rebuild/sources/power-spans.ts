@@ -6,11 +6,27 @@
  * kind (the screen, input, away, each application's holds).
  */
 import { clip, union, type Span } from '../support/spans';
+import { MIN } from '../support/time';
+
+/** How long one run of a power tool may take. */
+export const POWER_TOOL_TIMEOUT_MS = 30_000;
+/** The display-sleep time taken when the settings name none (the system's own default). */
+export const DEFAULT_DISPLAY_SLEEP_MS = 10 * MIN;
 
 /** A span as the parsers hand it on (a plain record, so it fits the power log's loose records). */
 export type Piece = { start: number; end: number };
 export type ScreenPiece = Piece & { idleEnd?: boolean };
 export type HoldPiece = Piece & { app: string; why: string };
+
+/** The power log of one read, without the display-sleep setting, and the lines it did not know. */
+export interface ParsedLog {
+  screen: ScreenPiece[];
+  input: Piece[];
+  holds: HoldPiece[];
+  away?: Piece[];
+  earliest?: number;
+  skipped: number;
+}
 
 /**
  * Spans switched on and off by key. A key's first switch-off without a switch-on before it was

@@ -13,8 +13,16 @@ import type { Span } from '../support/spans';
 import type { ReadContext } from './contract';
 import type { PowerLog } from './power-log';
 import type { OsPowerReader } from './power';
-import { DEFAULT_DISPLAY_SLEEP_MS, POWER_TOOL_TIMEOUT_MS, type ParsedLog } from './power-mac';
-import { Switches, counted, periodOf, tidyScreen, toolFailure } from './power-spans';
+import {
+  DEFAULT_DISPLAY_SLEEP_MS,
+  POWER_TOOL_TIMEOUT_MS,
+  Switches,
+  counted,
+  periodOf,
+  tidyScreen,
+  toolFailure,
+  type ParsedLog,
+} from './power-spans';
 
 const KERNEL_POWER = 'Microsoft-Windows-Kernel-Power';
 const KERNEL_GENERAL = 'Microsoft-Windows-Kernel-General';
