@@ -40,9 +40,11 @@ export type SourceTable = Partial<Record<SourceSlot, (config: LocalConfig) => So
 
 /** The readers the worker reads (each slot's stub until its reader is written). */
 export const WORKER_READERS: SourceTable = {
+  // Untested until read on a real Mac and PC.
   power: ({ powerTools }) => ({
     ...powerSource(platformPowerReader(powerTools)),
     platforms: POWER_PLATFORMS,
+    untested: true,
   }),
   historySources: () => HISTORY_READERS.map(stubSource),
   safari: () => stubSource(READERS.safari),

@@ -225,6 +225,7 @@ describe('allSources', () => {
       id: 'power',
       label: 'Power log',
       platforms: ['darwin', 'win32'],
+      untested: true,
       offThread: true,
     });
   });
