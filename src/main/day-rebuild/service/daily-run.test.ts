@@ -5,9 +5,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { useTestDatabase } from '../../../../test/helpers/database';
 import { dayRun, draftRow, serviceDeps } from '../../../../test/helpers/day-rebuild';
 import { fakeSource } from '../../../../test/helpers/day-rebuild-sources';
+import { scriptedSteps, type StepScript } from '../../../../test/helpers/model-steps';
 import { resetEnvironmentOverride, setEnvironmentOverride } from '../../../shared/utils/environment';
+import { RunContents } from '../collect/contents';
 import { RunFolders } from '../collect/run-folders';
 import type { CollectRun } from '../collect/run';
+import type { LayerRun } from '../collect/run-handle';
 import type { NamedEntry } from '../layers/named-entry';
 import type { ModelSteps } from '../layers/model-steps';
 import { DayRebuildError } from '../model/model-client';
@@ -17,14 +20,8 @@ import { SliceStore } from '../store/slices';
 import { StateStore } from '../store/state-store';
 import { HOUR, MIN } from '../support/time';
 import { ServiceCore } from './core';
-import {
-  DailyRun,
-  optedIn,
-  rebuildReaders,
-  type BuiltDay,
-  type DailyRunDeps,
-  type LearningPort,
-} from './daily-run';
+import type { RebuiltDay } from '../layers/naming/day';
+import { DailyRun, optedIn, rebuildReaders, type DailyRunDeps, type LearningPort } from './daily-run';
 import { Setup } from './setup';
 
 useTestDatabase();
@@ -58,9 +55,10 @@ const entry = (id: string, start: number, end: number, more: Partial<NamedEntry>
   ...more,
 });
 
-const built = (entries: NamedEntry[], more: Partial<BuiltDay> = {}): BuiltDay => ({
+const built = (entries: NamedEntry[], more: Partial<RebuiltDay> = {}): RebuiltDay => ({
   entries,
-  layer2: { actions: [], segments: [], fallback: ['no_input'] },
+  drafts: [],
+  layer2: { actions: [], segments: [], meetings: [], fallback: ['no_input'] },
   tracked: { spans: [], ok: true },
   until: entries.length > 0 ? entries[entries.length - 1]!.end : 0,
   grouping: { approach: 'group', ms: 12 },
@@ -95,7 +93,7 @@ afterEach(() => {
 });
 
 type Collect = (run: CollectRun, signal: AbortSignal) => Promise<void> | void;
-type Build = (run: CollectRun, live: boolean) => Promise<BuiltDay> | BuiltDay;
+type Build = (run: CollectRun, live: boolean) => Promise<RebuiltDay> | RebuiltDay;
 
 /** A run whose power log was read. */
 const readPower: Collect = (run) => {
@@ -104,7 +102,9 @@ const readPower: Collect = (run) => {
 };
 
 /** The service's drafting over a temporary database and data folder, account 7 confirmed. */
-async function setup(over: { collect?: Collect; build?: Build; deps?: Partial<DailyRunDeps> } = {}) {
+async function setup(
+  over: { collect?: Collect; build?: Build; deps?: Partial<DailyRunDeps>; realLayers?: boolean } = {},
+) {
   let ids = 0;
   const events: Array<[string, Record<string, unknown>]> = [];
   const slices = new SliceStore({ state, runs });
@@ -121,8 +121,8 @@ async function setup(over: { collect?: Collect; build?: Build; deps?: Partial<Da
   const collect = vi.fn(async (run: CollectRun, _readers: unknown, _model: unknown, signal: AbortSignal) => {
     await (over.collect ?? readPower)(run, signal);
   });
-  const rebuildDay = vi.fn(async (run: CollectRun, _projects: unknown, _model: unknown, live: boolean) =>
-    (over.build ?? (() => built([entry('e1', local('09:00'), local('09:40'))])))(run, live),
+  const rebuildDay = vi.fn(async (run: LayerRun, _projects: unknown, _model: unknown, live = false) =>
+    (over.build ?? (() => built([entry('e1', local('09:00'), local('09:40'))])))(run.record, live),
   );
   const model: ModelSteps = { calls: 3 } as unknown as ModelSteps;
   const deps: DailyRunDeps = {
@@ -144,10 +144,16 @@ async function setup(over: { collect?: Collect; build?: Build; deps?: Partial<Da
     slices,
     runs,
     collector: { collect },
-    contents: { activityOf: async () => [{ start: local('09:00'), end: local('09:30'), app: 'Editor' }] },
+    contents: over.realLayers
+      ? new RunContents({ runs, blockList: { isAppBlacklisted: () => false } })
+      : {
+          activityOf: async () => [{ start: local('09:00'), end: local('09:30'), app: 'Editor' }],
+          actionsOf: async () => [],
+          notesFrom: () => [],
+        },
     setup: kept,
     learning: PASS_THROUGH,
-    layers: { rebuildDay, nameDay: async () => [] },
+    ...(over.realLayers ? {} : { layers: { rebuildDay, nameDay: async () => [] } }),
     runtime,
   });
   const folders = (): string[] => (fs.existsSync(runtime.runsDir()) ? fs.readdirSync(runtime.runsDir()) : []);
@@ -229,7 +235,7 @@ describe('runDaily', () => {
       draftedUntil: { day: YESTERDAY, at: local(`${YESTERDAY} 17:00`), ranAt: local(`${YESTERDAY} 17:00`) },
     });
     expect(await t.daily.runDaily()).toEqual({ status: 'pending', day: YESTERDAY, entries: 1 });
-    const run = t.rebuildDay.mock.calls[0]![0];
+    const run = t.rebuildDay.mock.calls[0]![0].record;
     expect(run.timeline).toEqual({ start: local(`${YESTERDAY} 17:00`), end: local('00:00'), live: false });
     const stored = state.readRun(YESTERDAY)!;
     expect(stored.rows.map((row) => [row.id, row.start, row.end])).toEqual([
@@ -332,7 +338,7 @@ describe('runSlice', () => {
     });
     state.writeSettings({ draftedUntil: { day: TODAY, at: local('11:00'), ranAt: local('11:01') } });
     expect(await t.daily.runSlice()).toEqual({ status: 'pending', day: TODAY, entries: 1 });
-    expect(t.rebuildDay.mock.calls[0]![0].timeline).toEqual({
+    expect(t.rebuildDay.mock.calls[0]![0].record.timeline).toEqual({
       start: local('11:00'),
       end: local('12:05'),
       live: true,
@@ -579,7 +585,12 @@ describe('analytics', () => {
             entry('e2', local(`${YESTERDAY} 10:00`), local(`${YESTERDAY} 11:00`)),
           ],
           {
-            layer2: { actions: [], segments: [], unobserved: { clippedMs: 5 * MIN, observedMs: 8 * HOUR } },
+            layer2: {
+              actions: [],
+              segments: [],
+              meetings: [],
+              unobserved: { clippedMs: 5 * MIN, observedMs: 8 * HOUR },
+            },
             tracked: {
               spans: [{ start: local(`${YESTERDAY} 13:00`), end: local(`${YESTERDAY} 14:00`) }],
               ok: true,
@@ -671,5 +682,86 @@ describe('commit, activity and the source selections', () => {
     const chosen = optedIn(sources, { optInSources: ['figma'] });
     expect(chosen.map((source) => source.id)).toEqual(['power', 'figma', 'notes']);
     expect(rebuildReaders(chosen).map((source) => source.id)).toEqual(['power', 'figma']);
+  });
+});
+
+describe('through the layers', () => {
+  const y = (time: string): number => local(`${YESTERDAY} ${time}`);
+  const app = (from: string, to: string, name: string, title = name) => ({
+    t: y(from),
+    end: y(to),
+    kind: 'app' as const,
+    source: 'activity',
+    app: name,
+    appName: name,
+    title,
+  });
+  /** The power log and the window tracker's actions of a morning of yesterday, read into the run. */
+  const readMorning: Collect = (run) => {
+    runs.writeFetched(run, 'power', {
+      power: {
+        screen: [{ start: y('09:00'), end: y('10:30') }],
+        input: [{ start: y('09:00'), end: y('10:30') }],
+        holds: [],
+        displaySleepMs: 5 * MIN,
+      },
+    });
+    runs.writeFetched(run, 'activity', {
+      actions: [app('09:00', '09:40', 'Code', 'billing.ts'), app('09:40', '10:30', 'Slack', 'Team chat')],
+    });
+    run.sources.power = { state: 'done' };
+    run.sources.activity = { state: 'done' };
+  };
+  const onNoProject = (evidence: { stretches: Array<{ id: string }> }) => ({
+    answers: evidence.stretches.map((stretch) => ({
+      id: stretch.id,
+      confidence: 0.8,
+      same_as_previous: 0.2,
+    })),
+  });
+  const named = (evidence: { entries: Array<{ id: string }> }) => ({
+    descriptions: evidence.entries.map((card) => ({ id: card.id, description: `Named ${card.id}` })),
+  });
+
+  it.each<[string, StepScript, { status: string; errorCode?: string }]>([
+    ['stores the grouped and named day', { group: onNoProject, name: named }, { status: 'pending' }],
+    [
+      'fails the attempt on a name reply that does not fit',
+      { group: onNoProject, name: () => ({ descriptions: 'none' }) },
+      { status: 'failed', errorCode: 'unknown' },
+    ],
+    [
+      "fails the attempt with the server's code",
+      { group: () => Promise.reject(new DayRebuildError('rate_limited')) },
+      { status: 'failed', errorCode: 'rate_limited' },
+    ],
+  ])('%s', async (_, script, answer) => {
+    const steps: string[] = [];
+    const t = await setup({
+      realLayers: true,
+      collect: readMorning,
+      deps: {
+        sources: () => [fakeSource('power'), fakeSource('activity')],
+        model: (_target, signal) => {
+          const scripted = scriptedSteps(script, signal);
+          const step = scripted.model.step;
+          return { ...scripted.model, step: (name, ...rest) => (steps.push(name), step(name, ...rest)) };
+        },
+      },
+    });
+    expect(await t.daily.runDaily()).toMatchObject(answer);
+    const stored = state.readRun(YESTERDAY)!;
+    if (answer.status === 'pending') {
+      expect(steps).toEqual(['group', 'name']);
+      expect(stored.rows.length).toBeGreaterThan(0);
+      expect(
+        stored.rows.every(
+          (row) => row.description.startsWith('Named ') && row.start >= y('09:00') && row.end <= y('10:30'),
+        ),
+      ).toBe(true);
+      expect(t.folders()).toEqual([stored.sourceRunId]);
+    } else {
+      expect([stored.status, stored.rows, stored.attempts, t.folders()]).toEqual(['failed', [], 1, []]);
+    }
   });
 });

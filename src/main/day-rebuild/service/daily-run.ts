@@ -13,11 +13,19 @@ import {
 import { isWindows } from '../../../shared/utils/environment';
 import { joinSignals } from '../../lib/joined-signal';
 import type { Collector } from '../collect/collect';
-import type { ActivitySegments, RunContents } from '../collect/contents';
+import type { RunContents } from '../collect/contents';
+import { layerRunOf, type LayerRun } from '../collect/run-handle';
 import type { RunFolders } from '../collect/run-folders';
 import { stateOf, type CollectRun } from '../collect/run';
-import { trackedProps, type TrackedTime } from '../collect/tracked';
+import { trackedProps } from '../collect/tracked';
 import type { NamedEntry } from '../layers/named-entry';
+import {
+  nameDay,
+  rebuildDay,
+  type ApproachChoice,
+  type DayRecord,
+  type RebuiltDay,
+} from '../layers/naming/day';
 import type { ModelSteps } from '../layers/model-steps';
 import { forRebuild, type RebuildProject } from '../layers/projects';
 import { withSlice } from '../layers/slices';
@@ -48,70 +56,19 @@ export interface RebuildWindow {
 
 export type IdleState = 'active' | 'idle' | 'locked' | 'unknown';
 
-/** How a day's stretches get their decisions, with the habit lines the decide step reads. */
-export interface ApproachChoice {
-  approach: Approach;
-  habits: readonly string[];
-}
-
-/** The grouping a built day went through. */
-export interface Grouping {
-  /** "group" when the decide approach fell back. */
-  approach: Approach;
-  ms: number;
-  /** The decide step's failure code when the day was grouped instead. */
-  fallback?: string;
-}
-
-/** Layer 2 as far as the rebuild reads it. */
-export interface BuiltLayer extends ActivitySegments {
-  /** Why layer 2 could not rest on the activity it wanted. */
-  fallback?: readonly string[];
-  /** How much of the screen time fell outside observed time (Windows). */
-  unobserved?: { clippedMs: number; observedMs: number };
-}
-
-/** A day the layers built from a run. */
-export interface BuiltDay {
-  entries: NamedEntry[];
-  layer2: BuiltLayer;
-  tracked: TrackedTime;
-  /** How far the day is drafted. */
-  until: number;
-  /** The last entry of a live slice, held back while it may still be going on. */
-  held?: NamedEntry;
-  grouping: Grouping;
-}
-
-/** A grouped day that is still to be named. */
-export interface GroupedDay {
-  layer2: BuiltLayer;
-  tracked: TrackedTime;
-  grouping: Grouping;
-}
-
-/** The layers that turn a collected run into a day. */
+/** The layers that turn a collected run into a day; tests give their own. */
 export interface DayLayers {
-  rebuildDay(
-    run: CollectRun,
-    projects: readonly RebuildProject[],
-    model: ModelSteps,
-    live: boolean,
-    choice: ApproachChoice,
-  ): Promise<BuiltDay>;
-  nameDay(
-    run: CollectRun,
-    day: GroupedDay,
-    projects: readonly RebuildProject[],
-    model: ModelSteps,
-  ): Promise<NamedEntry[]>;
+  rebuildDay: typeof rebuildDay;
+  nameDay: typeof nameDay;
 }
+
+export const DAY_LAYERS: DayLayers = { rebuildDay, nameDay };
 
 /** The day built ahead while the user reviewed the projects at setup. */
 export interface ClaimedPreview {
   /** It was built for exactly these projects. */
   same: boolean;
-  work: Promise<{ day: GroupedDay; entries: NamedEntry[] }>;
+  work: Promise<{ day: DayRecord; entries: NamedEntry[] }>;
   learned?: number;
 }
 
@@ -146,7 +103,7 @@ export interface LearningPort {
 
 /** What the judge is handed after a rebuild that added rows. */
 export interface JudgeInput {
-  built: BuiltDay;
+  built: RebuiltDay;
   run: CollectRun;
   stored: DayRun;
   added: Row[];
@@ -194,12 +151,12 @@ export interface DailyRunOptions {
     | 'readActivity'
   >;
   slices: Pick<SliceStore, 'writeDrafted'>;
-  runs: Pick<RunFolders, 'newRun' | 'discardRun' | 'sweepUnusedRuns'>;
+  runs: Pick<RunFolders, 'newRun' | 'discardRun' | 'sweepUnusedRuns' | 'fetched' | 'saveRun'>;
   collector: Pick<Collector, 'collect'>;
-  contents: Pick<RunContents, 'activityOf'>;
+  contents: Pick<RunContents, 'activityOf' | 'actionsOf' | 'notesFrom'>;
   setup: SetupPort;
   learning: LearningPort;
-  layers: DayLayers;
+  layers?: DayLayers;
   runtime: Pick<DayRebuildRuntime, 'accountSignal'>;
 }
 
@@ -226,7 +183,11 @@ const lengthOf = (rows: readonly Pick<Row, 'start' | 'end'>[]): number =>
   rows.reduce((sum, row) => sum + (row.end - row.start), 0);
 
 export class DailyRun {
-  constructor(private readonly options: DailyRunOptions) {}
+  private readonly layers: DayLayers;
+
+  constructor(private readonly options: DailyRunOptions) {
+    this.layers = options.layers ?? DAY_LAYERS;
+  }
 
   /** Yesterday, once: the whole day, or the tail that yesterday's slices left. */
   runDaily(trigger: DailyTrigger = 'daily'): Promise<RunResult> {
@@ -375,7 +336,7 @@ export class DailyRun {
 
     const readers = rebuildReaders(optedIn(sources, core.settings()));
     let model: ModelSteps | undefined;
-    let built: BuiltDay | undefined;
+    let built: RebuiltDay | undefined;
     let learned: number | undefined;
     try {
       model = deps.model(target, signal);
@@ -401,8 +362,8 @@ export class DailyRun {
           approach: picked,
           habits: picked === 'decide' ? this.options.learning.habits() : [],
         };
-        built = await this.options.layers.rebuildDay(
-          run,
+        built = await this.layers.rebuildDay(
+          this.handleOf(run, model),
           learnt.projects,
           model,
           window?.live ?? false,
@@ -497,7 +458,7 @@ export class DailyRun {
     projects: readonly RebuildProject[],
     model: ModelSteps,
     thinking: () => void,
-  ): Promise<Omit<BuiltDay, 'until'> | undefined> {
+  ): Promise<Omit<RebuiltDay, 'until'> | undefined> {
     thinking();
     let work: Awaited<ClaimedPreview['work']>;
     try {
@@ -505,14 +466,14 @@ export class DailyRun {
     } catch {
       return undefined;
     }
-    const { layer2, tracked, grouping } = work.day;
+    const { drafts, layer2, tracked, grouping } = work.day;
     if (preview.same) {
       info('day', 'uses the day built while the projects were reviewed');
-      return { entries: work.entries, layer2, tracked, grouping };
+      return { entries: work.entries, drafts, layer2, tracked, grouping };
     }
     info('day', 'names the day built during review again for the renamed projects');
-    const entries = await this.options.layers.nameDay(run, work.day, projects, model);
-    return { entries, layer2, tracked, grouping };
+    const entries = await this.layers.nameDay(this.handleOf(run, model), work.day, projects, model);
+    return { entries, drafts, layer2, tracked, grouping };
   }
 
   /**
@@ -569,6 +530,12 @@ export class DailyRun {
     return !run || (sameTarget(run, target) && run.attempts < MAX_ATTEMPTS);
   }
 
+  /** The run as the layers read and write it, its tracked time read through the job's model. */
+  private handleOf(run: CollectRun, model: ModelSteps): LayerRun {
+    const { runs, contents } = this.options;
+    return layerRunOf(run, { runs, contents, model });
+  }
+
   /** An analytics event; the relay's failure never fails a rebuild whose day is stored. */
   private track(event: string, properties: Record<string, unknown>): void {
     try {
@@ -595,7 +562,7 @@ export class DailyRun {
     picked: Approach,
     at: number,
     model: ModelSteps | undefined,
-    built: BuiltDay | undefined,
+    built: RebuiltDay | undefined,
     learned: number | undefined,
     added: readonly Row[],
     errorCode?: string,
