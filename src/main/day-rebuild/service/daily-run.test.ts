@@ -21,7 +21,14 @@ import { StateStore } from '../store/state-store';
 import { HOUR, MIN } from '../support/time';
 import { ServiceCore } from './core';
 import type { RebuiltDay } from '../layers/naming/day';
-import { DailyRun, optedIn, rebuildReaders, type DailyRunDeps, type LearningPort } from './daily-run';
+import {
+  DailyRun,
+  optedIn,
+  rebuildReaders,
+  type ClaimedPreview,
+  type DailyRunDeps,
+  type LearningPort,
+} from './daily-run';
 import { Setup } from './setup';
 
 useTestDatabase();
@@ -103,12 +110,19 @@ const readPower: Collect = (run) => {
 
 /** The service's drafting over a temporary database and data folder, account 7 confirmed. */
 async function setup(
-  over: { collect?: Collect; build?: Build; deps?: Partial<DailyRunDeps>; realLayers?: boolean } = {},
+  over: {
+    collect?: Collect;
+    build?: Build;
+    deps?: Partial<DailyRunDeps>;
+    realLayers?: boolean;
+    preview?: ClaimedPreview;
+  } = {},
 ) {
   let ids = 0;
   const events: Array<[string, Record<string, unknown>]> = [];
   const slices = new SliceStore({ state, runs });
   const kept = new Setup({ store: state, runs, now: () => Date.now() });
+  if (over.preview) kept.claimPreview = () => over.preview;
   const core = new ServiceCore({
     deps: serviceDeps({ accountId: async () => 7, now: () => Date.now() }),
     store: state,
@@ -124,6 +138,7 @@ async function setup(
   const rebuildDay = vi.fn(async (run: LayerRun, _projects: unknown, _model: unknown, live = false) =>
     (over.build ?? (() => built([entry('e1', local('09:00'), local('09:40'))])))(run.record, live),
   );
+  const nameDay = vi.fn(async () => [entry('r1', local(`${YESTERDAY} 09:00`), local(`${YESTERDAY} 10:00`))]);
   const model: ModelSteps = { calls: 3 } as unknown as ModelSteps;
   const deps: DailyRunDeps = {
     now: () => Date.now(),
@@ -153,13 +168,13 @@ async function setup(
         },
     setup: kept,
     learning: PASS_THROUGH,
-    ...(over.realLayers ? {} : { layers: { rebuildDay, nameDay: async () => [] } }),
+    ...(over.realLayers ? {} : { layers: { rebuildDay, nameDay } }),
     runtime,
   });
   const folders = (): string[] => (fs.existsSync(runtime.runsDir()) ? fs.readdirSync(runtime.runsDir()) : []);
   const finished = () =>
     events.filter(([event]) => event.endsWith('rebuild_finished')).map(([, props]) => props);
-  return { daily, core, collect, rebuildDay, events, finished, folders, deps };
+  return { daily, core, collect, rebuildDay, nameDay, events, finished, folders, deps };
 }
 
 describe('runDaily', () => {
@@ -642,6 +657,64 @@ describe('analytics', () => {
     expect(judge).toHaveBeenCalledWith(
       expect.objectContaining({ trigger: 'slot', added: [expect.objectContaining({ id: 'u2' })] }),
     );
+  });
+});
+
+describe('the setup rebuild and its preview', () => {
+  const grouped = {
+    drafts: [],
+    layer2: { actions: [], segments: [], meetings: [], fallback: ['no_input'] },
+    tracked: { spans: [], ok: true },
+    bars: 4,
+    presentMs: HOUR,
+    grouping: { approach: 'group' as const, ms: 7 },
+  };
+  const previewed = [
+    entry('p1', local(`${YESTERDAY} 08:00`), local(`${YESTERDAY} 09:00`), { description: 'Previewed' }),
+  ];
+
+  it.each([
+    [
+      'for the same projects is used as it is',
+      true,
+      () => Promise.resolve({ day: grouped, entries: previewed }),
+      ['Previewed'],
+      false,
+      false,
+    ],
+    [
+      'for renamed projects is named again',
+      false,
+      () => Promise.resolve({ day: grouped, entries: previewed }),
+      ['Work r1'],
+      false,
+      true,
+    ],
+    [
+      'that failed leaves the rebuild to collect afresh',
+      true,
+      () => Promise.reject(new Error('preview failed')),
+      ['Work e1'],
+      true,
+      false,
+    ],
+  ])('a preview %s', async (_, same, work, descriptions, collects, names) => {
+    const t = await setup({
+      preview: { same, work: work(), learned: 2 },
+      build: () => built([entry('e1', local(`${YESTERDAY} 10:00`), local(`${YESTERDAY} 11:00`))]),
+    });
+    const result = await t.core.lock.exclusive('setup', true, (stop) =>
+      t.daily.rebuild(t.core.target()!, [], 'setup', stop),
+    );
+    expect(result).toMatchObject({ status: 'pending', day: YESTERDAY, entries: 1 });
+    const stored = state.readRun(YESTERDAY)!;
+    expect(stored.rows.map((row) => row.description)).toEqual(descriptions);
+    expect([t.collect.mock.calls.length > 0, t.nameDay.mock.calls.length > 0]).toEqual([collects, names]);
+    // The setup rebuild saves the day's activity; the preview's learned count is the run's.
+    expect(state.readActivity(YESTERDAY, 0, local('23:00'))).toEqual([
+      { start: local('09:00'), end: local('09:30'), app: 'Editor' },
+    ]);
+    expect(t.finished()[0]).toMatchObject({ trigger: 'setup', learned_projects: 2 });
   });
 });
 
