@@ -82,6 +82,8 @@ export interface OsNotice {
   launch: string;
   /** The buttons in order; on Windows each opens its link. */
   buttons?: readonly ToastButton[];
+  /** Posted without the OS's sound. */
+  silent?: boolean;
 }
 
 /** What the notice tells of itself, as Electron's notification reports it. */
@@ -100,10 +102,11 @@ export interface OsNoticeEvents {
  * each button's link (protocol activation).
  */
 export function postOsNotice(notice: OsNotice, on: OsNoticeEvents = {}): Notification {
-  const { title, body, launch, buttons = [] } = notice;
+  const { title, body, launch, buttons = [], silent } = notice;
   const posted = new Notification({
     title,
     body,
+    ...(silent ? { silent } : {}),
     ...(buttons.length > 0
       ? { actions: buttons.map(({ content }) => ({ type: 'button' as const, text: content })) }
       : {}),

@@ -158,6 +158,36 @@ export const SavedActivitySpanSchema = z.object({
 });
 export type SavedActivitySpan = z.output<typeof SavedActivitySpanSchema>;
 
+/** When a drafts notice goes out: about an earlier day in the morning, or about today. */
+export const NOTICE_KINDS = ['morning', 'midday', 'evening'] as const;
+export type NoticeKind = (typeof NOTICE_KINDS)[number];
+
+/** The in-app notice of a day's drafts waiting to be logged, with its texts. */
+export interface DraftsNotice {
+  day: Day;
+  kind: NoticeKind;
+  /** The sender's name. */
+  app: string;
+  title: string;
+  body: string;
+  /** The review button's label. */
+  check: string;
+  /** The dismiss label. */
+  later: string;
+}
+
+/** What the day rebuild may read of the computer, as the setup and settings pages are told. */
+export interface PermissionsCheck {
+  accessibility: boolean;
+  fullDiskAccess: boolean;
+  /** Full Disk Access was granted, but takes effect only once the app restarts. */
+  needsRestart: boolean;
+  notifications: 'asked' | 'not_asked';
+  notificationStatus: 'not_determined' | 'denied' | 'allowed' | 'unknown';
+  /** Windows only: no permission is required there. */
+  required?: Permission[];
+}
+
 // Requests of the web app.
 
 /** A change to one row; an absent field leaves the row's value, null clears project or task. */
