@@ -16,7 +16,7 @@ import { IpcMainDouble, RendererPage, frameFor } from './ipc';
 import { netErrorName } from '../../chromium-shell/src/common/net-errors';
 import { onReset } from './registry';
 import { respondFromNetwork, session, type SessionDouble } from './session';
-import { net } from './system';
+import { nativeImage, net } from './system';
 
 /**
  * How a page load ends in the double: committed, failed with a network error, redirected by the
@@ -426,6 +426,23 @@ export class WebContentsDouble extends EventEmitter implements WebContentsSurfac
   toggleDevTools(): void {
     if (this.devToolsOpen) this.closeDevTools();
     else this.openDevTools();
+  }
+
+  /** Harness: the image `capturePage` answers (an empty one unless a test sets it), and the rectangles asked. */
+  capture: Electron.NativeImage | null = null;
+  readonly captures: Array<Electron.Rectangle | undefined> = [];
+  /** Harness: every OS drag started, oldest first. */
+  readonly drags: Electron.Item[] = [];
+
+  async capturePage(rect?: Electron.Rectangle): Promise<Electron.NativeImage> {
+    this.assertAlive();
+    this.captures.push(rect);
+    return this.capture ?? (nativeImage.createEmpty() as unknown as Electron.NativeImage);
+  }
+
+  startDrag(item: Electron.Item): void {
+    this.assertAlive();
+    this.drags.push(item);
   }
 
   focus(): void {

@@ -56,6 +56,7 @@ export type WebContentsSurface = Pick<
   | 'insertCSS'
   | 'removeInsertedCSS'
   | 'executeJavaScript'
+  | 'startDrag'
   | 'setWindowOpenHandler'
   | 'openDevTools'
   | 'closeDevTools'

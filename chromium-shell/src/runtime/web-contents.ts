@@ -24,6 +24,7 @@ import {
 } from '../common/navigation';
 import { netErrorCode, netErrorName } from '../common/net-errors';
 import type { WebContentsSurface } from '../common/surfaces';
+import { report } from '../common/observer';
 import { MemoryNativeImage } from '../common/system';
 import { INPUT_WANTED_CHANNEL } from '../page/page-runtime';
 import { browser, PAGE_CHANNELS, type PageHandle } from './browser';
@@ -730,6 +731,12 @@ export class ShellWebContents extends EventEmitter implements WebContentsSurface
   }
 
   toggleDevTools(): void {}
+
+  /** An OS drag of a file: the shell has no OS to drag into, so it reports the drag's file and image. */
+  startDrag(item: Electron.Item): void {
+    const icon = typeof item.icon === 'string' ? item.icon : item.icon.getSize();
+    report('drag.started', { file: item.file, files: item.files ?? null, icon });
+  }
 
   focus(): void {
     this.focused = true;
