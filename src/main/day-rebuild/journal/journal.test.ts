@@ -3,7 +3,20 @@ import { useTestDatabase } from '../../../../test/helpers/database';
 import { tapLogLines } from '../../../../test/helpers/log-lines';
 import type { MicUser } from '../../lib/meetings';
 import type { PowerLog } from '../sources/power-log';
-import { createJournalWriter, mergeJournal, micHolds, type JournalWriterDeps } from './journal';
+import { electronTest } from '../../../../test/electron/harness';
+import { setEnvironmentOverride, type Platform } from '../../../shared/utils/environment';
+import type { ReadContext } from '../sources/contract';
+import { powerSource } from '../sources/power';
+import {
+  createJournalWriter,
+  mergeJournal,
+  micHolds,
+  powerMonitorReadings,
+  syncJournal,
+  withJournal,
+  type JournalWriter,
+  type JournalWriterDeps,
+} from './journal';
 import {
   clearJournal,
   journalRowsBetween,
@@ -276,5 +289,54 @@ describe('the journal writer', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(stored()).toEqual([row(3, { idleS: 3 })]);
     journal.stop();
+  });
+});
+
+describe('the journal in the day rebuild', () => {
+  it('reads the idle seconds and the lock from the power monitor', () => {
+    const readings = powerMonitorReadings();
+    electronTest.power.setIdleSeconds(42);
+    electronTest.power.setLocked(false);
+    expect([readings.idleSeconds(), readings.locked()]).toEqual([42, false]);
+    electronTest.power.setLocked(true);
+    expect(readings.locked()).toBe(true);
+  });
+
+  it.each<{ platform: Platform; want: string[] }>([
+    { platform: 'win32', want: ['start', 'stop true'] },
+    { platform: 'darwin', want: [] },
+  ])('follows auto mode on $platform', ({ platform, want }) => {
+    setEnvironmentOverride({ platform });
+    const calls: string[] = [];
+    const account = new AbortController().signal;
+    const writer: JournalWriter = {
+      start: (signal) => void calls.push(signal === account ? 'start' : 'start elsewhere'),
+      stop: (clear) => void calls.push(`stop ${clear}`),
+    };
+    const sync = syncJournal(writer, () => account);
+    sync(true);
+    sync(false);
+    expect(calls).toEqual(want);
+  });
+
+  it('merges the rows of the run’s whole period into the power source’s log on Windows only', () => {
+    const source = powerSource({
+      detect: async () => ({ present: true, detail: '' }),
+      read: async () => null,
+    });
+    const asked: Array<[number, number]> = [];
+    const rowsBetween = (from: number, to: number) => {
+      asked.push([from, to]);
+      return [row(0, { micApp: 'Zoom' })];
+    };
+    const ctx = { timeline: span(0, 60), context: span(-600, 30) } as unknown as ReadContext;
+    setEnvironmentOverride({ platform: 'win32' });
+    const merged = withJournal(source, rowsBetween, nothingBlocked).merge!({ power: log() }, ctx);
+    expect(asked).toEqual([[at(-600), at(60)]]);
+    expect(merged.power?.holds).toEqual([{ ...span(0, 1), app: 'Zoom', why: 'mic' }]);
+    expect(withJournal(source, rowsBetween, nothingBlocked).merge!({}, ctx)).toEqual({});
+
+    setEnvironmentOverride({ platform: 'darwin' });
+    expect(withJournal(source, rowsBetween, nothingBlocked)).toBe(source);
   });
 });

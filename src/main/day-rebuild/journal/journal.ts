@@ -5,7 +5,11 @@
  * log, the rows of the run's period are merged into it: they decide typing time, calls, away time
  * and which minutes were observed at all.
  */
+import { powerMonitor } from 'electron';
+import { isWindows } from '../../../shared/utils/environment';
 import type { MicUser } from '../../lib/meetings';
+import type { Fetched, ReadContext, Source } from '../sources/contract';
+import { POWER_SOURCE_ID } from '../sources/power';
 import type { Hold, PowerLog, ScreenSpan } from '../sources/power-log';
 import { fail } from '../support/log';
 import { isHoldingApp } from '../support/platform';
@@ -163,5 +167,48 @@ export function mergeJournal(
     holds: micHolds(sorted, blocked),
     away,
     observed: plain(observed),
+  };
+}
+
+/** The OS's idle seconds and lock, as the writer reads them each minute. */
+export function powerMonitorReadings(): Pick<JournalWriterDeps, 'idleSeconds' | 'locked'> {
+  return {
+    idleSeconds: () => powerMonitor.getSystemIdleTime(),
+    locked: () => powerMonitor.getSystemIdleState(TYPING_IDLE_S) === 'locked',
+  };
+}
+
+/**
+ * Follows auto mode on Windows: on, the writer starts for the current account generation; off,
+ * it stops and the journal is deleted. Elsewhere the OS keeps its own log.
+ */
+export function syncJournal(writer: JournalWriter, account: () => AbortSignal): (enabled: boolean) => void {
+  return (enabled) => {
+    if (!isWindows()) return;
+    if (enabled) writer.start(account());
+    else writer.stop(true);
+  };
+}
+
+/**
+ * On Windows, the power source with the journal merged into the log it read: the rows of the
+ * run's whole period, from the earlier start of its timeline and context to the later end.
+ * Every other source, and the power source elsewhere, stays as it is.
+ */
+export function withJournal(
+  source: Source,
+  rowsBetween: (from: number, to: number) => JournalRow[],
+  blocked: (app: string) => boolean,
+): Source {
+  if (!isWindows() || source.id !== POWER_SOURCE_ID) return source;
+  return {
+    ...source,
+    merge(fetched: Fetched, ctx: ReadContext): Fetched {
+      const read = source.merge ? source.merge(fetched, ctx) : fetched;
+      if (!read.power) return read;
+      const from = Math.min(ctx.timeline.start, ctx.context.start);
+      const to = Math.max(ctx.timeline.end, ctx.context.end);
+      return { ...read, power: mergeJournal(read.power, rowsBetween(from, to), blocked) };
+    },
   };
 }
