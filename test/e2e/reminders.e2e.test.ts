@@ -53,7 +53,11 @@ describe('tracking reminders of a signed-in user', () => {
     expect(waited).toBeGreaterThan(50_000);
     expect(waited).toBeLessThan(75_000);
     const [shown] = reports(await under.app.state(), 'notification.shown');
-    expect(shown?.details).toEqual({ title: 'Reminder', body: 'Don’t forget to track your time!' });
+    expect(shown?.details).toEqual({
+      title: 'Reminder',
+      body: 'Don’t forget to track your time!',
+      actions: ['Start new', 'Continue latest', 'Snooze reminders'],
+    });
     const { notifications } = await under.app.probe<{ notifications: PreviewSurface[] }>('surfaces');
     expect(notifications).toHaveLength(1);
     await under.app.probe('preview', {

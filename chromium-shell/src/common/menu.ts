@@ -283,7 +283,8 @@ export class MemoryNotification
   show(): void {
     this.shown = true;
     this.closed = false;
-    report('notification.shown', { title: this.title, body: this.body });
+    const actions = (this.options.actions ?? []).map((action) => action.text ?? '');
+    report('notification.shown', { title: this.title, body: this.body, actions });
     this.emit('show', createEvent());
   }
 

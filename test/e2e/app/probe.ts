@@ -527,6 +527,16 @@ async function run(command: Op): Promise<unknown> {
     case 'preview':
       // Draws surfaces into the shell's preview page and photographs it.
       return photographSurfaces(command.surfaces as PreviewSurface[], command.path as string);
+    case 'notification-click': {
+      // The user clicks a shown notification (the newest, or the newest with the title), or one of its buttons by index.
+      const shown = MemoryNotification.shownOnes()
+        .filter((notice) => command.title === undefined || notice.title === command.title)
+        .at(-1);
+      if (!shown) throw new Error('No notification is shown');
+      if (typeof command.button === 'number') shown.action(command.button);
+      else shown.click();
+      return { title: shown.title };
+    }
     case 'menu-click': {
       // The user picks an item of the application menu, named by its id or its label.
       const item = MemoryMenu.getApplicationMenu()?.find(command.item as string);
