@@ -43,3 +43,17 @@ export function parseNoticeLink(url: string): NoticeLink | undefined {
   if (!isAction(action) || day === null || !DAY.test(day)) return undefined;
   return { action, day };
 }
+
+/**
+ * Opens the day of a drafts-notice link (with "os" as the way it came and the link's action) and
+ * answers true; any other link answers false, so the shell routes it on.
+ */
+export function handleNoticeLink(
+  url: string,
+  openDrafts: (day: string, via: 'os', action: NoticeAction) => void,
+): boolean {
+  const link = parseNoticeLink(url);
+  if (!link) return false;
+  openDrafts(link.day, 'os', link.action);
+  return true;
+}

@@ -3,12 +3,10 @@ import { electronTest } from '../../../../test/electron/harness';
 import type { NoticeKind } from '../../../shared/day-rebuild/records';
 import { setEnvironmentOverride, type Platform } from '../../../shared/utils/environment';
 import { initializeI18n } from '../../lib/i18n';
-import type { NoticeMark } from '../records/settings';
-import { createNoticeOpener, createDraftsOpener } from './notice-open';
-import { noticeUri, parseNoticeLink } from './notice-link';
+import { createNoticeOpener } from './notice-open';
+import { handleNoticeLink, noticeUri, parseNoticeLink } from './notice-link';
 import {
   createDailyNotifier,
-  noticeGet,
   noticeOf,
   NOTICE_EVENTS,
   type DailyNotifierOptions,
@@ -381,13 +379,11 @@ describe('the daily notifier', () => {
     const isOpen = (day: string) => day === '2026-03-30' && !logged;
     notifier.settle(isOpen);
     expect(h.posts[0]!.close).not.toHaveBeenCalled();
-    expect(noticeGet(notifier, isOpen)).toMatchObject({ day: '2026-03-30' });
     logged = true;
     notifier.settle(isOpen);
     expect(h.posts[0]!.close).toHaveBeenCalledOnce();
-    // The notifier still holds the notice, but the page is no longer given it.
+    // The in-app notice stays until replaced.
     expect(notifier.current()).toMatchObject({ day: '2026-03-30', kind: 'evening' });
-    expect(noticeGet(notifier, isOpen)).toBeNull();
     h.account.abort();
     expect(notifier.current()).toBeUndefined();
     notifier.dismiss();
@@ -407,52 +403,33 @@ describe('the daily notifier', () => {
   });
 });
 
-describe('opening a day', () => {
-  const marks: NoticeMark[] = [
-    { day: '2026-03-29', kind: 'evening', clicked: false },
-    { day: '2026-03-27', kind: 'morning', clicked: true },
-  ];
-
-  function opener() {
-    vi.useFakeTimers({ now: MONDAY });
-    const h = harness();
-    const notifier = createDailyNotifier(h.options);
-    const drafts = createDraftsOpener({
-      notifier,
-      marks: () => marks,
-      openDay: (day) => (day === '2026-04-01' ? undefined : openDay(day, 4)),
-      onClick: h.options.onClick,
-    });
-    return { h, drafts };
-  }
+describe('clicks on a day', () => {
+  beforeEach(() => vi.useFakeTimers({ now: MONDAY }));
   afterEach(() => vi.useRealTimers());
 
-  it('tracks a tray click on a notified day with the stored kind, even after a restart', () => {
-    const { h, drafts } = opener();
-    drafts.openDrafts('2026-03-29', 'tray');
+  it('tracks a tray click on a day notified before a restart with the stored kind', () => {
+    const h = harness();
+    const notifier = createDailyNotifier(h.options);
+    expect(notifier.clicked('2026-03-29', 'tray', { kind: 'evening', entries: 4 })).toBe(true);
     expect(h.tracked).toEqual([
       [NOTICE_EVENTS.clicked, { entries: 4, kind: 'evening', days_ago: 1, via: 'tray', action: 'open' }],
     ]);
     expect(h.opened).toEqual([['2026-03-29', 'open']]);
   });
 
-  it('opens a day never notified, or whose notice was clicked, without an event', () => {
-    const { h, drafts } = opener();
-    drafts.openDrafts('2026-03-26', 'tray');
-    drafts.openDrafts('2026-03-27', 'tray');
-    expect(h.tracked).toEqual([]);
-    expect(h.opened).toEqual([
-      ['2026-03-26', 'open'],
-      ['2026-03-27', 'open'],
-    ]);
+  it('answers false, tracking and opening nothing, for a day never notified', () => {
+    const h = harness();
+    expect(createDailyNotifier(h.options).clicked('2026-03-26', 'tray')).toBe(false);
+    expect([h.tracked, h.opened]).toEqual([[], []]);
   });
 
   it('takes a drafts-notice link with its action and leaves any other link to the shell', () => {
-    const { h, drafts } = opener();
-    expect(drafts.handleNoticeLink('quarnorvel://drafts-notice?action=log_all&day=2026-03-26')).toBe(true);
-    expect(drafts.handleNoticeLink('quarnorvel://drafts-notice?action=later&day=2026-03-26')).toBe(false);
-    expect(drafts.handleNoticeLink('quarnorvel://open?code=1')).toBe(false);
-    expect(h.opened).toEqual([['2026-03-26', 'log_all']]);
+    const opened: unknown[][] = [];
+    const open = (...args: unknown[]) => void opened.push(args);
+    expect(handleNoticeLink('quarnorvel://drafts-notice?action=log_all&day=2026-03-26', open)).toBe(true);
+    expect(handleNoticeLink('quarnorvel://drafts-notice?action=later&day=2026-03-26', open)).toBe(false);
+    expect(handleNoticeLink('quarnorvel://open?code=1', open)).toBe(false);
+    expect(opened).toEqual([['2026-03-26', 'os', 'log_all']]);
   });
 });
 

@@ -127,15 +127,6 @@ export function noticeOf(
   };
 }
 
-/** The notice the web app is given: the live one while its day still has open drafts, else null. */
-export function noticeGet(
-  notifier: Pick<DailyNotifier, 'current'>,
-  isOpen: (day: string) => boolean,
-): DraftsNotice | null {
-  const notice = notifier.current();
-  return notice && isOpen(notice.day) ? notice : null;
-}
-
 interface Shown {
   open: NoticeDay;
   kind: NoticeKind;
