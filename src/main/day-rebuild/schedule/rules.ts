@@ -5,7 +5,7 @@
  * OS time zone; weekdays come from the one working-day test the reminders use.
  */
 import { isActiveWeekday, type WeekdayFlags } from '../../lib/notices';
-import type { DayRun, DayStatus, NoticeMark } from '../records';
+import type { DayRun, DayStatus, NoticeKind, NoticeMark } from '../records';
 import { HOUR, localDay, MIN, startOfLocalDay } from '../support/time';
 import { slotsOn, workdayEndOn } from './slots';
 
@@ -30,7 +30,7 @@ export const DRAFTED: readonly DayStatus[] = ['accepted', 'declined', 'pending',
 /** Days the morning notice looks back, yesterday first. */
 export const MORNING_LOOKBACK_DAYS = 7;
 
-export type NoticeKind = 'morning' | 'midday' | 'evening';
+export type { NoticeKind };
 
 /** `at` is at or after the workday end of its local day. */
 export function workdayOver(at: number, workdayEnd: string): boolean {
