@@ -6,7 +6,7 @@
  */
 import type { TimeEntryData, TimeEntryDataParams } from '@quarn/desktop-ipc';
 import type { Logger } from '../lib/logger';
-import type { OrvelDataService } from './orvel-data-service';
+import { TimeEntryDataUnavailableError, type OrvelDataService } from './orvel-data-service';
 
 export const FIRST_CHECK_MS = 10_000;
 export const CHECK_INTERVAL_MS = 3_600_000;
@@ -32,6 +32,30 @@ export function isNotReadyMessage(message: string): boolean {
 
 export function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * What follows a failed attempt of the first check: the wait before the next attempt while the
+ * web app is not ready yet, or null for any other failure and once the attempts are spent.
+ * Logged either way, naming the work ("rebuild", "training").
+ */
+export function initialRetryDelay(work: string, attempt: number, error: unknown, log: Logger): number | null {
+  const message = messageOf(error);
+  if (!isNotReadyMessage(message)) {
+    if (error instanceof TimeEntryDataUnavailableError) log.warn(`Initial ${work} skipped:`, message);
+    else log.error(`Initial ${work} failed:`, message);
+    return null;
+  }
+  const retries = INITIAL_RETRY_DELAYS_MS.length;
+  if (attempt >= retries) {
+    log.warn(`Initial ${work} failed after ${retries} retries, giving up until next scheduled check`);
+    return null;
+  }
+  const delay = INITIAL_RETRY_DELAYS_MS[attempt]!;
+  log.warn(
+    `Renderer not ready (attempt ${attempt + 1}/${retries}), retrying in ${delay / 1000}s: ${message}`,
+  );
+  return delay;
 }
 
 /** The UTC calendar date of an instant, "YYYY-MM-DD". */

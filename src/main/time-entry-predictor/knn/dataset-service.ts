@@ -13,8 +13,7 @@ import {
   CHECK_INTERVAL_MS,
   fetchNamedEntries,
   FIRST_CHECK_MS,
-  INITIAL_RETRY_DELAYS_MS,
-  isNotReadyMessage,
+  initialRetryDelay,
   messageOf,
   type TimeEntrySource,
 } from '../model-refresh';
@@ -147,22 +146,9 @@ export class KNNDatasetService {
       await this.runRebuildWithResult();
       return;
     } catch (error) {
-      const message = messageOf(error);
-      if (!isNotReadyMessage(message)) {
-        if (error instanceof TimeEntryDataUnavailableError) log.warn('Initial rebuild skipped:', message);
-        else log.error('Initial rebuild failed:', message);
-        return;
-      }
-      const retries = INITIAL_RETRY_DELAYS_MS.length;
-      if (attempt >= retries) {
-        log.warn(`Initial rebuild failed after ${retries} retries, giving up until next scheduled check`);
-        return;
-      }
       if (version !== this.resetVersion) return;
-      const delay = INITIAL_RETRY_DELAYS_MS[attempt]!;
-      log.warn(
-        `Renderer not ready (attempt ${attempt + 1}/${retries}), retrying in ${delay / 1000}s: ${message}`,
-      );
+      const delay = initialRetryDelay('rebuild', attempt, error, log);
+      if (delay === null) return;
       this.initialTimer = setTimeout(() => {
         this.initialTimer = null;
         void this.initialCheckWithRetry(attempt + 1, version);

@@ -16,8 +16,7 @@ import {
   CHECK_INTERVAL_MS,
   fetchNamedEntries,
   FIRST_CHECK_MS,
-  INITIAL_RETRY_DELAYS_MS,
-  isNotReadyMessage,
+  initialRetryDelay,
   messageOf,
   type TimeEntrySource,
 } from '../model-refresh';
@@ -251,20 +250,8 @@ export class MLTrainingService implements TrainingService {
         log.info(message);
         return;
       }
-      if (!isNotReadyMessage(message)) {
-        if (error instanceof TimeEntryDataUnavailableError) log.warn('Initial training skipped:', message);
-        else log.error('Initial training failed:', message);
-        return;
-      }
-      const retries = INITIAL_RETRY_DELAYS_MS.length;
-      if (attempt >= retries) {
-        log.warn(`Initial training failed after ${retries} retries, giving up until next scheduled check`);
-        return;
-      }
-      const delay = INITIAL_RETRY_DELAYS_MS[attempt]!;
-      log.warn(
-        `Renderer not ready (attempt ${attempt + 1}/${retries}), retrying in ${delay / 1000}s: ${message}`,
-      );
+      const delay = initialRetryDelay('training', attempt, error, log);
+      if (delay === null) return;
       this.initialTimer = setTimeout(() => {
         this.initialTimer = null;
         void this.initialCheckWithRetry(attempt + 1, version);
