@@ -68,6 +68,7 @@ import { activityFamily } from './activity-tracker/wiring';
 import { appIconFamily } from './app-icon/wiring';
 import type { DayActivityCut } from './day-rebuild/day-rebuild';
 import { dayRebuildFamily } from './day-rebuild/wiring';
+import { DEFAULT_REMINDER_WEEKDAYS } from './settings/setting-keys';
 import { idleDetectionFamily } from './idle-detection/wiring';
 import { DockService } from './dock/dock-service';
 import { meetingFamily } from './meeting-detector/wiring';
@@ -298,6 +299,7 @@ const needs: NeedsOf<typeof FAMILIES> = {
     onDraftsChanged: () => families.tray.surface.trayService.refreshDrafts(),
     showWindow: bringMainWindowToFront,
     onSetupShown: (shown) => families.activity.surface.setSetupOnScreen(shown),
+    defaultWorkdays: DEFAULT_REMINDER_WEEKDAYS,
   },
   activity: {
     dayRebuild: () => families.dayRebuild.surface,

@@ -6,6 +6,7 @@ import type { DayRebuildService } from './service/day-rebuild-service';
 import type { OpenDay } from './records';
 import { DayRebuildRuntime } from './runtime';
 import {
+  away,
   dayRebuildFamily,
   draftsChanged,
   draftsItem,
@@ -15,12 +16,24 @@ import {
   setupShown,
   workdayEnd,
   workdays,
+  type DayRebuildNeeds,
   type DayRebuildSettings,
   type DraftsGlue,
   type GlueService,
 } from './wiring';
 
 afterEach(() => vi.restoreAllMocks());
+
+const NEEDS: DayRebuildNeeds = {
+  blockList: () => ({ isAppBlacklisted: () => false }),
+  accountId: () => Promise.resolve(null),
+  autoModeChanged: () => {},
+  isNewInstall: () => false,
+  onDraftsChanged: () => {},
+  showWindow: () => {},
+  onSetupShown: () => {},
+  defaultWorkdays: { mon: true, tue: true, wed: true, thu: true, fri: true, sat: false, sun: false },
+};
 
 describe('the day-rebuild family', () => {
   it('stops the reader workers of the collections under way at the quit, which waits for them', async () => {
@@ -29,15 +42,7 @@ describe('the day-rebuild family', () => {
       .spyOn(Collector.prototype, 'stopReaders')
       .mockImplementation(() => new Promise<void>((resolve) => (stopped = resolve)));
     const collecting = vi.spyOn(Collector.prototype, 'collectingAny', 'get').mockReturnValue(true);
-    const plan = dayRebuildFamily({} as FamilyContext<DayRebuildSettings>, {
-      blockList: () => ({ isAppBlacklisted: () => false }),
-      accountId: () => Promise.resolve(null),
-      autoModeChanged: () => {},
-      isNewInstall: () => false,
-      onDraftsChanged: () => {},
-      showWindow: () => {},
-      onSetupShown: () => {},
-    });
+    const plan = dayRebuildFamily({} as FamilyContext<DayRebuildSettings>, NEEDS);
     const wired = plan.wire({
       dayRebuild: {} as DayRebuildService,
       dayRebuildIpc: {} as DayRebuildIpcManager,
@@ -56,6 +61,17 @@ describe('the day-rebuild family', () => {
     expect(wired.on.willQuit['day-rebuild reader']()).toBeNull();
     expect(stop).toHaveBeenCalledTimes(1);
   });
+
+  it("stops the scheduler's timer at the quit", () => {
+    const dispose = vi.fn();
+    const plan = dayRebuildFamily({} as FamilyContext<DayRebuildSettings>, NEEDS);
+    const wired = plan.wire({
+      dayRebuild: { dispose } as unknown as DayRebuildService,
+      dayRebuildIpc: {} as DayRebuildIpcManager,
+    });
+    wired.on.willQuit['day-rebuild scheduler']();
+    expect(dispose).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe("the day rebuild's hooks of the process's moments", () => {
@@ -72,8 +88,13 @@ describe("the day rebuild's hooks of the process's moments", () => {
         return new Promise<boolean>((resolve) => (identified = resolve));
       },
     };
-    const hooks = lifecycleHooks(service, { isNewInstall: () => newInstall, hasDayRebuild: () => available });
-    return { calls, hooks, identify: (known: boolean) => identified(known) };
+    const session = { signedIn: false };
+    const hooks = lifecycleHooks(
+      service,
+      { isNewInstall: () => newInstall, hasDayRebuild: () => available },
+      session,
+    );
+    return { calls, hooks, session, identify: (known: boolean) => identified(known) };
   }
 
   it('offers the setup on a new install, only where the day rebuild exists', () => {
@@ -98,6 +119,14 @@ describe("the day rebuild's hooks of the process's moments", () => {
       await Promise.resolve();
       expect(calls).toEqual(['identifyAccount', `trigger ${kind}`]);
     }
+  });
+
+  it("remembers the session for the scheduler's passes: on at sign-in, off at sign-out, everywhere", () => {
+    const { hooks, session } = hooked({ available: false });
+    hooks.signedIn['day rebuild']('launch');
+    expect(session.signedIn).toBe(true);
+    hooks.signedOut['day rebuild']();
+    expect(session.signedIn).toBe(false);
   });
 
   it('stops the job at sleep, and where the day rebuild exists pokes the scheduler at wake, unlock, focus and auto mode turned on', () => {
@@ -224,7 +253,7 @@ describe('the glue of the drafts', () => {
   });
 
   it('tells the tracker of the setup screen and requests the sync it held back once the screen is gone', () => {
-    const state = { setupOnScreen: false };
+    const state = { setupOnScreen: false, signedIn: false };
     const onSetupShown = vi.fn();
     const requestDraftsSync = vi.fn();
     setupShown({ state, onSetupShown, requestDraftsSync }, true);
@@ -232,5 +261,19 @@ describe('the glue of the drafts', () => {
     setupShown({ state, onSetupShown, requestDraftsSync }, false);
     expect([state.setupOnScreen, requestDraftsSync.mock.calls.length]).toEqual([false, 1]);
     expect(onSetupShown.mock.calls).toEqual([[true], [false]]);
+  });
+});
+
+describe('presence', () => {
+  it.each([
+    { online: false, state: 'active', expected: 'offline' },
+    { online: true, state: 'idle', expected: 'idle, no input for 720 s' },
+    { online: true, state: 'locked', expected: 'locked, no input for 720 s' },
+    { online: true, state: 'active', expected: undefined },
+    { online: true, state: 'unknown', expected: undefined },
+  ] as const)('online $online and $state: away is $expected', ({ online, state, expected }) => {
+    const idleState = vi.fn(() => state);
+    expect(away({ online: () => online, idleState, idleTime: () => 720 })).toBe(expected);
+    if (online) expect(idleState).toHaveBeenCalledWith(600);
   });
 });

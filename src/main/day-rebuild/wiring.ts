@@ -7,7 +7,7 @@
  */
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
-import { app, shell } from 'electron';
+import { app, net, powerMonitor, shell } from 'electron';
 import { isDayRebuildAvailable } from '../../shared/day-rebuild';
 import type { ReminderSettings, ReminderWeekdays } from '../../shared/ipc/channels/autotracker';
 import { IPC_CHANNELS } from '../../shared/ipc/constants';
@@ -23,6 +23,8 @@ import type { DayRebuild, OpenDrafts } from './day-rebuild';
 import type { NoticeMark, OpenDay, SettingsView } from './records';
 import { DayRebuildRuntime } from './runtime';
 import { DayRebuildService, type ServiceDeps } from './service/day-rebuild-service';
+import { DayRebuildScheduler, type PopupReason } from './schedule/scheduler';
+import type { IdleState } from './service/daily-run';
 import { StateStore } from './store/state-store';
 
 /** The day rebuild's folder inside the user-data folder. */
@@ -45,6 +47,7 @@ export type HookedService = Pick<
 export function lifecycleHooks(
   service: HookedService,
   shell: { isNewInstall(): boolean; hasDayRebuild(): boolean },
+  session: { signedIn: boolean } = { signedIn: false },
 ) {
   const poke = (reason: string) => {
     if (shell.hasDayRebuild()) service.trigger(reason);
@@ -61,10 +64,16 @@ export function lifecycleHooks(
     mainWindowFocused: { 'day-rebuild scheduler': () => poke('focus') },
     signedIn: {
       'day rebuild': (kind: SignInKind) => {
+        session.signedIn = true;
         if (shell.hasDayRebuild()) void service.identifyAccount().then(() => poke(kind));
       },
     },
-    signedOut: { 'day rebuild': () => service.signedOut() },
+    signedOut: {
+      'day rebuild': () => {
+        session.signedIn = false;
+        service.signedOut();
+      },
+    },
     autoModeChanged: {
       'engagement journal': () => {},
       'day-rebuild scheduler': (enabled: boolean) => {
@@ -89,16 +98,19 @@ export interface DayRebuildNeeds {
   showWindow: () => void;
   /** Tells the activity tracker whether the setup screen is shown. */
   onSetupShown: (shown: boolean) => void;
+  /** The reminders' default weekdays, the workdays while reminders are off. */
+  defaultWorkdays: Readonly<ReminderWeekdays>;
 }
 
 /**
  * The service's collaborators. Auto mode turned on or off is the moment `autoModeChanged`; the
- * workday ends at `end`. The scheduler and the progress pushes are not wired yet: until they are,
- * their callbacks have nobody to tell.
+ * workday ends at `end`; a finished setup triggers the scheduler. The progress and activation
+ * pushes are not wired yet: until they are, their callbacks have nobody to tell.
  */
 export function serviceDeps(
   needs: Pick<DayRebuildNeeds, 'accountId' | 'autoModeChanged'>,
   end: () => string,
+  trigger: (reason: 'setup') => void = () => {},
 ): ServiceDeps {
   return {
     accountId: () => needs.accountId(),
@@ -107,7 +119,7 @@ export function serviceDeps(
     emit: () => {},
     onEnabledChanged: (enabled) => needs.autoModeChanged(enabled),
     onActivation: () => {},
-    onSetupDone: () => {},
+    onSetupDone: () => trigger('setup'),
     workdayEnd: end,
   };
 }
@@ -128,6 +140,31 @@ export interface DayRebuildSettings {
   getSmartTrackingFlag(): boolean;
   getReminderSettings(): Pick<ReminderSettings, 'enabled' | 'endTime' | 'weekdays'>;
 }
+
+/** The idle threshold below which someone counts as at the computer, in seconds. */
+export const PRESENT_IDLE_S = 600;
+
+/** What presence reads of the system. */
+export interface PresencePort {
+  online(): boolean;
+  idleState(thresholdS: number): IdleState;
+  /** The system idle time in seconds. */
+  idleTime(): number;
+}
+
+/** Why nobody is at the computer: offline, idle or locked; else nothing. */
+export function away(presence: PresencePort): string | undefined {
+  if (!presence.online()) return 'offline';
+  const state = presence.idleState(PRESENT_IDLE_S);
+  if (state === 'idle' || state === 'locked') return `${state}, no input for ${presence.idleTime()} s`;
+  return undefined;
+}
+
+const systemPresence: PresencePort = {
+  online: () => net.isOnline(),
+  idleState: (thresholdS) => powerMonitor.getSystemIdleState(thresholdS),
+  idleTime: () => powerMonitor.getSystemIdleTime(),
+};
 
 // The glue between the service, the channels, the tray and the main window.
 
@@ -237,6 +274,8 @@ export function openDrafts(glue: DraftsGlue, day: string, via = 'tray', action =
 export interface WiringState {
   /** Whether the web app shows the setup screen; the drafts sync waits while it does. */
   setupOnScreen: boolean;
+  /** Whether a session is signed in, which the scheduler's passes need. */
+  signedIn: boolean;
 }
 
 export interface ChannelGlue {
@@ -294,7 +333,7 @@ export function dayRebuildFamily(context: FamilyContext<DayRebuildSettings>, nee
     runtime,
     blockList: { isAppBlacklisted: (nameOrKey) => needs.blockList().isAppBlacklisted(nameOrKey) },
   });
-  const state: WiringState = { setupOnScreen: false };
+  const state: WiringState = { setupOnScreen: false, signedIn: false };
   const flagOn = () => settings.getSmartTrackingFlag();
   /** The glue of the drafts, over the service once it exists. */
   const draftsGlue = (service: GlueService): DraftsGlue => ({
@@ -312,13 +351,37 @@ export function dayRebuildFamily(context: FamilyContext<DayRebuildSettings>, nee
   });
   return defineFamily({
     services: {
-      dayRebuild: (): DayRebuildService =>
-        new DayRebuildService({
-          deps: serviceDeps(needs, () => workdayEnd(settings.getReminderSettings())),
+      dayRebuild: (): DayRebuildService => {
+        const end = () => workdayEnd(settings.getReminderSettings());
+        const service: DayRebuildService = new DayRebuildService({
+          deps: serviceDeps(needs, end, (reason) => service.trigger(reason)),
           store,
           runs,
           runtime,
-        }),
+          // The scheduler comes last, over the facade; nothing starts before its first trigger or arm.
+          scheduler: (scheduled) =>
+            new DayRebuildScheduler({
+              runtime,
+              deps: {
+                service: scheduled,
+                signedIn: () => state.signedIn,
+                ensureSession: () => service.ensureAccount(),
+                workdayEnd: end,
+                workdays: () => workdays(settings.getReminderSettings(), needs.defaultWorkdays),
+                away: () => away(systemPresence),
+                flagOn,
+                // Notices come with the notifier.
+                notify: () => {},
+                showPopup: (reason: PopupReason) => sendPopup(draftsGlue(service), reason),
+                refreshPending: () => sendPopup(draftsGlue(service), 'refresh'),
+                syncDrafts: async () => {
+                  await service.syncDrafts();
+                },
+              },
+            }),
+        });
+        return service;
+      },
       dayRebuildIpc: ({ dayRebuild }: { dayRebuild: DayRebuildService }) => {
         const glue = draftsGlue(dayRebuild);
         return new DayRebuildIpcManager({
@@ -354,11 +417,15 @@ export function dayRebuildFamily(context: FamilyContext<DayRebuildSettings>, nee
       return {
         ipcProviders: { dayRebuildIpc },
         on: {
-          ...lifecycleHooks(dayRebuild, {
-            isNewInstall: needs.isNewInstall,
-            hasDayRebuild: isDayRebuildAvailable,
-          }),
-          willQuit: { 'day-rebuild reader': () => stopReadersAtQuit(collector) },
+          ...lifecycleHooks(
+            dayRebuild,
+            { isNewInstall: needs.isNewInstall, hasDayRebuild: isDayRebuildAvailable },
+            state,
+          ),
+          willQuit: {
+            'day-rebuild scheduler': () => dayRebuild.dispose(),
+            'day-rebuild reader': () => stopReadersAtQuit(collector),
+          },
         },
         /** The day rebuild, for the families that ask it (auto mode, drafts, saved activity, the account wipe). */
         surface,

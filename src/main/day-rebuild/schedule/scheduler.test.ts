@@ -215,6 +215,19 @@ describe('slots and re-arming', () => {
     expect(vi.getTimerCount()).toBe(1);
     expect(await t.fire()).toBe('2026-06-10 13:00');
   });
+
+  it('stop clears the timer, so no pass starts on its own until it is armed again', async () => {
+    vi.setSystemTime(local('2026-06-10 12:30'));
+    const t = setup();
+    t.scheduler.arm();
+    t.scheduler.stop();
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(2 * 60 * 60_000);
+    expect(t.service.runDaily).not.toHaveBeenCalled();
+    t.scheduler.stop();
+    t.scheduler.arm();
+    expect(await t.fire()).toBe('2026-06-10 15:00');
+  });
 });
 
 describe('the midday hold', () => {

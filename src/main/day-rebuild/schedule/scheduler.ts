@@ -125,6 +125,12 @@ export class DayRebuildScheduler {
     );
   }
 
+  /** Clears the timer: no pass starts on its own until the next trigger or `arm`. */
+  stop(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
   /**
    * Shows the notice of `kind` for `day` at most once. The mark is written before the notice
    * goes out, synchronously, so two overlapping passes cannot both show it.

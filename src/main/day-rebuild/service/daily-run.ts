@@ -182,6 +182,21 @@ const sameTarget = (run: Pick<DayRun, 'organizationId' | 'workspaceId'>, target:
 const lengthOf = (rows: readonly Pick<Row, 'start' | 'end'>[]): number =>
   rows.reduce((sum, row) => sum + (row.end - row.start), 0);
 
+/**
+ * Stores a day whose rows changed outside a rebuild. An answered day keeps no evidence and gives
+ * up its run folder.
+ */
+export function commitDay(
+  to: { store: Pick<StateStore, 'writeRun'>; runs: Pick<RunFolders, 'discardRun'> },
+  run: DayRun,
+): DayRun {
+  const answered = run.status === 'accepted' || run.status === 'declined';
+  const stored = answered ? { ...run, rows: run.rows.map((row) => ({ ...row, evidence: [] })) } : run;
+  to.store.writeRun(stored);
+  if (answered && stored.sourceRunId !== null) to.runs.discardRun({ id: stored.sourceRunId });
+  return stored;
+}
+
 export class DailyRun {
   private readonly layers: DayLayers;
 
@@ -481,11 +496,7 @@ export class DailyRun {
    * gives up its run folder.
    */
   commit(run: DayRun): DayRun {
-    const answered = run.status === 'accepted' || run.status === 'declined';
-    const stored = answered ? { ...run, rows: run.rows.map((row) => ({ ...row, evidence: [] })) } : run;
-    this.options.store.writeRun(stored);
-    if (answered && stored.sourceRunId !== null) this.options.runs.discardRun({ id: stored.sourceRunId });
-    return stored;
+    return commitDay(this.options, run);
   }
 
   /** The saved activity of the kept days that overlaps the range; nothing while the account is unknown. */

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTestDatabase } from '../../../../test/helpers/database';
 import { serviceDeps } from '../../../../test/helpers/day-rebuild';
 import { DayRebuildRuntime } from '../runtime';
@@ -47,5 +47,33 @@ describe('the day rebuild service', () => {
     service.signedOut();
     expect(service.isEnabled()).toBe(false);
     expect(service.status().enabled).toBe(false);
+  });
+
+  it('reaches the scheduler built over it, skips drafting without layers and stores changed days as the daily run does', async () => {
+    const scheduler = { trigger: vi.fn(async () => {}), arm: vi.fn(), stop: vi.fn() };
+    const discardRun = vi.fn();
+    const store = new StateStore();
+    let over: unknown;
+    const service = new DayRebuildService({
+      deps: serviceDeps({ accountId: () => Promise.resolve(7) }),
+      store,
+      runs: { discardRun, newRun: () => expect.unreachable('no run here') },
+      runtime,
+      scheduler: (scheduled) => {
+        over = scheduled;
+        return scheduler;
+      },
+    });
+    expect(over).toBe(service);
+    service.trigger('unlock');
+    service.arm();
+    service.dispose();
+    expect([
+      scheduler.trigger.mock.calls,
+      scheduler.arm.mock.calls.length,
+      scheduler.stop.mock.calls.length,
+    ]).toEqual([[['unlock']], 1, 1]);
+    expect(await service.runDaily('setup')).toEqual({ status: 'skipped' });
+    expect(await service.runSlice()).toEqual({ status: 'skipped' });
   });
 });

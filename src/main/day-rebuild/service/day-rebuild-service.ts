@@ -3,7 +3,8 @@
  * the web app's channels, the scheduler and the notices reach it, a facade over the service's
  * parts. The core holds the settings, the account, auto mode's activation and the job
  * lock; the setup keeps the setup screen's run; the pending days answer the web app's review.
- * `trigger` and `arm` stay inert until the scheduler exists.
+ * The daily run drafts the days once the layers that build them are given; until then its passes
+ * are skipped. `trigger` and `arm` reach the scheduler, built over the facade.
  */
 import { randomUUID } from 'node:crypto';
 import type { RunFolders } from '../collect/run-folders';
@@ -40,6 +41,9 @@ import {
 import type { Busy, JobKind } from './job-lock';
 import { PendingDays } from './pending-days';
 import { Setup } from './setup';
+import { commitDay, DailyRun, type DailyRunOptions, type DailyTrigger } from './daily-run';
+import type { RunResult } from './run-result';
+import type { DayRebuildScheduler, SchedulerService, TriggerKind } from '../schedule/scheduler';
 
 /** The service's collaborators, as the wiring gives them. */
 export type ServiceDeps = CoreDeps;
@@ -51,7 +55,21 @@ export interface DayRebuildServiceOptions {
   runs: Pick<RunFolders, 'discardRun' | 'newRun'>;
   /** The account generation, the data folder and the secrets, which the wipe ends and removes. */
   runtime: WipeRuntime & Pick<DayRebuildRuntime, 'accountSignal'>;
+  /** What the daily run drafts with besides the facade's own parts; without it passes are skipped. */
+  drafting?: Drafting;
+  /** Builds the scheduler over the facade, once the facade's parts exist. */
+  scheduler?: (service: SchedulerService) => SchedulerPort;
 }
+
+/** The daily run's collaborators that the facade does not hold itself. */
+export type Drafting = Omit<DailyRunOptions, 'core' | 'store' | 'slices' | 'runs' | 'setup' | 'runtime'> & {
+  runs: Pick<RunFolders, 'sweepUnusedRuns'>;
+};
+
+/** What the facade calls of the scheduler. */
+export type SchedulerPort = Pick<DayRebuildScheduler, 'trigger' | 'arm' | 'stop'>;
+
+const SKIPPED: RunResult = Object.freeze({ status: 'skipped' });
 
 export class DayRebuildService implements Pick<
   DayRebuild,
@@ -61,6 +79,8 @@ export class DayRebuildService implements Pick<
   private readonly setup: Setup;
   private readonly core: ServiceCore;
   private readonly pending: PendingDays;
+  private readonly daily: DailyRun | undefined;
+  private readonly scheduler: SchedulerPort | undefined;
 
   constructor(private readonly options: DayRebuildServiceOptions) {
     const { deps, store, runs, runtime } = options;
@@ -74,6 +94,19 @@ export class DayRebuildService implements Pick<
       now: deps.now,
       uuid: deps.uuid ?? randomUUID,
     });
+    const { drafting } = options;
+    this.daily =
+      drafting &&
+      new DailyRun({
+        ...drafting,
+        core: this.core,
+        store,
+        slices: this.slices,
+        runs: { ...runs, sweepUnusedRuns: (keep) => drafting.runs.sweepUnusedRuns(keep) },
+        setup: this.setup,
+        runtime,
+      });
+    this.scheduler = options.scheduler?.(this);
   }
 
   // Settings.
@@ -275,23 +308,30 @@ export class DayRebuildService implements Pick<
     return this.pending.syncDrafts();
   }
 
-  /**
-   * Stores a day whose rows changed outside a rebuild. An answered day keeps no evidence and
-   * gives up its run folder.
-   */
+  /** Stores a day whose rows changed outside a rebuild, as the daily run stores it. */
   commit(run: DayRun): DayRun {
-    const answered = run.status === 'accepted' || run.status === 'declined';
-    const stored = answered ? { ...run, rows: run.rows.map((row) => ({ ...row, evidence: [] })) } : run;
-    this.options.store.writeRun(stored);
-    if (answered && stored.sourceRunId !== null) this.options.runs.discardRun({ id: stored.sourceRunId });
-    return stored;
+    return this.daily ? this.daily.commit(run) : commitDay(this.options, run);
   }
 
-  // The scheduler.
+  // Drafting and the scheduler.
 
-  trigger(_reason: string): void {}
+  runDaily(trigger: DailyTrigger = 'daily'): Promise<RunResult> {
+    return this.daily ? this.daily.runDaily(trigger) : Promise.resolve(SKIPPED);
+  }
 
-  arm(): void {}
+  runSlice(manual = false): Promise<RunResult> {
+    return this.daily ? this.daily.runSlice(manual) : Promise.resolve(SKIPPED);
+  }
+
+  /** One pass of the scheduler for the reason. */
+  trigger(reason: string): void {
+    void this.scheduler?.trigger(reason as TriggerKind);
+  }
+
+  /** Re-arms the scheduler's timer for the next slot. */
+  arm(): void {
+    this.scheduler?.arm();
+  }
 
   // Saved activity and the account wipe.
 
@@ -307,5 +347,8 @@ export class DayRebuildService implements Pick<
     wipeDayRebuildData(this.options.runtime);
   }
 
-  dispose(): void {}
+  /** At the quit: the scheduler's timer stops, so no pass starts while the process ends. */
+  dispose(): void {
+    this.scheduler?.stop();
+  }
 }
