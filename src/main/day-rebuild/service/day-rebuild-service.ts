@@ -62,9 +62,7 @@ export interface DayRebuildServiceOptions {
 }
 
 /** The daily run's collaborators that the facade does not hold itself. */
-export type Drafting = Omit<DailyRunOptions, 'core' | 'store' | 'slices' | 'runs' | 'setup' | 'runtime'> & {
-  runs: Pick<RunFolders, 'sweepUnusedRuns'>;
-};
+export type Drafting = Omit<DailyRunOptions, 'core' | 'store' | 'slices' | 'setup' | 'runtime'>;
 
 /** What the facade calls of the scheduler. */
 export type SchedulerPort = Pick<DayRebuildScheduler, 'trigger' | 'arm' | 'stop'>;
@@ -102,7 +100,6 @@ export class DayRebuildService implements Pick<
         core: this.core,
         store,
         slices: this.slices,
-        runs: { ...runs, sweepUnusedRuns: (keep) => drafting.runs.sweepUnusedRuns(keep) },
         setup: this.setup,
         runtime,
       });
