@@ -1,7 +1,7 @@
 /**
  * The web app of the stand-in, on its own host: one small page (its script is the bundle of
  * `web-app/page.ts`) that shows who is signed in and the running timer, starts and stops it,
- * lists recent entries, connects a calendar, and talks to the desktop through the page bridge. How
+ * shows the desktop's suggestions under the timer, lists recent entries, connects a calendar, and talks to the desktop through the page bridge. How
  * the page answers the main process's requests is scriptable: tests make an answer wait, never
  * come, or fail; its feature flags (`features`) are too.
  */
@@ -89,6 +89,13 @@ function shell(accountsUrl: string, appUrl: string): string {
   #offline-status { padding: 10px 16px; border-radius: 8px; margin: 0 0 18px; }
   #offline-status.offline { background: #fff4ce; color: #6b4e00; }
   #offline-status.synced { background: #e3f1e8; color: #1f5135; }
+  #suggestions { margin-top: 14px; }
+  #suggestions p { margin: 0 0 4px; }
+  .suggestions li { display: flex; justify-content: space-between; align-items: center; gap: 12px; }
+  .suggestions .name { font-weight: 600; }
+  .suggestions .source { font-size: 12px; padding: 2px 10px; border-radius: 10px; white-space: nowrap;
+                         background: #e3f1e8; color: #1f5135; }
+  .suggestions .source.knn { background: #e8eefc; color: #1d3b7a; }
   #idle-notice { padding: 10px 16px; border-radius: 8px; margin: 0 0 18px; background: #e8eefc; color: #1d3b7a; }
 </style>
 </head>
@@ -109,6 +116,10 @@ function shell(accountsUrl: string, appUrl: string): string {
       <input id="description" placeholder="What are you working on?">
       <span id="elapsed">0:00:00</span>
       <button id="toggle" type="button">Start</button>
+    </div>
+    <div id="suggestions" hidden>
+      <p class="muted">Suggested from your activity</p>
+      <ul id="suggestion-list" class="suggestions"></ul>
     </div>
   </section>
   <section id="recent-section" hidden>

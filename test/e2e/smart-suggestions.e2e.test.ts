@@ -3,7 +3,7 @@
  * and the setting turned on, the dataset service's first rebuild and the first training read the
  * web app's time entries through the page; the page then hears that the models are ready, asks
  * for suggestions of the seeded span and gets the learned model's and the nearest neighbours'
- * names of its own entries, and its feedback is stored.
+ * names of its own entries, which it lists under its timer, and its feedback is stored.
  */
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -129,6 +129,16 @@ describe('smart suggestions of a signed-in user with the setting on', () => {
         timestamp: expect.any(String),
       },
     ]);
+    // The page lists what it was answered under the timer's field, in the answer's order.
+    await expect(
+      under.app.untilPage<string[]>(
+        `(() => {
+          const rows = [...document.querySelectorAll('#suggestion-list li')];
+          return !document.getElementById('suggestions').hidden && rows.length > 0 && rows.map((row) => row.dataset.source + ' ' + row.querySelector('.name').textContent);
+        })()`,
+        'the suggestions in the page',
+      ),
+    ).resolves.toEqual(predictions!.map((prediction) => `${prediction.source} ${prediction.name}`));
     await under.app.probe('screenshot', { path: path.join(ARTIFACTS, 'smart-suggestions.png') });
   });
 });

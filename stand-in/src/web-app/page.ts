@@ -7,12 +7,14 @@
  * answer, so tests can make it wait, never answer, or fail. With its offline tracking beta on, it
  * hands the flag to the desktop, asks for offline tracking, shows the desktop's offline status and
  * takes the server ids of the entries it made offline once they are synced. It records the
- * desktop's idle notices and their dismissals.
+ * desktop's idle notices and their dismissals, and shows the suggestions the desktop answers its
+ * prediction requests with under the timer.
  * It keeps snapshots of its queries in the desktop's query cache (and reads back what an earlier
  * run kept), and connects a calendar through the desktop, which finishes the set-up in the
  * system browser.
  */
 import type {
+  PredictionResponse,
   SuggestionStart,
   TimeEntryData,
   TrackingState,
@@ -465,6 +467,7 @@ function connectBridge(desktop: PageBridge): void {
     noted('autotracker:stop-tracking')(...payload);
     void stop();
   });
+  desktop.api.onPredictionResponse(showSuggestions);
   desktop.activityTracking.onRecordsChanged(noted('activity:records-changed'));
   desktop.nowSuggestion.onAction(noted('now-suggestion:action'));
   record.offerNow = (texts = {}) => {
@@ -538,6 +541,43 @@ function connectBridge(desktop: PageBridge): void {
   });
   // The autotracker's beta is on for every account here.
   void desktop.autotracker.setBetaEnabled(true);
+}
+
+// ---- suggestions ---------------------------------------------------------------------------
+
+const SOURCE_LABELS: Record<PredictionResponse['source'], string> = {
+  ml: 'Learned model',
+  knn: 'Nearest neighbours',
+};
+
+/**
+ * The desktop's latest answer to a prediction request, under the timer's field: each suggestion's
+ * description, project and tags, and which model made it how sure. No suggestions (or a failed
+ * prediction) shows none.
+ */
+function showSuggestions(predictions: PredictionResponse[] | null): void {
+  const rows = (predictions ?? []).map((prediction) => {
+    const name = document.createElement('span');
+    name.className = 'name';
+    name.textContent = prediction.name || '(no description)';
+    const detail = document.createElement('span');
+    detail.className = 'muted';
+    detail.textContent = [
+      prediction.project ?? 'No project',
+      ...prediction.tags.map((tag) => `#${tag}`),
+    ].join(' · ');
+    const what = document.createElement('div');
+    what.append(name, document.createElement('br'), detail);
+    const source = document.createElement('span');
+    source.className = `source ${prediction.source}`;
+    source.textContent = `${SOURCE_LABELS[prediction.source] ?? prediction.source} · ${Math.round(prediction.confidence.overall * 100)}%`;
+    const row = document.createElement('li');
+    row.dataset.source = prediction.source;
+    row.append(what, source);
+    return row;
+  });
+  byId('suggestion-list').replaceChildren(...rows);
+  byId('suggestions').hidden = rows.length === 0;
 }
 
 // ---- desktop settings ------------------------------------------------------------------------
