@@ -9,6 +9,7 @@ import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import { app, net, powerMonitor, shell } from 'electron';
 import { isDayRebuildAvailable } from '../../shared/day-rebuild';
+import { isUnpackagedBuild } from '../../shared/utils/environment';
 import type { ReminderSettings, ReminderWeekdays } from '../../shared/ipc/channels/autotracker';
 import { IPC_CHANNELS } from '../../shared/ipc/constants';
 import { pushTo } from '../ipc/push';
@@ -22,6 +23,7 @@ import type { BlockList } from './collect/contents';
 import type { DayRebuild, OpenDrafts } from './day-rebuild';
 import type { NoticeMark, OpenDay, SettingsView } from './records';
 import { DayRebuildRuntime } from './runtime';
+import { resolvePowerTools } from './sources/power';
 import { DayRebuildService, type ServiceDeps } from './service/day-rebuild-service';
 import { DayRebuildScheduler, type PopupReason } from './schedule/scheduler';
 import type { IdleState } from './service/daily-run';
@@ -329,9 +331,12 @@ export function dayRebuildFamily(context: FamilyContext<DayRebuildSettings>, nee
   // Windows programs are named and placed by the Start menu's shortcuts.
   runtime.setShortcuts(new StartMenuApps({ readShortcut: (file) => shell.readShortcutLink(file) }));
   const store = new StateStore();
+  // The power tools the reader worker runs (the end-to-end run names scripts).
+  const powerTools = resolvePowerTools(process.env, isUnpackagedBuild());
   const { collector, runs } = createCollection({
     runtime,
     blockList: { isAppBlacklisted: (nameOrKey) => needs.blockList().isAppBlacklisted(nameOrKey) },
+    powerTools,
   });
   const state: WiringState = { setupOnScreen: false, signedIn: false };
   const flagOn = () => settings.getSmartTrackingFlag();

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ReadContext } from './contract';
-import { fixturePowerReader, powerSource, type PowerReader } from './power';
+import { fixturePowerReader, powerSource, resolvePowerTools, type PowerReader } from './power';
 import { powerLogOf, readPowerLog, type PowerLog } from './power-log';
 
 const HOUR = 3_600_000;
@@ -113,5 +113,25 @@ describe('the power source', () => {
     const source = powerSource(fixturePowerReader(path.join(folder, 'none.json')));
     expect(await source.detect()).toMatchObject({ present: false });
     await expect(source.fetch(ctx)).rejects.toThrow('The power log could not be read.');
+  });
+});
+
+describe('the power tools of a run', () => {
+  const env = {
+    QUARN_PMSET: '/tmp/e2e/pmset',
+    QUARN_WEVTUTIL: 'wevtutil.cmd',
+    QUARN_POWERCFG: '',
+    PATH: '/usr/bin',
+  };
+
+  it.each([
+    {
+      name: 'an unpackaged build takes the tools named by absolute paths',
+      allow: true,
+      tools: { pmset: '/tmp/e2e/pmset' },
+    },
+    { name: 'a packaged build runs the system’s own', allow: false, tools: {} },
+  ])('$name', ({ allow, tools }) => {
+    expect(resolvePowerTools(env, allow)).toEqual(tools);
   });
 });

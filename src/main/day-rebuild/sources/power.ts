@@ -5,6 +5,7 @@
  * cannot be read fails the read, so the day stops as unreadable rather than drafted from half a log.
  */
 import fs from 'node:fs';
+import path from 'node:path';
 import { isWindows } from '../../../shared/utils/environment';
 import { readJson } from '../support/files';
 import type { Detection, Fetched, ReadContext, Source } from './contract';
@@ -86,6 +87,28 @@ export interface PowerTools {
   pmset?: string;
   wevtutil?: string;
   powercfg?: string;
+}
+
+const TOOL_VARIABLES: ReadonlyArray<[keyof PowerTools, string]> = [
+  ['pmset', 'QUARN_PMSET'],
+  ['wevtutil', 'QUARN_WEVTUTIL'],
+  ['powercfg', 'QUARN_POWERCFG'],
+];
+
+/**
+ * The power tools of this run. An unpackaged build may be pointed at other programs (the
+ * end-to-end run's scripts) with QUARN_PMSET, QUARN_WEVTUTIL and QUARN_POWERCFG, each an absolute
+ * path; a packaged build ignores them and runs the system's own tools, so no variable makes it
+ * run another program.
+ */
+export function resolvePowerTools(env: NodeJS.ProcessEnv, allowOverrides: boolean): PowerTools {
+  const tools: PowerTools = {};
+  if (!allowOverrides) return tools;
+  for (const [tool, variable] of TOOL_VARIABLES) {
+    const value = env[variable];
+    if (value && path.isAbsolute(value)) tools[tool] = value;
+  }
+  return tools;
 }
 
 /** This OS's reader: the event log's power events on Windows, pmset's log elsewhere. */
