@@ -35,11 +35,19 @@ interface Answer {
   choice?: number;
 }
 
-/** The answers the web app heard, oldest first. */
-function answers(app: RunningApp): Promise<Answer[]> {
-  return app.page<Answer[]>(
-    'window.__standIn.pushes.filter((push) => push.channel === "now-suggestion:action").map((push) => push.payload[0])',
+/**
+ * The web app's answer to an offer, once it has come: the panel can be gone a moment before the
+ * answer it sent reaches the main window.
+ */
+async function answerTo(app: RunningApp, id: string): Promise<Answer> {
+  const heard = await app.untilPage<Answer[]>(
+    `(() => { const heard = window.__standIn.pushes
+      .filter((push) => push.channel === "now-suggestion:action" && push.payload[0]?.id === ${JSON.stringify(id)})
+      .map((push) => push.payload[0]);
+      return heard.length > 0 && heard; })()`,
+    'the answer to the offer',
   );
+  return heard.at(-1)!;
 }
 
 /** The web app offers; answers the offer's id once its panel is on screen and loaded. */
@@ -180,7 +188,7 @@ describe('the right-now suggestion of a signed-in user on the Chromium shell', (
 
     await panelPage(app, 'document.getElementById("close").click()');
     await untilPanelClosed(app);
-    expect((await answers(app)).at(-1)).toEqual({ id, action: 'dismiss' });
+    expect(await answerTo(app, id)).toEqual({ id, action: 'dismiss' });
   });
 
   it('follows the OS into the dark theme', async () => {
@@ -202,7 +210,7 @@ describe('the right-now suggestion of a signed-in user on the Chromium shell', (
     await app.probe('os-dark-mode', { dark: false });
     await panelPage(app, 'document.getElementById("not-work").click()').catch(() => undefined);
     await untilPanelClosed(app);
-    expect((await answers(app)).at(-1)).toEqual({ id, action: 'not_work' });
+    expect(await answerTo(app, id)).toEqual({ id, action: 'not_work' });
   });
 
   it.each(['light', 'dark'] as const)(
@@ -227,7 +235,7 @@ describe('the right-now suggestion of a signed-in user on the Chromium shell', (
       await app.probe('os-dark-mode', { dark: false });
       await panelPage(app, 'document.getElementById("dismiss").click()');
       await untilPanelClosed(app);
-      expect((await answers(app)).at(-1)).toEqual({ id, action: 'dismiss' });
+      expect(await answerTo(app, id)).toEqual({ id, action: 'dismiss' });
     },
   );
 
