@@ -4,7 +4,7 @@
  * while the screen was on and nobody typed) and screen (the screen was on, nothing more), with
  * notes on what the log can and cannot show. Pure: the log and the window in, the layer out.
  */
-import { isWindows } from '../../../shared/utils/environment';
+import { isWindows } from '../support/platform';
 import type { Action } from '../sources/contract';
 import type { Hold, PowerLog, ScreenSpan } from '../sources/power-log';
 import { clip, intersect, subtract, total, union, type Span } from '../support/spans';

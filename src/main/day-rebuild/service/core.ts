@@ -3,7 +3,7 @@
  * works for, auto mode's on and off, the job lock and the status. Everything else of the service
  * runs under it: jobs take the lock here, wait for the account here, and read the target here.
  */
-import { isWindows } from '../../../shared/utils/environment';
+import { isWindows } from '../support/platform';
 import type { CollectRun } from '../collect/run';
 import { stateOf } from '../collect/run';
 import { projectsKey } from '../layers/projects';

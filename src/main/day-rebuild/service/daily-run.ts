@@ -10,7 +10,7 @@ import {
   EVENT_DESKTOP_DAY_REBUILD_FINISHED,
   EVENT_DESKTOP_DAY_REBUILD_STARTED,
 } from '../../../../packages/analytics/src/index';
-import { isWindows } from '../../../shared/utils/environment';
+import { isWindows } from '../support/platform';
 import { joinSignals } from '../../lib/joined-signal';
 import type { Collector } from '../collect/collect';
 import type { RunContents } from '../collect/contents';

@@ -6,7 +6,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { isWindows } from '../../../shared/utils/environment';
+import { isWindows } from '../support/platform';
 import { readJson } from '../support/files';
 import type { Detection, Fetched, ReadContext, Source } from './contract';
 import { readPowerLog, type PowerLog } from './power-log';

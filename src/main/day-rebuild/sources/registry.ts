@@ -3,7 +3,8 @@
  * readers, the Gmail source and the connected services, then the caller's extra sources just
  * before git. Sources the reader worker can read are marked to be read off the main thread.
  */
-import { getPlatform, type Platform } from '../../../shared/utils/environment';
+import { dayRebuildPlatform } from '../../../shared/day-rebuild';
+import type { Platform } from '../../../shared/utils/environment';
 import type { Source } from './contract';
 import {
   SOURCE_SLOTS,
@@ -35,7 +36,10 @@ export interface SourceTables {
 const BUILT_IN: SourceTables = { worker: WORKER_READERS, main: MAIN_THREAD_SOURCES };
 
 /** The sources that run on this OS (a source without `platforms` runs everywhere), in order. */
-export function forThisPlatform(sources: readonly Source[], platform: Platform = getPlatform()): Source[] {
+export function forThisPlatform(
+  sources: readonly Source[],
+  platform: Platform = dayRebuildPlatform(),
+): Source[] {
   return sources.filter((source) => !source.platforms || source.platforms.includes(platform));
 }
 
@@ -46,7 +50,7 @@ export function forThisPlatform(sources: readonly Source[], platform: Platform =
 export function allSources(
   extra: readonly Source[] = [],
   tables: SourceTables = BUILT_IN,
-  platform: Platform = getPlatform(),
+  platform: Platform = dayRebuildPlatform(),
   config: LocalConfig = {},
 ): Source[] {
   const beforeGit = SOURCE_SLOTS.filter((slot) => slot !== 'git');

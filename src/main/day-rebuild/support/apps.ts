@@ -5,7 +5,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { getPlatform } from '../../../shared/utils/environment';
+import { dayRebuildPlatform } from '../../../shared/day-rebuild';
 import { HOME } from './platform';
 
 /** The Start menu's programs by name (the runtime's lookup). */
@@ -23,7 +23,7 @@ export interface AppLookup {
 /** Where one application is installed, or nothing. */
 function installedAt(app: string, lookup: AppLookup): string | undefined {
   const exists = lookup.exists ?? fs.existsSync;
-  const platform = getPlatform();
+  const platform = dayRebuildPlatform();
   if (platform === 'win32') {
     const program = lookup.shortcuts?.shortcutFor(app)?.path;
     return program && exists(program) ? program : undefined;
