@@ -59,7 +59,11 @@ import { runStartupSteps, StartupHalted, type StartupStep } from './lib/startup-
 import { liveWindowOf, MainWindowStart } from './main-window';
 import { FINAL_QUIT_ORDER, MOMENT_ORDER, TEARDOWN_ORDER, WILL_QUIT_BOUND_MS } from './moment-order';
 import { offlineTrackingFamily } from './offline-tracking/wiring';
-import { migrateLoginItemFromOldExeName, setLaunchAtLoginEnabled } from './settings/launch-at-login';
+import {
+  getLaunchAtLoginState,
+  migrateLoginItemFromOldExeName,
+  setLaunchAtLoginEnabled,
+} from './settings/launch-at-login';
 import * as settings from './settings/settings-service';
 import { settingsFamily } from './settings/wiring';
 import { shortcutsFamily } from './shortcuts/wiring';
@@ -300,6 +304,13 @@ const needs: NeedsOf<typeof FAMILIES> = {
     showWindow: bringMainWindowToFront,
     onSetupShown: (shown) => families.activity.surface.setSetupOnScreen(shown),
     defaultWorkdays: DEFAULT_REMINDER_WEEKDAYS,
+    analytics,
+    loadActivity: (from, to) =>
+      families.activity.surface.activityRecordStore.loadActivityRecordsByRange(from, to),
+    launchAtLogin: {
+      enabled: () => getLaunchAtLoginState().enabled,
+      turnOn: () => void setLaunchAtLoginEnabled(true),
+    },
   },
   activity: {
     dayRebuild: () => families.dayRebuild.surface,

@@ -33,6 +33,9 @@ const NEEDS: DayRebuildNeeds = {
   showWindow: () => {},
   onSetupShown: () => {},
   defaultWorkdays: { mon: true, tue: true, wed: true, thu: true, fri: true, sat: false, sun: false },
+  analytics: { track: () => {} },
+  loadActivity: () => [],
+  launchAtLogin: { enabled: () => false, turnOn: () => {} },
 };
 
 describe('the day-rebuild family', () => {

@@ -12,6 +12,7 @@ import { isDayRebuildAvailable } from '../../shared/day-rebuild';
 import { isUnpackagedBuild } from '../../shared/utils/environment';
 import type { ReminderSettings, ReminderWeekdays } from '../../shared/ipc/channels/autotracker';
 import { IPC_CHANNELS } from '../../shared/ipc/constants';
+import { isPackaged } from '../../shared/utils/environment';
 import { pushTo } from '../ipc/push';
 import { defineFamily, type FamilyContext } from '../lib/family';
 import type { MomentListeners, SignInKind } from '../lib/lifecycle';
@@ -21,6 +22,7 @@ import { StartMenuApps } from './collect/start-menu';
 import type { Collector } from './collect/collect';
 import type { BlockList } from './collect/contents';
 import type { DayRebuild, OpenDrafts } from './day-rebuild';
+import { drafting, type DraftingNeeds } from './drafting';
 import type { NoticeMark, OpenDay, SettingsView } from './records';
 import { DayRebuildRuntime } from './runtime';
 import { resolvePowerTools } from './sources/power';
@@ -102,25 +104,40 @@ export interface DayRebuildNeeds {
   onSetupShown: (shown: boolean) => void;
   /** The reminders' default weekdays, the workdays while reminders are off. */
   defaultWorkdays: Readonly<ReminderWeekdays>;
+  /** The analytics relay. */
+  analytics: DraftingNeeds['analytics'];
+  /** The app's own activity records of a range, which the rebuilds read. */
+  loadActivity: DraftingNeeds['loadActivity'];
+  /** The app's start at login: whether it is on, and turning it on. */
+  launchAtLogin: { enabled(): boolean; turnOn(): void };
+}
+
+/** What the service tells the main window's page. */
+export interface ServicePushes {
+  progress(progress: unknown): void;
+  activation(id: number): void;
 }
 
 /**
- * The service's collaborators. Auto mode turned on or off is the moment `autoModeChanged`; the
- * workday ends at `end`; a finished setup triggers the scheduler. The progress and activation
- * pushes are not wired yet: until they are, their callbacks have nobody to tell.
+ * The service's collaborators. Auto mode turned on or off is the moment `autoModeChanged`, and
+ * turning it on turns the start at login on; the workday ends at `end`; a finished setup
+ * triggers the scheduler; progress and activation changes go to the page.
  */
 export function serviceDeps(
-  needs: Pick<DayRebuildNeeds, 'accountId' | 'autoModeChanged'>,
+  needs: Pick<DayRebuildNeeds, 'accountId' | 'autoModeChanged'> &
+    Partial<Pick<DayRebuildNeeds, 'launchAtLogin'>>,
   end: () => string,
   trigger: (reason: 'setup') => void = () => {},
+  pushes?: ServicePushes,
 ): ServiceDeps {
   return {
     accountId: () => needs.accountId(),
     now: () => Date.now(),
     uuid: randomUUID,
-    emit: () => {},
+    emit: (progress) => pushes?.progress(progress),
     onEnabledChanged: (enabled) => needs.autoModeChanged(enabled),
-    onActivation: () => {},
+    onTurnedOn: () => needs.launchAtLogin?.turnOn(),
+    onActivation: (id) => pushes?.activation(id),
     onSetupDone: () => trigger('setup'),
     workdayEnd: end,
   };
@@ -333,11 +350,12 @@ export function dayRebuildFamily(context: FamilyContext<DayRebuildSettings>, nee
   const store = new StateStore();
   // The power tools the reader worker runs (the end-to-end run names scripts).
   const powerTools = resolvePowerTools(process.env, isUnpackagedBuild());
-  const { collector, runs } = createCollection({
+  const collection = createCollection({
     runtime,
     blockList: { isAppBlacklisted: (nameOrKey) => needs.blockList().isAppBlacklisted(nameOrKey) },
     powerTools,
   });
+  const { collector, runs } = collection;
   const state: WiringState = { setupOnScreen: false, signedIn: false };
   const flagOn = () => settings.getSmartTrackingFlag();
   /** The glue of the drafts, over the service once it exists. */
@@ -358,11 +376,28 @@ export function dayRebuildFamily(context: FamilyContext<DayRebuildSettings>, nee
     services: {
       dayRebuild: (): DayRebuildService => {
         const end = () => workdayEnd(settings.getReminderSettings());
+        const pushes: ServicePushes = {
+          progress: (progress) => pushTo(context.mainWindow(), IPC_CHANNELS.DAY_REBUILD_PROGRESS, progress),
+          activation: (id) => pushTo(context.mainWindow(), IPC_CHANNELS.DAY_REBUILD_ACTIVATION_CHANGED, id),
+        };
         const service: DayRebuildService = new DayRebuildService({
-          deps: serviceDeps(needs, end, (reason) => service.trigger(reason)),
+          deps: serviceDeps(needs, end, (reason) => service.trigger(reason), pushes),
           store,
           runs,
           runtime,
+          drafting: drafting({
+            runtime,
+            collection,
+            flagOn,
+            sessionApiUrl: () => context.session.getSessionApiUrl(),
+            analytics: needs.analytics,
+            loadActivity: needs.loadActivity,
+            launchAtLogin: () => needs.launchAtLogin.enabled(),
+            idleState: () => systemPresence.idleState(PRESENT_IDLE_S),
+            workdayEnd: end,
+            packaged: isPackaged,
+            powerTools,
+          }),
           // The scheduler comes last, over the facade; nothing starts before its first trigger or arm.
           scheduler: (scheduled) =>
             new DayRebuildScheduler({

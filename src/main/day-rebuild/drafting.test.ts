@@ -1,0 +1,81 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { playDayRebuildPlatform } from '../../shared/day-rebuild';
+import { approachFor } from './model/approach';
+import { approachOf, drafting, sourcesFor, type DraftingNeeds } from './drafting';
+import { DayRebuildRuntime } from './runtime';
+import type { ReadContext } from './sources/contract';
+
+afterEach(() => playDayRebuildPlatform(undefined));
+
+const T0 = Date.parse('2026-06-09T00:00:00.000Z');
+const HOUR = 3_600_000;
+
+const needs = (over: Partial<DraftingNeeds> = {}): DraftingNeeds => ({
+  runtime: new DayRebuildRuntime(),
+  collection: {
+    collector: { collect: async () => {} },
+    contents: { activityOf: async () => [], actionsOf: async () => [], notesFrom: () => [] },
+    runs: {} as DraftingNeeds['collection']['runs'],
+  },
+  flagOn: () => true,
+  sessionApiUrl: () => 'https://api.example.test',
+  analytics: { track: () => {} },
+  loadActivity: () => [],
+  launchAtLogin: () => false,
+  idleState: () => 'active',
+  workdayEnd: () => '18:00',
+  packaged: () => false,
+  env: {},
+  ...over,
+});
+
+describe("the daily run's collaborators", () => {
+  it.each([
+    { packaged: false, forced: 'decide', want: 'decide' },
+    { packaged: false, forced: 'group', want: 'group' },
+    { packaged: false, forced: 'other', want: 'chooser' },
+    { packaged: true, forced: 'decide', want: 'chooser' },
+  ])('a packaged $packaged build with DAY_REBUILD_APPROACH=$forced takes the $want approach', (row) => {
+    const approach = approachOf({ packaged: () => row.packaged, env: { DAY_REBUILD_APPROACH: row.forced } });
+    for (const day of ['2026-06-08', '2026-06-09', '2026-06-10', '2026-06-11']) {
+      expect(approach(7, day)).toBe(row.want === 'chooser' ? approachFor(7, day) : row.want);
+    }
+  });
+
+  it("read this platform's sources with the workspace's calendar and the app's activity since it was recorded, before git", async () => {
+    playDayRebuildPlatform('darwin');
+    const asked: Array<[string, string]> = [];
+    const sources = sourcesFor(
+      needs({
+        loadActivity: (from, to) => {
+          asked.push([from, to]);
+          return [{ timestamp: new Date(T0 + 9 * HOUR).toISOString(), app: 'Editor', title: 'notes.md' }];
+        },
+      }),
+      { organizationId: 1, workspaceId: 2, recordedSince: T0 + 8 * HOUR },
+    );
+    const ids = sources.map((source) => source.id);
+    expect(ids).toContain('power');
+    expect(ids.slice(-3)).toEqual(['meetings', 'activity', 'git']);
+    const activity = sources.find((source) => source.id === 'activity')!;
+    const fetched = await activity.fetch({
+      timeline: { start: T0, end: T0 + 24 * HOUR },
+    } as unknown as ReadContext);
+    expect(asked).toEqual([['2026-06-09T08:00:00.000Z', '2026-06-10T00:00:00.000Z']]);
+    expect(fetched).toMatchObject({ since: T0 + 8 * HOUR, actions: [{ app: 'Editor' }] });
+  });
+
+  it('may call the model only while the product flag is on and the web app allows AI use', () => {
+    const runtime = new DayRebuildRuntime();
+    let flag = false;
+    const { deps, learning } = drafting(needs({ runtime, flagOn: () => flag }));
+    const seen = [deps.allowed()];
+    runtime.setAiAllowed(true);
+    seen.push(deps.allowed());
+    flag = true;
+    seen.push(deps.allowed());
+    expect(seen).toEqual([false, false, true]);
+    // Until projects are learned, a rebuild takes the stored ones as they are.
+    expect(learning.habits()).toEqual([]);
+  });
+});

@@ -1,0 +1,113 @@
+/**
+ * What the daily run drafts with, as the family's wiring gives it: the model steps of the
+ * signed-in session, the sources of this platform with the product's calendar and the app's own
+ * activity for the day's workspace, the approach of each day, and the readings of the machine.
+ * Learning projects and the judge keep their places until they exist: projects go to the rebuild
+ * as they are stored, and no rebuild is judged.
+ */
+import { randomUUID } from 'node:crypto';
+import type { ActivityRecord } from '@quarn/desktop-ipc';
+import type { Collector } from './collect/collect';
+import type { RunContents } from './collect/contents';
+import { approachFor, forcedApproach, type Approach } from './model/approach';
+import { modelClient, type Transport } from './model/model-client';
+import type { DayRebuildRuntime } from './runtime';
+import type { Drafting } from './service/day-rebuild-service';
+import type { DailyRunDeps, IdleState, LearningPort } from './service/daily-run';
+import type { Target } from './service/core';
+import { orvelActivity } from './sources/activity';
+import { orvelCalendar } from './sources/calendar';
+import type { Source } from './sources/contract';
+import type { PowerTools } from './sources/power';
+import { allSources } from './sources/registry';
+import { hasFullDiskAccess } from './support/platform';
+
+/** Until projects are learned, a rebuild takes the stored projects as they are. */
+export const NO_LEARNING: LearningPort = {
+  learner: () => async (projects) => ({ projects: [...projects] }),
+  waitFor: async () => {},
+  habits: () => [],
+};
+
+export interface DraftingNeeds {
+  runtime: Pick<DayRebuildRuntime, 'accountSignal' | 'isAiAllowed'>;
+  collection: {
+    collector: Pick<Collector, 'collect'>;
+    contents: Pick<RunContents, 'activityOf' | 'actionsOf' | 'notesFrom'>;
+    runs: Drafting['runs'];
+  };
+  /** The product flag of smart tracking. */
+  flagOn: () => boolean;
+  /** The product API's base address of the session's region. */
+  sessionApiUrl: () => string;
+  analytics: DailyRunDeps['analytics'];
+  /** The app's own activity records with `from` ≤ timestamp < `to` (ISO texts), oldest first. */
+  loadActivity: (from: string, to: string) => readonly ActivityRecord[];
+  /** Whether the app starts at login. */
+  launchAtLogin: () => boolean;
+  /** The system idle state for the presence threshold. */
+  idleState: () => IdleState;
+  workdayEnd: () => string;
+  /** Whether this is a packaged build, where the development variable does not choose the approach. */
+  packaged: () => boolean;
+  /** The environment the development variable `DAY_REBUILD_APPROACH` is read from. */
+  env?: NodeJS.ProcessEnv;
+  /** Where the power tools are; their system paths when absent. */
+  powerTools?: PowerTools;
+  /** How the model steps and the calendar leave; the signed-in session's fetch when absent. */
+  fetch?: Transport;
+  now?: () => number;
+}
+
+/**
+ * The approach of a day: in a development build the one `DAY_REBUILD_APPROACH` forces, when it
+ * names one; else the account's half of its days.
+ */
+export function approachOf(
+  needs: Pick<DraftingNeeds, 'packaged' | 'env'>,
+): (accountId: number, day: string) => Approach {
+  return (accountId, day) =>
+    (!needs.packaged() && forcedApproach((needs.env ?? process.env).DAY_REBUILD_APPROACH)) ||
+    approachFor(accountId, day);
+}
+
+/** The sources of a day's workspace: this platform's, with the product's calendar and the app's activity. */
+export function sourcesFor(
+  needs: Pick<DraftingNeeds, 'sessionApiUrl' | 'loadActivity' | 'powerTools' | 'fetch'>,
+  target: Target,
+): Source[] {
+  const { organizationId, workspaceId, recordedSince } = target;
+  const extra = [
+    orvelCalendar(
+      { organizationId, workspaceId, ...(needs.fetch ? { fetch: needs.fetch } : {}) },
+      { sessionApiUrl: needs.sessionApiUrl },
+    ),
+    orvelActivity({ recordedSince, load: needs.loadActivity }),
+  ];
+  return allSources(extra, undefined, undefined, needs.powerTools ? { powerTools: needs.powerTools } : {});
+}
+
+/** The daily run's collaborators. */
+export function drafting(needs: DraftingNeeds): Drafting {
+  const client = modelClient({
+    accountSignal: () => needs.runtime.accountSignal(),
+    sessionApiUrl: needs.sessionApiUrl,
+    ...(needs.fetch ? { fetch: needs.fetch } : {}),
+  });
+  const deps: DailyRunDeps = {
+    now: needs.now ?? (() => Date.now()),
+    uuid: randomUUID,
+    allowed: () => needs.flagOn() && needs.runtime.isAiAllowed(),
+    fullDiskAccess: () => hasFullDiskAccess(),
+    launchAtLogin: needs.launchAtLogin,
+    idleState: needs.idleState,
+    analytics: needs.analytics,
+    model: ({ organizationId, workspaceId }, signal) =>
+      client.createModelCtx({ organizationId, workspaceId, signal }),
+    sources: (target) => sourcesFor(needs, target),
+    approach: approachOf(needs),
+    workdayEnd: needs.workdayEnd,
+  };
+  const { collector, contents, runs } = needs.collection;
+  return { deps, collector, contents, runs, learning: NO_LEARNING };
+}
