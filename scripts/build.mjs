@@ -203,6 +203,7 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
     const outDir = path.join(root, 'dist-e2e');
     await buildShellApp({ outDir, mainEntry: path.join(root, 'test/e2e/app/main.ts') });
     await buildPreload(path.join(root, 'test/e2e/app/preload.ts'), path.join(outDir, 'e2e/preload.js'));
+    await buildPreload(path.join(root, 'test/e2e/app/play-macos.ts'), path.join(outDir, 'e2e/play-macos.js'));
     console.log('Built the app with the end-to-end probe into dist-e2e/');
   } else {
     await buildApp();

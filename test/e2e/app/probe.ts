@@ -15,7 +15,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import type { TimeEntryDataParams } from '@quarn/desktop-ipc';
+import type { ActivityRecord, TimeEntryDataParams } from '@quarn/desktop-ipc';
 import { resolveRegionUrls } from '@quarn/schema-toolkit';
 import { app, BrowserWindow, nativeImage, net, protocol, screen, session } from 'electron';
 import { z } from 'zod';
@@ -40,6 +40,7 @@ import {
 import type { ShellWebContents } from '../../../chromium-shell/src/runtime/web-contents';
 import { MemoryMenu, MemoryNotification, MemoryTray } from '../../../chromium-shell/src/common/menu';
 import type { MemoryNativeImage } from '../../../chromium-shell/src/common/native-image';
+import { ActivityRecordStore } from '../../../src/main/activity-tracker/activity-record-store';
 import { SessionRegion } from '../../../src/main/auth/session-region';
 import { buildSignInHosts } from '../../../src/main/auth/sign-in-urls';
 import { TOKEN_FILE_NAME } from '../../../src/main/auth/token-storage';
@@ -58,6 +59,7 @@ import {
 } from '../../../src/main/settings/settings-service';
 import { readSettingRows, setSetting } from '../../../src/main/settings/settings-store';
 import type { SettingKey } from '../../../src/main/settings/setting-keys';
+import { playDayRebuildPlatform } from '../../../src/shared/day-rebuild';
 import { IPC_CHANNELS as C } from '../../../src/shared/ipc/constants';
 
 interface Recorded {
@@ -65,6 +67,13 @@ interface Recorded {
   at: number;
   [key: string]: unknown;
 }
+
+/**
+ * The day rebuild plays macOS when a test asks (`QUARN_E2E_PLAY_MACOS`), here and, through a
+ * preload ahead of the bridge, in the pages.
+ */
+const playsMacos = process.env.QUARN_E2E_PLAY_MACOS === '1';
+if (playsMacos) playDayRebuildPlatform('darwin');
 
 // The shell has no OS key store behind `safeStorage`; a test of the token file plays one.
 if (process.env.QUARN_E2E_KEY_STORE === '1') shellSafeStorage.available = true;
@@ -238,6 +247,12 @@ app.on('browser-window-created', (_event, window) => watchWindow(window));
 app
   .whenReady()
   .then(() => {
+    if (playsMacos) {
+      session.defaultSession.registerPreloadScript({
+        type: 'frame',
+        filePath: path.join(__dirname, '..', 'e2e', 'play-macos.js'),
+      });
+    }
     session.defaultSession.registerPreloadScript({
       type: 'frame',
       filePath: path.join(__dirname, '..', 'e2e', 'preload.js'),
@@ -561,6 +576,12 @@ async function run(command: Op): Promise<unknown> {
       // The OS switched between light and dark; pages follow, as in Electron.
       nativeTheme.setSystemDark(command.dark === true);
       return { shouldUseDarkColors: nativeTheme.shouldUseDarkColors };
+    case 'insert-activity':
+      // Activity records as the tracker would have stored them.
+      return new ActivityRecordStore({
+        cutActivityBetween: () => [],
+        restoreCutActivity: () => {},
+      }).insertActivityRecords(command.records as ActivityRecord[]);
     case 'set-idle-seconds':
       // The OS's idle time: how long the user has not touched keyboard or mouse.
       shellPowerMonitor.idleSeconds = command.seconds as number;
