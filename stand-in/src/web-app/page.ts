@@ -23,6 +23,7 @@ import type {
   TraySuggestion,
 } from '@quarn/desktop-ipc';
 import type { PageBridge } from '../../../src/page-bridge/bridge';
+import type { DayStatus, Payload, PendingDay, Row } from '../../../src/shared/day-rebuild/records';
 import { IPC_CHANNELS } from '../../../src/shared/ipc/constants';
 
 interface Me {
@@ -92,6 +93,15 @@ interface PageRecord {
   showMeetings?: (range: { from: string; to: string }) => Promise<number>;
   /** Shows the icon strip for these items ("site:" and a domain, or "app:" and a path); answers each shown icon or null. */
   showIcons?: (items: string[]) => Promise<Array<string | null>>;
+  /** The day rebuild's drafts (where the desktop has it), as the page reviews and logs them. */
+  drafts?: {
+    /** Lists the open days' drafts at the top of the page; answers the days shown. */
+    show(): Promise<PendingDay[]>;
+    /** Renames a draft; answers the day as stored. */
+    edit(day: string, id: string, description: string): Promise<PendingDay | null>;
+    /** Logs one draft as a time entry of the workspace; answers the day's status after it. */
+    log(day: string, clientUuid: string): Promise<DayStatus | null>;
+  };
 }
 
 declare global {
@@ -751,6 +761,105 @@ function connectDataViews(desktop: PageBridge): void {
   };
 }
 
+// ---- the day rebuild's drafts --------------------------------------------------------------------
+
+/** The time entry the page creates for a draft. */
+function payloadOf(row: Row): Payload {
+  return {
+    type: 'activity',
+    billable_source: 'task_default',
+    client_updated_at: new Date().toISOString(),
+    description: row.description,
+    start: new Date(row.start).toISOString(),
+    duration: Math.round((row.end - row.start) / 1000),
+    project_id: /^\d+$/.test(row.projectId ?? '') ? Number(row.projectId) : null,
+    task_id: row.taskId,
+    tag_ids: row.tagIds,
+  };
+}
+
+/**
+ * The drafts view: the open days with their rows, each with a button that logs it. Logging
+ * freezes the row on the desktop, creates its entry on the server, and reports the entry back.
+ */
+function connectDrafts(desktop: PageBridge): void {
+  const dayRebuild = desktop.dayRebuild;
+  if (!dayRebuild) return;
+  const section = byId('drafts-section');
+  const show = async (): Promise<PendingDay[]> => {
+    const open = await dayRebuild.pending.open();
+    const days = (await Promise.all(open.map((day) => dayRebuild.pending.day(day.day)))).filter(
+      (day): day is PendingDay => day !== null,
+    );
+    const title = document.createElement('h2');
+    title.textContent = 'Drafts';
+    const list = document.createElement('ul');
+    list.id = 'drafts';
+    for (const day of days) {
+      for (const row of day.rows) {
+        const item = document.createElement('li');
+        item.dataset.day = day.day;
+        item.dataset.delivery = row.delivery;
+        const span = `${day.day} ${hhmm(new Date(row.start).toISOString())}–${hhmm(new Date(row.end).toISOString())}`;
+        item.textContent = `${span} ${row.description || '(no description)'} · ${row.delivery} `;
+        if (row.delivery === 'draft' || row.delivery === 'failed') {
+          const button = document.createElement('button');
+          button.type = 'button';
+          button.textContent = 'Log';
+          button.addEventListener('click', () => void log(day.day, row.clientUuid));
+          item.append(button);
+        }
+        list.append(item);
+      }
+    }
+    if (days.length === 0)
+      list.append(Object.assign(document.createElement('li'), { textContent: '(none)' }));
+    section.replaceChildren(title, list);
+    section.hidden = false;
+    return days;
+  };
+  const edit = async (day: string, id: string, description: string): Promise<PendingDay | null> => {
+    const saved = await dayRebuild.pending.save({ day, edits: [{ id, description }] });
+    await show();
+    return saved;
+  };
+  const log = async (day: string, clientUuid: string): Promise<DayStatus | null> => {
+    const row = (await dayRebuild.pending.day(day))?.rows.find((one) => one.clientUuid === clientUuid);
+    if (!row) return null;
+    const submitted = await dayRebuild.pending.submit({
+      day,
+      payloads: [{ clientUuid, payload: payloadOf(row) }],
+    });
+    if (submitted.status !== 'ok') return null;
+    let status: DayStatus | null = null;
+    for (const frozen of submitted.payloads) {
+      try {
+        const [made] = await api<Array<{ id: number }>>(`${scope()}/time-entries/bulk`, {
+          method: 'POST',
+          body: JSON.stringify([{ ...frozen.payload, draft: false }]),
+        });
+        status = await dayRebuild.pending.rowResult({
+          day,
+          clientUuid: frozen.clientUuid,
+          outcome: 'done',
+          timeEntryId: made!.id,
+        });
+      } catch {
+        status = await dayRebuild.pending.rowResult({
+          day,
+          clientUuid: frozen.clientUuid,
+          outcome: 'failed',
+          errorCode: 'create_failed',
+        });
+      }
+    }
+    await show();
+    return status;
+  };
+  dayRebuild.onPopup(() => void show());
+  record.drafts = { show, edit, log };
+}
+
 // ---- icons -------------------------------------------------------------------------------------
 
 /** The strip's items when the page's address names none (`?icons=site:a.example,app:/usr/bin/x`). */
@@ -914,6 +1023,7 @@ async function main(): Promise<void> {
   if (bridge) await connectSettings(bridge);
   if (bridge) connectIcons(bridge);
   if (bridge) connectDataViews(bridge);
+  if (bridge) connectDrafts(bridge);
   await restoreSnapshots().catch(() => undefined);
   try {
     me = await api<Me>('/api/me');
@@ -921,6 +1031,8 @@ async function main(): Promise<void> {
     me = null;
   }
   if (me && bridge) bridge.offlineTracking.setFlag(me.features?.offline_tracking === true);
+  // The web app lets the desktop's day rebuild use the AI steps.
+  if (me && bridge?.dayRebuild) bridge.dayRebuild.setAiAllowed(true);
   if (me?.features?.workspace_in_address) {
     history.replaceState(history.state, '', `/${me.organization_id}/workspaces/${me.workspace_id}`);
   }
