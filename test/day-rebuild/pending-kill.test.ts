@@ -1,9 +1,11 @@
 /**
- * The web app's saves, submits, results and reopenings killed at random never leave a day half
- * written: the review of three days is walked by a process of its own (`pending-process.ts`),
- * killed (SIGKILL) at a random moment and started again on the same database, 20 times. After
- * every kill each day reads whole, its status is the one its rows give, and it is a state the
- * walk reaches: the day as it was before the interrupted change or after it.
+ * The web app's saves, submits, results, reopenings and a decline killed at random never leave a
+ * day half written: the review of three days is walked by a process of its own
+ * (`pending-process.ts`), killed (SIGKILL) at a random moment and started again on the same
+ * database, 20 times. After every kill each day reads whole, its status is the one its rows give
+ * (or "declined", which only the decline sets), and it is a state the walk reaches: the day as it
+ * was before the interrupted change or after it. The declined day's server drafts are queued
+ * exactly when its rows gave them up.
  */
 import { spawn } from 'node:child_process';
 import path from 'node:path';
@@ -15,7 +17,16 @@ import type { DayRun } from '../../src/main/day-rebuild/records';
 import { settle } from '../../src/main/day-rebuild/rows';
 import { PendingDays } from '../../src/main/day-rebuild/service/pending-days';
 import { StateStore } from '../../src/main/day-rebuild/store/state-store';
-import { DAYS, initialDays, nextStep, stateOf } from './pending-walk';
+import {
+  DAYS,
+  DECLINED_DAY,
+  LINKED_DRAFTS,
+  initialDays,
+  linked,
+  nextStep,
+  queuedDeletes,
+  stateOf,
+} from './pending-walk';
 
 const root = path.resolve(__dirname, '..', '..');
 const bundle = path.join(root, 'dist', 'test', 'pending-days-process.cjs');
@@ -114,10 +125,13 @@ it('a review killed at random points leaves each day as it was before a change o
       let run: DayRun | undefined;
       expect(() => (run = store.readRun(day)), message).not.toThrow();
       expect(run, message).toBeDefined();
-      expect(run!.status, message).toBe(settle(run!).status);
+      if (run!.status !== 'declined') expect(run!.status, message).toBe(settle(run!).status);
       expect(states.get(day)!.has(stateOf(run!)), `${message}: ${day} is ${stateOf(run!)}`).toBe(true);
       seen.get(day)!.add(stateOf(run!));
     }
+    const declined = store.readRun(DECLINED_DAY)!;
+    const queued = queuedDeletes();
+    expect(queued, message).toEqual(declined.rows.some(linked) ? [] : LINKED_DRAFTS);
   }
   closeDatabase();
   // The walk got on between the kills: the days were found in more than their first state.
@@ -125,4 +139,6 @@ it('a review killed at random points leaves each day as it was before a change o
     [...seen.values()].some((found) => found.size > 1),
     `kill seed ${seed}`,
   ).toBe(true);
+  // The walk reaches the declined day in its states.
+  expect([...states.get(DECLINED_DAY)!].some((state) => state.startsWith('["declined"'))).toBe(true);
 }, 120_000);

@@ -8,7 +8,7 @@ import { app } from 'electron';
 import { PendingDays } from '../../src/main/day-rebuild/service/pending-days';
 import { StateStore } from '../../src/main/day-rebuild/store/state-store';
 import { setLogSink } from '../../src/main/lib/logger';
-import { DAYS, nextStep } from './pending-walk';
+import { DAYS, nextStep, queueDeletes } from './pending-walk';
 
 const dataDir = process.env.DATA_DIR;
 if (!dataDir) throw new Error('DATA_DIR is needed');
@@ -25,6 +25,7 @@ const pending = new PendingDays({
   accountKnown: () => true,
   now: () => Date.parse('2026-03-12T08:00:00.000Z'),
   uuid: randomUUID,
+  queueDeletes,
 });
 
 async function walk(): Promise<void> {
