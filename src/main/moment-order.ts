@@ -106,6 +106,7 @@ export const MOMENT_ORDER: MomentOrder = {
     'global shortcuts',
     // A new install's offer of the day rebuild's setup, read by the page's first load.
     'day-rebuild setup offer',
+    'day-rebuild block list',
   ],
   // The shell's flag first: the gate reads it.
   suspend: ['shell state', 'meeting detector', 'day rebuild'],

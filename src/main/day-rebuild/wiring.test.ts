@@ -25,7 +25,7 @@ import {
 afterEach(() => vi.restoreAllMocks());
 
 const NEEDS: DayRebuildNeeds = {
-  blockList: () => ({ isAppBlacklisted: () => false }),
+  blockList: () => ({ isAppBlacklisted: () => false, onBlacklistChanged: () => {} }),
   accountId: () => Promise.resolve(null),
   autoModeChanged: () => {},
   isNewInstall: () => false,
@@ -86,19 +86,35 @@ describe("the day rebuild's hooks of the process's moments", () => {
       interrupt: () => void calls.push('interrupt'),
       signedOut: () => void calls.push('signedOut'),
       trigger: (reason: string) => void calls.push(`trigger ${reason}`),
+      blockListChanged: () => void calls.push('blockListChanged'),
       identifyAccount: () => {
         calls.push('identifyAccount');
         return new Promise<boolean>((resolve) => (identified = resolve));
       },
     };
     const session = { signedIn: false };
+    const blockListListeners: Array<() => void> = [];
     const hooks = lifecycleHooks(
       service,
-      { isNewInstall: () => newInstall, hasDayRebuild: () => available },
+      {
+        isNewInstall: () => newInstall,
+        hasDayRebuild: () => available,
+        blockList: () => ({ onBlacklistChanged: (listener) => void blockListListeners.push(listener) }),
+      },
       session,
     );
-    return { calls, hooks, session, identify: (known: boolean) => identified(known) };
+    const changeBlockList = () => blockListListeners.forEach((listener) => listener());
+    return { calls, hooks, session, changeBlockList, identify: (known: boolean) => identified(known) };
   }
+
+  it('ends the work under way at each change of the block list, heard from the ready sequence on', () => {
+    const { calls, hooks, changeBlockList } = hooked();
+    changeBlockList();
+    hooks.ready['day-rebuild block list']();
+    changeBlockList();
+    changeBlockList();
+    expect(calls).toEqual(['blockListChanged', 'blockListChanged']);
+  });
 
   it('offers the setup on a new install, only where the day rebuild exists', () => {
     for (const [newInstall, available, offered] of [

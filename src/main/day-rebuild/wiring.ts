@@ -37,8 +37,13 @@ export const DAY_REBUILD_FOLDER = 'day-rebuild';
 /** What the day rebuild's hooks call of the service. */
 export type HookedService = Pick<
   DayRebuildService,
-  'offerSetup' | 'interrupt' | 'identifyAccount' | 'signedOut'
+  'offerSetup' | 'interrupt' | 'identifyAccount' | 'signedOut' | 'blockListChanged'
 > & { trigger(reason: string): void };
+
+/** Where the tracking block list tells of its changes. */
+export interface BlockListChanges {
+  onBlacklistChanged(listener: () => void): void;
+}
 
 /**
  * The day rebuild's part in the process's moments. Where the day rebuild exists: a new install
@@ -50,7 +55,7 @@ export type HookedService = Pick<
  */
 export function lifecycleHooks(
   service: HookedService,
-  shell: { isNewInstall(): boolean; hasDayRebuild(): boolean },
+  shell: { isNewInstall(): boolean; hasDayRebuild(): boolean; blockList?: () => BlockListChanges },
   session: { signedIn: boolean } = { signedIn: false },
 ) {
   const poke = (reason: string) => {
@@ -61,6 +66,9 @@ export function lifecycleHooks(
       'day-rebuild setup offer': () => {
         if (shell.hasDayRebuild() && shell.isNewInstall()) service.offerSetup();
       },
+      // A change of the block list ends the work under way.
+      'day-rebuild block list': () =>
+        shell.blockList?.().onBlacklistChanged(() => service.blockListChanged()),
     },
     suspend: { 'day rebuild': () => service.interrupt() },
     resume: { 'day-rebuild scheduler': () => poke('resume') },
@@ -88,8 +96,8 @@ export function lifecycleHooks(
 }
 
 export interface DayRebuildNeeds {
-  /** The tracking block list: the collection runs leave its apps and sites out. */
-  blockList: () => BlockList;
+  /** The tracking block list: the collection runs leave its apps and sites out, and a change ends the work under way. */
+  blockList: () => BlockList & BlockListChanges;
   /** The signed-in account's id, null when nobody is signed in. */
   accountId: () => Promise<number | null>;
   /** Auto mode turned on or off: the moment every family that works for auto mode hears. */
@@ -459,7 +467,11 @@ export function dayRebuildFamily(context: FamilyContext<DayRebuildSettings>, nee
         on: {
           ...lifecycleHooks(
             dayRebuild,
-            { isNewInstall: needs.isNewInstall, hasDayRebuild: isDayRebuildAvailable },
+            {
+              isNewInstall: needs.isNewInstall,
+              hasDayRebuild: isDayRebuildAvailable,
+              blockList: needs.blockList,
+            },
             state,
           ),
           willQuit: {
