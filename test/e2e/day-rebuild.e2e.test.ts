@@ -182,16 +182,27 @@ describe('the day rebuild of a signed-in user with auto mode set up', () => {
     });
     const logged = (await shownDrafts(app)).find((day) => day.day === YESTERDAY)!;
     expect(logged.rows[0]).toMatchObject({ delivery: 'done', timeEntryId: entry!.id });
+
+    // A draft renamed in the web app is stored so.
+    const second = logged.rows[1]!;
+    const edited = await app.page<PendingDay | null>(
+      `window.__standIn.drafts.edit(${JSON.stringify(YESTERDAY)}, ${JSON.stringify(second.id)}, "Quarterly report")`,
+    );
+    expect(edited!.rows.find((one) => one.id === second.id)!.description).toBe('Quarterly report');
     await app.probe('screenshot', { path: path.join(ARTIFACTS, 'day-rebuild-logged.png') });
 
-    // After a restart the day is the same.
+    // After a restart the day is the same: the logged entry, the renamed draft, the rest open.
     expect(await app.stop({ keepData: true })).toBe(0);
     app = await launch();
     const again = await app.untilPage<PendingDay[]>(
       `window.__standIn.drafts.show().then((days) => days.length > 0 && days)`,
       'the drafts after the restart',
     );
-    expect(again.find((day) => day.day === YESTERDAY)).toEqual(logged);
+    const restarted = again.find((day) => day.day === YESTERDAY)!;
+    expect({ status: restarted.status, rows: restarted.rows }).toEqual({
+      status: edited!.status,
+      rows: edited!.rows,
+    });
     await app.probe('screenshot', { path: path.join(ARTIFACTS, 'day-rebuild-restarted.png') });
   });
 });
