@@ -80,8 +80,8 @@ describe('the day rebuild in the moments of the process', () => {
     return { t, window, page: t.electronTest.page(window) };
   }
 
-  it("runs the families' hooks of auto mode turned on in their declared order", async () => {
-    const { page } = await signedInOnMac();
+  it("runs the families' hooks of auto mode turned on in their declared order, starts the app at login and tells the page", async () => {
+    const { t, page } = await signedInOnMac();
     const { AutotrackerService } = await import('./autotracker/autotracker-service');
     const { ActivityGate } = await import('./activity-tracker/activity-gate');
     const { DayRebuildService } = await import('./day-rebuild/service/day-rebuild-service');
@@ -95,7 +95,9 @@ describe('the day rebuild in the moments of the process', () => {
     record(DayRebuildService.prototype, 'trigger');
     record(TrayService.prototype, 'refreshTrayTitle');
 
+    t.electronTest.app.state.loginItems.length = 0;
     await page.invoke('day-rebuild:setting-set', { enabled: true });
+    expect(t.electronTest.app.state.loginItems).toMatchObject([{ openAtLogin: true }]);
     expect(calls).toEqual([
       'reset',
       'updateActivityTracking',
@@ -109,6 +111,10 @@ describe('the day rebuild in the moments of the process', () => {
     calls.length = 0;
     await page.invoke('day-rebuild:setting-set', { enabled: false });
     expect(calls).toEqual(['updateActivityTracking', 'matchMeetings', 'refreshTrayTitle']);
+    // The page hears of the new activation.
+    expect(page.received('day-rebuild:activation-changed').at(-1)).toEqual([
+      await page.invoke('day-rebuild:activation'),
+    ]);
     vi.restoreAllMocks();
   });
 
