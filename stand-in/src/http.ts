@@ -72,7 +72,10 @@ export class Router {
 export interface Fault {
   /** Answer with this status (and headers and body) instead of the route. */
   status?: number;
-  /** Let the route take effect first, then answer with `status` instead of the route's answer. */
+  /**
+   * Let the route take effect first, then answer with `status` instead of the route's answer, or
+   * with `drop` close the connection without one.
+   */
   applyFirst?: boolean;
   headers?: Record<string, string | string[]>;
   body?: unknown;

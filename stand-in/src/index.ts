@@ -226,7 +226,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
       }
       const fault = faults.take(host, request.method, request.url.pathname);
       if (fault?.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
-      if (fault?.drop) {
+      if (fault?.drop && !fault.applyFirst) {
         served(0);
         incoming.socket.destroy();
         return;
@@ -251,6 +251,11 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
       }
       try {
         const answer = await found.handler({ ...request, params: found.params });
+        if (fault?.drop) {
+          served(0);
+          incoming.socket.destroy();
+          return;
+        }
         if (fault?.status !== undefined) {
           answerFault(fault.status);
           return;

@@ -399,6 +399,18 @@ describe('scripted faults and added routes', () => {
     expect(standIn.requests.at(-1)).toMatchObject({ method: 'POST', status: 500 });
   });
 
+  it('lets a write take effect and closes the connection without an answer', async () => {
+    const cookie = `${SESSION_COOKIE}=${await signIn()}`;
+    const scope = '/api/organizations/7/workspaces/70';
+    standIn.faults.add('app', 'POST', /\/tracking\/start$/, { applyFirst: true, drop: true, times: 1 });
+    const sent = call(APP_HOST, 'POST', `${scope}/tracking/start`, {
+      headers: { cookie, 'content-type': 'application/json' },
+      body: JSON.stringify({ description: 'Applied, answer lost' }),
+    });
+    await expect(sent).rejects.toThrow(/socket hang up|ECONNRESET/);
+    expect(standIn.tracking.running(70)).toMatchObject({ description: 'Applied, answer lost' });
+  });
+
   it('closes the connection, or never answers', async () => {
     standIn.faults.add('app', 'GET', '/api/me', { drop: true, times: 1 });
     await expect(call(APP_HOST, 'GET', '/api/me')).rejects.toThrow(/socket hang up|ECONNRESET/);

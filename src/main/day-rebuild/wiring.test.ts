@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useTestDatabase } from '../../../test/helpers/database';
+import { dayRun, draftRow } from '../../../test/helpers/day-rebuild';
 import type { FamilyContext } from '../lib/family';
 import { Collector } from './collect/collect';
 import type { DayRebuildIpcManager } from './channels';
@@ -14,6 +16,7 @@ import {
   openDrafts,
   serverDraftsEnabled,
   setupShown,
+  stateStore,
   workdayEnd,
   workdays,
   type DayRebuildNeeds,
@@ -22,6 +25,7 @@ import {
   type GlueService,
 } from './wiring';
 
+useTestDatabase();
 afterEach(() => vi.restoreAllMocks());
 
 const NEEDS: DayRebuildNeeds = {
@@ -37,6 +41,25 @@ const NEEDS: DayRebuildNeeds = {
   loadActivity: () => [],
   launchAtLogin: { enabled: () => false, turnOn: () => {} },
 };
+
+describe("the family's state store", () => {
+  it("keeps a retired day's unsent outcomes and queues its server drafts for deletion", () => {
+    const store = stateStore();
+    const id = '6f1c2a9e-3b4d-4e5f-8a7b-000000000001';
+    const run = dayRun('2026-03-10', {
+      rows: [draftRow({ id, timeEntryId: 40 }), draftRow({ id: 'old', timeEntryId: 41, delivery: 'done' })],
+    });
+    store.retireRun(run, 'replaced');
+    expect(store.queuedDeletes()).toEqual([{ organizationId: 1, workspaceId: 2, id: 40 }]);
+    expect(store.outcomesExpired()).toEqual([
+      {
+        organizationId: 1,
+        workspaceId: 2,
+        draft: expect.objectContaining({ client_uuid: id, status: 'replaced' }),
+      },
+    ]);
+  });
+});
 
 describe('the day-rebuild family', () => {
   it('stops the reader workers of the collections under way at the quit, which waits for them', async () => {

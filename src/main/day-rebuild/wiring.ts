@@ -30,6 +30,8 @@ import { DayRebuildService, type ServiceDeps } from './service/day-rebuild-servi
 import { DayRebuildScheduler, type PopupReason } from './schedule/scheduler';
 import type { IdleState } from './service/daily-run';
 import { StateStore } from './store/state-store';
+import { queueDeletes } from './sync/drafts';
+import { expireOutcomes } from './sync/outcomes';
 
 /** The day rebuild's folder inside the user-data folder. */
 export const DAY_REBUILD_FOLDER = 'day-rebuild';
@@ -93,6 +95,18 @@ export function lifecycleHooks(
       },
     },
   } satisfies MomentListeners;
+}
+
+/**
+ * The family's state store: a day that leaves the device keeps its drafts' unsent outcomes and
+ * queues its server drafts for deletion.
+ */
+export function stateStore(): StateStore {
+  const store: StateStore = new StateStore({
+    expireOutcomes: (days, status) => expireOutcomes(store, days, status),
+    queueDeletes: (workspace, ids) => queueDeletes(store, workspace, ids),
+  });
+  return store;
 }
 
 export interface DayRebuildNeeds {
@@ -355,7 +369,7 @@ export function dayRebuildFamily(context: FamilyContext<DayRebuildSettings>, nee
   runtime.setDataRoot(path.join(app.getPath('userData'), DAY_REBUILD_FOLDER));
   // Windows programs are named and placed by the Start menu's shortcuts.
   runtime.setShortcuts(new StartMenuApps({ readShortcut: (file) => shell.readShortcutLink(file) }));
-  const store = new StateStore();
+  const store = stateStore();
   // The power tools the reader worker runs (the end-to-end run names scripts).
   const powerTools = resolvePowerTools(process.env, isUnpackagedBuild());
   const collection = createCollection({

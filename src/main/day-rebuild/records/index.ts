@@ -2,3 +2,4 @@
 export * from '../../../shared/day-rebuild/records';
 export * from './settings';
 export * from './runs';
+export * from './drafts';

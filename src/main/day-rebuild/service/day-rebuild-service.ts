@@ -10,6 +10,7 @@ import { randomUUID } from 'node:crypto';
 import type { RunFolders } from '../collect/run-folders';
 import type { CollectRun } from '../collect/run';
 import type { DayRebuild } from '../day-rebuild';
+import type { WorkspaceTarget } from '../model/model-client';
 import type {
   DayRun,
   DayStatus,
@@ -29,6 +30,8 @@ import type { Source } from '../sources/contract';
 import { SliceStore } from '../store/slices';
 import type { ActivityRange, DayActivityCut, StateStore } from '../store/state-store';
 import { wipeDayRebuildData, type WipeRuntime } from '../store/wipe';
+import type { DraftApi } from '../sync/draft-api';
+import { queueDeletes } from '../sync/drafts';
 import {
   ServiceCore,
   type ConsentTarget,
@@ -59,6 +62,8 @@ export interface DayRebuildServiceOptions {
   drafting?: Drafting;
   /** Builds the scheduler over the facade, once the facade's parts exist. */
   scheduler?: (service: SchedulerService) => SchedulerPort;
+  /** The drafts calls of a workspace; without them the server drafts sync does nothing. */
+  draftApi?: (workspace: WorkspaceTarget) => DraftApi;
 }
 
 /** The daily run's collaborators that the facade does not hold itself. */
@@ -91,6 +96,8 @@ export class DayRebuildService implements Pick<
       accountKnown: () => this.core.accountKnown(),
       now: deps.now,
       uuid: deps.uuid ?? randomUUID,
+      queueDeletes: (workspace, ids) => queueDeletes(store, workspace, ids),
+      serverDrafts: options.draftApi && { api: options.draftApi, state: store },
     });
     const { drafting } = options;
     this.daily =

@@ -8,7 +8,7 @@ import { dayRun, draftRow } from '../../../../test/helpers/day-rebuild';
 import { useTestDatabase } from '../../../../test/helpers/database';
 import type { DayRun, Payload, Row } from '../records';
 import { StateStore } from '../store/state-store';
-import { PendingDays } from './pending-days';
+import { PendingDays, type PendingDaysOptions } from './pending-days';
 
 useTestDatabase();
 
@@ -59,7 +59,12 @@ beforeEach(() => {
   uuids = 0;
   commits.length = 0;
   queued.length = 0;
-  pending = new PendingDays({
+  pending = pendingDays();
+});
+
+/** The pending days over the test's store, recording commits and queued deletes. */
+const pendingDays = (over: Partial<PendingDaysOptions> = {}) =>
+  new PendingDays({
     store,
     commit: (run) => {
       commits.push(run);
@@ -70,8 +75,8 @@ beforeEach(() => {
     now: () => NOW,
     uuid: () => `u${++uuids}`,
     queueDeletes: (workspace, ids) => void queued.push([workspace, ids]),
+    ...over,
   });
-});
 
 describe('the readers', () => {
   it('answer the kept open days with open rows, latest first, with their drafts and length', () => {
@@ -342,5 +347,50 @@ describe('the changes of the web app', () => {
       replacesEntryId: 3,
     });
     expect(pending.pendingGet()?.status).toBe('pending');
+  });
+});
+
+describe('the server drafts sync', () => {
+  const api = () => ({
+    list: vi.fn(() => Promise.resolve([{ id: 90, start: at(YESTERDAY, 9), duration: 3600, draft: true }])),
+    byIds: vi.fn(() => Promise.resolve([])),
+    create: vi.fn(() => Promise.resolve([])),
+    remove: vi.fn(() => Promise.resolve()),
+    restore: vi.fn(() => Promise.resolve()),
+  });
+  const syncing = (drafts: ReturnType<typeof api>) =>
+    pendingDays({ serverDrafts: { api: () => drafts, state: store } });
+
+  it.each([
+    ['the account is unknown', () => (known = false)],
+    ['no workspace is stored', () => store.writeSettings({ workspaceId: null })],
+  ])('calls nothing while %s', async (_name, given) => {
+    store.writeSettings({ organizationId: 1, workspaceId: 2 });
+    store.writeRun(dayRun(YESTERDAY, { rows: [row('a', 9, 10)] }));
+    given();
+    const drafts = api();
+    expect(await syncing(drafts).syncDrafts()).toEqual({ changed: false, logged: [] });
+    expect(drafts.list).not.toHaveBeenCalled();
+    expect(await pending.syncDrafts()).toEqual({ changed: false, logged: [] });
+  });
+
+  it("syncs the stored workspace's kept days, committing each changed day settled", async () => {
+    store.writeSettings({ organizationId: 1, workspaceId: 2 });
+    const linked = row('a', 9, 10, { timeEntryId: 90, dismissed: true });
+    given(
+      dayRun(YESTERDAY, { rows: [linked] }),
+      dayRun(EARLIER, { workspaceId: 3, rows: [row('b', 9, 10, { timeEntryId: 91 })] }),
+      dayRun(GONE, { rows: [row('c', 9, 10, { timeEntryId: 92 })] }),
+    );
+    const drafts = api();
+    expect(await syncing(drafts).syncDrafts()).toEqual({ changed: true, logged: [] });
+    expect(drafts.remove).toHaveBeenCalledWith([90]);
+    expect(commits).toEqual([
+      expect.objectContaining({
+        day: YESTERDAY,
+        status: 'declined',
+        rows: [expect.objectContaining({ deletedDraftId: 90 })],
+      }),
+    ]);
   });
 });

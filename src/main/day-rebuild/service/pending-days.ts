@@ -32,6 +32,8 @@ import {
   settle,
 } from '../rows';
 import type { DraftWorkspace, StateStore } from '../store/state-store';
+import type { DraftApi } from '../sync/draft-api';
+import { draftStore, syncDrafts, type DraftState } from '../sync/drafts';
 import { keptSince } from './core';
 
 /** The statuses in which the web app's edits are stored. */
@@ -49,6 +51,8 @@ export interface PendingDaysOptions {
   uuid(): string;
   /** Queues server drafts for deletion under their workspace, where server drafts exist. */
   queueDeletes?(workspace: DraftWorkspace, ids: readonly number[]): void;
+  /** The drafts calls of a workspace and the state the sync reads; without them there is no sync. */
+  serverDrafts?: { api(workspace: DraftWorkspace): DraftApi; state: DraftState };
 }
 
 /** The summed length of rows, in ms. */
@@ -170,9 +174,20 @@ export class PendingDays {
     return true;
   }
 
-  /** The server drafts sync; nothing to do until server drafts exist. */
-  syncDrafts(): Promise<DraftsSyncResult> {
-    return Promise.resolve({ changed: false, logged: [] });
+  /**
+   * The server drafts sync of the stored workspace over the kept days, each changed day settled
+   * and committed. Nothing is called while the account is unknown, no workspace is stored or
+   * there are no drafts calls.
+   */
+  async syncDrafts(): Promise<DraftsSyncResult> {
+    const { serverDrafts } = this.options;
+    if (!this.options.accountKnown() || !serverDrafts) return { changed: false, logged: [] };
+    const { organizationId, workspaceId } = serverDrafts.state.readSettings();
+    if (organizationId === null || workspaceId === null) return { changed: false, logged: [] };
+    const target = { organizationId, workspaceId };
+    const write = (run: DayRun) => void this.options.commit(settle(run));
+    const store = draftStore(target, this.keptSince(), write, serverDrafts.state);
+    return syncDrafts(serverDrafts.api(target), store, () => this.options.uuid());
   }
 
   private keptSince(): string {

@@ -504,6 +504,30 @@ describe('delete queue and clearing', () => {
     expect(storedText(STATE_KEYS.draftDeletes)).toBe(text);
   });
 
+  it.each([
+    ['the delete queue', STATE_KEYS.draftDeletes, () => store.queuedDeletes(), []],
+    ['the sent outcomes', STATE_KEYS.outcomesSent, () => store.outcomesSent(), {}],
+    ['the expired outcomes', STATE_KEYS.outcomesExpired, () => store.outcomesExpired(), []],
+  ])('reads %s as empty when its text is no JSON or not of its form', (_name, key, read, empty) => {
+    for (const text of ['{"id":', '"queued"', '[{"id":"x"}]', '{"a":1}']) {
+      putText(key, text);
+      expect(read(), text).toEqual(empty);
+    }
+  });
+
+  it('keeps the readable entries of a queue or list, and stores an empty one as no key', () => {
+    putText(STATE_KEYS.draftDeletes, JSON.stringify([queued[0], { id: 'x' }, queued[1]]));
+    expect(store.queuedDeletes()).toEqual([queued[0], queued[1]]);
+    store.writeDeletes([]);
+    store.writeOutcomesSent({ a: 'sig' });
+    expect(storedText(STATE_KEYS.outcomesSent)).toBe('{"a":"sig"}');
+    store.writeOutcomesSent({});
+    store.writeOutcomesExpired([]);
+    expect(
+      [STATE_KEYS.draftDeletes, STATE_KEYS.outcomesSent, STATE_KEYS.outcomesExpired].map(storedText),
+    ).toEqual([undefined, undefined, undefined]);
+  });
+
   it('clears every day and key but the setup offer and the other settings', () => {
     store.writeSettings({ enabled: true });
     store.writeSetupRun({ runId: 'r', organizationId: 1, workspaceId: 2, fullDiskAccess: false });

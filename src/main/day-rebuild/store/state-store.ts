@@ -13,14 +13,18 @@ import { appSettings, dayRebuildRuns, getDatabase, type DatabaseHandle } from '.
 import {
   DayRunSchema,
   DraftDeleteSchema,
+  ExpiredOutcomeSchema,
   OPEN_STATUSES,
   SavedActivitySpanSchema,
   SETUP_OFFER_PENDING,
+  SentMapSchema,
   SetupRunSchema,
   STATE_KEYS,
   StoredSettingsSchema,
   type DayRun,
   type DayStatus,
+  type DraftDelete,
+  type ExpiredOutcome,
   type RetireStatus,
   type SavedActivitySpan,
   type SettingsUpdate,
@@ -168,12 +172,43 @@ export class StateStore {
     if (ids.length === 0) return;
     const settled = new Set(ids);
     this.database().transaction(() => {
-      const queue = rowsOf(parseJson(this.readKey(STATE_KEYS.draftDeletes)), DraftDeleteSchema);
+      const queue = this.queuedDeletes();
       const left = queue.filter(({ id }) => !settled.has(id));
-      if (left.length === queue.length) return;
-      if (left.length === 0) this.deleteKey(STATE_KEYS.draftDeletes);
-      else this.writeKey(STATE_KEYS.draftDeletes, JSON.stringify(left));
+      if (left.length !== queue.length) this.writeDeletes(left);
     });
+  }
+
+  // The server drafts' delete queue and the outcome report's keys, each read leniently: a value
+  // that does not read counts as empty, and an empty one is stored as no key at all.
+
+  /** The server drafts queued for deletion; entries that do not read are left out. */
+  queuedDeletes(): DraftDelete[] {
+    return rowsOf(parseJson(this.readKey(STATE_KEYS.draftDeletes)), DraftDeleteSchema);
+  }
+
+  writeDeletes(queue: readonly DraftDelete[]): void {
+    this.writeList(STATE_KEYS.draftDeletes, DraftDeleteSchema.array().parse(queue));
+  }
+
+  /** The signature of the last outcome sent, by draft. */
+  outcomesSent(): Record<string, string> {
+    const read = SentMapSchema.safeParse(parseJson(this.readKey(STATE_KEYS.outcomesSent)));
+    return read.success ? read.data : {};
+  }
+
+  writeOutcomesSent(sent: Readonly<Record<string, string>>): void {
+    const checked = SentMapSchema.parse(sent);
+    if (Object.keys(checked).length === 0) this.deleteKey(STATE_KEYS.outcomesSent);
+    else this.writeKey(STATE_KEYS.outcomesSent, JSON.stringify(checked));
+  }
+
+  /** The outcomes of drafts whose days left the device, kept until they are sent. */
+  outcomesExpired(): ExpiredOutcome[] {
+    return rowsOf(parseJson(this.readKey(STATE_KEYS.outcomesExpired)), ExpiredOutcomeSchema);
+  }
+
+  writeOutcomesExpired(expired: readonly ExpiredOutcome[]): void {
+    this.writeList(STATE_KEYS.outcomesExpired, ExpiredOutcomeSchema.array().parse(expired));
   }
 
   /** Deletes every day record and every key but the setup offer. */
@@ -404,6 +439,11 @@ export class StateStore {
       .values({ key, value })
       .onConflictDoUpdate({ target: appSettings.key, set: { value } })
       .run();
+  }
+
+  private writeList(key: string, list: readonly unknown[]): void {
+    if (list.length === 0) this.deleteKey(key);
+    else this.writeKey(key, JSON.stringify(list));
   }
 
   private deleteKey(key: string): void {
