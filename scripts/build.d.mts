@@ -13,3 +13,8 @@ export function copyWasmFiles(dir: string): void;
 
 /** Builds the app for Electron into `outDir` (dist/ by default). */
 export function buildApp(options?: { outDir?: string }): Promise<void>;
+
+/** Modules the main bundle leaves to node_modules, loaded when first needed. */
+export const LAZY_EXTERNALS: string[];
+/** Modules the Electron build loads from node_modules at run time, the lazy ones among them. */
+export const MAIN_EXTERNALS: string[];

@@ -14,14 +14,28 @@ import { layOutPackagedResources } from './packaged-resources.mjs';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const pkg = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
 
-/** Modules loaded from node_modules at run time: native addons and Electron itself. */
-export const MAIN_EXTERNALS = ['electron', 'better-sqlite3', 'koffi', 'electron-updater', 'electron-log'];
+/**
+ * The tensor library of the learned model: loaded from node_modules when a saved model is first
+ * loaded (the main thread imports it only dynamically), so that its few megabytes are neither
+ * parsed nor run at start-up. The training worker bundles its own copy.
+ */
+export const LAZY_EXTERNALS = ['@tensorflow/tfjs', '@tensorflow/tfjs-backend-wasm'];
+
+/** Modules loaded from node_modules at run time: native addons, Electron itself and the lazy ones. */
+export const MAIN_EXTERNALS = [
+  'electron',
+  'better-sqlite3',
+  'koffi',
+  'electron-updater',
+  'electron-log',
+  ...LAZY_EXTERNALS,
+];
 
 /**
- * On the shell, only native addons and the browser driver stay outside the bundle: every module
- * that imports `electron` must be bundled, so that the alias gives it the shell.
+ * On the shell, only native addons, the browser driver and the lazy modules stay outside the
+ * bundle: every module that imports `electron` must be bundled, so that the alias gives it the shell.
  */
-export const SHELL_EXTERNALS = ['better-sqlite3', 'koffi', 'playwright-core'];
+export const SHELL_EXTERNALS = ['better-sqlite3', 'koffi', 'playwright-core', ...LAZY_EXTERNALS];
 
 export const SHELL_ENTRY = path.join(root, 'chromium-shell/src/index.ts');
 

@@ -22,7 +22,6 @@ import { FeedbackManager } from './feedback-manager';
 import { createKNNDatasetService, type KNNDatasetService } from './knn/dataset-service';
 import { getKNNStatus, initializeKNN, predictKNN } from './knn/knn-module';
 import { KNNPredictor } from './knn/knn-predictor';
-import { startBackend } from './ml/backend';
 import type { LearnedModel } from './ml/learned-model';
 import { MLModel } from './ml/ml-model';
 import { initializeML } from './ml/ml-module';
@@ -85,7 +84,9 @@ export function smartSuggestionsFamily(context: FamilyContext<Settings>, needs: 
           storage: own.mlStorage,
           loadModelMetadata,
           getTrainingMetadata,
-          startBackend: () => startBackend(wasmDirOf(mainDir), log),
+          // The tensor library loads with the first saved model, never at start-up.
+          startBackend: () =>
+            import('./ml/backend').then((backend) => backend.startBackend(wasmDirOf(mainDir), log)),
         }),
       trainingWorkers: () =>
         new TrainingWorkerManager({

@@ -7,11 +7,12 @@ import path from 'node:path';
 import * as tf from '@tensorflow/tfjs';
 import { setWasmPaths } from '@tensorflow/tfjs-backend-wasm';
 import type { Logger } from '../../lib/logger';
+import { WASM_FOLDER } from './files';
 
 export type BackendName = 'wasm' | 'cpu';
 
 /** Where the build writes the wasm files, inside the folder of the main script. */
-export const WASM_FOLDER = 'tfjs-wasm';
+export { WASM_FOLDER };
 
 let chosen: Promise<BackendName> | null = null;
 

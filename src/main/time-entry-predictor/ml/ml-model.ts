@@ -20,13 +20,18 @@ import type {
   PredictionTimeEntry,
 } from '../prediction-result';
 import { buildInputVector, inputSizeOf, NO_PROJECT, tagOutputsOf, windowFeaturesOf } from './features';
-import { loadModelFiles } from './model-files';
-import { predictOne, shapeOf } from './network';
 import type { LearnedModel, MLTrainingStatus } from './learned-model';
+import type { NetworkShape } from './network';
 import type { ModelLabels } from './training-protocol';
 import type { MLStorage, StoredModelMetadata, TrainingMetadata } from './storage';
 
 const log = createLogger('ml-model');
+
+/**
+ * The tensor library and what reads and runs a network with it: loaded when a saved model is
+ * first loaded, so a start without one never loads the library.
+ */
+const tensorParts = () => Promise.all([import('./model-files'), import('./network')]);
 
 /** Tags above this probability are the predicted ones; a tag the model does not know counts this much. */
 const TAG_THRESHOLD = 0.3;
@@ -109,12 +114,13 @@ export class MLModel implements LearnedModel {
         return false;
       }
       await this.options.startBackend();
+      const [{ loadModelFiles }, { shapeOf }] = await tensorParts();
       const { model, trainedAt } = await loadModelFiles(folder);
       if (version !== this.resetVersion) {
         model.dispose();
         return false;
       }
-      const refusal = this.refusalOf(model, trainedAt, metadata);
+      const refusal = this.refusalOf(shapeOf(model), trainedAt, metadata);
       if (refusal) {
         log.warn(refusal);
         model.dispose();
@@ -153,8 +159,7 @@ export class MLModel implements LearnedModel {
   }
 
   /** Why a loaded model does not fit its metadata, or null when it does. */
-  private refusalOf(model: tf.LayersModel, trainedAt: string, metadata: StoredModelMetadata): string | null {
-    const shape = shapeOf(model);
+  private refusalOf(shape: NetworkShape, trainedAt: string, metadata: StoredModelMetadata): string | null {
     const inputs = inputSizeOf(metadata.appVocabulary.length, metadata.vocabulary.length);
     if (shape.inputSize !== inputs) {
       return `Saved model expects ${shape.inputSize} inputs but its metadata produces ${inputs}, skipping until retrained`;
@@ -226,6 +231,7 @@ export class MLModel implements LearnedModel {
         referenceTime(timeEntry),
         timeEntry?.duration ?? DEFAULT_DURATION_SECONDS,
       );
+      const { predictOne } = await import('./network');
       const outputs = await predictOne(
         model,
         buildInputVector(features, this.vocabulary, this.appVocabulary),

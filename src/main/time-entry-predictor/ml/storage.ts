@@ -19,7 +19,7 @@ import { asc, eq, sql } from 'drizzle-orm';
 import { z } from 'zod';
 import { getDatabase, modelMetadata, trainingMetadata } from '../../db';
 import { createLogger } from '../../lib/logger';
-import { MODEL_FILE } from './model-files';
+import { MODEL_FILE } from './files';
 import { ModelLabelsSchema, type ModelLabels } from './training-protocol';
 
 const log = createLogger('ml-storage');

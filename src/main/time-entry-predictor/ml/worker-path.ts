@@ -6,7 +6,7 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { unpackedDir } from '../../lib/unpacked';
 import type { WorkerHandle } from '../../lib/worker-protocol';
-import { WASM_FOLDER } from './backend';
+import { WASM_FOLDER } from './files';
 import type { TrainingWorkerData } from './training-protocol';
 
 /** The file the build writes beside the main script. */
