@@ -2,7 +2,8 @@
  * Development builds also pass a second instance's command line through small files, because a
  * development shell does not always deliver the OS's second-instance event. The second instance
  * writes its command line into the message folder and quits; the running instance watches the
- * folder, polls it as well, and handles each file once (it is deleted before it is handled).
+ * folder (polling it only where it cannot be watched) and handles each file once (it is deleted
+ * before it is handled).
  * Release builds have no folder and every function here does nothing.
  */
 import fs from 'node:fs';
@@ -83,8 +84,9 @@ export function drainIpcMessages(dir: string, handler: CommandLineHandler): void
 }
 
 /**
- * Drains the folder at once, then on every change the folder watch reports and every 500 ms;
- * both stop when the application begins to quit. Answers the function that stops them.
+ * Drains the folder at once, then on every change the folder watch reports; where the folder
+ * cannot be watched (or its watch fails later), every 500 ms instead. Both stop when the
+ * application begins to quit. Answers the function that stops them.
  */
 export function startIpcWatcher(handler: CommandLineHandler): () => void {
   const dir = getIpcMessagesDir();
@@ -92,19 +94,25 @@ export function startIpcWatcher(handler: CommandLineHandler): () => void {
   const drain = () => drainIpcMessages(dir, handler);
   drain();
   let watcher: fs.FSWatcher | null = null;
+  let poll: ReturnType<typeof setInterval> | null = null;
+  let stopped = false;
+  const pollInstead = (error: unknown) => {
+    log.warn('IPC message folder watch failed, polling instead:', error);
+    watcher?.close();
+    watcher = null;
+    if (!stopped && poll === null) poll = setInterval(drain, IPC_POLL_INTERVAL_MS);
+  };
   try {
     fs.mkdirSync(dir, { recursive: true });
     watcher = fs.watch(dir, drain);
-    watcher.on('error', (error) => log.warn('IPC message folder watch failed, polling instead:', error));
+    watcher.on('error', pollInstead);
   } catch (error) {
-    log.warn('IPC message folder watch failed, polling instead:', error);
+    pollInstead(error);
   }
-  const poll = setInterval(drain, IPC_POLL_INTERVAL_MS);
-  let stopped = false;
   const stop = () => {
     if (stopped) return;
     stopped = true;
-    clearInterval(poll);
+    if (poll !== null) clearInterval(poll);
     watcher?.close();
     app.removeListener('before-quit', stop);
   };
