@@ -94,8 +94,8 @@ export const MOMENT_ORDER: MomentOrder = {
   ],
   firstLoad: ['updater', 'time entry data', 'tray', 'widget'],
   /**
-   * The services' steps of the ready sequence: the learned model is loaded (and awaited) before
-   * the nearest neighbours start, both before the main window exists.
+   * The services' steps of the ready sequence, before the main window exists: the learned model's
+   * saved model starts loading (the window does not wait for it) before the nearest neighbours start.
    */
   ready: [
     'activity tracker',

@@ -163,10 +163,15 @@ export function smartSuggestionsFamily(context: FamilyContext<Settings>, needs: 
         },
         on: {
           ready: {
+            // The saved model loads beside the start, not before the window: loading it loads
+            // the tensor library and its wasm backend. The page hears when it is in.
             'learned model': async () => {
               if (mlStarted) return;
               mlStarted = true;
-              await initializeML(learnedModel, mlStorage);
+              void initializeML(learnedModel, mlStorage).then(
+                (installed) => installed && services.predictionRequestManager.notifyModelsReadyChanged(),
+                (error: unknown) => log.error('Loading the saved model failed:', error),
+              );
             },
             'nearest neighbours': () => {
               if (knnStarted) return;

@@ -1,6 +1,6 @@
 /**
  * The learned model's start-up: the saved model, when there is one and it passes the load check,
- * is installed before the main window exists.
+ * is installed; the start does not wait for it (it loads the tensor library).
  */
 import { createLogger } from '../../lib/logger';
 import type { MLModel } from './ml-model';
