@@ -303,6 +303,13 @@ const needs: NeedsOf<typeof FAMILIES> = {
     onDraftsChanged: () => families.tray.surface.trayService.refreshDrafts(),
     showWindow: bringMainWindowToFront,
     onSetupShown: (shown) => families.activity.surface.setSetupOnScreen(shown),
+    trayBounds: () => families.tray.surface.trayService.getBounds(),
+    resourcePath: getResourcePath,
+    iconOf: (appPath) => families.appIcon.surface.appIconService.getIconDataUrl(appPath),
+    micUsers: async () => {
+      const probe = families.meetings.surface.micProbe;
+      return probe ? probe() : [];
+    },
     defaultWorkdays: DEFAULT_REMINDER_WEEKDAYS,
     analytics,
     loadActivity: (from, to) =>

@@ -83,6 +83,7 @@ export const MOMENT_ORDER: MomentOrder = {
     'rule prompt window',
     'suggestion panel window',
     'right-now suggestion window',
+    'menu-bar hint window',
     'prediction requests window',
     'mini timer',
     'analytics window',
@@ -165,6 +166,8 @@ export const TEARDOWN_ORDER = [
   'orvelDataService',
   'activityTrackingManager',
   'activityRecordStore',
+  // The menu-bar hint's and the drag panel's windows, before the day rebuild itself.
+  'dayRebuildDesktop',
   'dayRebuild',
   'localDataOwnership',
 ] as const;

@@ -6,6 +6,7 @@
  */
 import type { BrowserWindow } from 'electron';
 import type { DraftsNotice, NoticeKind } from '../../shared/day-rebuild/records';
+import type { MomentListeners } from '../lib/lifecycle';
 import type { MicUser } from '../lib/meetings';
 import { OverlayPanel } from '../lib/overlay-panel';
 import { openSystemSettings } from '../lib/system-settings';
@@ -34,6 +35,7 @@ import {
 import { postOsNotice } from './notices/os-notice';
 import { PermissionPanel } from './permissions/permission-panel';
 import { createPermissions, type Permissions } from './permissions/permissions';
+import type { OpenDay } from './records';
 import type { DayRebuildRuntime } from './runtime';
 import { sh } from './support/sh';
 
@@ -86,6 +88,8 @@ export interface DesktopParts {
   journal: JournalWriter;
   /** Starts or stops the journal as auto mode turns on or off. */
   syncJournal: (enabled: boolean) => void;
+  /** The teardown: the hint's and the drag panel's windows close. */
+  dispose(): void;
 }
 
 /** Whether the main window is on screen and has the focus. */
@@ -160,5 +164,51 @@ export function buildDesktopParts(needs: DesktopPartsNeeds): DesktopParts {
     permissions,
     journal,
     syncJournal: syncJournal(journal, () => runtime.accountSignal()),
+    dispose: () => {
+      hintPanel.dispose();
+      dragPanel.dispose();
+    },
+  };
+}
+
+/**
+ * The parts' hooks of the process's moments: each main window is the hint panel's (kept from
+ * taking the focus when the hint closes); the main window taking the focus closes the drag panel;
+ * the journal follows auto mode; the quit stops the journal's writer, keeping its rows.
+ */
+export function desktopHooks(
+  parts: Pick<DesktopParts, 'hintPanel' | 'dragPanel' | 'journal' | 'syncJournal'>,
+) {
+  return {
+    windowCreated: { 'menu-bar hint window': (window: BrowserWindow) => parts.hintPanel.attach(window) },
+    mainWindowFocused: { 'drag panel': () => parts.dragPanel.mainWindowFocused() },
+    autoModeChanged: { 'engagement journal': (enabled: boolean) => parts.syncJournal(enabled) },
+    willQuit: {
+      'engagement journal': () => {
+        parts.journal.stop();
+        return null;
+      },
+    },
+  } satisfies MomentListeners;
+}
+
+/** The open days changed: a shown notice whose day has no open drafts left is settled. */
+export function settleNotices(notifier: Pick<DailyNotifier, 'settle'>, open: readonly OpenDay[]): void {
+  const days = new Set(open.map((entry) => entry.day));
+  notifier.settle((day) => days.has(day));
+}
+
+/** What the channels serve of the parts: the notices, their claim, the hint and the permissions. */
+export function partsChannels(parts: Pick<DesktopParts, 'notifier' | 'opener' | 'hint' | 'permissions'>) {
+  return {
+    notice: {
+      current: () => parts.notifier.current() ?? null,
+      clicked: (day: string, via: 'window', sent: undefined, action: 'open') =>
+        parts.notifier.clicked(day, via, sent, action),
+      dismiss: () => parts.notifier.dismiss(),
+    },
+    claimNotice: async () => (await parts.opener.claim()) ?? null,
+    menuBarHint: parts.hint,
+    permissions: parts.permissions,
   };
 }

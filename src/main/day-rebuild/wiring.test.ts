@@ -4,6 +4,7 @@ import { dayRun, draftRow } from '../../../test/helpers/day-rebuild';
 import type { FamilyContext } from '../lib/family';
 import { Collector } from './collect/collect';
 import type { DayRebuildIpcManager } from './channels';
+import type { DesktopParts } from './desktop-parts';
 import type { DayRebuildService } from './service/day-rebuild-service';
 import type { OpenDay } from './records';
 import { DayRebuildRuntime } from './runtime';
@@ -12,6 +13,7 @@ import {
   dayRebuildFamily,
   draftsChanged,
   draftsItem,
+  joinHooks,
   lifecycleHooks,
   openDrafts,
   serverDraftsEnabled,
@@ -36,6 +38,10 @@ const NEEDS: DayRebuildNeeds = {
   onDraftsChanged: () => {},
   showWindow: () => {},
   onSetupShown: () => {},
+  trayBounds: () => null,
+  resourcePath: (file) => file,
+  iconOf: async () => null,
+  micUsers: async () => [],
   defaultWorkdays: { mon: true, tue: true, wed: true, thu: true, fri: true, sat: false, sun: false },
   analytics: { track: () => {} },
   loadActivity: () => [],
@@ -71,6 +77,7 @@ describe('the day-rebuild family', () => {
     const plan = dayRebuildFamily({} as FamilyContext<DayRebuildSettings>, NEEDS);
     const wired = plan.wire({
       dayRebuild: {} as DayRebuildService,
+      dayRebuildDesktop: {} as DesktopParts,
       dayRebuildIpc: {} as DayRebuildIpcManager,
     });
     let settled = false;
@@ -93,6 +100,7 @@ describe('the day-rebuild family', () => {
     const plan = dayRebuildFamily({} as FamilyContext<DayRebuildSettings>, NEEDS);
     const wired = plan.wire({
       dayRebuild: { dispose } as unknown as DayRebuildService,
+      dayRebuildDesktop: {} as DesktopParts,
       dayRebuildIpc: {} as DayRebuildIpcManager,
     });
     wired.on.willQuit['day-rebuild scheduler']();
@@ -196,6 +204,28 @@ describe("the day rebuild's hooks of the process's moments", () => {
       'trigger enabled',
       'signedOut',
     ]);
+  });
+
+  it('joins the hooks of several records moment by moment, and refuses a hook given twice', () => {
+    const calls: string[] = [];
+    const joined = joinHooks(
+      { willQuit: { reader: () => void calls.push('reader') }, resume: { a: () => void calls.push('a') } },
+      { willQuit: { journal: () => void calls.push('journal') } },
+      { mainWindowFocused: { panel: () => void calls.push('panel') } },
+    );
+    expect(Object.keys(joined)).toEqual(['willQuit', 'resume', 'mainWindowFocused']);
+    expect(Object.keys(joined.willQuit)).toEqual(['reader', 'journal']);
+    for (const hook of [
+      joined.willQuit.reader,
+      joined.willQuit.journal,
+      joined.resume.a,
+      joined.mainWindowFocused.panel,
+    ])
+      hook();
+    expect(calls).toEqual(['reader', 'journal', 'a', 'panel']);
+    expect(() => joinHooks({ resume: { a: () => {} } }, {}, { resume: { a: () => {} } })).toThrow(
+      'The hook "a" of resume is given twice',
+    );
   });
 });
 

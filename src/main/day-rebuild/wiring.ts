@@ -16,6 +16,7 @@ import { isPackaged } from '../../shared/utils/environment';
 import { pushTo } from '../ipc/push';
 import { defineFamily, type FamilyContext } from '../lib/family';
 import type { MomentListeners, SignInKind } from '../lib/lifecycle';
+import type { MicUser } from '../lib/meetings';
 import { DayRebuildIpcManager } from './channels';
 import { createCollection } from './collect/collection';
 import { StartMenuApps } from './collect/start-menu';
@@ -24,8 +25,18 @@ import type { BlockList } from './collect/contents';
 import type { DayRebuild, OpenDrafts } from './day-rebuild';
 import { drafting, type DraftingNeeds } from './drafting';
 import type { NoticeMark, OpenDay, SettingsView } from './records';
+import {
+  buildDesktopParts,
+  desktopHooks,
+  partsChannels,
+  settleNotices,
+  type DesktopParts,
+} from './desktop-parts';
+import { handleNoticeLink, type NoticeAction } from './notices/notice-link';
+import type { ClickVia } from './notices/notification';
 import { DayRebuildRuntime } from './runtime';
 import { resolvePowerTools } from './sources/power';
+import { osNoticeTimely } from './schedule/rules';
 import { DayRebuildService, type ServiceDeps } from './service/day-rebuild-service';
 import { DayRebuildScheduler, type PopupReason } from './schedule/scheduler';
 import type { IdleState } from './service/daily-run';
@@ -52,8 +63,7 @@ export interface BlockListChanges {
  * offers the setup; waking, unlocking the screen and focusing the main window each poke the
  * scheduler; a session (found at launch or signed in) identifies the account before its pass;
  * auto mode turned on starts a pass. Everywhere, the system's sleep stops the job under way and
- * the end of a session ends the account's work. The engagement journal keeps its place in the
- * auto-mode order until it exists.
+ * the end of a session ends the account's work.
  */
 export function lifecycleHooks(
   service: HookedService,
@@ -89,7 +99,6 @@ export function lifecycleHooks(
       },
     },
     autoModeChanged: {
-      'engagement journal': () => {},
       'day-rebuild scheduler': (enabled: boolean) => {
         if (enabled) poke('enabled');
       },
@@ -124,6 +133,13 @@ export interface DayRebuildNeeds {
   showWindow: () => void;
   /** Tells the activity tracker whether the setup screen is shown. */
   onSetupShown: (shown: boolean) => void;
+  /** The tray icon's screen bounds, under which the menu-bar hint opens. */
+  trayBounds: () => Electron.Rectangle | null;
+  resourcePath: (file: string) => string;
+  /** The icon of an application as a data URL, the drag panel's fallback drag image. */
+  iconOf: (appPath: string) => Promise<string | null>;
+  /** Who holds the microphone now, for the engagement journal. */
+  micUsers: () => Promise<readonly MicUser[]>;
   /** The reminders' default weekdays, the workdays while reminders are off. */
   defaultWorkdays: Readonly<ReminderWeekdays>;
   /** The analytics relay. */
@@ -265,9 +281,9 @@ export interface DraftsGlue {
   /** A click on a live notice of the day (the drafts notices); true when it handled the opening. */
   noticeClicked?: (
     day: string,
-    via: string,
+    via: ClickVia,
     notice: { kind: NoticeMark['kind']; entries: number },
-    action: string,
+    action: NoticeAction,
   ) => boolean;
 }
 
@@ -292,7 +308,7 @@ export function sendPopup(glue: DraftsGlue, reason: string, day?: string): void 
 }
 
 /** Opens a day's drafts in the main window, from a notice or its link. */
-export function openDay(glue: DraftsGlue, day: string, action: string): void {
+export function openDay(glue: DraftsGlue, day: string, action: NoticeAction): void {
   const reason: OpeningReason = action === 'log_all' ? 'notification_log_all' : 'notification_clicked';
   glue.holdOpening?.({ day, reason });
   glue.showWindow();
@@ -303,7 +319,12 @@ export function openDay(glue: DraftsGlue, day: string, action: string): void {
  * Opens a day's drafts: through the click of its notice when the day was notified, the notice not
  * clicked and drafts are open; otherwise directly.
  */
-export function openDrafts(glue: DraftsGlue, day: string, via = 'tray', action = 'open'): void {
+export function openDrafts(
+  glue: DraftsGlue,
+  day: string,
+  via: ClickVia = 'tray',
+  action: NoticeAction = 'open',
+): void {
   const mark = glue.service.notified().find((entry) => entry.day === day && !entry.clicked);
   const open = glue.service.pendingOpen().find((entry) => entry.day === day);
   if (mark && open && glue.noticeClicked?.(day, via, { kind: mark.kind, entries: open.drafts }, action))
@@ -357,6 +378,23 @@ export function serverDraftsEnabled(
   if (glue.runtime.setServerDrafts(on)) glue.requestDraftsSync?.();
 }
 
+/** The hooks of several records as one record: each moment takes the hooks of all of them, in order. */
+export function joinHooks<A extends MomentListeners, B extends MomentListeners, C extends MomentListeners>(
+  ...records: [A, B, C]
+): A & B & C {
+  const joined: Record<string, Record<string, unknown>> = {};
+  for (const record of records) {
+    for (const [moment, hooks] of Object.entries(record)) {
+      const into = (joined[moment] ??= {});
+      for (const name of Object.keys(hooks)) {
+        if (name in into) throw new Error(`The hook "${name}" of ${moment} is given twice`);
+      }
+      Object.assign(into, hooks);
+    }
+  }
+  return joined as A & B & C;
+}
+
 /** Relaunches the app: the platform starts it anew once this process has quit. */
 export function relaunchApp(): void {
   app.relaunch();
@@ -380,10 +418,17 @@ export function dayRebuildFamily(context: FamilyContext<DayRebuildSettings>, nee
   const { collector, runs } = collection;
   const state: WiringState = { setupOnScreen: false, signedIn: false };
   const flagOn = () => settings.getSmartTrackingFlag();
+  /** The notices, the hint, the permissions and the journal, once built (after the service). */
+  let desktop: DesktopParts | null = null;
   /** The glue of the drafts, over the service once it exists. */
   const draftsGlue = (service: GlueService): DraftsGlue => ({
     service,
     onDraftsChanged: () => needs.onDraftsChanged(),
+    settleNotices: (open) => {
+      if (desktop) settleNotices(desktop.notifier, open);
+    },
+    holdOpening: (opening) => desktop?.opener.open(opening),
+    noticeClicked: (day, via, notice, action) => desktop?.notifier.clicked(day, via, notice, action) ?? false,
     popup: (reason, day) => {
       pushTo(
         context.mainWindow(),
@@ -432,8 +477,7 @@ export function dayRebuildFamily(context: FamilyContext<DayRebuildSettings>, nee
                 workdays: () => workdays(settings.getReminderSettings(), needs.defaultWorkdays),
                 away: () => away(systemPresence),
                 flagOn,
-                // Notices come with the notifier.
-                notify: () => {},
+                notify: (open, kind) => void desktop?.notifier.notify(open, kind),
                 showPopup: (reason: PopupReason) => sendPopup(draftsGlue(service), reason),
                 refreshPending: () => sendPopup(draftsGlue(service), 'refresh'),
                 syncDrafts: async () => {
@@ -444,9 +488,43 @@ export function dayRebuildFamily(context: FamilyContext<DayRebuildSettings>, nee
         });
         return service;
       },
-      dayRebuildIpc: ({ dayRebuild }: { dayRebuild: DayRebuildService }) => {
+      dayRebuildDesktop: ({ dayRebuild }: { dayRebuild: DayRebuildService }): DesktopParts => {
+        const glue = draftsGlue(dayRebuild);
+        desktop = buildDesktopParts({
+          runtime,
+          service: dayRebuild,
+          analytics: { track: (event, properties) => needs.analytics.track(event, properties) },
+          mainWindow: () => context.mainWindow(),
+          send: (notice) => void pushTo(context.mainWindow(), IPC_CHANNELS.DAY_REBUILD_NOTICE, notice),
+          onClick: (day, action) => openDay(glue, day, action),
+          timely: (kind) =>
+            osNoticeTimely(
+              kind,
+              Date.now(),
+              workdayEnd(settings.getReminderSettings()),
+              workdays(settings.getReminderSettings(), needs.defaultWorkdays),
+            ),
+          flagOn,
+          trayBounds: needs.trayBounds,
+          resourcePath: needs.resourcePath,
+          executable: () => app.getPath('exe'),
+          iconOf: needs.iconOf,
+          micUsers: needs.micUsers,
+          blocked: (name) => needs.blockList().isAppBlacklisted(name),
+          now: () => Date.now(),
+        });
+        return desktop;
+      },
+      dayRebuildIpc: ({
+        dayRebuild,
+        dayRebuildDesktop,
+      }: {
+        dayRebuild: DayRebuildService;
+        dayRebuildDesktop: DesktopParts;
+      }) => {
         const glue = draftsGlue(dayRebuild);
         return new DayRebuildIpcManager({
+          ...partsChannels(dayRebuildDesktop),
           guard: context.senderGuard,
           service: dayRebuild,
           setAiAllowed: (allowed) => setAiAllowed({ runtime, service: dayRebuild }, allowed),
@@ -461,7 +539,7 @@ export function dayRebuildFamily(context: FamilyContext<DayRebuildSettings>, nee
         });
       },
     },
-    wire: ({ dayRebuild, dayRebuildIpc }) => {
+    wire: ({ dayRebuild, dayRebuildDesktop, dayRebuildIpc }) => {
       const glue = draftsGlue(dayRebuild);
       const surface: DayRebuild = {
         isEnabled: () => dayRebuild.isEnabled(),
@@ -470,16 +548,16 @@ export function dayRebuildFamily(context: FamilyContext<DayRebuildSettings>, nee
         trigger: (reason) => dayRebuild.trigger(reason),
         arm: () => dayRebuild.arm(),
         isBusy: () => dayRebuild.status().busy,
-        // Drafts notices and their links come with the notices.
-        handleNoticeLink: () => false,
+        handleNoticeLink: (url) =>
+          handleNoticeLink(url, (day, via, action) => openDrafts(glue, day, via, action)),
         cutActivityBetween: (ranges) => dayRebuild.cutActivityBetween(ranges),
         restoreCutActivity: (cut) => dayRebuild.restoreCutActivity(cut),
         wipeDayRebuildData: () => dayRebuild.wipeDayRebuildData(),
       };
       return {
         ipcProviders: { dayRebuildIpc },
-        on: {
-          ...lifecycleHooks(
+        on: joinHooks(
+          lifecycleHooks(
             dayRebuild,
             {
               isNewInstall: needs.isNewInstall,
@@ -488,11 +566,14 @@ export function dayRebuildFamily(context: FamilyContext<DayRebuildSettings>, nee
             },
             state,
           ),
-          willQuit: {
-            'day-rebuild scheduler': () => dayRebuild.dispose(),
-            'day-rebuild reader': () => stopReadersAtQuit(collector),
+          desktopHooks(dayRebuildDesktop),
+          {
+            willQuit: {
+              'day-rebuild scheduler': () => dayRebuild.dispose(),
+              'day-rebuild reader': () => stopReadersAtQuit(collector),
+            },
           },
-        },
+        ),
         /** The day rebuild, for the families that ask it (auto mode, drafts, saved activity, the account wipe). */
         surface,
       };
