@@ -92,6 +92,10 @@ describeWithSystem({ commands: ['chromium'] }, 'the panel pages', () => {
     try {
       expect(await page.locator('#title').textContent()).toBe('Quarn now tracks time for you');
       expect(await page.locator('button').allTextContents()).toEqual(['Close', 'Finish onboarding']);
+      // The panel opens at its largest and fits itself to the card; the picture shows it fitted.
+      const fitted = await page.evaluate(() => Math.ceil(document.body.getBoundingClientRect().height));
+      expect(fitted).toBeLessThan(320);
+      await page.setViewportSize({ width: 336, height: fitted });
       await page.screenshot({ path: path.join(PICTURES, 'menu-bar-hint.png') });
     } finally {
       await page.close();
