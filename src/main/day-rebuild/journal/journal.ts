@@ -6,7 +6,7 @@
  * and which minutes were observed at all.
  */
 import { powerMonitor } from 'electron';
-import { isWindows } from '../../../shared/utils/environment';
+import { isWindows } from '../support/platform';
 import type { MicUser } from '../../lib/meetings';
 import type { Fetched, ReadContext, Source } from '../sources/contract';
 import { POWER_SOURCE_ID } from '../sources/power';

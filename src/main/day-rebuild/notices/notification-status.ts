@@ -4,7 +4,7 @@
  * The reader connects once per process; a connection that fails stays failed.
  */
 import koffi from 'koffi';
-import { isMac } from '../../../shared/utils/environment';
+import { isMac } from '../support/platform';
 import { within } from '../../lib/within';
 import { fail } from '../support/log';
 import type { NotificationPermission } from './notification';

@@ -6,7 +6,7 @@
  */
 import { toBcp47Locale } from '@quarn/schema-toolkit';
 import type { DraftsNotice, NoticeKind } from '../../../shared/day-rebuild/records';
-import { isWindows } from '../../../shared/utils/environment';
+import { isWindows } from '../support/platform';
 import { currentLanguage, t } from '../../lib/i18n';
 import { DAY, duration, localDay } from '../support/time';
 import type { NoticeAction, NoticeButton } from './notice-link';

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { Notification, systemPreferences, type BrowserWindow } from 'electron';
 import type { Permission, PermissionsCheck } from '../../../shared/day-rebuild/records';
 import { DEEP_LINK_PREFIX, OPEN_APP_HOST } from '../../../shared/deep-link-scheme';
-import { isMac, isWindows } from '../../../shared/utils/environment';
+import { isMac, isWindows } from '../support/platform';
 import { t } from '../../lib/i18n';
 import { postOsNotice } from '../../lib/notices';
 import type { NotificationPermission } from '../notices/notification';
