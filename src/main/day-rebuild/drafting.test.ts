@@ -1,10 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { useTestDatabase } from '../../../test/helpers/database';
 import { playDayRebuildPlatform } from '../../shared/day-rebuild';
+import { saveJournalRow } from './journal/journal-store';
 import { approachFor } from './model/approach';
 import { approachOf, drafting, sourcesFor, type DraftingNeeds } from './drafting';
 import { DayRebuildRuntime } from './runtime';
 import type { ReadContext } from './sources/contract';
 
+useTestDatabase();
 afterEach(() => playDayRebuildPlatform(undefined));
 
 const T0 = Date.parse('2026-06-09T00:00:00.000Z');
@@ -22,6 +25,7 @@ const needs = (over: Partial<DraftingNeeds> = {}): DraftingNeeds => ({
   analytics: { track: () => {} },
   loadActivity: () => [],
   launchAtLogin: () => false,
+  blocked: () => false,
   idleState: () => 'active',
   workdayEnd: () => '18:00',
   packaged: () => false,
@@ -63,6 +67,42 @@ describe("the daily run's collaborators", () => {
     } as unknown as ReadContext);
     expect(asked).toEqual([['2026-06-09T08:00:00.000Z', '2026-06-10T00:00:00.000Z']]);
     expect(fetched).toMatchObject({ since: T0 + 8 * HOUR, actions: [{ app: 'Editor' }] });
+  });
+
+  it('hold back the sources needing Full Disk Access while its grant waits for a restart, which counts as not granted', async () => {
+    playDayRebuildPlatform('darwin');
+    let restart = true;
+    const { deps } = drafting(needs({ needsRestart: () => restart }));
+    const sources = deps.sources({ organizationId: 1, workspaceId: 2, recordedSince: T0 });
+    const held = sources.filter((source) => source.need === 'full_disk_access');
+    expect(held.length).toBeGreaterThan(0);
+    for (const source of held) {
+      await expect(source.check!()).resolves.toEqual({
+        ok: false,
+        reason: 'Full Disk Access applies after a restart',
+      });
+    }
+    expect(deps.fullDiskAccess()).toBe(false);
+    restart = false;
+    await expect(held[0]!.check!()).resolves.not.toMatchObject({
+      reason: 'Full Disk Access applies after a restart',
+    });
+  });
+
+  it("merge the engagement journal into the power source's log on Windows, leaving blocked call apps out", () => {
+    playDayRebuildPlatform('win32');
+    saveJournalRow({ t: T0 + 9 * HOUR, idleS: 5, locked: false, micApp: 'Zoom' });
+    saveJournalRow({ t: T0 + 9 * HOUR + 60_000, idleS: 5, locked: false, micApp: 'Teams' });
+    const { deps } = drafting(needs({ blocked: (app) => app === 'Teams' }));
+    const power = deps
+      .sources({ organizationId: 1, workspaceId: 2, recordedSince: T0 })
+      .find((source) => source.id === 'power')!;
+    const day = { start: T0, end: T0 + 24 * HOUR };
+    const log = { screen: [], input: [], holds: [], away: [], sleeps: [], displaySleepMs: 0 };
+    const merged = power.merge!({ power: log }, { timeline: day, context: day } as unknown as ReadContext);
+    expect(merged.power?.holds).toEqual([
+      { start: T0 + 9 * HOUR, end: T0 + 9 * HOUR + 60_000, app: 'Zoom', why: 'mic' },
+    ]);
   });
 
   it('may call the model only while the product flag is on and the web app allows AI use', () => {

@@ -9,8 +9,11 @@ import { randomUUID } from 'node:crypto';
 import type { ActivityRecord } from '@quarn/desktop-ipc';
 import type { Collector } from './collect/collect';
 import type { RunContents } from './collect/contents';
+import { withJournal } from './journal/journal';
+import { journalRowsBetween } from './journal/journal-store';
 import { approachFor, forcedApproach, type Approach } from './model/approach';
 import { modelClient, type Transport } from './model/model-client';
+import { needsRestart, waitForRestart } from './permissions/permissions';
 import type { DayRebuildRuntime } from './runtime';
 import type { Drafting } from './service/day-rebuild-service';
 import type { DailyRunDeps, IdleState, LearningPort } from './service/daily-run';
@@ -45,6 +48,10 @@ export interface DraftingNeeds {
   loadActivity: (from: string, to: string) => readonly ActivityRecord[];
   /** Whether the app starts at login. */
   launchAtLogin: () => boolean;
+  /** Whether an app is on the tracking block list (the journal's calls leave such apps out). */
+  blocked: (app: string) => boolean;
+  /** Whether Full Disk Access waits for a restart; read from the folders when absent. */
+  needsRestart?: () => boolean;
   /** The system idle state for the presence threshold. */
   idleState: () => IdleState;
   workdayEnd: () => string;
@@ -87,8 +94,23 @@ export function sourcesFor(
   return allSources(extra, undefined, undefined, needs.powerTools ? { powerTools: needs.powerTools } : {});
 }
 
+/**
+ * The sources as a rebuild reads them: those needing Full Disk Access held back while the grant
+ * waits for a restart, and on Windows the engagement journal merged into the power log.
+ */
+export function readiedSources(
+  sources: readonly Source[],
+  restartNeeded: () => boolean,
+  blocked: (app: string) => boolean,
+): Source[] {
+  return sources.map((source) =>
+    withJournal(waitForRestart(source, restartNeeded), journalRowsBetween, blocked),
+  );
+}
+
 /** The daily run's collaborators. */
 export function drafting(needs: DraftingNeeds): Drafting {
+  const restartNeeded = needs.needsRestart ?? (() => needsRestart());
   const client = modelClient({
     accountSignal: () => needs.runtime.accountSignal(),
     sessionApiUrl: needs.sessionApiUrl,
@@ -98,13 +120,14 @@ export function drafting(needs: DraftingNeeds): Drafting {
     now: needs.now ?? (() => Date.now()),
     uuid: randomUUID,
     allowed: () => needs.flagOn() && needs.runtime.isAiAllowed(),
-    fullDiskAccess: () => hasFullDiskAccess(),
+    // Granted, and applied: a grant waiting for a restart does not count yet.
+    fullDiskAccess: () => hasFullDiskAccess() && !restartNeeded(),
     launchAtLogin: needs.launchAtLogin,
     idleState: needs.idleState,
     analytics: needs.analytics,
     model: ({ organizationId, workspaceId }, signal) =>
       client.createModelCtx({ organizationId, workspaceId, signal }),
-    sources: (target) => sourcesFor(needs, target),
+    sources: (target) => readiedSources(sourcesFor(needs, target), restartNeeded, needs.blocked),
     approach: approachOf(needs),
     workdayEnd: needs.workdayEnd,
   };

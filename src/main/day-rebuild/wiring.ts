@@ -460,6 +460,7 @@ export function dayRebuildFamily(context: FamilyContext<DayRebuildSettings>, nee
             analytics: needs.analytics,
             loadActivity: needs.loadActivity,
             launchAtLogin: () => needs.launchAtLogin.enabled(),
+            blocked: (name) => needs.blockList().isAppBlacklisted(name),
             idleState: () => systemPresence.idleState(PRESENT_IDLE_S),
             workdayEnd: end,
             packaged: isPackaged,
