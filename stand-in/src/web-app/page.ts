@@ -857,6 +857,9 @@ function connectDrafts(desktop: PageBridge): void {
     return status;
   };
   dayRebuild.onPopup(() => void show());
+  // The drafts notices and the popups, as the page hears them.
+  dayRebuild.onNotice(noted('day-rebuild:notice'));
+  dayRebuild.onPopup(noted('day-rebuild:popup'));
   record.drafts = { show, edit, log };
 }
 

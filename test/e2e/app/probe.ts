@@ -42,6 +42,7 @@ import { MemoryMenu, MemoryNotification, MemoryTray } from '../../../chromium-sh
 import type { MemoryNativeImage } from '../../../chromium-shell/src/common/native-image';
 import { ActivityRecordStore } from '../../../src/main/activity-tracker/activity-record-store';
 import { SessionRegion } from '../../../src/main/auth/session-region';
+import type { DayRun } from '../../../src/main/day-rebuild/records';
 import { buildSignInHosts } from '../../../src/main/auth/sign-in-urls';
 import { TOKEN_FILE_NAME } from '../../../src/main/auth/token-storage';
 import { getDeployment } from '../../../src/main/config/deployment';
@@ -493,6 +494,7 @@ async function run(command: Op): Promise<unknown> {
       return {
         title: tray.title,
         toolTip: tray.toolTip,
+        bounds: tray.getBounds(),
         source: image.source,
         template: image.isTemplateImage(),
         scales: image.getScaleFactors().map((scaleFactor) => ({
@@ -576,6 +578,16 @@ async function run(command: Op): Promise<unknown> {
       // The OS switched between light and dark; pages follow, as in Electron.
       nativeTheme.setSystemDark(command.dark === true);
       return { shouldUseDarkColors: nativeTheme.shouldUseDarkColors };
+    case 'store-day': {
+      // A day's drafts as a rebuild left them, in the day rebuild's own store.
+      const { StateStore } = await import('../../../src/main/day-rebuild/store/state-store');
+      new StateStore().writeRun(command.run as DayRun);
+      return null;
+    }
+    case 'set-app-path':
+      // A path the OS gives the app (its executable, as a bundle of the test's naming).
+      app.setPath(command.name as string, command.path as string);
+      return { path: app.getPath(command.name as Parameters<typeof app.getPath>[0]) };
     case 'insert-activity':
       // Activity records as the tracker would have stored them.
       return new ActivityRecordStore({
