@@ -4,6 +4,7 @@
  * family's service). Each reader joins its slot of the table when it is written.
  */
 import type { Source } from './contract';
+import { gitSource } from './git';
 import { platformPowerReader, powerSource, type PowerTools } from './power';
 import { HISTORY_READERS, POWER_PLATFORMS, READERS, stubSource } from './readers';
 
@@ -58,7 +59,7 @@ export const WORKER_READERS: SourceTable = {
   arc: () => stubSource(READERS.arc),
   appleCalendar: () => stubSource(READERS.appleCalendar),
   documents: () => stubSource(READERS.documents),
-  git: () => stubSource(READERS.git),
+  git: () => gitSource(),
 };
 
 /** The sources of a table, in the slots' order. */
