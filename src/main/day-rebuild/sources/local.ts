@@ -4,6 +4,7 @@
  * family's service). Each reader joins its slot of the table when it is written.
  */
 import type { Source } from './contract';
+import { documentsSource } from './documents';
 import { gitSource } from './git';
 import { platformPowerReader, powerSource, type PowerTools } from './power';
 import { HISTORY_READERS, POWER_PLATFORMS, READERS, stubSource } from './readers';
@@ -58,7 +59,7 @@ export const WORKER_READERS: SourceTable = {
   figma: () => stubSource(READERS.figma),
   arc: () => stubSource(READERS.arc),
   appleCalendar: () => stubSource(READERS.appleCalendar),
-  documents: () => stubSource(READERS.documents),
+  documents: () => documentsSource(),
   git: () => gitSource(),
 };
 
