@@ -4,6 +4,7 @@
  * family's service). Each reader joins its slot of the table when it is written.
  */
 import type { Source } from './contract';
+import { codingSource } from './coding';
 import { documentsSource } from './documents';
 import { gitSource } from './git';
 import { platformPowerReader, powerSource, type PowerTools } from './power';
@@ -52,7 +53,7 @@ export const WORKER_READERS: SourceTable = {
   safari: () => stubSource(READERS.safari),
   usage: () => stubSource(READERS.usage),
   slack: () => stubSource(READERS.slack),
-  coding: () => stubSource(READERS.coding),
+  coding: () => codingSource(),
   claudeApp: () => stubSource(READERS.claudeApp),
   drive: () => stubSource(READERS.drive),
   notion: () => stubSource(READERS.notion),

@@ -70,10 +70,10 @@ export const READERS = {
   }),
   coding: reader({
     id: 'coding',
-    label: 'Coding assistants',
+    label: 'Code editors',
     layers: [2, 3],
     need: 'none',
-    gives: 'Your prompts to coding assistants and the project folders they worked in.',
+    gives: 'The project folders you worked on in your code editors, and when.',
     value: 8,
     platforms: BOTH,
   }),
