@@ -41,7 +41,14 @@ export function playedMac(log: string, settings: string): Record<string, string>
     `#!/bin/sh\nif [ "$2" = log ]; then cat '${tools}/pmset-log.txt'; else cat '${tools}/pmset-settings.txt'; fi\n`,
     { mode: 0o755 },
   );
-  return { TZ: ZONE, QUARN_E2E_PLAY_MACOS: '1', QUARN_PMSET: pmset, DAY_REBUILD_APPROACH: 'group' };
+  return {
+    TZ: ZONE,
+    // The app reads local records under the home folder (code editors, conversations, documents): none here.
+    HOME: tempFolder('day-rebuild-home'),
+    QUARN_E2E_PLAY_MACOS: '1',
+    QUARN_PMSET: pmset,
+    DAY_REBUILD_APPROACH: 'group',
+  };
 }
 
 /** A stand-in and an app of the surrounding file, the app's data kept over its restarts. */

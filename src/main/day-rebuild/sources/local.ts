@@ -4,6 +4,7 @@
  * family's service). Each reader joins its slot of the table when it is written.
  */
 import type { Source } from './contract';
+import { claudeAppSource } from './claude-app';
 import { codingSource } from './coding';
 import { documentsSource } from './documents';
 import { gitSource } from './git';
@@ -54,7 +55,7 @@ export const WORKER_READERS: SourceTable = {
   usage: () => stubSource(READERS.usage),
   slack: () => stubSource(READERS.slack),
   coding: () => codingSource(),
-  claudeApp: () => stubSource(READERS.claudeApp),
+  claudeApp: () => claudeAppSource(),
   drive: () => stubSource(READERS.drive),
   notion: () => stubSource(READERS.notion),
   figma: () => stubSource(READERS.figma),

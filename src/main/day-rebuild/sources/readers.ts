@@ -80,9 +80,10 @@ export const READERS = {
   claudeApp: reader({
     id: 'claude-app',
     label: 'Claude app',
-    layers: [3],
+    layers: [2, 3],
     need: 'none',
-    gives: 'The titles of your recent conversations and projects in the Claude app.',
+    gives:
+      "When you prompted Claude's coding agent, the titles of those conversations and the project folders they ran in.",
     value: 5,
     icon: { apps: ['Claude'] },
     platforms: BOTH,
