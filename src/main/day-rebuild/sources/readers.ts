@@ -152,9 +152,9 @@ export const READERS = {
     label: 'Recent files',
     layers: [2],
     need: 'none',
-    gives: 'The files Windows lists as recently opened, with their times.',
+    gives: 'The files your computer lists as recently opened, with their times.',
     value: 5,
-    platforms: ['win32'],
+    platforms: BOTH,
   }),
   git: reader({
     id: 'git',

@@ -178,6 +178,7 @@ describe('allSources', () => {
         'arc',
         'calendar',
         'documents',
+        'recent-files',
         'meetings',
         'activity',
         'git',

@@ -3,6 +3,7 @@
  * readers, the Gmail source and the connected services, then the caller's extra sources just
  * before git. Sources the reader worker can read are marked to be read off the main thread.
  */
+import { shell } from 'electron';
 import { dayRebuildPlatform } from '../../../shared/day-rebuild';
 import type { Platform } from '../../../shared/utils/environment';
 import type { Source } from './contract';
@@ -15,7 +16,7 @@ import {
   type SourceSlot,
   type SourceTable,
 } from './local';
-import { READERS, stubSource } from './readers';
+import { recentFilesSource } from './recent-files';
 
 /**
  * The sources read on the main thread (those that need it: the model, the session, the database,
@@ -23,7 +24,7 @@ import { READERS, stubSource } from './readers';
  */
 export const MAIN_THREAD_SOURCES: SourceTable = {
   // Windows' recent items are shortcuts, which only the desktop shell reads.
-  recentFilesSource: () => stubSource(READERS.recentFilesSource),
+  recentFilesSource: () => recentFilesSource({ readShortcut: (file) => shell.readShortcutLink(file) }),
 };
 
 export interface SourceTables {
