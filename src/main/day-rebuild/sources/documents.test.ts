@@ -36,6 +36,7 @@ beforeAll(() => {
   file('app/.env', START + HOUR);
   file('app/a/b/c/deep.md', START + 3 * HOUR);
   file('Documents/report.docx', START + 2 * HOUR);
+  file('Documents/reports/q1.pdf', START + 4 * HOUR);
   // A loop back to the project, and the project reached again from the document folder.
   fs.symlinkSync(project, path.join(project, 'src', 'loop'));
   fs.symlinkSync(project, path.join(docs, 'app-link'));
@@ -71,6 +72,14 @@ describe('documents source', () => {
         where: 'Documents',
         context: docs,
       },
+      {
+        t: START + 4 * HOUR,
+        kind: 'edit',
+        source: 'documents',
+        title: 'q1.pdf',
+        where: 'reports',
+        context: path.join(docs, 'reports'),
+      },
     ]);
     expect(notes).toEqual([
       { source: 'documents', kind: 'doc', title: 'at-start.md', location: ['app'], seen: START },
@@ -82,13 +91,20 @@ describe('documents source', () => {
         location: ['Documents'],
         seen: START + 2 * HOUR,
       },
+      {
+        source: 'documents',
+        kind: 'doc',
+        title: 'q1.pdf',
+        location: ['Documents', 'reports'],
+        seen: START + 4 * HOUR,
+      },
     ]);
     expect(ctx.log).not.toHaveBeenCalled();
   });
 
   it.each([
-    ['the number of files kept', { files: 2 }, ['main.ts', 'report.docx']],
-    ['a greater depth', { depth: 3 }, ['at-start.md', 'main.ts', 'report.docx', 'deep.md']],
+    ['the number of files kept', { files: 2 }, ['report.docx', 'q1.pdf']],
+    ['a greater depth', { depth: 3 }, ['at-start.md', 'main.ts', 'report.docx', 'deep.md', 'q1.pdf']],
   ])('holds %s', async (_, limits, titles) => {
     const { fetched } = read([project], limits);
     expect((await fetched).actions?.map((a) => a.title)).toEqual(titles);
@@ -115,7 +131,7 @@ describe('documents source', () => {
       return readdir(dir, options);
     }) as typeof fs.readdirSync);
     const { ctx, fetched } = read([project]);
-    expect((await fetched).actions?.map((a) => a.title)).toEqual(['at-start.md', 'report.docx']);
+    expect((await fetched).actions?.map((a) => a.title)).toEqual(['at-start.md', 'report.docx', 'q1.pdf']);
     expect(ctx.log).toHaveBeenCalledWith(expect.stringMatching(/^skipped .*app\/src: it cannot be read$/));
   });
 });

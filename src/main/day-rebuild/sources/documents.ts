@@ -51,6 +51,8 @@ export interface DocumentsOptions {
 interface Changed {
   file: string;
   t: number;
+  /** The folder the walk began in. */
+  root: string;
   /** The found folder it was under, or nothing for a usual document folder. */
   project?: string;
 }
@@ -77,7 +79,8 @@ export function changedFiles(
   let entries = 0;
   let capped = false;
   for (const { folder, project } of roots) {
-    const stack: Array<{ dir: string; depth: number }> = [{ dir: path.resolve(folder), depth: 0 }];
+    const root = path.resolve(folder);
+    const stack: Array<{ dir: string; depth: number }> = [{ dir: root, depth: 0 }];
     while (stack.length > 0 && !capped && !signal?.aborted) {
       const { dir, depth } = stack.pop()!;
       let real: string;
@@ -117,7 +120,7 @@ export function changedFiles(
         if (t === undefined || t < period.start || t >= period.end) continue;
         const key = path.join(real, entry.name);
         if (!found.has(key))
-          found.set(key, { file: full, t: Math.floor(t), ...(project ? { project } : {}) });
+          found.set(key, { file: full, t: Math.floor(t), root, ...(project ? { project } : {}) });
       }
     }
   }
@@ -141,7 +144,7 @@ export function documentsSource({ usual, limits = DOCUMENTS_LIMITS }: DocumentsO
       const changed = changedFiles(roots, ctx.context, limits, (text) => ctx.log(text), ctx.signal);
       const actions: Action[] = [];
       const notes: Note[] = [];
-      for (const { file, t, project } of changed.reverse()) {
+      for (const { file, t, root, project } of changed.reverse()) {
         const dir = path.dirname(file);
         const title = clipText(path.basename(file), NOTE_TITLE_MAX);
         const home = project ?? dir;
@@ -153,7 +156,7 @@ export function documentsSource({ usual, limits = DOCUMENTS_LIMITS }: DocumentsO
           where: path.basename(home),
           context: home,
         });
-        const inside = path.relative(path.dirname(home), dir).split(path.sep).filter(Boolean);
+        const inside = path.relative(path.dirname(root), dir).split(path.sep).filter(Boolean);
         notes.push({ source: READERS.documents.id, kind: 'doc', title, location: inside, seen: t });
       }
       return Promise.resolve({ actions, notes });
