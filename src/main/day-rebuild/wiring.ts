@@ -7,6 +7,7 @@
  */
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
+import { EVENT_DAY_REBUILD_DRAFTS_LOGGED } from '@quarn/analytics';
 import { app, net, powerMonitor, shell } from 'electron';
 import { isDayRebuildAvailable } from '../../shared/day-rebuild';
 import { isUnpackagedBuild } from '../../shared/utils/environment';
@@ -24,7 +25,7 @@ import type { Collector } from './collect/collect';
 import type { BlockList } from './collect/contents';
 import type { DayRebuild, OpenDrafts } from './day-rebuild';
 import { drafting, type DraftingNeeds } from './drafting';
-import type { NoticeMark, OpenDay, SettingsView } from './records';
+import type { DraftsSyncResult, NoticeMark, OpenDay, SettingsView } from './records';
 import {
   buildDesktopParts,
   desktopHooks,
@@ -40,9 +41,14 @@ import { osNoticeTimely } from './schedule/rules';
 import { DayRebuildService, type ServiceDeps } from './service/day-rebuild-service';
 import { DayRebuildScheduler, type PopupReason } from './schedule/scheduler';
 import type { IdleState } from './service/daily-run';
-import { StateStore } from './store/state-store';
+import { StateStore, type DraftWorkspace } from './store/state-store';
+import { createDraftApi } from './sync/draft-api';
 import { queueDeletes } from './sync/drafts';
-import { expireOutcomes } from './sync/outcomes';
+import { expireOutcomes, reportOutcomes, type OutcomeState, type SendOutcomes } from './sync/outcomes';
+import { createDraftSync, type DraftSyncRunner } from './sync/runner';
+import { osOf } from './support/platform';
+import { keptSince } from './service/core';
+import { modelClient, type PostFunction } from './model/model-client';
 
 /** The day rebuild's folder inside the user-data folder. */
 export const DAY_REBUILD_FOLDER = 'day-rebuild';
@@ -395,6 +401,114 @@ export function joinHooks<A extends MomentListeners, B extends MomentListeners, 
   return joined as A & B & C;
 }
 
+// The server drafts sync and the outcome report, each on its own runner.
+
+/** What the drafts sync's runner reads and tells. */
+export interface DraftsRunnerGlue {
+  service: Pick<DayRebuildService, 'isEnabled' | 'isBusy' | 'syncDrafts'>;
+  runtime: Pick<DayRebuildRuntime, 'isServerDraftsOn'>;
+  flagOn: () => boolean;
+  state: Pick<WiringState, 'setupOnScreen'>;
+  analytics: { track(event: string, properties: Record<string, unknown>): void };
+  /** Sends the page a popup reason. */
+  popup: (reason: string) => void;
+  /** The draft-count bookkeeping. */
+  draftCountChanged: () => void;
+}
+
+/**
+ * After a sync: rows found logged on the server are tracked as drafts logged elsewhere, and a
+ * change refreshes the page and the draft count.
+ */
+export function draftsSynced(
+  glue: Pick<DraftsRunnerGlue, 'analytics' | 'popup' | 'draftCountChanged'>,
+  { changed, logged }: DraftsSyncResult,
+): void {
+  if (logged.length > 0) {
+    glue.analytics.track(EVENT_DAY_REBUILD_DRAFTS_LOGGED, {
+      source: 'elsewhere',
+      scope: 'draft',
+      entries: logged.length,
+      tracked_ms: logged.reduce((ms, row) => ms + (row.end - row.start), 0),
+      projects_created: 0,
+      review_via: null,
+      days_ago: null,
+      time_entry_ids: logged.flatMap((row) =>
+        row.timeEntryId === undefined ? [] : [String(row.timeEntryId)],
+      ),
+    });
+  }
+  if (changed) {
+    glue.popup('refresh');
+    glue.draftCountChanged();
+  }
+}
+
+/**
+ * The drafts sync's runner: ready while the product flag, server drafts and auto mode are on, the
+ * setup screen is not shown and no job holds the service; its run is the service's sync.
+ */
+export function draftsRunner(glue: DraftsRunnerGlue): DraftSyncRunner {
+  return createDraftSync({
+    what: 'sync',
+    ready: () =>
+      glue.flagOn() &&
+      glue.runtime.isServerDraftsOn() &&
+      glue.service.isEnabled() &&
+      !glue.state.setupOnScreen &&
+      !glue.service.isBusy(),
+    run: () => glue.service.syncDrafts(),
+    done: (result) => draftsSynced(glue, result),
+  });
+}
+
+/** The outcome report's send: the "outcomes" step of the workspace, with the OS and the app's version. */
+export function sendOutcomes(
+  post: (workspace: DraftWorkspace) => PostFunction,
+  appVersion: () => string,
+): SendOutcomes {
+  return async (workspace, drafts) => {
+    await post(workspace)('outcomes', { os: osOf(), app_version: appVersion(), drafts });
+  };
+}
+
+export interface OutcomeRunnerGlue {
+  service: Pick<DayRebuildService, 'isEnabled'>;
+  flagOn: () => boolean;
+  store: OutcomeState & Pick<StateStore, 'runsSince'>;
+  send: SendOutcomes;
+  now: () => number;
+}
+
+/**
+ * The outcome report's runner: ready while the product flag and auto mode are on; it reports the
+ * kept days of every workspace.
+ */
+export function outcomeRunner(glue: OutcomeRunnerGlue): DraftSyncRunner {
+  return createDraftSync({
+    what: 'outcome report',
+    ready: () => glue.flagOn() && glue.service.isEnabled(),
+    run: () => reportOutcomes(glue.store, glue.store.runsSince(keptSince(glue.now())), glue.send),
+  });
+}
+
+export interface DraftRunners {
+  drafts: DraftSyncRunner;
+  outcomes: DraftSyncRunner;
+}
+
+/** The scheduler's drafts sync: the drafts sync now, then the outcome report now. */
+export async function syncThenReport(runners: DraftRunners): Promise<void> {
+  await runners.drafts.now();
+  await runners.outcomes.now();
+}
+
+/** At the quit both runners drop their pending requests, and the quit waits for the runs under way. */
+export function stopRunnersAtQuit(runners: DraftRunners): Promise<void> | null {
+  const under = [runners.drafts.stop(), runners.outcomes.stop()].filter((run) => run !== null);
+  return under.length > 0 ? Promise.all(under).then(() => undefined) : null;
+}
+
 /** Relaunches the app: the platform starts it anew once this process has quit. */
 export function relaunchApp(): void {
   app.relaunch();
@@ -420,6 +534,12 @@ export function dayRebuildFamily(context: FamilyContext<DayRebuildSettings>, nee
   const flagOn = () => settings.getSmartTrackingFlag();
   /** The notices, the hint, the permissions and the journal, once built (after the service). */
   let desktop: DesktopParts | null = null;
+  const serverDefaults = {
+    accountSignal: () => runtime.accountSignal(),
+    sessionApiUrl: () => context.session.getSessionApiUrl(),
+  };
+  /** The drafts sync's and the outcome report's runners, built with the service. */
+  let runners: DraftRunners | null = null;
   /** The glue of the drafts, over the service once it exists. */
   const draftsGlue = (service: GlueService): DraftsGlue => ({
     service,
@@ -429,6 +549,8 @@ export function dayRebuildFamily(context: FamilyContext<DayRebuildSettings>, nee
     },
     holdOpening: (opening) => desktop?.opener.open(opening),
     noticeClicked: (day, via, notice, action) => desktop?.notifier.clicked(day, via, notice, action) ?? false,
+    requestOutcomeReport: () => runners?.outcomes.request(),
+    requestDraftsSync: () => runners?.drafts.request(),
     popup: (reason, day) => {
       pushTo(
         context.mainWindow(),
@@ -481,12 +603,33 @@ export function dayRebuildFamily(context: FamilyContext<DayRebuildSettings>, nee
                 notify: (open, kind) => void desktop?.notifier.notify(open, kind),
                 showPopup: (reason: PopupReason) => sendPopup(draftsGlue(service), reason),
                 refreshPending: () => sendPopup(draftsGlue(service), 'refresh'),
-                syncDrafts: async () => {
-                  await service.syncDrafts();
-                },
+                syncDrafts: () => (runners ? syncThenReport(runners) : Promise.resolve()),
               },
             }),
+          draftApi: (workspace) => createDraftApi(workspace, serverDefaults),
         });
+        const post = modelClient(serverDefaults).createPost;
+        runners = {
+          drafts: draftsRunner({
+            service,
+            runtime,
+            flagOn,
+            state,
+            analytics: needs.analytics,
+            popup: (reason) => draftsGlue(service).popup(reason),
+            draftCountChanged: () => draftCountChanged(draftsGlue(service)),
+          }),
+          outcomes: outcomeRunner({
+            service,
+            flagOn,
+            store,
+            send: sendOutcomes(
+              (workspace) => post(workspace),
+              () => app.getVersion(),
+            ),
+            now: () => Date.now(),
+          }),
+        };
         return service;
       },
       dayRebuildDesktop: ({ dayRebuild }: { dayRebuild: DayRebuildService }): DesktopParts => {
@@ -530,11 +673,15 @@ export function dayRebuildFamily(context: FamilyContext<DayRebuildSettings>, nee
           service: dayRebuild,
           setAiAllowed: (allowed) => setAiAllowed({ runtime, service: dayRebuild }, allowed),
           setupBoot: () => setupBoot({ service: dayRebuild, flagOn }),
-          setupShown: (shown) => setupShown({ state, onSetupShown: needs.onSetupShown }, shown),
+          setupShown: (shown) =>
+            setupShown(
+              { state, onSetupShown: needs.onSetupShown, requestDraftsSync: glue.requestDraftsSync },
+              shown,
+            ),
           relaunch: relaunchApp,
           onPendingChanged: () => draftsChanged(glue),
           serverDrafts: {
-            enable: (on) => serverDraftsEnabled({ runtime }, on),
+            enable: (on) => serverDraftsEnabled({ runtime, requestDraftsSync: glue.requestDraftsSync }, on),
             sync: () => dayRebuild.syncDrafts(),
           },
         });
@@ -570,6 +717,7 @@ export function dayRebuildFamily(context: FamilyContext<DayRebuildSettings>, nee
           desktopHooks(dayRebuildDesktop),
           {
             willQuit: {
+              'day-rebuild drafts': () => (runners ? stopRunnersAtQuit(runners) : null),
               'day-rebuild scheduler': () => dayRebuild.dispose(),
               'day-rebuild reader': () => stopReadersAtQuit(collector),
             },
