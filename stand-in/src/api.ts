@@ -98,6 +98,8 @@ function applyFields(entry: TimeEntry, body: Record<string, unknown>): void {
   if (typeof body.start === 'string' && !Number.isNaN(Date.parse(body.start))) entry.start = body.start;
   if (typeof body.duration === 'number' && body.duration >= 0) entry.duration = Math.round(body.duration);
   if (body.type === 'activity' || body.type === 'break') entry.type = body.type;
+  // Logging a draft makes it an entry; an entry never turns back into a draft.
+  if (body.draft === false) entry.draft = false;
 }
 
 /**

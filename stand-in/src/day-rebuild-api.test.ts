@@ -322,6 +322,11 @@ describe('the drafts calls', () => {
     expect((await call('GET', `${root}/batch?ids=${first!.id}`)).json).toEqual([
       expect.objectContaining({ id: first!.id, draft: true }),
     ]);
+    // Logged as it stands, the draft is an entry.
+    expect((await call('PATCH', `${root}/${second!.id}`, { draft: false })).status).toBe(200);
+    expect((await call('GET', `${root}/batch?ids=${second!.id}`)).json).toEqual([
+      expect.objectContaining({ id: second!.id, draft: false }),
+    ]);
   });
 
   it('leaves logged entries alone when asked to delete them, and refuses a broken list', async () => {
