@@ -27,6 +27,7 @@ import {
   setupShown,
   stateStore,
   stopRunnersAtQuit,
+  syncDraftsNow,
   syncThenReport,
   workdayEnd,
   workdays,
@@ -463,6 +464,17 @@ describe('the drafts runners', () => {
       [9, [id(2)]],
       [2, [id(1)]],
     ]);
+  });
+
+  it("answers the web app's sync with the runner's run, and nothing changed where none ran", async () => {
+    const glue = glueOf();
+    const rows = [draftRow({ timeEntryId: 41 })];
+    glue.service.syncDrafts.mockResolvedValueOnce({ changed: true, logged: rows });
+    expect(await syncDraftsNow(draftsRunner(glue))).toEqual({ changed: true, logged: rows });
+    const off = glueOf({ runtime: { isServerDraftsOn: () => false } });
+    expect(await syncDraftsNow(draftsRunner(off))).toEqual({ changed: false, logged: [] });
+    expect(off.service.syncDrafts).not.toHaveBeenCalled();
+    expect(await syncDraftsNow(null)).toEqual({ changed: false, logged: [] });
   });
 
   it('runs the drafts sync and then the outcome report for the scheduler', async () => {

@@ -448,7 +448,7 @@ export function draftsSynced(
  * The drafts sync's runner: ready while the product flag, server drafts and auto mode are on, the
  * setup screen is not shown and no job holds the service; its run is the service's sync.
  */
-export function draftsRunner(glue: DraftsRunnerGlue): DraftSyncRunner {
+export function draftsRunner(glue: DraftsRunnerGlue): DraftSyncRunner<DraftsSyncResult> {
   return createDraftSync({
     what: 'sync',
     ready: () =>
@@ -493,8 +493,18 @@ export function outcomeRunner(glue: OutcomeRunnerGlue): DraftSyncRunner {
 }
 
 export interface DraftRunners {
-  drafts: DraftSyncRunner;
+  drafts: DraftSyncRunner<DraftsSyncResult>;
   outcomes: DraftSyncRunner;
+}
+
+/**
+ * The web app's sync: the drafts runner's run now, or the one under way, and its result. Where
+ * it may not run (server drafts off, auto mode off, a job under way) or it failed, nothing changed.
+ */
+export async function syncDraftsNow(
+  runner: Pick<DraftSyncRunner<DraftsSyncResult>, 'now'> | null,
+): Promise<DraftsSyncResult> {
+  return (await runner?.now()) ?? { changed: false, logged: [] };
 }
 
 /** The scheduler's drafts sync: the drafts sync now, then the outcome report now. */
@@ -682,7 +692,7 @@ export function dayRebuildFamily(context: FamilyContext<DayRebuildSettings>, nee
           onPendingChanged: () => draftsChanged(glue),
           serverDrafts: {
             enable: (on) => serverDraftsEnabled({ runtime, requestDraftsSync: glue.requestDraftsSync }, on),
-            sync: () => dayRebuild.syncDrafts(),
+            sync: () => syncDraftsNow(runners?.drafts ?? null),
           },
         });
       },

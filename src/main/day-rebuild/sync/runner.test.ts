@@ -71,6 +71,19 @@ describe('the drafts runner', () => {
     expect(run).toHaveBeenCalledTimes(1);
   });
 
+  it("answers the run's result, and nothing for a run that failed or could not start", async () => {
+    let ready = true;
+    const run = vi
+      .fn<() => Promise<number>>()
+      .mockResolvedValueOnce(7)
+      .mockRejectedValueOnce(new Error('down'));
+    const runner = createDraftSync({ ready: () => ready, run });
+    expect(await runner.now()).toBe(7);
+    expect(await runner.now()).toBeUndefined();
+    ready = false;
+    expect(await runner.now()).toBeUndefined();
+  });
+
   it('does not start while it is not ready', async () => {
     const { run } = controlledRun();
     const runner = createDraftSync({ ready: () => false, run });

@@ -19,11 +19,14 @@ export interface DraftSyncOptions<T> {
   what?: string;
 }
 
-export interface DraftSyncRunner {
+export interface DraftSyncRunner<T = unknown> {
   /** A run 2 s from now (the timer restarts with every request); during a run, one more after it. */
   request(): void;
-  /** A run now, or the run under way; settles when that run ends. */
-  now(): Promise<void>;
+  /**
+   * A run now, or the run under way; settles when that run ends, with its result, or nothing when
+   * it failed or could not start.
+   */
+  now(): Promise<T | undefined>;
   /**
    * At the quit: the pending request is dropped and no later one starts; answers the run under
    * way, for the quit to wait for, or nothing.
@@ -31,10 +34,10 @@ export interface DraftSyncRunner {
   stop(): Promise<void> | null;
 }
 
-export function createDraftSync<T>(options: DraftSyncOptions<T>): DraftSyncRunner {
+export function createDraftSync<T>(options: DraftSyncOptions<T>): DraftSyncRunner<T> {
   const what = options.what ?? 'sync';
   let timer: ReturnType<typeof setTimeout> | null = null;
-  let inFlight: Promise<void> | null = null;
+  let inFlight: Promise<T | undefined> | null = null;
   let again = false;
   let stopped = false;
 
@@ -56,20 +59,22 @@ export function createDraftSync<T>(options: DraftSyncOptions<T>): DraftSyncRunne
     }, SYNC_DELAY_MS);
   };
 
-  const runOnce = async (): Promise<void> => {
+  const runOnce = async (): Promise<T | undefined> => {
     try {
       const result = await options.run();
       options.done?.(result);
+      return result;
     } catch (error) {
       if (!(error instanceof DayRebuildError && error.code === 'aborted'))
         fail('drafts', `${what} failed`, error);
+      return undefined;
     }
   };
 
-  const now = (): Promise<void> => {
+  const now = (): Promise<T | undefined> => {
     if (inFlight) return inFlight;
     cancel();
-    if (stopped || !options.ready()) return Promise.resolve();
+    if (stopped || !options.ready()) return Promise.resolve(undefined);
     const run = runOnce().finally(() => {
       inFlight = null;
       if (again) {
@@ -88,7 +93,7 @@ export function createDraftSync<T>(options: DraftSyncOptions<T>): DraftSyncRunne
       stopped = true;
       again = false;
       cancel();
-      return inFlight;
+      return inFlight && inFlight.then(() => undefined);
     },
   };
 }
