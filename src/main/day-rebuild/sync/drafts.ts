@@ -256,7 +256,7 @@ export async function syncDrafts(
 ): Promise<DraftsSyncResult> {
   let changed = false;
   const logged: Row[] = [];
-  /** Re-reads the day, changes its rows and stores it when a row changed; answers the rows. */
+  /** Re-reads the day, changes its rows and stores it when a row changed. */
   const update = (day: string, change: (rows: readonly Row[]) => readonly Row[]): void => {
     const run = store.read(day);
     if (!run) return;
