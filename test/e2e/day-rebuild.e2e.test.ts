@@ -3,12 +3,19 @@
  * auto mode set up and yesterday's activity and power log in place, the pass at launch rebuilds
  * yesterday through the stand-in's AI steps, with an e-mail address of a window title scrubbed
  * before it leaves; the web app lists the drafts under the names the stand-in gave and logs one
- * as a time entry of the workspace, and the reviewed day is still there after a restart.
+ * as a time entry of the workspace, and the reviewed day is still there after a restart. Once
+ * the web app turns server drafts on, the open drafts are mirrored in the stand-in's workspace, one
+ * logged there through the API comes back logged with the next sync, and the drafts' outcomes
+ * reach the stand-in's "outcomes" step.
  */
+import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { PendingDay } from '../../src/shared/day-rebuild/records';
-import { ARTIFACTS, type RunningApp } from './harness';
+import type { DraftOutcome } from '../../src/main/day-rebuild/records/drafts';
+import type { PendingDay, Row } from '../../src/shared/day-rebuild/records';
+import { SESSION_COOKIE } from '../../stand-in/src/index';
+import { requestStandIn } from '../../stand-in/src/test-request';
+import { ARTIFACTS, poll, type RunningApp } from './harness';
 import {
   PMSET_OFFSET,
   YESTERDAY,
@@ -129,5 +136,82 @@ describe('the day rebuild of a signed-in user with auto mode set up', () => {
       rows: edited!.rows,
     });
     await under.app.probe('screenshot', { path: path.join(ARTIFACTS, 'day-rebuild-restarted.png') });
+  });
+
+  it('mirrors the open drafts on the server, folds in one logged there, and reports the outcomes', async () => {
+    const open = (await shownDrafts(under.app))
+      .find((day) => day.day === YESTERDAY)!
+      .rows.filter((row) => row.delivery === 'draft' && row.dismissed !== true && !row.personal);
+    expect(open.length).toBeGreaterThan(0);
+
+    // The web app turns server drafts on: the sync that follows puts each open draft on the server.
+    await under.app.page('window.quarnDesktop.dayRebuild.serverDrafts.enable(true)');
+    const linked = await under.app.untilPage<PendingDay[]>(
+      `window.__standIn.drafts.show().then((days) => {
+        const day = days.find((one) => one.day === ${JSON.stringify(YESTERDAY)});
+        return day && day.rows.filter((row) => row.timeEntryId !== undefined && row.delivery === 'draft').length === ${open.length} && days;
+      })`,
+      'the open drafts linked to server drafts',
+      30_000,
+    );
+    const rows = linked.find((day) => day.day === YESTERDAY)!.rows.filter((row) => row.delivery === 'draft');
+    const serverDrafts = under.standIn.tracking.entries.filter((entry) => entry.draft === true);
+    expect(serverDrafts.map((entry) => entry.id).sort()).toEqual(rows.map((row) => row.timeEntryId).sort());
+    for (const row of rows) {
+      expect(serverDrafts.find((entry) => entry.id === row.timeEntryId)).toMatchObject({
+        workspace_id: under.standIn.demo.workspaceId,
+        start: new Date(row.start).toISOString(),
+        duration: Math.round((row.end - row.start) / 1000),
+        description: row.description,
+      });
+    }
+
+    // Another device logs the first draft through the API; the next sync makes its row done.
+    const [first] = rows;
+    const { organizationId, workspaceId } = under.standIn.demo;
+    const cookie = `${SESSION_COOKIE}=${under.standIn.accounts.issueSession(under.standIn.demo.userAccountId)}`;
+    const logged = await requestStandIn({
+      port: under.standIn.port,
+      ca: fs.readFileSync(under.standIn.certificateFile),
+      host: new URL(under.standIn.appUrl).hostname,
+      method: 'PATCH',
+      target: `/api/organizations/${organizationId}/workspaces/${workspaceId}/time-entries/${first!.timeEntryId}`,
+      headers: { cookie, 'content-type': 'application/json' },
+      body: JSON.stringify({ draft: false }),
+    });
+    expect(logged.status).toBe(200);
+    const synced = await under.app.page<{ changed: boolean; logged: Row[] }>(
+      'window.quarnDesktop.dayRebuild.serverDrafts.sync()',
+    );
+    expect(synced).toMatchObject({ changed: true, logged: [{ id: first!.id, delivery: 'done' }] });
+    const after = (await shownDrafts(under.app)).find((day) => day.day === YESTERDAY)!;
+    expect(after.rows.find((row) => row.id === first!.id)).toMatchObject({
+      delivery: 'done',
+      endedBy: 'server',
+      timeEntryId: first!.timeEntryId,
+    });
+    await under.app.probe('screenshot', { path: path.join(ARTIFACTS, 'day-rebuild-server-drafts.png') });
+
+    // The outcomes of the day's drafts reach the stand-in, the one logged elsewhere among them.
+    const reported = (call: { body: unknown }) =>
+      (call.body as { drafts: DraftOutcome[] }).drafts.find((draft) => draft.client_uuid === first!.id);
+    const call = await poll(
+      async () =>
+        under.standIn.dayRebuild.callsOf('outcomes').find((one) => reported(one)?.status === 'logged'),
+      'the outcome of the draft logged elsewhere',
+      20_000,
+    );
+    expect(call.body).toEqual({
+      os: 'macos',
+      app_version: expect.any(String),
+      drafts: expect.arrayContaining([
+        expect.objectContaining({
+          client_uuid: first!.id,
+          day: YESTERDAY,
+          status: 'logged',
+          description: 'unknown',
+        }),
+      ]),
+    });
   });
 });
