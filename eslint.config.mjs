@@ -93,7 +93,6 @@ const FAMILY_EXCEPTIONS = [
 // What a worker thread (`*.worker.ts`) and everything it loads may never reach.
 const WORKER_FORBIDDEN = [
   { match: 'electron', reason: 'a worker thread has no Electron' },
-  { match: 'better-sqlite3', reason: "the app's database stays on the main thread" },
   { match: 'drizzle-orm', reason: "the app's database stays on the main thread" },
   { match: 'koffi', reason: 'the OS bindings are loaded once, on the main thread' },
   { match: 'src/main/db/', reason: "the app's database stays on the main thread" },

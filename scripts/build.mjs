@@ -82,7 +82,13 @@ export function copyWasmFiles(dir) {
 }
 
 /** What a worker thread and its imports may never load: the main thread's runtime and the database. */
-const MAIN_THREAD_ONLY = ['electron', 'better-sqlite3', 'drizzle-orm', 'koffi'];
+const MAIN_THREAD_ONLY = ['electron', 'drizzle-orm', 'koffi'];
+
+/**
+ * Native addons a worker loads from node_modules: the SQLite driver, with which the reader opens
+ * snapshots of other programs' stores (never the app's database, which the lint zone keeps out).
+ */
+const WORKER_EXTERNALS = ['better-sqlite3'];
 
 /** A worker thread's script: one self-contained file for Node, refusing the main thread's modules. */
 export function buildWorker({ entry, outfile }) {
@@ -93,6 +99,7 @@ export function buildWorker({ entry, outfile }) {
     platform: 'node',
     target: 'node20',
     format: 'cjs',
+    external: WORKER_EXTERNALS,
     plugins: [
       {
         name: 'main-thread-only',

@@ -84,7 +84,7 @@ describe('the built reader worker', () => {
 
   it.each([
     { module: 'electron', code: "import { app } from 'electron'; console.log(app);" },
-    { module: 'better-sqlite3', code: "import Database from 'better-sqlite3'; console.log(Database);" },
+    { module: 'drizzle-orm', code: "import { sql } from 'drizzle-orm'; console.log(sql);" },
   ])('refuses to build a worker that loads $module', async ({ module, code }) => {
     const entry = path.join(home, `loads-${module}.worker.ts`);
     fs.writeFileSync(entry, code);

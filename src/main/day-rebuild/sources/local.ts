@@ -10,6 +10,7 @@ import { documentsSource } from './documents';
 import { gitSource } from './git';
 import { platformPowerReader, powerSource, type PowerTools } from './power';
 import { HISTORY_READERS, POWER_PLATFORMS, READERS, stubSource } from './readers';
+import { usageSource } from './usage';
 
 /** The places of the registry's fixed order that sources come from, in that order. */
 export const SOURCE_SLOTS = [
@@ -37,6 +38,8 @@ export type SourceSlot = (typeof SOURCE_SLOTS)[number];
 export interface LocalConfig {
   /** Where the power tools are (their system paths when absent). */
   powerTools?: PowerTools;
+  /** The home folder whose applications' stores are read (the user's when absent). */
+  home?: string;
 }
 
 /** Sources by their place in the order; each entry builds its source (or sources) when asked. */
@@ -52,7 +55,7 @@ export const WORKER_READERS: SourceTable = {
   }),
   historySources: () => HISTORY_READERS.map(stubSource),
   safari: () => stubSource(READERS.safari),
-  usage: () => stubSource(READERS.usage),
+  usage: ({ home }) => usageSource(home),
   slack: () => stubSource(READERS.slack),
   coding: () => codingSource(),
   claudeApp: () => claudeAppSource(),
