@@ -80,7 +80,7 @@ describe('the worker zone', () => {
       `${WORKER} → test-results/worker-zone/hop.ts → src/main/lib/system-settings.ts → electron`,
     ],
     ['a dynamic import', "void import('../../db');", 'src/main/db/', `${WORKER} → src/main/db/index.ts`],
-    ['a require', "require('better-sqlite3');", 'better-sqlite3', `${WORKER} → better-sqlite3`],
+    ['a require', "require('koffi');", 'koffi', `${WORKER} → koffi`],
   ])('reports a worker that reaches %s', async (_what, code, target, chain) => {
     expect(await findings(code)).toEqual([expect.stringContaining(`reach ${target} (`)]);
     expect((await findings(code))[0]).toContain(`: ${chain}.`);
