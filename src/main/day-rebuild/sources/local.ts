@@ -10,6 +10,7 @@ import { documentsSource } from './documents';
 import { gitSource } from './git';
 import { platformPowerReader, powerSource, type PowerTools } from './power';
 import { HISTORY_READERS, POWER_PLATFORMS, READERS, stubSource } from './readers';
+import { driveSource } from './drive';
 import { usageSource } from './usage';
 
 /** The places of the registry's fixed order that sources come from, in that order. */
@@ -59,7 +60,7 @@ export const WORKER_READERS: SourceTable = {
   slack: () => stubSource(READERS.slack),
   coding: () => codingSource(),
   claudeApp: () => claudeAppSource(),
-  drive: () => stubSource(READERS.drive),
+  drive: ({ home }) => driveSource(home),
   notion: () => stubSource(READERS.notion),
   figma: () => stubSource(READERS.figma),
   arc: () => stubSource(READERS.arc),
