@@ -11,6 +11,7 @@ import { gitSource } from './git';
 import { platformPowerReader, powerSource, type PowerTools } from './power';
 import { HISTORY_READERS, POWER_PLATFORMS, READERS, stubSource } from './readers';
 import { driveSource } from './drive';
+import { notionAppSource } from './notion-app';
 import { usageSource } from './usage';
 
 /** The places of the registry's fixed order that sources come from, in that order. */
@@ -61,7 +62,7 @@ export const WORKER_READERS: SourceTable = {
   coding: () => codingSource(),
   claudeApp: () => claudeAppSource(),
   drive: ({ home }) => driveSource(home),
-  notion: () => stubSource(READERS.notion),
+  notion: ({ home }) => notionAppSource(home),
   figma: () => stubSource(READERS.figma),
   arc: () => stubSource(READERS.arc),
   appleCalendar: () => stubSource(READERS.appleCalendar),

@@ -3,8 +3,8 @@ import { fakeSource } from '../../../../test/helpers/day-rebuild-sources';
 import { orvelActivity } from './activity';
 import { orvelCalendar } from './calendar';
 import { OPT_IN_SOURCES, type Source } from './contract';
-import { localSources, type SourceTable } from './local';
-import { allSources, forThisPlatform, type SourceTables } from './registry';
+import { localSources, WORKER_READERS, type SourceTable } from './local';
+import { allSources, forThisPlatform, MAIN_THREAD_SOURCES, type SourceTables } from './registry';
 
 /** A filled table: every slot holds a source; the worker reads the local readers marked here. */
 function tables(): SourceTables {
@@ -105,6 +105,25 @@ describe('allSources', () => {
   ])('$name', ({ extra, platform, order }) => {
     expect(ids(allSources(extra, tables(), platform))).toEqual(order);
   });
+
+  it.each(['darwin', 'win32'] as const)(
+    'on %s lists the local Notion reader off the thread beside the connected "notion" without a clash',
+    (platform) => {
+      const listed = allSources(
+        [],
+        { worker: WORKER_READERS, main: { ...MAIN_THREAD_SOURCES, connected: () => [fakeSource('notion')] } },
+        platform,
+      );
+      expect(
+        listed
+          .filter((source) => source.id.startsWith('notion'))
+          .map((source) => [source.id, source.offThread]),
+      ).toEqual([
+        ['notion-app', true],
+        ['notion', undefined],
+      ]);
+    },
+  );
 
   it('marks exactly the sources the worker reads, as copies, and leaves the rest as they are', () => {
     const built = tables();
