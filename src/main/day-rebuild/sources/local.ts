@@ -3,6 +3,7 @@
  * worker thread, so it imports nothing of the main thread (no Electron, no database, no
  * family's service). Each reader joins its slot of the table when it is written.
  */
+import { appleCalendarSource } from './apple-calendar';
 import type { Source } from './contract';
 import { claudeAppSource } from './claude-app';
 import { codingSource } from './coding';
@@ -65,7 +66,7 @@ export const WORKER_READERS: SourceTable = {
   notion: ({ home }) => notionAppSource(home),
   figma: () => stubSource(READERS.figma),
   arc: () => stubSource(READERS.arc),
-  appleCalendar: () => stubSource(READERS.appleCalendar),
+  appleCalendar: ({ home }) => appleCalendarSource(home),
   documents: () => documentsSource(),
   git: () => gitSource(),
 };
