@@ -1,41 +1,16 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { notADatabase, storeContext, tempHomes, whileRefused } from '../../../../test/helpers/app-stores';
 import type { Span } from '../support/spans';
-import type { ReadContext } from './contract';
 import { FULL_DISK_ACCESS_REASON, toAppleSeconds } from './app-store';
 import { usageSource, usageStore } from './usage';
 
-const homes: string[] = [];
-afterEach(() => {
-  for (const home of homes.splice(0)) fs.rmSync(home, { recursive: true, force: true });
-});
-
-function makeHome(): string {
-  const home = fs.mkdtempSync(path.join(os.tmpdir(), 'usage-'));
-  homes.push(home);
-  return home;
-}
-
+const makeHome = tempHomes('usage-');
 const at = (iso: string): number => Date.parse(iso);
 const DAY_SPAN: Span = { start: at('2026-03-10T00:00:00Z'), end: at('2026-03-11T00:00:00Z') };
-
-function context(timeline: Span = DAY_SPAN): ReadContext & { logged: string[] } {
-  const logged: string[] = [];
-  return {
-    timeline,
-    context: timeline,
-    folders: new Set(),
-    signal: new AbortController().signal,
-    log: (text) => logged.push(text),
-    progress: { load: () => undefined, save: () => undefined },
-    known: () => [],
-    snapshot: (file) => file,
-    logged,
-  };
-}
+const context = () => storeContext(DAY_SPAN);
 
 type Use = [app: unknown, start: unknown, end: unknown, stream?: string];
 
@@ -118,13 +93,7 @@ describe('the app usage reader', () => {
 
   it.each([
     { name: 'without the metadata table', write: (home: string) => store(home, [], { known: false }) },
-    {
-      name: 'that is no database',
-      write: (home: string) => {
-        fs.mkdirSync(path.dirname(usageStore(home)), { recursive: true });
-        fs.writeFileSync(usageStore(home), 'not a database at all, just text');
-      },
-    },
+    { name: 'that is no database', write: (home: string) => notADatabase(usageStore(home)) },
   ])('fails with the layout reason on a store $name', async ({ write }) => {
     const home = makeHome();
     write(home);
@@ -136,17 +105,9 @@ describe('the app usage reader', () => {
   it('is skipped with the Full Disk Access reason when the OS refuses the store', async () => {
     const home = makeHome();
     store(home, []);
-    const refused = Object.assign(new Error('operation not permitted'), { code: 'EPERM' });
-    const spy = vi.spyOn(fs, 'accessSync').mockImplementation(() => {
-      throw refused;
+    await expect(whileRefused(() => usageSource(home).check!())).resolves.toEqual({
+      ok: false,
+      reason: FULL_DISK_ACCESS_REASON,
     });
-    try {
-      await expect(usageSource(home).check!()).resolves.toEqual({
-        ok: false,
-        reason: FULL_DISK_ACCESS_REASON,
-      });
-    } finally {
-      spy.mockRestore();
-    }
   });
 });
