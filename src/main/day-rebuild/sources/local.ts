@@ -13,6 +13,7 @@ import { platformPowerReader, powerSource, type PowerTools } from './power';
 import { HISTORY_READERS, POWER_PLATFORMS, READERS, stubSource } from './readers';
 import { driveSource } from './drive';
 import { notionAppSource } from './notion-app';
+import { slackSource } from './slack';
 import { usageSource } from './usage';
 
 /** The places of the registry's fixed order that sources come from, in that order. */
@@ -59,7 +60,7 @@ export const WORKER_READERS: SourceTable = {
   historySources: () => HISTORY_READERS.map(stubSource),
   safari: () => stubSource(READERS.safari),
   usage: ({ home }) => usageSource(home),
-  slack: () => stubSource(READERS.slack),
+  slack: ({ home }) => slackSource(home),
   coding: () => codingSource(),
   claudeApp: () => claudeAppSource(),
   drive: ({ home }) => driveSource(home),

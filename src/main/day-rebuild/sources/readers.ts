@@ -63,7 +63,7 @@ export const READERS = {
     label: 'Slack',
     layers: [2, 3],
     need: 'none',
-    gives: 'Which Slack workspaces and conversations you had open.',
+    gives: 'Which Slack workspaces you are signed in to.',
     value: 6,
     icon: { apps: ['Slack'] },
     platforms: BOTH,
