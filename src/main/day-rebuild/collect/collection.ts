@@ -2,6 +2,7 @@
  * The collection runs as the day rebuild's wiring builds them once: the run folders, what the
  * layers read of a run, and the collector with the reader worker of this build.
  */
+import { dayRebuildPlatform } from '../../../shared/day-rebuild';
 import type { DayRebuildRuntime } from '../runtime';
 import type { PowerTools } from '../sources/power';
 import { Collector } from './collect';
@@ -34,7 +35,9 @@ export function createCollection({
     runtime,
     runs,
     contents,
-    spawnReader: (data) => spawnReader(script, powerTools ? { ...data, powerTools } : data),
+    // The worker reads for the platform the day rebuild works for, played or not.
+    spawnReader: (data) =>
+      spawnReader(script, { ...data, platform: dayRebuildPlatform(), ...(powerTools ? { powerTools } : {}) }),
   });
   return { runs, contents, collector };
 }

@@ -8,6 +8,7 @@
 import { z } from 'zod';
 import { defineMethods } from '../../lib/worker-protocol';
 import { NoteSchema } from '../sources/contract';
+import type { Platform } from '../../../shared/utils/environment';
 import type { PowerTools } from '../sources/power';
 
 /** The worker's start data. */
@@ -18,6 +19,8 @@ export interface ReaderData {
   runDir: string;
   /** Where the power tools are, as the main thread's sources were built with. */
   powerTools?: PowerTools;
+  /** The platform the day rebuild works for (the one it plays, if any). */
+  platform?: Platform;
 }
 
 const Period = z.object({ start: z.number(), end: z.number() });

@@ -1,0 +1,113 @@
+/**
+ * The local readers of other applications' stores in a rebuilt day, on the Chromium shell against
+ * the stand-in, playing macOS with the home folder at a fixture home: yesterday's app use, Drive
+ * changes and Notion edits, and a Slack workspace. The pass at launch reads them through the
+ * reader worker, each run holding what they fetched.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { sqliteFile } from '../helpers/app-stores';
+import { toAppleSeconds } from '../../src/main/day-rebuild/sources/app-store';
+import { ARTIFACTS, tempFolder } from './harness';
+import {
+  PMSET_OFFSET,
+  YESTERDAY,
+  at,
+  playedMac,
+  seedYesterday,
+  useDayRebuildApp,
+  yesterdaysDrafts,
+} from './day-rebuild-steps';
+
+const POWER = path.join(__dirname, '..', '..', 'src', 'main', 'day-rebuild', 'sources', 'fixtures', 'power');
+const fixture = (name: string): string => fs.readFileSync(path.join(POWER, name), 'utf8');
+
+/** A home folder holding each application's store with yesterday's work in it. */
+function fixtureHome(): string {
+  const home = tempFolder('day-rebuild-home');
+  const support = path.join(home, 'Library', 'Application Support');
+  sqliteFile(
+    path.join(support, 'Knowledge', 'knowledgeC.db'),
+    `CREATE TABLE Z_METADATA (Z_VERSION INTEGER);
+     CREATE TABLE ZOBJECT (ZSTREAMNAME TEXT, ZVALUESTRING TEXT, ZSTARTDATE REAL, ZENDDATE REAL);`,
+    [
+      [
+        "INSERT INTO ZOBJECT VALUES ('/app/usage', 'com.apple.Safari', ?, ?)",
+        toAppleSeconds(at('09:00')),
+        toAppleSeconds(at('09:30')),
+      ],
+    ],
+  );
+  sqliteFile(
+    path.join(support, 'Google', 'DriveFS', '1138', 'metadata_sqlite_db'),
+    'CREATE TABLE items (local_title TEXT, is_folder INTEGER, trashed INTEGER, modified_date INTEGER)',
+    [["INSERT INTO items VALUES ('Budget.xlsx', 0, 0, ?)", at('10:15')]],
+  );
+  sqliteFile(
+    path.join(support, 'Notion', 'notion.db'),
+    `CREATE TABLE block (id TEXT, type TEXT, properties TEXT, last_edited_time INTEGER, alive INTEGER, space_id TEXT);
+     CREATE TABLE space (id TEXT, name TEXT); INSERT INTO space VALUES ('s', 'Acme');`,
+    [["INSERT INTO block VALUES ('p', 'page', '{\"title\":[[\"Roadmap\"]]}', ?, 1, 's')", at('11:00')]],
+  );
+  const slack = path.join(support, 'Slack', 'storage', 'root-state.json');
+  fs.mkdirSync(path.dirname(slack), { recursive: true });
+  fs.writeFileSync(slack, JSON.stringify({ workspaces: { T1: { name: 'Acme' } } }));
+  return home;
+}
+
+/** What each source's read stored in the app's run folders, by source id. */
+function fetchedFiles(dataDir: string, ids: readonly string[]): Record<string, unknown[]> {
+  const found: Record<string, unknown[]> = {};
+  for (const file of fs.readdirSync(dataDir, { recursive: true, encoding: 'utf8' })) {
+    if (!file.includes(`day-rebuild${path.sep}runs`)) continue;
+    const id = ids.find((name) => path.basename(file) === `${name}.json`);
+    if (id) (found[id] ??= []).push(JSON.parse(fs.readFileSync(path.join(dataDir, file), 'utf8')));
+  }
+  return found;
+}
+
+const under = useDayRebuildApp(
+  'day-rebuild-local-sources',
+  () => ({
+    ...playedMac(
+      fixture('pmset-day.txt').replaceAll('2026-03-10', YESTERDAY).replaceAll('+0100', PMSET_OFFSET),
+      fixture('pmset-settings.txt'),
+    ),
+    HOME: fixtureHome(),
+  }),
+  seedYesterday,
+);
+
+describe("other applications' stores in the rebuild at launch", () => {
+  it('reads app use, Drive, the Notion app and Slack through the reader worker', async () => {
+    await yesterdaysDrafts(under.app);
+    await under.app.probe('screenshot', { path: path.join(ARTIFACTS, 'day-rebuild-local-sources.png') });
+    const fetched = fetchedFiles(under.dataDir, ['usage', 'drive', 'notion-app', 'slack']);
+    expect(fetched.usage).toContainEqual({
+      actions: [
+        {
+          t: at('09:00'),
+          end: at('09:30'),
+          kind: 'app',
+          source: 'usage',
+          app: 'com.apple.Safari',
+          title: 'com.apple.Safari',
+        },
+      ],
+    });
+    expect(fetched.drive).toContainEqual(
+      expect.objectContaining({
+        actions: [expect.objectContaining({ t: at('10:15'), kind: 'edit', title: 'Budget.xlsx' })],
+      }),
+    );
+    expect(fetched['notion-app']).toContainEqual(
+      expect.objectContaining({
+        actions: [expect.objectContaining({ t: at('11:00'), title: 'Roadmap', where: 'Acme' })],
+      }),
+    );
+    expect(fetched.slack).toContainEqual({
+      notes: [expect.objectContaining({ kind: 'chat', title: 'Acme' })],
+    });
+  });
+});
