@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HOUR } from '../support/time';
-import { claudeAppSource } from './claude-app';
+import { MAX_FOLDERS, claudeAppSource, claudeRecord } from './claude-app';
 import { readContextFor } from './testing/read-context';
 
 const START = Date.parse('2026-03-09T00:00:00Z');
@@ -107,6 +107,18 @@ describe('Claude app source', () => {
     // Folders that exist, once each.
     expect([...ctx.folders]).toEqual([work('web'), work('api')]);
     expect(JSON.stringify(fetched)).not.toMatch(/SECRET/);
+  });
+
+  it('adds at most its number of folders, those of the latest prompts', () => {
+    const sessions = Array.from({ length: MAX_FOLDERS + 1 }, (_, i) => {
+      const folder = path.join(home, 'many', String(i));
+      fs.mkdirSync(folder, { recursive: true });
+      return { folder, prompts: [START + i] };
+    });
+    const ctx = readContextFor({ start: START, end: END });
+    expect(claudeRecord(sessions, ctx).actions).toHaveLength(MAX_FOLDERS + 1);
+    expect(ctx.folders.size).toBe(MAX_FOLDERS);
+    expect(ctx.folders.has(path.join(home, 'many', '0'))).toBe(false);
   });
 
   it('gives an empty record without any conversation records', async () => {

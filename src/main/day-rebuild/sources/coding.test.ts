@@ -4,7 +4,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HOUR } from '../support/time';
-import { codingSource, jetbrainsProjects } from './coding';
+import { MAX_FOLDERS, codingRecord, codingSource, jetbrainsProjects } from './coding';
 import { readContextFor } from './testing/read-context';
 
 const START = Date.parse('2026-03-09T00:00:00Z');
@@ -109,6 +109,24 @@ describe('coding source', () => {
     expect(await codingSource({ roaming: path.join(home, 'nothing'), home }).detect()).toMatchObject({
       present: false,
     });
+  });
+
+  it('adds at most its number of folders, the latest used', () => {
+    const folders = Array.from({ length: MAX_FOLDERS + 1 }, (_, i) => ({
+      folder: work('app'),
+      editor: 'Code',
+      t: START + i,
+    }));
+    const many = folders.map((w, i) => ({ ...w, folder: i % 2 ? work('app') : work('site') }));
+    const ctx = readContextFor({ start: START, end: END });
+    // Two folders seen many times are two folders.
+    expect(codingRecord(many, ctx).notes).toHaveLength(2);
+    const distinct = folders.map((w, i) => ({ ...w, folder: path.join(home, 'many', String(i)) }));
+    for (const { folder } of distinct) fs.mkdirSync(folder, { recursive: true });
+    const capped = readContextFor({ start: START, end: END });
+    codingRecord(distinct, capped);
+    expect(capped.folders.size).toBe(MAX_FOLDERS);
+    expect(capped.folders.has(path.join(home, 'many', '0'))).toBe(false);
   });
 
   it.each([
