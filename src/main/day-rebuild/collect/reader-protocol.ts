@@ -21,6 +21,8 @@ export interface ReaderData {
   powerTools?: PowerTools;
   /** The platform the day rebuild works for (the one it plays, if any). */
   platform?: Platform;
+  /** The home folder the browsers' profiles are looked for in, when not the user's own (tests). */
+  home?: string;
 }
 
 const Period = z.object({ start: z.number(), end: z.number() });

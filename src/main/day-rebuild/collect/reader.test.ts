@@ -19,6 +19,11 @@ let mainDir: string;
 beforeAll(async () => {
   home = fs.mkdtempSync(path.join(os.tmpdir(), 'day-rebuild-reader-'));
   mainDir = path.join(home, 'dist', 'main');
+  // As in the app, the worker loads its SQLite driver from the installed packages beside it.
+  fs.symlinkSync(
+    path.resolve(__dirname, '..', '..', '..', '..', 'node_modules'),
+    path.join(home, 'node_modules'),
+  );
   await buildWorker({ entry: READER_WORKER_ENTRY, outfile: path.join(mainDir, READER_WORKER_FILE) });
 }, 60_000);
 

@@ -17,6 +17,9 @@ if (parentPort) {
   serveReader(
     parentPort,
     data,
-    localSources(undefined, data.powerTools ? { powerTools: data.powerTools } : {}),
+    localSources(undefined, {
+      ...(data.powerTools ? { powerTools: data.powerTools } : {}),
+      ...(data.home ? { home: data.home } : {}),
+    }),
   );
 }

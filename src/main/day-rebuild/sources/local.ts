@@ -10,7 +10,9 @@ import { codingSource } from './coding';
 import { documentsSource } from './documents';
 import { gitSource } from './git';
 import { platformPowerReader, powerSource, type PowerTools } from './power';
-import { HISTORY_READERS, POWER_PLATFORMS, READERS, stubSource } from './readers';
+import { POWER_PLATFORMS, READERS, stubSource } from './readers';
+import { arcSource } from './arc';
+import { historyPlaces, historySources, safariSource } from './history';
 import { driveSource } from './drive';
 import { notionAppSource } from './notion-app';
 import { slackSource } from './slack';
@@ -57,8 +59,8 @@ export const WORKER_READERS: SourceTable = {
     platforms: POWER_PLATFORMS,
     untested: true,
   }),
-  historySources: () => HISTORY_READERS.map(stubSource),
-  safari: () => stubSource(READERS.safari),
+  historySources: ({ home }) => historySources(home === undefined ? undefined : historyPlaces(home, {})),
+  safari: ({ home }) => safariSource(home === undefined ? undefined : historyPlaces(home, {})),
   usage: ({ home }) => usageSource(home),
   slack: ({ home }) => slackSource(home),
   coding: () => codingSource(),
@@ -66,7 +68,7 @@ export const WORKER_READERS: SourceTable = {
   drive: ({ home }) => driveSource(home),
   notion: ({ home }) => notionAppSource(home),
   figma: () => stubSource(READERS.figma),
-  arc: () => stubSource(READERS.arc),
+  arc: ({ home }) => arcSource(home === undefined ? undefined : historyPlaces(home, {})),
   appleCalendar: ({ home }) => appleCalendarSource(home),
   documents: () => documentsSource(),
   git: () => gitSource(),

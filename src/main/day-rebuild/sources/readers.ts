@@ -17,6 +17,9 @@ const MAC: readonly Platform[] = ['darwin'];
 /** The reader of the power log (built: `power.ts`). */
 export const POWER_PLATFORMS = BOTH;
 
+/** A page's visit lasts until the next visit in its profile, but never longer than this. */
+export const HISTORY_PAGE_CAP_MS = 10 * 60_000;
+
 /** The browsers whose history is read, one source each. */
 export const HISTORY_READERS: readonly ReaderInfo[] = (
   [
@@ -120,11 +123,11 @@ export const READERS = {
   }),
   arc: reader({
     id: 'arc',
-    label: 'Arc spaces',
-    layers: [3],
+    label: 'Arc',
+    layers: [2, 3],
     need: 'none',
-    gives: 'The names of your Arc spaces and their pinned tabs.',
-    value: 4,
+    gives: 'The pages you opened in Arc, with their times, and the names of your Arc spaces.',
+    value: 7,
     icon: { apps: ['Arc'] },
     platforms: BOTH,
   }),
