@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach } from 'vitest';
-import type { ReadContext } from '../../src/main/day-rebuild/sources/contract';
+import { readContextFor, type TestContext } from '../../src/main/day-rebuild/sources/testing/read-context';
 import type { Span } from '../../src/main/day-rebuild/support/spans';
 
 /** Home folders made by `tempHome`, removed after each test. */
@@ -45,20 +45,9 @@ export function notADatabase(file: string): void {
   fs.writeFileSync(file, 'not a database at all, just text');
 }
 
-/** The read context of a timeline, its context the `before` ms before it too; logged lines kept. */
-export function storeContext(timeline: Span, before = 0): ReadContext & { logged: string[] } {
-  const logged: string[] = [];
-  return {
-    timeline,
-    context: { start: timeline.start - before, end: timeline.end },
-    folders: new Set(),
-    signal: new AbortController().signal,
-    log: (text) => logged.push(text),
-    progress: { load: () => undefined, save: () => undefined },
-    known: () => [],
-    snapshot: (file) => file,
-    logged,
-  };
+/** The read context of a timeline, its context the `before` ms before it too. */
+export function storeContext(timeline: Span, before = 0): TestContext {
+  return readContextFor({ start: timeline.start - before, end: timeline.end }, [], timeline);
 }
 
 /** An OS refusal of every file check while `work` runs. */
