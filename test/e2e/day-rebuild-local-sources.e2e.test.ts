@@ -56,13 +56,33 @@ function fixtureHome(): string {
   return home;
 }
 
+/** The files under a folder, those of folders that go while it is read (a run's snapshots) left out. */
+function filesUnder(folder: string): string[] {
+  let entries: fs.Dirent[];
+  try {
+    entries = fs.readdirSync(folder, { withFileTypes: true });
+  } catch {
+    return [];
+  }
+  return entries.flatMap((entry) => {
+    const file = path.join(folder, entry.name);
+    return entry.isDirectory() ? filesUnder(file) : [file];
+  });
+}
+
 /** What each source's read stored in the app's run folders, by source id. */
 function fetchedFiles(dataDir: string, ids: readonly string[]): Record<string, unknown[]> {
   const found: Record<string, unknown[]> = {};
-  for (const file of fs.readdirSync(dataDir, { recursive: true, encoding: 'utf8' })) {
-    if (!file.includes(`day-rebuild${path.sep}runs`)) continue;
+  for (const file of filesUnder(dataDir)) {
+    if (!file.includes(`day-rebuild${path.sep}runs`) || file.includes(`${path.sep}snapshots${path.sep}`))
+      continue;
     const id = ids.find((name) => path.basename(file) === `${name}.json`);
-    if (id) (found[id] ??= []).push(JSON.parse(fs.readFileSync(path.join(dataDir, file), 'utf8')));
+    if (!id) continue;
+    try {
+      (found[id] ??= []).push(JSON.parse(fs.readFileSync(file, 'utf8')));
+    } catch {
+      // A later run's file, gone or half written as it was read.
+    }
   }
   return found;
 }
