@@ -39,7 +39,7 @@ export function messageOf(error: unknown): string {
  * web app is not ready yet, or null for any other failure and once the attempts are spent.
  * Logged either way, naming the work ("rebuild", "training").
  */
-export function initialRetryDelay(work: string, attempt: number, error: unknown, log: Logger): number | null {
+function initialRetryDelay(work: string, attempt: number, error: unknown, log: Logger): number | null {
   const message = messageOf(error);
   if (!isNotReadyMessage(message)) {
     if (error instanceof TimeEntryDataUnavailableError) log.warn(`Initial ${work} skipped:`, message);
@@ -56,6 +56,68 @@ export function initialRetryDelay(work: string, attempt: number, error: unknown,
     `Renderer not ready (attempt ${attempt + 1}/${retries}), retrying in ${delay / 1000}s: ${message}`,
   );
   return delay;
+}
+
+export interface RefreshScheduleOptions {
+  /** The work's name in the log lines ("rebuild", "training"). */
+  work: string;
+  log: Logger;
+  /** One attempt of the first check, or null where none may start now (one already runs). */
+  attempt: () => Promise<unknown> | null;
+  /** The hourly check. */
+  check: () => void;
+  /** Whether a failure of the first check is the service's own to log, with no retry. */
+  handled?: (error: unknown) => boolean;
+}
+
+/**
+ * When a service runs: the first check `FIRST_CHECK_MS` after the start, its attempts repeated
+ * while the web app is not ready yet, and a check every `CHECK_INTERVAL_MS`. `stop` clears both,
+ * and an attempt that fails after it asks for no further one.
+ */
+export class RefreshSchedule {
+  private checkTimer: ReturnType<typeof setInterval> | null = null;
+  /** The first check, then each of its retries. */
+  private initialTimer: ReturnType<typeof setTimeout> | null = null;
+  private generation = 0;
+
+  constructor(private readonly options: RefreshScheduleOptions) {}
+
+  start(): void {
+    this.retryAfter(FIRST_CHECK_MS, 0, this.generation);
+    this.checkTimer = setInterval(() => this.options.check(), CHECK_INTERVAL_MS);
+  }
+
+  stop(): void {
+    this.generation += 1;
+    if (this.initialTimer) clearTimeout(this.initialTimer);
+    if (this.checkTimer) clearInterval(this.checkTimer);
+    this.initialTimer = null;
+    this.checkTimer = null;
+  }
+
+  /** Whether the hourly check is set. */
+  get checking(): boolean {
+    return this.checkTimer !== null;
+  }
+
+  private retryAfter(delay: number, attempt: number, generation: number): void {
+    this.initialTimer = setTimeout(() => {
+      this.initialTimer = null;
+      void this.firstCheck(attempt, generation);
+    }, delay);
+  }
+
+  private async firstCheck(attempt: number, generation: number): Promise<void> {
+    if (generation !== this.generation) return;
+    try {
+      await this.options.attempt();
+    } catch (error) {
+      if (generation !== this.generation || this.options.handled?.(error)) return;
+      const delay = initialRetryDelay(this.options.work, attempt, error, this.options.log);
+      if (delay !== null) this.retryAfter(delay, attempt + 1, generation);
+    }
+  }
 }
 
 /** The UTC calendar date of an instant, "YYYY-MM-DD". */

@@ -12,9 +12,8 @@ import { createLogger } from '../../lib/logger';
 import {
   CHECK_INTERVAL_MS,
   fetchNamedEntries,
-  FIRST_CHECK_MS,
-  initialRetryDelay,
   messageOf,
+  RefreshSchedule,
   type TimeEntrySource,
 } from '../model-refresh';
 import { TimeEntryDataUnavailableError } from '../orvel-data-service';
@@ -46,9 +45,16 @@ export interface KNNDatasetStatus {
 }
 
 export class KNNDatasetService {
-  private checkTimer: ReturnType<typeof setInterval> | null = null;
-  /** The first check, then each of its retries. */
-  private initialTimer: ReturnType<typeof setTimeout> | null = null;
+  /**
+   * The first rebuild and its retries, then the hourly check. An attempt does not start while
+   * another rebuild runs: that one does the work.
+   */
+  private readonly schedule = new RefreshSchedule({
+    work: 'rebuild',
+    log,
+    attempt: () => (this.isRebuilding || !this.dataService ? null : this.runRebuildWithResult()),
+    check: () => void this.checkAndRebuild(),
+  });
   private resetVersion = 0;
   private dataService: TimeEntrySource | null = null;
   private isRebuilding = false;
@@ -64,11 +70,7 @@ export class KNNDatasetService {
     this.dataService = dataService;
     this.isInitialized = true;
     log.info('KNN dataset service initialized');
-    this.initialTimer = setTimeout(() => {
-      this.initialTimer = null;
-      void this.initialCheckWithRetry();
-    }, FIRST_CHECK_MS);
-    this.checkTimer = setInterval(() => void this.checkAndRebuild(), CHECK_INTERVAL_MS);
+    this.schedule.start();
     log.info(`Scheduled periodic dataset checks every ${CHECK_INTERVAL_MS / 60_000} minutes`);
   }
 
@@ -95,10 +97,7 @@ export class KNNDatasetService {
   dispose(): void {
     this.resetVersion += 1;
     this.isRebuilding = false;
-    if (this.initialTimer) clearTimeout(this.initialTimer);
-    if (this.checkTimer) clearInterval(this.checkTimer);
-    this.initialTimer = null;
-    this.checkTimer = null;
+    this.schedule.stop();
     this.dataService = null;
     this.isInitialized = false;
     log.info('KNN dataset service disposed');
@@ -133,26 +132,6 @@ export class KNNDatasetService {
     } finally {
       // After a dispose the flag is the next start's.
       if (version === this.resetVersion) this.isRebuilding = false;
-    }
-  }
-
-  /**
-   * One attempt of the first check, and the next one after its delay while the web app is not
-   * ready yet. An attempt does not start while another rebuild runs: that one does the work.
-   */
-  private async initialCheckWithRetry(attempt = 0, version = this.resetVersion): Promise<void> {
-    if (version !== this.resetVersion || this.isRebuilding || !this.dataService) return;
-    try {
-      await this.runRebuildWithResult();
-      return;
-    } catch (error) {
-      if (version !== this.resetVersion) return;
-      const delay = initialRetryDelay('rebuild', attempt, error, log);
-      if (delay === null) return;
-      this.initialTimer = setTimeout(() => {
-        this.initialTimer = null;
-        void this.initialCheckWithRetry(attempt + 1, version);
-      }, delay);
     }
   }
 

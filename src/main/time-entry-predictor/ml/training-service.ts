@@ -15,9 +15,8 @@ import { createLogger } from '../../lib/logger';
 import {
   CHECK_INTERVAL_MS,
   fetchNamedEntries,
-  FIRST_CHECK_MS,
-  initialRetryDelay,
   messageOf,
+  RefreshSchedule,
   type TimeEntrySource,
 } from '../model-refresh';
 import { TimeEntryDataUnavailableError } from '../orvel-data-service';
@@ -66,9 +65,21 @@ export interface MLTrainingServiceOptions {
 }
 
 export class MLTrainingService implements TrainingService {
-  private checkTimer: ReturnType<typeof setInterval> | null = null;
-  /** The first check, then each of its retries. */
-  private initialTimer: ReturnType<typeof setTimeout> | null = null;
+  /**
+   * The first training and its retries, then the hourly check. An attempt does not start while
+   * another training runs: that one does the work. Too few entries is logged, and not retried.
+   */
+  private readonly schedule = new RefreshSchedule({
+    work: 'training',
+    log,
+    attempt: () => (this.isTraining || !this.dataService ? null : this.runTrainingWithResult()),
+    check: () => void this.checkAndTrain(),
+    handled: (error) => {
+      if (!(error instanceof InsufficientTrainingDataError)) return false;
+      log.info(error.message);
+      return true;
+    },
+  });
   private resetVersion = 0;
   private dataService: TimeEntrySource | null = null;
   private isTraining = false;
@@ -87,11 +98,7 @@ export class MLTrainingService implements TrainingService {
     this.dataService = dataService;
     this.isInitialized = true;
     log.info('ML training service initialized');
-    this.initialTimer = setTimeout(() => {
-      this.initialTimer = null;
-      void this.initialCheckWithRetry();
-    }, FIRST_CHECK_MS);
-    this.checkTimer = setInterval(() => void this.checkAndTrain(), CHECK_INTERVAL_MS);
+    this.schedule.start();
     log.info(`Scheduled periodic training checks every ${CHECK_INTERVAL_MS / 60_000} minutes`);
   }
 
@@ -111,7 +118,7 @@ export class MLTrainingService implements TrainingService {
     return {
       isInitialized: this.isInitialized,
       isTraining: this.isTraining,
-      nextCheckIn: this.checkTimer ? CHECK_INTERVAL_MS : null,
+      nextCheckIn: this.schedule.checking ? CHECK_INTERVAL_MS : null,
       lastTrainedAt,
       hoursSinceTraining: Number.isNaN(lastMs) ? null : (Date.now() - lastMs) / 3_600_000,
     };
@@ -123,10 +130,7 @@ export class MLTrainingService implements TrainingService {
     this.isTraining = false;
     this.consecutiveTimeouts = 0;
     this.timeoutBackoffUntil = 0;
-    if (this.initialTimer) clearTimeout(this.initialTimer);
-    if (this.checkTimer) clearInterval(this.checkTimer);
-    this.initialTimer = null;
-    this.checkTimer = null;
+    this.schedule.stop();
     this.dataService = null;
     this.isInitialized = false;
     log.info('ML training service disposed');
@@ -232,31 +236,6 @@ export class MLTrainingService implements TrainingService {
     }
     log.info(`Loaded ${feedback.length} feedback records`);
     return feedback;
-  }
-
-  /**
-   * One attempt of the first check, and the next one after its delay while the web app is not
-   * ready yet. An attempt does not start while another training runs: that one does the work.
-   */
-  private async initialCheckWithRetry(attempt = 0, version = this.resetVersion): Promise<void> {
-    if (version !== this.resetVersion || this.isTraining || !this.dataService) return;
-    try {
-      await this.runTrainingWithResult();
-      return;
-    } catch (error) {
-      if (version !== this.resetVersion) return;
-      const message = messageOf(error);
-      if (error instanceof InsufficientTrainingDataError) {
-        log.info(message);
-        return;
-      }
-      const delay = initialRetryDelay('training', attempt, error, log);
-      if (delay === null) return;
-      this.initialTimer = setTimeout(() => {
-        this.initialTimer = null;
-        void this.initialCheckWithRetry(attempt + 1, version);
-      }, delay);
-    }
   }
 
   private async checkAndTrain(): Promise<void> {
