@@ -18,6 +18,7 @@ import { DayRebuildRuntime } from '../../src/main/day-rebuild/runtime';
 import { FetchedSchema } from '../../src/main/day-rebuild/sources/contract';
 import { builtWorker } from '../helpers/reader-worker';
 import { MAIN_SOURCES, WORKER_SOURCES, recordOf } from './kill-sources';
+import { seededRandom } from '../../src/main/lib/seeded-random';
 
 const NOON = Date.parse('2026-03-11T11:00:00.000Z');
 const KILLS = 20;
@@ -37,18 +38,6 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(() => fs.rmSync(home, { recursive: true, force: true }));
-
-/** A small seeded random source, so that a failing run can be repeated with its seed. */
-function randomSource(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** One collection; false when it was killed `killAfterMs` after it began collecting. */
 function collectOnce(env: NodeJS.ProcessEnv, killAfterMs: number | null): Promise<boolean> {
@@ -106,7 +95,7 @@ function expectWhole(runs: RunFolders, runId: string, message: string): CollectR
 
 it('a collection killed at random points never leaves a torn run or fetched file, and resumes to a whole run', async () => {
   const seed = Number(process.env.COLLECT_KILL_SEED ?? Math.floor(Math.random() * 2 ** 31));
-  const random = randomSource(seed);
+  const random = seededRandom(seed);
   const message = `kill seed ${seed}`;
   const runtime = new DayRebuildRuntime();
   runtime.setDataRoot(path.join(home, 'day-rebuild'));

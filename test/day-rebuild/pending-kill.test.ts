@@ -27,6 +27,7 @@ import {
   queuedDeletes,
   stateOf,
 } from './pending-walk';
+import { seededRandom } from '../../src/main/lib/seeded-random';
 
 const root = path.resolve(__dirname, '..', '..');
 const bundle = path.join(root, 'dist', 'test', 'pending-days-process.cjs');
@@ -45,18 +46,6 @@ beforeAll(async () => {
     logLevel: 'warning',
   });
 }, 60_000);
-
-/** A small seeded random source, so that a failing run can be repeated with its seed. */
-function randomSource(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** Every state each day reaches on the walk, found by walking it in memory until it repeats. */
 function reachable(): Map<string, Set<string>> {
@@ -111,7 +100,7 @@ function walkUntilKilled(killAfterMs: number): Promise<void> {
 
 it('a review killed at random points leaves each day as it was before a change or after it', async () => {
   const seed = Number(process.env.PENDING_KILL_SEED ?? Math.floor(Math.random() * 2 ** 31));
-  const random = randomSource(seed);
+  const random = seededRandom(seed);
   const states = reachable();
   const store = new StateStore();
   for (const run of initialDays()) store.writeRun(run);

@@ -5,7 +5,7 @@
  */
 import path from 'node:path';
 import type { TimeEntryData } from '@quarn/desktop-ipc';
-import { seededRandom } from '../../src/main/time-entry-predictor/ml/train';
+import { seededRandom } from '../../src/main/lib/seeded-random';
 import type { PredictionSample } from '../../src/main/time-entry-predictor/prediction-result';
 
 /** The wasm files of the tensor library as installed. */

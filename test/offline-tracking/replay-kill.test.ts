@@ -15,6 +15,7 @@ import { closeDatabase } from '../../src/main/db';
 import { electronTest } from '../electron/harness';
 import { MemorySettings, WORKSPACE_URL, createTestService } from '../helpers/offline-tracking';
 import { TrackingApiStandIn, type StandInEntry } from '../helpers/tracking-api-stand-in';
+import { seededRandom } from '../../src/main/lib/seeded-random';
 
 const root = path.resolve(__dirname, '..', '..');
 const bundle = path.join(root, 'dist', 'test', 'offline-replay-process.cjs');
@@ -37,18 +38,6 @@ beforeAll(async () => {
 
 const standIn = new TrackingApiStandIn();
 afterEach(() => standIn.close());
-
-/** A small seeded random source, so that a failing run can be repeated with its seed. */
-function randomSource(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 interface Expected {
   description: string | null;
@@ -140,7 +129,7 @@ let standInUrl = '';
 
 it('replays 50 queued actions to exactly the expected entries however often the process is killed', async () => {
   const seed = Number(process.env.OFFLINE_KILL_SEED ?? Math.floor(Math.random() * 2 ** 31));
-  const random = randomSource(seed);
+  const random = seededRandom(seed);
   const realNow = Date.now();
   vi.useFakeTimers({ toFake: ['Date'] });
   const startedAt = realNow - 30 * MINUTE;

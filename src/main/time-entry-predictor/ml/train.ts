@@ -11,6 +11,7 @@
  * Progress stages: "preparing" (the input's counts), "features" (examples, samples, sizes),
  * "training" (each epoch), "evaluating", "saving".
  */
+import { seededRandom } from '../../lib/seeded-random';
 import { findFeedbackWeight, SortedSamples } from '../entry-window';
 import {
   buildInputVector,
@@ -29,18 +30,6 @@ import type { TrainingInput, TrainingProgress, TrainingWorkerResult } from './tr
 export const TRAINING_SEED = 1234;
 const HOLD_OUT_EVERY = 5;
 const MIN_FOR_ACCURACY = 20;
-
-/** A deterministic generator of numbers in [0, 1) (mulberry32). */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function shuffled<T>(items: readonly T[], random: () => number): T[] {
   const copy = [...items];
