@@ -10,7 +10,6 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { app } from 'electron';
-import { build } from 'esbuild';
 import { beforeAll, expect, it } from 'vitest';
 import { closeDatabase } from '../../src/main/db';
 import type { DayRun } from '../../src/main/day-rebuild/records';
@@ -28,23 +27,13 @@ import {
   stateOf,
 } from './pending-walk';
 import { seededRandom } from '../../src/main/lib/seeded-random';
+import { bundleProcess } from '../helpers/process-bundle';
 
-const root = path.resolve(__dirname, '..', '..');
-const bundle = path.join(root, 'dist', 'test', 'pending-days-process.cjs');
+let bundle: string;
 const KILLS = 20;
 
 beforeAll(async () => {
-  await build({
-    entryPoints: [path.join(__dirname, 'pending-process.ts')],
-    outfile: bundle,
-    bundle: true,
-    platform: 'node',
-    target: 'node20',
-    format: 'cjs',
-    alias: { electron: path.join(root, 'test/electron/index.ts') },
-    external: ['better-sqlite3', 'koffi', 'electron-updater', 'electron-log'],
-    logLevel: 'warning',
-  });
+  bundle = await bundleProcess(path.join(__dirname, 'pending-process.ts'), 'pending-days-process.cjs');
 }, 60_000);
 
 /** Every state each day reaches on the walk, found by walking it in memory until it repeats. */

@@ -9,31 +9,20 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { app } from 'electron';
-import { build } from 'esbuild';
 import { afterEach, beforeAll, expect, it, vi } from 'vitest';
 import { closeDatabase } from '../../src/main/db';
 import { electronTest } from '../electron/harness';
 import { MemorySettings, WORKSPACE_URL, createTestService } from '../helpers/offline-tracking';
 import { TrackingApiStandIn, type StandInEntry } from '../helpers/tracking-api-stand-in';
 import { seededRandom } from '../../src/main/lib/seeded-random';
+import { bundleProcess } from '../helpers/process-bundle';
 
 const root = path.resolve(__dirname, '..', '..');
-const bundle = path.join(root, 'dist', 'test', 'offline-replay-process.cjs');
+let bundle: string;
 const MINUTE = 60_000;
 
 beforeAll(async () => {
-  await build({
-    entryPoints: [path.join(__dirname, 'replay-process.ts')],
-    outfile: bundle,
-    bundle: true,
-    platform: 'node',
-    target: 'node20',
-    format: 'cjs',
-    alias: { electron: path.join(root, 'test/electron/index.ts') },
-    // Native and packaged modules stay outside, as in the app's own build.
-    external: ['better-sqlite3', 'koffi', 'electron-updater', 'electron-log'],
-    logLevel: 'warning',
-  });
+  bundle = await bundleProcess(path.join(__dirname, 'replay-process.ts'), 'offline-replay-process.cjs');
 }, 60_000);
 
 const standIn = new TrackingApiStandIn();
