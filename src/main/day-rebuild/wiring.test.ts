@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { app } from 'electron';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useTestDatabase } from '../../../test/helpers/database';
 import { dayRun, draftRow } from '../../../test/helpers/day-rebuild';
@@ -93,6 +96,19 @@ describe('the day-rebuild family', () => {
     collecting.mockReturnValue(false);
     expect(wired.on.willQuit['day-rebuild reader']()).toBeNull();
     expect(stop).toHaveBeenCalledTimes(1);
+  });
+
+  it("keeps the secrets in the encrypted file of the user-data folder's day-rebuild folder", () => {
+    const install = vi.spyOn(DayRebuildRuntime.prototype, 'setSecretStore');
+    dayRebuildFamily({} as FamilyContext<DayRebuildSettings>, NEEDS);
+    expect(install).toHaveBeenCalledTimes(1);
+    const [store] = install.mock.calls[0]!;
+    store.set('oauth-token:linear', '{"access_token":"at-123"}');
+    const file = path.join(app.getPath('userData'), 'day-rebuild', 'secrets.json');
+    const text = fs.readFileSync(file, 'utf8');
+    expect(Object.keys(JSON.parse(text) as object)).toEqual(['oauth-token:linear']);
+    expect(text).not.toContain('at-123');
+    expect(store.get('oauth-token:linear')).toBe('{"access_token":"at-123"}');
   });
 
   it("stops the scheduler's timer at the quit", () => {

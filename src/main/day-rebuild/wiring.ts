@@ -35,6 +35,7 @@ import {
 import { handleNoticeLink, type NoticeAction } from './notices/notice-link';
 import type { ClickVia } from './notices/notification';
 import { DayRebuildRuntime } from './runtime';
+import { keychainStore } from './secrets/keychain';
 import { resolvePowerTools } from './sources/power';
 import { osNoticeTimely } from './schedule/rules';
 import { DayRebuildService, type ServiceDeps } from './service/day-rebuild-service';
@@ -416,6 +417,8 @@ export function dayRebuildFamily(context: FamilyContext<DayRebuildSettings>, nee
   const { settings } = context;
   const runtime = new DayRebuildRuntime();
   runtime.setDataRoot(path.join(app.getPath('userData'), DAY_REBUILD_FOLDER));
+  // The connectors' tokens and clients live in the encrypted secrets file, never in the clear.
+  runtime.setSecretStore(keychainStore(runtime));
   // Windows programs are named and placed by the Start menu's shortcuts.
   runtime.setShortcuts(new StartMenuApps({ readShortcut: (file) => shell.readShortcutLink(file) }));
   const store = stateStore();

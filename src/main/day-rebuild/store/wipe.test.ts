@@ -28,11 +28,12 @@ afterEach(() => {
 const left = () => fs.readdirSync(runtime.dataRoot()).sort();
 
 describe('wipeDayRebuildData', () => {
-  it('ends the account’s work and removes its runs, snapshots, secrets, secrets file and app-names cache', () => {
+  it('ends the account’s work and removes its runs, snapshots, secrets, secrets files and app-names cache', () => {
     writeJson(path.join(runtime.runsDir(), 'r1', 'run.json'), { id: 'r1' });
     writeJson(path.join(runtime.runsDir(), 'r1', 'fetched', 'power.json'), {});
     writeJson(path.join(runtime.snapshotsDir(), 'History'), {});
     writeJson(runtime.secretsPath(), { 'oauth-token:linear': 'c2VjcmV0' });
+    fs.writeFileSync(`${runtime.secretsPath()}.unparsable-1767168000000`, '{"oauth-token:linear": "c2Vj');
     writeJson(runtime.appNamesPath(), { 'com.apple.Pages': 'Pages' });
     writeJson(path.join(runtime.dataRoot(), 'kept-by-another-part.json'), {});
     runtime.secrets.set('oauth-token:linear', '{"access_token":"t"}');

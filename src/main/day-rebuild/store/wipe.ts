@@ -1,10 +1,12 @@
 /**
  * The account's day-rebuild data outside the database: its work is ended first, then the run
- * folders, the snapshots, every secret, the secrets file and the app-names cache go. The rows
- * are the caller's (the account check clears the state, the account wipe the tables).
+ * folders, the snapshots, every secret, the secrets file (with any copy of it moved aside) and the
+ * app-names cache go. The rows are the caller's (the account check clears the state, the account
+ * wipe the tables).
  */
 import fs from 'node:fs';
 import type { DayRebuildRuntime } from '../runtime';
+import { setAsideFiles } from '../secrets/keychain';
 import { fail } from '../support/log';
 
 export type WipeRuntime = Pick<
@@ -36,6 +38,7 @@ export function wipeDayRebuildData(runtime: WipeRuntime): void {
   attempt('the secrets', () => (names = runtime.secrets.names()));
   for (const name of names) attempt('a secret', () => runtime.secrets.delete(name));
   remove('the secrets file', () => runtime.secretsPath());
+  for (const aside of setAsideFiles(runtime.secretsPath())) remove('a secrets file set aside', () => aside);
   remove('the app-names cache', () => runtime.appNamesPath());
   if (failures.length > 0) throw failures[0];
 }
