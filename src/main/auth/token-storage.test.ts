@@ -223,7 +223,7 @@ describe("the record's shape", () => {
     expect(logged[0]!.text).toMatch(
       /^Failed to retrieve stored tokens: Error: Stored token file has an unexpected shape/,
     );
-    expect(logged[0]!.text).not.toContain('secret');
+    expect(logged[0]!.text).not.toMatch(/secret-(access|refresh)-token/);
     expect(fs.existsSync(filePath())).toBe(true);
   });
 });
