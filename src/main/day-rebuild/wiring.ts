@@ -36,6 +36,7 @@ import { handleNoticeLink, type NoticeAction } from './notices/notice-link';
 import type { ClickVia } from './notices/notification';
 import { DayRebuildRuntime } from './runtime';
 import { keychainStore } from './secrets/keychain';
+import { appLookup } from './support/app-names';
 import { resolvePowerTools } from './sources/power';
 import { osNoticeTimely } from './schedule/rules';
 import { DayRebuildService, type ServiceDeps } from './service/day-rebuild-service';
@@ -427,6 +428,7 @@ export function dayRebuildFamily(context: FamilyContext<DayRebuildSettings>, nee
   const collection = createCollection({
     runtime,
     blockList: { isAppBlacklisted: (nameOrKey) => needs.blockList().isAppBlacklisted(nameOrKey) },
+    apps: appLookup({ runtime }),
     powerTools,
   });
   const { collector, runs } = collection;

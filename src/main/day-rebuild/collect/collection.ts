@@ -13,7 +13,7 @@ import { RunFolders } from './run-folders';
 export interface CollectionOptions {
   runtime: Pick<DayRebuildRuntime, 'runsDir' | 'dataRoot' | 'accountSignal'>;
   blockList: BlockList;
-  /** Application names and paths; none until their lookups exist. */
+  /** Application names and paths; without them actions keep the names their sources gave. */
   apps?: AppLookup;
   /** The folder of the main script, beside which the build puts the reader's script. */
   mainDir?: string;

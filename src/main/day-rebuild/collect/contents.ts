@@ -4,8 +4,8 @@
  * list (application names and "site:" keys); the application names and paths come from a
  * lookup the caller gives.
  */
-import path from 'node:path';
 import type { Action, Note, Source } from '../sources/contract';
+import { bundleName } from '../support/app-names';
 import { browserOf, isWindows } from '../support/platform';
 import { hostOf } from '../support/things';
 import type { RunFolders } from './run-folders';
@@ -117,7 +117,7 @@ export class RunContents {
         action.appPath ?? (Object.hasOwn(paths, action.app) ? paths[action.app] : null) ?? undefined;
       const app = isWindows()
         ? (browser ?? action.appName)
-        : ((appPath ? path.basename(appPath).replace(/\.app$/, '') : undefined) ?? browser);
+        : ((appPath ? bundleName(appPath) : undefined) ?? browser);
       const domain = action.kind === 'page' && browser && action.where ? action.where : undefined;
       if (!app || this.isBlockedName(app) || this.isBlockedName(action.appName)) continue;
       if (domain && this.isBlockedSite(domain)) continue;

@@ -4,10 +4,10 @@
  * for the grant, shows it, and closes itself. At most one panel exists; it lives in this service,
  * which the family builds once.
  */
-import path from 'node:path';
 import { app, BrowserWindow, nativeImage, screen } from 'electron';
 import { t } from '../../lib/i18n';
 import { OVERLAY_WINDOW_OPTIONS } from '../../lib/overlay-panel';
+import { bundleName } from '../support/app-names';
 import { info, warn, tidyPath } from '../support/log';
 import type { ShResult } from '../support/sh';
 import { sleep } from '../support/time';
@@ -42,11 +42,6 @@ export type RunProgram = (program: string, args: readonly string[], timeoutMs: n
 /** The ".app" folder of an executable inside a bundle; the path itself when it is not in one. */
 export function appBundle(executable: string): string {
   return executable.replace(/\/Contents\/MacOS\/[^/]+$/, '');
-}
-
-/** The bundle's display name: its folder's name without ".app". */
-export function bundleName(bundle: string): string {
-  return path.basename(bundle).replace(/\.app$/, '');
 }
 
 /** The first window of System Settings on screen, its bounds as JSON with X, Y, Width and Height. */
