@@ -68,6 +68,21 @@ describe('Granola meeting lists', () => {
 
   it.each([
     {
+      line: 'Eve (guest from HQ) from Big, Co (eve@big.co)',
+      people: ['Co'],
+      companies: [],
+    },
+    { line: 'Eve (guest from HQ) from Big Co (eve@big.co)', people: ['Eve'], companies: ['Big Co'] },
+    { line: 'Ann (a@x.io)\nBob  from  Beta (b@y.io)', people: ['Ann', 'Bob'], companies: ['Beta'] },
+    { line: '(lone@x.io), Cy (note@x.io) (cy@z.io)', people: ['Cy'], companies: [] },
+    { line: 'x from '.repeat(500) + '(', people: [], companies: [] },
+  ])('reads the participants "$line"', ({ line, people, companies }) => {
+    const answer = `<x connected_user_email="me@acme.com"/><meeting id="a" title="A"><known_participants>${line}</known_participants></meeting>`;
+    expect(meetingsOf(answer).meetings[0]).toMatchObject({ people, companies });
+  });
+
+  it.each([
+    {
       name: 'without the user',
       answer:
         '<meeting id="a" title="A"><known_participants>Bo from B (b@b.io)</known_participants></meeting>',

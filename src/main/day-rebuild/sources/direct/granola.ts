@@ -42,13 +42,36 @@ export type MeetingList = z.output<typeof MeetingListSchema>;
 export const SummariesSchema = z.record(z.string(), z.string());
 export type Summaries = z.output<typeof SummariesSchema>;
 
-/** A name, an optional note in parentheses, an optional " from " company, the mail address in parentheses. */
-const PARTICIPANT = /([^,()]+?)(?:\s*\([^()@]*\))?(?:\s+from\s+([^,(]+?))?\s*\(([^\s()]*@[^\s()]*)\)/g;
+/** A mail address in parentheses: no spaces or parentheses, holding "@". */
+const ADDRESS = /\(([^\s()]*@[^\s()]*)\)/g;
+const NOTED = /^([^()]*)\([^()@]*\)(.*)$/s;
+const FROM_AFTER_NOTE = /^\s+from\s(.*)$/s;
+const FROM = /\sfrom\s/;
 
 const domainOf = (address: string): string => {
   const at = address.lastIndexOf('@');
   return at < 0 ? '' : address.slice(at + 1).toLowerCase();
 };
+
+/**
+ * The name and company before a participant's address: a name (no commas or parentheses),
+ * optionally a note in parentheses, optionally " from " and a company. Read with anchored or
+ * plain searches, so a long answer is never searched again from every position.
+ */
+function personOf(before: string): { name: string; company?: string } {
+  const head = before.slice(before.lastIndexOf(',') + 1);
+  const noted = NOTED.exec(head);
+  if (noted && !/[()]/.test(noted[2] ?? '')) {
+    const company = FROM_AFTER_NOTE.exec(noted[2] ?? '')?.[1]?.trim();
+    return company ? { name: (noted[1] ?? '').trim(), company } : { name: (noted[1] ?? '').trim() };
+  }
+  const plain = head.slice(Math.max(head.lastIndexOf('('), head.lastIndexOf(')')) + 1);
+  const from = FROM.exec(plain);
+  if (!from) return { name: plain.trim() };
+  const company = plain.slice(from.index + from[0].length).trim();
+  const name = plain.slice(0, from.index).trim();
+  return company ? { name, company } : { name };
+}
 
 function participantsOf(body: string, ownDomain: string): Pick<Meeting, 'people' | 'emails' | 'companies'> {
   const people: string[] = [];
@@ -56,13 +79,17 @@ function participantsOf(body: string, ownDomain: string): Pick<Meeting, 'people'
   const companies: string[] = [];
   const known = elementsOf(body, 'known_participants')[0];
   if (!known) return { people, emails, companies };
-  for (const [, name, company, address] of decodeEntities(known.body).matchAll(PARTICIPANT)) {
-    const email = (address ?? '').toLowerCase();
-    const person = (name ?? '').trim();
-    if (person) people.push(person);
+  const text = decodeEntities(known.body);
+  let from = 0;
+  for (const match of text.matchAll(ADDRESS)) {
+    const { name, company } = personOf(text.slice(from, match.index));
+    from = match.index + match[0].length;
+    const email = (match[1] ?? '').toLowerCase();
+    if (name) people.push(name);
     emails.push(email);
-    const firm = company?.trim();
-    if (firm && ownDomain && domainOf(email) !== ownDomain && !companies.includes(firm)) companies.push(firm);
+    if (company && ownDomain && domainOf(email) !== ownDomain && !companies.includes(company)) {
+      companies.push(company);
+    }
   }
   return { people, emails, companies };
 }

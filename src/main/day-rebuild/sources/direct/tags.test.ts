@@ -25,6 +25,10 @@ describe('tag-marked answers', () => {
       { attributes: {}, body: 'two' },
     ]);
     expect(tagsOf(text, 'folder')).toEqual([{ title: 'F' }, {}]);
+    expect(elementsOf('<meeting id="s"/><meeting id="t">body</meeting><meeting id="u">', 'meeting')).toEqual([
+      { attributes: { id: 't' }, body: 'body' },
+    ]);
+    expect(tagsOf('<folder title="a" <folder title="b">', 'folder')).toEqual([{ title: 'a' }]);
   });
 
   it('strips tags to one line of text', () => {

@@ -12,7 +12,7 @@ import type { Span } from '../../support/spans';
 export type ToolScript = (args: Record<string, unknown>) => string | Error | Promise<string | Error>;
 
 export interface ScriptedTool {
-  answer: ToolScript;
+  answer: ToolScript | string;
   /** The parameters its input schema names. */
   params?: readonly string[];
 }
@@ -23,16 +23,15 @@ export interface FakeService {
   calls: Array<{ tool: string; args: Record<string, unknown> }>;
 }
 
-export function fakeService(script: Record<string, ScriptedTool | ToolScript | string>): FakeService {
+/** A service offering the scripted tools; a tool scripted as undefined is not offered. */
+export function fakeService(
+  script: Readonly<Record<string, ScriptedTool | ToolScript | string | undefined>>,
+): FakeService {
   const calls: FakeService['calls'] = [];
-  const entries = Object.entries(script).map(([name, entry]) => {
-    const tool: ScriptedTool =
-      typeof entry === 'string'
-        ? { answer: () => entry }
-        : typeof entry === 'function'
-          ? { answer: entry }
-          : entry;
-    return [name, tool] as const;
+  const entries = Object.entries(script).flatMap(([name, entry]) => {
+    if (entry === undefined) return [];
+    const tool: ScriptedTool = typeof entry === 'object' ? entry : { answer: entry };
+    return [[name, tool] as const];
   });
   const answers = new Map(entries);
   return {
@@ -49,7 +48,7 @@ export function fakeService(script: Record<string, ScriptedTool | ToolScript | s
         calls.push({ tool, args });
         const scripted = answers.get(tool);
         if (!scripted) throw new Error(`${tool} is not a tool here`);
-        const answer = await scripted.answer(args);
+        const answer = typeof scripted.answer === 'string' ? scripted.answer : await scripted.answer(args);
         if (answer instanceof Error) throw answer;
         return answer;
       },
@@ -83,13 +82,13 @@ export interface DirectRun {
   answered: boolean;
 }
 
-/** Runs a reader over the scripted service, from the saved progress when given. */
+/** Runs a reader over the scripted service, from the saved progress or progress file when given. */
 export async function runDirect(
   read: DirectRead,
   service: FakeService,
-  options: { saved?: unknown; known?: Note[]; source?: string } = {},
+  options: { saved?: unknown; file?: ProgressFile; known?: Note[]; source?: string } = {},
 ): Promise<DirectRun> {
-  const file = progressFile(options.saved);
+  const file = options.file ?? progressFile(options.saved);
   const ctx: ReadContext = {
     ...readContextFor(PERIOD),
     progress: file.progress,
