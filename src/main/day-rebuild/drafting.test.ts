@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { useTestDatabase } from '../../../test/helpers/database';
+import { judgeInput, useBerlin } from '../../../test/helpers/judge-day';
 import { playDayRebuildPlatform } from '../../shared/day-rebuild';
 import { saveJournalRow } from './journal/journal-store';
 import { approachFor } from './model/approach';
@@ -8,6 +9,7 @@ import { DayRebuildRuntime } from './runtime';
 import type { ReadContext } from './sources/contract';
 
 useTestDatabase();
+useBerlin();
 afterEach(() => playDayRebuildPlatform(undefined));
 
 const T0 = Date.parse('2026-06-09T00:00:00.000Z');
@@ -30,6 +32,7 @@ const needs = (over: Partial<DraftingNeeds> = {}): DraftingNeeds => ({
   workdayEnd: () => '18:00',
   packaged: () => false,
   env: {},
+  appVersion: () => '9.1.0',
   ...over,
 });
 
@@ -117,5 +120,41 @@ describe("the daily run's collaborators", () => {
     expect(seen).toEqual([false, false, true]);
     // Until projects are learned, a rebuild takes the stored ones as they are.
     expect(learning.habits()).toEqual([]);
+  });
+
+  it('hand every rebuild to the judge, which reviews through the session without the rebuild waiting, until its last day', async () => {
+    playDayRebuildPlatform('darwin');
+    const runtime = new DayRebuildRuntime();
+    runtime.setAiAllowed(true);
+    const sent: Array<{ url: string; body: unknown }> = [];
+    let answer: (text: string) => void = () => {};
+    const judgeOn = (day: string) =>
+      drafting(
+        needs({
+          runtime,
+          now: () => Date.parse(`${day}T08:00:00.000Z`),
+          judgeLastDay: () => '2026-06-10',
+          fetch: (url, request) => {
+            sent.push({ url, body: JSON.parse(String(request.body)) });
+            return new Promise((resolve) => {
+              answer = (text) => resolve({ status: 200, headers: new Headers(), text });
+            });
+          },
+        }),
+      ).deps.judge!;
+    // The rebuild goes on while the reviewer has not answered.
+    expect(judgeOn('2026-06-10')(judgeInput())).toBeUndefined();
+    expect(sent).toEqual([
+      {
+        url: 'https://api.example.test/api/intelligence/organizations/1/workspaces/2/day-rebuild/judge',
+        body: expect.objectContaining({
+          summary: expect.objectContaining({ day: '2026-06-09', os: 'macos', app_version: '9.1.0' }),
+        }),
+      },
+    ]);
+    answer(JSON.stringify({ status: 'skip', reason: 'busy' }));
+
+    judgeOn('2026-06-11')(judgeInput());
+    expect(sent).toHaveLength(1);
   });
 });

@@ -2,8 +2,8 @@
  * What the daily run drafts with, as the family's wiring gives it: the model steps of the
  * signed-in session, the sources of this platform with the product's calendar and the app's own
  * activity for the day's workspace, the approach of each day, and the readings of the machine.
- * Learning projects and the judge keep their places until they exist: projects go to the rebuild
- * as they are stored, and no rebuild is judged.
+ * Every rebuild that added rows goes to the judge, which reviews it in the background. Learning
+ * projects keeps its place until it exists: projects go to the rebuild as they are stored.
  */
 import { randomUUID } from 'node:crypto';
 import type { ActivityRecord } from '@quarn/desktop-ipc';
@@ -11,6 +11,9 @@ import type { Collector } from './collect/collect';
 import type { RunContents } from './collect/contents';
 import { withJournal } from './journal/journal';
 import { journalRowsBetween } from './journal/journal-store';
+import { judgeLastDay } from '../config/judge';
+import { dayRebuildPlatform } from '../../shared/day-rebuild';
+import { createJudge, createJudgeCtx } from './judge/judge';
 import { approachFor, forcedApproach, type Approach } from './model/approach';
 import { modelClient, type Transport } from './model/model-client';
 import { needsRestart, waitForRestart } from './permissions/permissions';
@@ -64,6 +67,10 @@ export interface DraftingNeeds {
   /** How the model steps and the calendar leave; the signed-in session's fetch when absent. */
   fetch?: Transport;
   now?: () => number;
+  /** The app's version, as the reviews report it. */
+  appVersion: () => string;
+  /** The last day drafts are reviewed; the build's setting when absent. */
+  judgeLastDay?: () => string;
 }
 
 /**
@@ -116,12 +123,15 @@ export function drafting(needs: DraftingNeeds): Drafting {
     sessionApiUrl: needs.sessionApiUrl,
     ...(needs.fetch ? { fetch: needs.fetch } : {}),
   });
+  const now = needs.now ?? (() => Date.now());
+  const allowed = (): boolean => needs.flagOn() && needs.runtime.isAiAllowed();
+  // Granted, and applied: a grant waiting for a restart does not count yet.
+  const fullDiskAccess = (): boolean => hasFullDiskAccess() && !restartNeeded();
   const deps: DailyRunDeps = {
-    now: needs.now ?? (() => Date.now()),
+    now,
     uuid: randomUUID,
-    allowed: () => needs.flagOn() && needs.runtime.isAiAllowed(),
-    // Granted, and applied: a grant waiting for a restart does not count yet.
-    fullDiskAccess: () => hasFullDiskAccess() && !restartNeeded(),
+    allowed,
+    fullDiskAccess,
     launchAtLogin: needs.launchAtLogin,
     idleState: needs.idleState,
     analytics: needs.analytics,
@@ -129,6 +139,16 @@ export function drafting(needs: DraftingNeeds): Drafting {
       client.createModelCtx({ organizationId, workspaceId, signal }),
     sources: (target) => readiedSources(sourcesFor(needs, target), restartNeeded, needs.blocked),
     approach: approachOf(needs),
+    judge: createJudge({
+      ctx: (target) => createJudgeCtx(target, client.createPost(target)),
+      now,
+      uuid: randomUUID,
+      allowed,
+      fullDiskAccess,
+      appVersion: needs.appVersion,
+      platform: dayRebuildPlatform,
+      lastDay: needs.judgeLastDay ?? judgeLastDay,
+    }),
     workdayEnd: needs.workdayEnd,
   };
   const { collector, contents, runs } = needs.collection;

@@ -489,6 +489,7 @@ export function dayRebuildFamily(context: FamilyContext<DayRebuildSettings>, nee
             workdayEnd: end,
             packaged: isPackaged,
             powerTools,
+            appVersion: () => app.getVersion(),
           }),
           // The scheduler comes last, over the facade; nothing starts before its first trigger or arm.
           scheduler: (scheduled) =>

@@ -108,7 +108,8 @@ export interface JudgeInput {
   stored: DayRun;
   added: Row[];
   trigger: RebuildTrigger;
-  projects: readonly RebuildProject[];
+  /** The day's projects as stored, with their server ids. */
+  projects: readonly Project[];
 }
 
 export interface DailyRunDeps {
@@ -439,7 +440,7 @@ export class DailyRun {
         added,
       );
       if (added.length > 0)
-        this.judge({ built, run, stored, added, trigger, projects: projects.map(forRebuild) });
+        this.judge({ built, run, stored, added, trigger, projects });
       core.progress('rebuild', 'done', run, readers);
       return added.length > 0 ? { status: 'pending', day, entries: added.length } : { status: 'empty' };
     } catch (error) {
