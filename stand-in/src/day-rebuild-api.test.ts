@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { APP_HOST, SESSION_COOKIE, startStandIn, stepPattern, type StandIn } from './index';
+import { APP_HOST, SESSION_COOKIE, scriptedReviewer, startStandIn, stepPattern, type StandIn } from './index';
 import { requestStandIn } from './test-request';
 
 const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'stand-in-day-rebuild-'));
@@ -125,6 +125,56 @@ describe('the step endpoint', () => {
         body,
       }),
     ]);
+  });
+
+  it('has a scripted reviewer that uses its tools for the rounds asked, then reviews quoting the titles shown', async () => {
+    standIn.dayRebuild.script('judge', scriptedReviewer(1));
+    const context = {
+      drafts: [
+        { id: 'd1', from: '09:00', to: '10:00' },
+        { id: 'd2', from: '10:00', to: '11:30' },
+      ],
+    };
+    const first = await step('judge', { run_id: 'r', context, turns: [], final: false });
+    expect(first.json).toMatchObject({
+      status: 'tool_calls',
+      tool_calls: [
+        { id: 'evidence-1', name: 'get_draft_evidence', input: { ids: ['d1', 'd2'] } },
+        { id: 'activity-1', name: 'get_activity', input: { from: '09:00', to: '11:30' } },
+      ],
+      assistant_content: [
+        { type: 'text' },
+        { type: 'tool_use', id: 'evidence-1' },
+        { type: 'tool_use', id: 'activity-1' },
+      ],
+    });
+    const evidence = [
+      { id: 'd1', on_screen: ['Q3 plan – Google Docs (40 min)', 'Inbox (5 min)'] },
+      { id: 'd2', missing: true },
+    ];
+    const turns = [
+      {
+        assistant_content: (first.json as { assistant_content: unknown[] }).assistant_content,
+        tool_results: [
+          { tool_use_id: 'evidence-1', content: JSON.stringify(evidence), is_error: false },
+          { tool_use_id: 'activity-1', content: 'Error: no', is_error: true },
+        ],
+      },
+    ];
+    const second = await step('judge', { run_id: 'r', context, turns, final: false });
+    expect(second.json).toMatchObject({
+      status: 'review',
+      review: {
+        drafts: [
+          { id: 'd1', reason: 'Seen on screen: Q3 plan – Google Docs; Inbox', evidence_quality: 'rich' },
+          { id: 'd2', reason: 'Seen on screen: nothing' },
+        ],
+        day: { observations: ['Mostly Q3 plan – Google Docs'] },
+      },
+    });
+    // Asked for its final answer, it reviews whatever the rounds left.
+    const final = await step('judge', { run_id: 'r', context, turns: [], final: true });
+    expect(final.json).toMatchObject({ status: 'review' });
   });
 
   it('answers scripted replies first, for as many calls as scripted, then the default', async () => {

@@ -100,8 +100,9 @@ const labelOf = (item: unknown): string | null =>
  * The deterministic answer of each step: grouping and decide put every stretch on the first
  * project of the menu at 0.9 with 0.5 to join its predecessor; naming calls every entry "Work on"
  * its first on-screen label; project suggestions give one project per source; project hints
- * give each target its logged labels; the reviewer skips; reviews and outcomes are taken
- * without an answer; a connected read finds no notes.
+ * give each target its logged labels; the reviewer skips (`scriptedReviewer` is one that uses
+ * its tools and reviews); reviews and outcomes are taken without an answer; a connected read
+ * finds no notes.
  */
 export function defaultStepAnswer(call: StepCall): StandInAnswer {
   const evidence = evidenceOf(call);
@@ -158,6 +159,91 @@ export function defaultStepAnswer(call: StepCall): StandInAnswer {
     default:
       return { status: 204 };
   }
+}
+
+const texts = (value: unknown): string[] =>
+  Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
+
+/** The on-screen labels the reviewer was given by id, from every tool result of the call's turns. */
+function onScreenOf(call: StepCall): Map<string, string[]> {
+  const seen = new Map<string, string[]>();
+  const body = isRecord(call.body) ? call.body : {};
+  for (const turn of records(body.turns)) {
+    for (const result of records(turn.tool_results)) {
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(typeof result.content === 'string' ? result.content : '');
+      } catch {
+        continue;
+      }
+      for (const item of records(parsed)) {
+        if (typeof item.id === 'string')
+          seen.set(
+            item.id,
+            texts(item.on_screen).map((label) => labelOf(label) ?? label),
+          );
+      }
+    }
+  }
+  return seen;
+}
+
+/**
+ * A scripted reviewer for the "judge" step: for `rounds` rounds it asks for the evidence of
+ * every draft of the context and for the activity from the first draft's start to the last one's
+ * end; then it reviews every draft, each reason repeating the on-screen titles it was shown and
+ * the day's observation the first of them, as a reviewer that quotes what it saw.
+ */
+export function scriptedReviewer(rounds = 1): (call: StepCall) => StandInAnswer {
+  return (call) => {
+    const body = isRecord(call.body) ? call.body : {};
+    const drafts = records(isRecord(body.context) ? body.context.drafts : []);
+    const round = records(body.turns).length;
+    if (round < rounds && body.final !== true) {
+      const evidence = {
+        id: `evidence-${round + 1}`,
+        name: 'get_draft_evidence',
+        input: { ids: drafts.map((d) => d.id) },
+      };
+      const activity = {
+        id: `activity-${round + 1}`,
+        name: 'get_activity',
+        input: { from: drafts[0]?.from ?? '00:00', to: drafts[drafts.length - 1]?.to ?? '24:00' },
+      };
+      return json({
+        status: 'tool_calls',
+        tool_calls: [evidence, activity],
+        assistant_content: [
+          { type: 'text', text: 'Looking at the evidence.' },
+          ...[evidence, activity].map((tool) => ({ type: 'tool_use', ...tool })),
+        ],
+      });
+    }
+    const shown = onScreenOf(call);
+    const titles = [...shown.values()].flat();
+    return json({
+      status: 'review',
+      review: {
+        drafts: drafts.map((draft) => ({
+          id: draft.id,
+          description: 'ok',
+          project: 'ok',
+          boundaries: 'ok',
+          tags: [],
+          evidence_quality: shown.has(String(draft.id)) ? 'rich' : 'none',
+          reason: `Seen on screen: ${(shown.get(String(draft.id)) ?? []).join('; ') || 'nothing'}`,
+          suggested_description: null,
+          suggested_project: null,
+        })),
+        day: {
+          shape: 'ok',
+          projects: 'ok',
+          tags: [],
+          observations: titles.length > 0 ? [`Mostly ${titles[0]}`] : [],
+        },
+      },
+    });
+  };
 }
 
 /** An entry as the stream and the drafts calls list it, with its project and task by name. */

@@ -45,6 +45,7 @@ export type { TimeEntry } from './api';
 export type { CalendarConnection } from './calendar';
 export {
   DAY_REBUILD_STEPS,
+  scriptedReviewer,
   stepPattern,
   type DayRebuildState,
   type DayRebuildStep,
