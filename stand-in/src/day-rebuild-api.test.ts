@@ -169,7 +169,7 @@ describe('the step endpoint', () => {
           { id: 'd1', reason: 'Seen on screen: Q3 plan – Google Docs; Inbox', evidence_quality: 'rich' },
           { id: 'd2', reason: 'Seen on screen: nothing' },
         ],
-        day: { observations: ['Mostly Q3 plan – Google Docs'] },
+        day: { observations: ['Saw Q3 plan – Google Docs; Inbox'] },
       },
     });
     // Asked for its final answer, it reviews whatever the rounds left.

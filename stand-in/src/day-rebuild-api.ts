@@ -191,8 +191,8 @@ function onScreenOf(call: StepCall): Map<string, string[]> {
 /**
  * A scripted reviewer for the "judge" step: for `rounds` rounds it asks for the evidence of
  * every draft of the context and for the activity from the first draft's start to the last one's
- * end; then it reviews every draft, each reason repeating the on-screen titles it was shown and
- * the day's observation the first of them, as a reviewer that quotes what it saw.
+ * end; then it reviews every draft, each reason repeating the on-screen titles it was shown of
+ * that draft, and the day's observation every title shown, as a reviewer that quotes what it saw.
  */
 export function scriptedReviewer(rounds = 1): (call: StepCall) => StandInAnswer {
   return (call) => {
@@ -239,7 +239,7 @@ export function scriptedReviewer(rounds = 1): (call: StepCall) => StandInAnswer 
           shape: 'ok',
           projects: 'ok',
           tags: [],
-          observations: titles.length > 0 ? [`Mostly ${titles[0]}`] : [],
+          observations: titles.length > 0 ? [`Saw ${titles.join('; ')}`] : [],
         },
       },
     });

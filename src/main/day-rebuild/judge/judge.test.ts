@@ -17,10 +17,7 @@ beforeEach(() => {
 });
 
 /** The reviewer behind the post function: each "judge" call answers the next scripted reply. */
-function reviewer(
-  replies: unknown[],
-  reviews: (body: unknown) => unknown = () => undefined,
-) {
+function reviewer(replies: unknown[], reviews: (body: unknown) => unknown = () => undefined) {
   const calls: Array<{ path: string; body: any }> = [];
   const post: PostFunction = async (path, body) => {
     calls.push({ path, body });

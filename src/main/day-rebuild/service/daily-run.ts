@@ -439,8 +439,7 @@ export class DailyRun {
         learned,
         added,
       );
-      if (added.length > 0)
-        this.judge({ built, run, stored, added, trigger, projects });
+      if (added.length > 0) this.judge({ built, run, stored, added, trigger, projects });
       core.progress('rebuild', 'done', run, readers);
       return added.length > 0 ? { status: 'pending', day, entries: added.length } : { status: 'empty' };
     } catch (error) {
