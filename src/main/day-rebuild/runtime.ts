@@ -22,6 +22,12 @@ export interface ShortcutLookup {
   shortcutFor(id: string): StartMenuShortcut | undefined;
 }
 
+/**
+ * What the browser gets after an outside tool's sign-in: the designed page's HTML text, or
+ * nothing for the sign-in's plain page. It may throw; the listener then sends the plain page.
+ */
+export type SuccessPageRenderer = () => string | undefined;
+
 export class DayRebuildRuntime {
   /** The facade over the installed secret store (in memory until one is installed). */
   readonly secrets = new Secrets();
@@ -30,6 +36,7 @@ export class DayRebuildRuntime {
   private aiAllowed = false;
   private serverDrafts = false;
   private shortcuts: ShortcutLookup | null = null;
+  private successRenderer: SuccessPageRenderer = () => undefined;
 
   /** Sets the day rebuild's data folder; the wiring gives it "day-rebuild" in the user-data folder. */
   setDataRoot(folder: string): void {
@@ -112,5 +119,15 @@ export class DayRebuildRuntime {
   /** Makes `store` the one behind `secrets`. */
   setSecretStore(store: SecretStore): void {
     this.secrets.install(store);
+  }
+
+  /** Sets the renderer of the page after a sign-in; until then there is no designed page. */
+  setSuccessPage(render: SuccessPageRenderer): void {
+    this.successRenderer = render;
+  }
+
+  /** The designed page after a sign-in, or nothing; throws what the renderer throws. */
+  successPage(): string | undefined {
+    return this.successRenderer();
   }
 }

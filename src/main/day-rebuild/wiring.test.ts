@@ -111,6 +111,25 @@ describe('the day-rebuild family', () => {
     expect(store.get('oauth-token:linear')).toBe('{"access_token":"at-123"}');
   });
 
+  it("makes the signed-in page the sign-in's success page, while the product flag is on", () => {
+    const install = vi.spyOn(DayRebuildRuntime.prototype, 'setSuccessPage');
+    let flag = false;
+    const resources = path.resolve(__dirname, '../../../resources');
+    dayRebuildFamily(
+      { settings: { getSmartTrackingFlag: () => flag } } as FamilyContext<DayRebuildSettings>,
+      {
+        ...NEEDS,
+        resourcePath: (file) => path.join(resources, file),
+      },
+    );
+    const render = install.mock.calls[0]![0];
+    expect(render()).toBeUndefined();
+    flag = true;
+    expect(render()).toMatch(/^<!doctype html>[\s\S]*quarnorvel:\/\/open/);
+    flag = false;
+    expect(render()).toBeUndefined();
+  });
+
   it("stops the scheduler's timer at the quit", () => {
     const dispose = vi.fn();
     const plan = dayRebuildFamily({} as FamilyContext<DayRebuildSettings>, NEEDS);

@@ -34,8 +34,9 @@ import {
 } from './desktop-parts';
 import { handleNoticeLink, type NoticeAction } from './notices/notice-link';
 import type { ClickVia } from './notices/notification';
-import { DayRebuildRuntime } from './runtime';
+import { DayRebuildRuntime, type SuccessPageRenderer } from './runtime';
 import { keychainStore } from './secrets/keychain';
+import { signedInPage } from './signed-in-page/signed-in-page';
 import { appLookup } from './support/app-names';
 import { resolvePowerTools } from './sources/power';
 import { osNoticeTimely } from './schedule/rules';
@@ -408,6 +409,14 @@ export function joinHooks<A extends MomentListeners, B extends MomentListeners, 
   return joined as A & B & C;
 }
 
+/**
+ * The page after an outside tool's sign-in: the designed one while the product flag is on (read at
+ * each sign-in), else nothing, so the listener sends its plain page.
+ */
+export function successPage(flagOn: () => boolean, designed: () => string): SuccessPageRenderer {
+  return () => (flagOn() ? designed() : undefined);
+}
+
 /** Relaunches the app: the platform starts it anew once this process has quit. */
 export function relaunchApp(): void {
   app.relaunch();
@@ -434,6 +443,7 @@ export function dayRebuildFamily(context: FamilyContext<DayRebuildSettings>, nee
   const { collector, runs } = collection;
   const state: WiringState = { setupOnScreen: false, signedIn: false };
   const flagOn = () => settings.getSmartTrackingFlag();
+  runtime.setSuccessPage(successPage(flagOn, signedInPage(needs.resourcePath)));
   /** The notices, the hint, the permissions and the journal, once built (after the service). */
   let desktop: DesktopParts | null = null;
   const serverDefaults = {
