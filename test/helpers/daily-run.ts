@@ -14,6 +14,7 @@ import type { CollectRun } from '../../src/main/day-rebuild/collect/run';
 import type { LayerRun } from '../../src/main/day-rebuild/collect/run-handle';
 import type { NamedEntry } from '../../src/main/day-rebuild/layers/named-entry';
 import type { ModelSteps } from '../../src/main/day-rebuild/layers/model-steps';
+import { forRebuild } from '../../src/main/day-rebuild/layers/projects';
 import type { RebuiltDay } from '../../src/main/day-rebuild/layers/naming/day';
 import { DayRebuildRuntime } from '../../src/main/day-rebuild/runtime';
 import { SliceStore } from '../../src/main/day-rebuild/store/slices';
@@ -67,9 +68,8 @@ export const built = (entries: NamedEntry[], more: Partial<RebuiltDay> = {}): Re
 });
 
 const PASS_THROUGH: LearningPort = {
-  learner: () => async (projects) => ({ projects: [...projects] }),
+  learner: () => async (projects) => ({ projects: projects.map(forRebuild) }),
   waitFor: async () => {},
-  habits: () => [],
 };
 
 let home: string;
@@ -123,6 +123,7 @@ export async function setup(
     deps?: Partial<DailyRunDeps>;
     realLayers?: boolean;
     preview?: ClaimedPreview;
+    learning?: LearningPort;
   } = {},
 ) {
   let ids = 0;
@@ -142,8 +143,9 @@ export async function setup(
   const collect = vi.fn(async (run: CollectRun, _readers: unknown, _model: unknown, signal: AbortSignal) => {
     await (over.collect ?? readPower)(run, signal);
   });
-  const rebuildDay = vi.fn(async (run: LayerRun, _projects: unknown, _model: unknown, live = false) =>
-    (over.build ?? (() => built([entry('e1', local('09:00'), local('09:40'))])))(run.record, live),
+  const rebuildDay = vi.fn(
+    async (run: LayerRun, _projects: unknown, _model: unknown, live = false, _choice?: unknown) =>
+      (over.build ?? (() => built([entry('e1', local('09:00'), local('09:40'))])))(run.record, live),
   );
   const nameDay = vi.fn(async () => [entry('r1', local(`${YESTERDAY} 09:00`), local(`${YESTERDAY} 10:00`))]);
   const model: ModelSteps = { calls: 3 } as unknown as ModelSteps;
@@ -174,7 +176,7 @@ export async function setup(
           notesFrom: () => [],
         },
     setup: kept,
-    learning: PASS_THROUGH,
+    learning: over.learning ?? PASS_THROUGH,
     ...(over.realLayers ? {} : { layers: { rebuildDay, nameDay } }),
     runtime,
   });

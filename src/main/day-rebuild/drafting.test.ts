@@ -4,7 +4,11 @@ import { judgeInput, useBerlin } from '../../../test/helpers/judge-day';
 import { playDayRebuildPlatform } from '../../shared/day-rebuild';
 import { saveJournalRow } from './journal/journal-store';
 import { approachFor } from './model/approach';
-import { approachOf, drafting, sourcesFor, type DraftingNeeds } from './drafting';
+import { fakeSource } from '../../../test/helpers/day-rebuild-sources';
+import { scriptedSteps } from '../../../test/helpers/model-steps';
+import type { CollectRun } from './collect/run';
+import { approachOf, drafting, learningOver, sourcesFor, type DraftingNeeds } from './drafting';
+import { forRebuild } from './layers/projects';
 import { DayRebuildRuntime } from './runtime';
 import type { ReadContext } from './sources/contract';
 
@@ -17,8 +21,9 @@ const HOUR = 3_600_000;
 
 const needs = (over: Partial<DraftingNeeds> = {}): DraftingNeeds => ({
   runtime: new DayRebuildRuntime(),
+  store: { readSettings: () => ({}), writeSettings: () => {} },
   collection: {
-    collector: { collect: async () => {} },
+    collector: { collect: async () => {}, readHints: async () => {} },
     contents: { activityOf: async () => [], actionsOf: async () => [], notesFrom: () => [] },
     runs: {} as DraftingNeeds['collection']['runs'],
   },
@@ -111,15 +116,52 @@ describe("the daily run's collaborators", () => {
   it('may call the model only while the product flag is on and the web app allows AI use', () => {
     const runtime = new DayRebuildRuntime();
     let flag = false;
-    const { deps, learning } = drafting(needs({ runtime, flagOn: () => flag }));
+    const { deps } = drafting(needs({ runtime, flagOn: () => flag }));
     const seen = [deps.allowed()];
     runtime.setAiAllowed(true);
     seen.push(deps.allowed());
     flag = true;
     seen.push(deps.allowed());
     expect(seen).toEqual([false, false, true]);
-    // Until projects are learned, a rebuild takes the stored ones as they are.
-    expect(learning.habits()).toEqual([]);
+  });
+});
+
+describe('the learning of the projects', () => {
+  it('learns over the run’s notes with the readers’ labels and keeps the layers in the settings', async () => {
+    let stored: unknown;
+    const { learning } = learningOver(
+      { readSettings: () => ({}), writeSettings: (patch) => void (stored = patch.learned) },
+      {
+        collector: { readHints: async () => {} },
+        contents: {
+          notesFrom: (run, sources) => [{ source: sources[0]!.id, kind: 'issue', title: `From ${run.id}` }],
+        },
+      },
+    );
+    const { model, of } = scriptedSteps({
+      'project-hints': () => ({ projects: [{ id: 'p1', hints: ['Login'] }] }),
+    });
+    const run = { id: 'run-1' } as CollectRun;
+    const learn = learning.learner({ organizationId: 1, workspaceId: 2, recordedSince: T0 }, T0, model, run, [
+      fakeSource('linear', { label: 'Linear' }),
+    ]);
+    const project = {
+      id: 'p1',
+      name: 'Web',
+      description: '',
+      hints: [],
+      sources: [],
+      color: '#0b83d9',
+      orvelId: null,
+    };
+    expect((await learn([project])).projects).toEqual([{ ...forRebuild(project), hints: ['Login'] }]);
+    expect(of('project-hints')[0]!.evidence.sources).toEqual({
+      linear: { label: 'Linear', hints: [{ kind: 'issue', title: 'From run-1', this_week: true }] },
+    });
+    expect(stored).toMatchObject({
+      workspaceId: 2,
+      context: { at: T0, projects: { p1: { hints: ['Login'] } } },
+    });
   });
 
   it('hand every rebuild to the judge, which reviews through the session without the rebuild waiting, until its last day', async () => {

@@ -1,15 +1,16 @@
 /**
  * What the daily run drafts with, as the family's wiring gives it: the model steps of the
  * signed-in session, the sources of this platform with the product's calendar and the app's own
- * activity for the day's workspace, the approach of each day, and the readings of the machine.
- * Every rebuild that added rows goes to the judge, which reviews it in the background. Learning
- * projects keeps its place until it exists: projects go to the rebuild as they are stored.
+ * activity for the day's workspace, the approach of each day, the learning of the projects (in
+ * the rebuild, and ahead of it while the setup screen is open), and the readings of the machine.
+ * Every rebuild that added rows goes to the judge, which reviews it in the background.
  */
 import { randomUUID } from 'node:crypto';
 import type { ActivityRecord } from '@quarn/desktop-ipc';
 import type { Collector } from './collect/collect';
 import type { RunContents } from './collect/contents';
 import { withJournal } from './journal/journal';
+import { learner, type LearnedStore } from './layers/learning';
 import { journalRowsBetween } from './journal/journal-store';
 import { judgeLastDay } from '../config/judge';
 import { dayRebuildPlatform } from '../../shared/day-rebuild';
@@ -20,6 +21,7 @@ import { needsRestart, waitForRestart } from './permissions/permissions';
 import type { DayRebuildRuntime } from './runtime';
 import type { Drafting } from './service/day-rebuild-service';
 import type { DailyRunDeps, IdleState, LearningPort } from './service/daily-run';
+import { LearnAhead, labelsOf, type LearnerOf } from './service/learn-ahead';
 import type { Target } from './service/core';
 import { orvelActivity } from './sources/activity';
 import { orvelCalendar } from './sources/calendar';
@@ -28,17 +30,41 @@ import type { PowerTools } from './sources/power';
 import { allSources } from './sources/registry';
 import { hasFullDiskAccess } from './support/platform';
 
-/** Until projects are learned, a rebuild takes the stored projects as they are. */
-export const NO_LEARNING: LearningPort = {
-  learner: () => async (projects) => ({ projects: [...projects] }),
-  waitFor: async () => {},
-  habits: () => [],
-};
+/**
+ * The learning of the projects over the run's notes and the stored settings: the rebuild's, and
+ * the one that runs ahead during setup, which the rebuild waits for.
+ */
+export function learningOver(
+  store: LearnedStore,
+  collection: { collector: Pick<Collector, 'readHints'>; contents: Pick<RunContents, 'notesFrom'> },
+): { learning: LearningPort; ahead: LearnAhead } {
+  const learnerOf: LearnerOf = (target, at, model, run, readers, labels) =>
+    learner(
+      target,
+      at,
+      model,
+      { notesFrom: (sources) => collection.contents.notesFrom(run, sources) },
+      readers,
+      labels,
+      store,
+    );
+  const ahead = new LearnAhead({ collector: collection.collector, learner: learnerOf });
+  return {
+    learning: {
+      learner: (target, at, model, run, readers) =>
+        learnerOf(target, at, model, run, readers, labelsOf(readers)),
+      waitFor: (run, projects) => ahead.waitFor(run, projects),
+    },
+    ahead,
+  };
+}
 
 export interface DraftingNeeds {
   runtime: Pick<DayRebuildRuntime, 'accountSignal' | 'isAiAllowed'>;
+  /** Where the learned layers are kept. */
+  store: LearnedStore;
   collection: {
-    collector: Pick<Collector, 'collect'>;
+    collector: Pick<Collector, 'collect' | 'readHints'>;
     contents: Pick<RunContents, 'activityOf' | 'actionsOf' | 'notesFrom'>;
     runs: Drafting['runs'];
   };
@@ -152,5 +178,5 @@ export function drafting(needs: DraftingNeeds): Drafting {
     workdayEnd: needs.workdayEnd,
   };
   const { collector, contents, runs } = needs.collection;
-  return { deps, collector, contents, runs, learning: NO_LEARNING };
+  return { deps, collector, contents, runs, ...learningOver(needs.store, needs.collection) };
 }

@@ -488,6 +488,7 @@ export function dayRebuildFamily(context: FamilyContext<DayRebuildSettings>, nee
           runtime,
           drafting: drafting({
             runtime,
+            store,
             collection,
             flagOn,
             sessionApiUrl: () => context.session.getSessionApiUrl(),

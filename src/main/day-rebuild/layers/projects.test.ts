@@ -1,20 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { dayProject as project } from '../../../../test/helpers/day-rebuild-projects';
 import { scriptedSteps } from '../../../../test/helpers/model-steps';
 import { DayRebuildError } from '../model/model-client';
-import type { Project } from '../records';
 import type { Note } from '../sources/contract';
 import { buildKey, buildLayer3, contextPayload, newProjectsOf, pickNotes, projectsKey } from './projects';
-
-const project = (id: string, more: Partial<Project> = {}): Project => ({
-  id,
-  name: `Project ${id}`,
-  description: '',
-  hints: [],
-  sources: [],
-  color: '#0b83d9',
-  orvelId: null,
-  ...more,
-});
 
 describe('projectsKey', () => {
   it('tells lists apart by what the rebuild uses, in list order', () => {

@@ -95,3 +95,30 @@ describe('through the layers', () => {
     }
   });
 });
+
+describe('learning before the day is built', () => {
+  it('learns the stored projects of the run, waiting for the setup’s learning first, and hands the habits to the decide approach', async () => {
+    const stored = [
+      { id: 'p1', name: 'Billing', description: '', hints: [], sources: [], color: '#0b83d9', orvelId: 11 },
+    ];
+    const calls: string[] = [];
+    const t = await setup({
+      deps: { approach: () => 'decide' },
+      learning: {
+        learner: (_target, _at, _model, run) => async (projects) => {
+          calls.push(`learn ${run.id} ${JSON.stringify(projects.map((p) => p.orvelId))}`);
+          return { projects: [{ ...projects[0]!, hints: ['Invoices'] }], learned: 1, habits: ['entries: 3'] };
+        },
+        waitFor: async (run, projects) => void calls.push(`wait ${run.id} ${projects.length}`),
+      },
+    });
+    state.writeSettings({ projects: stored });
+    expect(await t.daily.runDaily()).toMatchObject({ status: 'pending' });
+    const runId = state.readRun(YESTERDAY)!.sourceRunId;
+    expect(calls).toEqual([`wait ${runId} 1`, `learn ${runId} [11]`]);
+    const [, projects, , , choice] = t.rebuildDay.mock.calls[0]!;
+    expect(projects).toEqual([expect.objectContaining({ id: 'p1', hints: ['Invoices'] })]);
+    expect(choice).toEqual({ approach: 'decide', habits: ['entries: 3'] });
+    expect(t.finished()[0]).toMatchObject({ learned_projects: 1 });
+  });
+});

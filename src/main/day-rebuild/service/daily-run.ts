@@ -88,17 +88,18 @@ export interface SetupPort {
   keptRunId(): string | undefined;
 }
 
-/** Learning projects for one run: the projects enriched, with how many got learned hints. */
+/**
+ * Learning projects for one run: the projects enriched, with how many got learned hints and the
+ * habit lines of the user's time entries for the decide approach.
+ */
 export type Learn = (
-  projects: readonly RebuildProject[],
-) => Promise<{ projects: RebuildProject[]; learned?: number }>;
+  projects: readonly Project[],
+) => Promise<{ projects: RebuildProject[]; learned?: number; habits?: readonly string[] }>;
 
 export interface LearningPort {
   learner(target: Target, at: number, model: ModelSteps, run: CollectRun, readers: readonly Source[]): Learn;
   /** Waits for the setup's learning of the same run and projects, when there is one. */
-  waitFor(run: CollectRun, projects: readonly RebuildProject[]): Promise<void>;
-  /** The habit lines of the last days, for the decide approach. */
-  habits(): readonly string[];
+  waitFor(run: CollectRun, projects: readonly Project[]): Promise<void>;
 }
 
 /** What the judge is handed after a rebuild that added rows. */
@@ -371,12 +372,12 @@ export class DailyRun {
         signal.throwIfAborted();
         if (stateOf(run, 'power')?.state !== 'done') throw new DayRebuildError('source_unreadable');
         thinking();
-        await this.options.learning.waitFor(run, wanted);
-        const learnt = await learn(wanted);
+        await this.options.learning.waitFor(run, projects);
+        const learnt = await learn(projects);
         if (learnt.learned !== undefined) learned = learnt.learned;
         const choice: ApproachChoice = {
           approach: picked,
-          habits: picked === 'decide' ? this.options.learning.habits() : [],
+          habits: picked === 'decide' ? (learnt.habits ?? []) : [],
         };
         built = await this.layers.rebuildDay(
           this.handleOf(run, model),

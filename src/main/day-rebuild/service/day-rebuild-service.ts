@@ -43,6 +43,7 @@ import {
 } from './core';
 import type { Busy, JobKind } from './job-lock';
 import { PendingDays } from './pending-days';
+import type { LearnAhead } from './learn-ahead';
 import { Setup } from './setup';
 import { commitDay, DailyRun, type DailyRunOptions, type DailyTrigger } from './daily-run';
 import type { RunResult } from './run-result';
@@ -66,8 +67,13 @@ export interface DayRebuildServiceOptions {
   draftApi?: (workspace: WorkspaceTarget) => DraftApi;
 }
 
-/** The daily run's collaborators that the facade does not hold itself. */
-export type Drafting = Omit<DailyRunOptions, 'core' | 'store' | 'slices' | 'setup' | 'runtime'>;
+/**
+ * The daily run's collaborators that the facade does not hold itself, with the learning that
+ * runs ahead during setup.
+ */
+export type Drafting = Omit<DailyRunOptions, 'core' | 'store' | 'slices' | 'setup' | 'runtime'> & {
+  ahead?: LearnAhead;
+};
 
 /** What the facade calls of the scheduler. */
 export type SchedulerPort = Pick<DayRebuildScheduler, 'trigger' | 'arm' | 'stop'>;
@@ -88,7 +94,7 @@ export class DayRebuildService implements Pick<
   constructor(private readonly options: DayRebuildServiceOptions) {
     const { deps, store, runs, runtime } = options;
     this.slices = new SliceStore({ state: store, runs });
-    this.setup = new Setup({ store, runs, now: deps.now });
+    this.setup = new Setup({ store, runs, now: deps.now, ahead: options.drafting?.ahead });
     this.core = new ServiceCore({ deps, store, slices: this.slices, setup: this.setup, runtime });
     this.pending = new PendingDays({
       store,

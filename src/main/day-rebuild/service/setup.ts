@@ -1,8 +1,8 @@
 /**
  * The setup screen's side of the service: the kept setup run, its preview and the learning ahead.
- * Until the setup run is built, nothing is kept: no setup run reads, dropping the setup has
- * nothing to drop, a setup rebuild reads a new run of yesterday, no preview is claimed and the
- * delayed project suggestion finds nothing new. The setup offer lives here already.
+ * Until the setup run is built, nothing is kept: no setup run reads, dropping the setup stops
+ * only the learning ahead, a setup rebuild reads a new run of yesterday, no preview is claimed
+ * and the delayed project suggestion finds nothing new. The setup offer lives here already.
  */
 import type { RunFolders } from '../collect/run-folders';
 import type { CollectRun } from '../collect/run';
@@ -11,23 +11,18 @@ import type { Project } from '../records';
 import type { Source } from '../sources/contract';
 import type { StateStore } from '../store/state-store';
 import type { Target } from './core';
+import type { LearnAhead } from './learn-ahead';
 import type { ClaimedPreview, SetupPort } from './daily-run';
-
-/** Background learning of the user's projects while the setup screen is open. */
-export class LearnAhead {
-  /** Stops the learning under way; there is none yet. */
-  stop(): void {}
-}
 
 export interface SetupOptions {
   store: Pick<StateStore, 'readSettings' | 'readSetupOffer' | 'writeSetupOffer'>;
   runs: Pick<RunFolders, 'newRun'>;
   now: () => number;
+  /** The background learning of the user's projects while the setup screen is open. */
+  ahead?: Pick<LearnAhead, 'learn' | 'stop'>;
 }
 
 export class Setup implements SetupPort {
-  readonly ahead = new LearnAhead();
-
   constructor(private readonly options: SetupOptions) {}
 
   /** A setup run is kept and collecting; it keeps the daily runs and slices away. */
@@ -37,7 +32,7 @@ export class Setup implements SetupPort {
 
   /** Stops the preview and the learning ahead and forgets the kept setup run. */
   dropSetup(): void {
-    this.ahead.stop();
+    this.options.ahead?.stop();
   }
 
   /** The run of yesterday a setup rebuild reads: a new one, as no setup run is kept. */

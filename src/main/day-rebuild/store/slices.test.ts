@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { dayProject as project } from '../../../../test/helpers/day-rebuild-projects';
 import { useTestDatabase } from '../../../../test/helpers/database';
 import { dayRun, draftRow } from '../../../../test/helpers/day-rebuild';
-import type { DayRun, Project, Row } from '../records';
+import type { DayRun, Row } from '../records';
 import { SliceStore } from './slices';
 import { StateStore } from './state-store';
 
@@ -11,17 +12,6 @@ const MIN = 60_000;
 const TODAY = '2026-06-10';
 const YESTERDAY = '2026-06-09';
 const T = Date.UTC(2026, 5, 10, 8);
-
-const project = (id: string, more: Partial<Project> = {}): Project => ({
-  id,
-  name: `Project ${id}`,
-  description: '',
-  hints: [],
-  sources: [],
-  color: '#0b83d9',
-  orvelId: null,
-  ...more,
-});
 
 let state: StateStore;
 let discarded: string[];

@@ -65,7 +65,7 @@ export async function suggestProjects<P>(
  * of the other projects are given, the new projects it suggests beside them.
  */
 export async function projectHints<T, L, F>(
-  run: LayerRun,
+  run: Pick<LayerRun, 'notesFrom'>,
   sources: readonly Pick<Source, 'id'>[],
   model: ModelSteps,
   labels: SourceLabels,
