@@ -213,5 +213,24 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The protocol SDK is a test peer only (a development dependency): the app's code never
+    // imports it, so it never reaches a bundle.
+    files: ['src/**/*.ts', 'packages/**/*.ts', 'chromium-shell/**/*.ts', 'stand-in/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@modelcontextprotocol/*'],
+              message: 'The protocol SDK is for tests only; the app speaks through src/main/lib/mcp.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 );
