@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HOUR } from '../support/time';
-import { gitSource } from './git';
+import { gitSource, MAX_COMMITS, MAX_REPOSITORIES } from './git';
 import { readContextFor } from './testing/read-context';
 
 const START = Date.parse('2026-03-09T00:00:00Z');
@@ -38,6 +38,21 @@ function repo(name: string, commits: Array<{ at: number; by?: string; subject: s
     });
   }
   return dir;
+}
+
+/** Commits written by one run of `git fast-import`, quick even for thousands of them. */
+function importCommits(dir: string, commits: Array<{ at: number; by?: string; subject: string }>): void {
+  const stream = commits
+    .map(({ at, by = ME, subject }) => {
+      const ident = `${by} <${by}> ${at / 1000} +0000`;
+      return `commit refs/heads/main\nauthor ${ident}\ncommitter ${ident}\ndata ${Buffer.byteLength(subject)}\n${subject}\n`;
+    })
+    .join('');
+  execFileSync('git', ['fast-import', '--quiet'], {
+    cwd: dir,
+    input: stream,
+    env: { ...process.env, GIT_CONFIG_NOSYSTEM: '1', HOME: root },
+  });
 }
 
 const contextWith = (folders: string[]) =>
@@ -105,6 +120,72 @@ describe('git source', () => {
       actions: [],
       notes: [],
     });
+  });
+
+  it('reads at most 2,000 commits of a repository, the latest of its own, however many others made', async () => {
+    const dir = repo('busy', []);
+    const STEP = 30_000;
+    const own = Array.from({ length: MAX_COMMITS + 1 }, (_, i) => ({
+      at: START + i * STEP,
+      subject: `own ${i}`,
+    }));
+    // Newer than all of them: more commits by someone else than the limit.
+    const after = START + (MAX_COMMITS + 1) * STEP;
+    const others = Array.from({ length: MAX_COMMITS + 1 }, (_, i) => ({
+      at: after + i * STEP,
+      by: 'bo@example.com',
+      subject: `theirs ${i}`,
+    }));
+    importCommits(dir, [...own, ...others]);
+
+    const { actions, notes } = await gitSource().fetch(contextWith([dir]));
+
+    expect(actions).toHaveLength(MAX_COMMITS);
+    // The oldest is the one left out.
+    expect(actions?.[0]).toMatchObject({ t: START + STEP, title: 'own 1' });
+    expect(actions?.at(-1)).toMatchObject({ t: START + MAX_COMMITS * STEP, title: `own ${MAX_COMMITS}` });
+    expect(notes).toEqual([
+      expect.objectContaining({
+        title: 'busy',
+        weight: 5,
+        firstSeen: START + STEP,
+        seen: START + MAX_COMMITS * STEP,
+      }),
+    ]);
+  });
+
+  it("reads each commit's author as the commit names it, whatever the repository's mailmap says", async () => {
+    const dir = repo('mapped', [
+      { at: START + HOUR, subject: 'mine' },
+      { at: START + 2 * HOUR, by: 'bo@example.com', subject: 'theirs' },
+    ]);
+    fs.writeFileSync(
+      path.join(dir, '.mailmap'),
+      `Bo <bo@example.com> <${ME}>\nAna <${ME}> <bo@example.com>\n`,
+    );
+    const { actions } = await gitSource().fetch(contextWith([dir]));
+    expect(actions?.map((a) => a.title)).toEqual(['mine']);
+  });
+
+  it('reads at most 100 repositories, those of the first folders by name', async () => {
+    const template = repo('template', []);
+    const names = Array.from(
+      { length: MAX_REPOSITORIES + 1 },
+      (_, i) => `many-${String(i).padStart(3, '0')}`,
+    );
+    const dirs = names.map((name) => {
+      const dir = path.join(root, 'many', name);
+      fs.cpSync(path.join(template, '.git'), path.join(dir, '.git'), { recursive: true });
+      return dir;
+    });
+    // Handed over in no order, and with a folder inside one of them.
+    const folders = [...dirs].reverse();
+    folders.push(path.join(dirs[0]!, 'src'));
+    fs.mkdirSync(path.join(dirs[0]!, 'src'));
+
+    const { notes } = await gitSource().fetch(contextWith(folders));
+
+    expect(notes?.map((note) => note.title)).toEqual(names.slice(0, MAX_REPOSITORIES));
   });
 
   it("never runs a program the repository's config names", async () => {

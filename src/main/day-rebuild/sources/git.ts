@@ -60,10 +60,17 @@ export function gitSource({ git = 'git', timeoutMs = GIT_TIMEOUT_MS, run }: GitO
       return [];
     }
     const since = Math.floor(ctx.context.start / 1000);
+    // git itself keeps only the user's commits, so that the limit counts those alone and others'
+    // work in a busy repository never crowds them out. The address is matched as it stands
+    // (no pattern, any case) against the commits' own headers, as the lines below are read.
     const log = await gitIn(top, [
       'log',
       '--all',
       '--no-color',
+      '--no-use-mailmap',
+      '--fixed-strings',
+      '--regexp-ignore-case',
+      `--author=<${own}>`,
       `--max-count=${MAX_COMMITS}`,
       `--since=@${since}`,
       `--format=%ae${FIELD}%at${FIELD}%s`,

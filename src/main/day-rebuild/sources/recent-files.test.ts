@@ -7,7 +7,7 @@ import { electronTest } from '../../../../test/electron/harness';
 import { resetEnvironmentOverride, setEnvironmentOverride } from '../../../shared/utils/environment';
 import type { ToolRunner } from '../../lib/run-tool';
 import { HOUR } from '../support/time';
-import { parseSpotlightDate, recentFilesSource } from './recent-files';
+import { MAX_RECENT_FILES, parseSpotlightDate, recentFilesSource } from './recent-files';
 import { readContextFor } from './testing/read-context';
 
 const START = Date.parse('2026-03-09T00:00:00Z');
@@ -94,6 +94,61 @@ describe('recent files on macOS', () => {
       ['-onlyin', '/Users/ana', 'kMDItemLastUsedDate >= $time.iso(2026-03-09T00:00:00Z)'],
       expect.any(Number),
     ]);
+  });
+
+  /** Spotlight over `files`, each last used at its time; `fails` gives the error of a batch of dates that fails. */
+  function spotlight(
+    files: ReadonlyArray<{ file: string; t: number }>,
+    fails: (batch: readonly string[]) => Error | undefined = () => undefined,
+  ) {
+    const usedAt = new Map(files.map(({ file, t }) => [file, t]));
+    const stamp = (t: number) =>
+      new Date(t)
+        .toISOString()
+        .replace('T', ' ')
+        .replace(/\.\d+Z$/, ' +0000');
+    return vi.fn<ToolRunner>((program, args) => {
+      if (program === '/usr/bin/mdfind') return Promise.resolve(files.map(({ file }) => file).join('\n'));
+      const batch = args.slice(3);
+      const error = fails(batch);
+      if (error) return Promise.reject(error);
+      return Promise.resolve(batch.map((file) => stamp(usedAt.get(file)!)).join('\0'));
+    });
+  }
+  const used = (count: number) =>
+    Array.from({ length: count }, (_, i) => ({
+      file: `/Users/ana/Documents/f${String(i).padStart(3, '0')}.txt`,
+      t: START + i * 60_000,
+    }));
+
+  it('gives at most 500 files, those used last', async () => {
+    setEnvironmentOverride({ platform: 'darwin' });
+    const files = used(MAX_RECENT_FILES + 1);
+    // Spotlight may list a file twice; it is one file.
+    const run = spotlight([...files, files[1]!]);
+    const { actions } = await recentFilesSource({ readShortcut, home: '/Users/ana', run }).fetch(context());
+    expect(actions).toHaveLength(MAX_RECENT_FILES);
+    expect(actions?.[0]).toMatchObject({ t: START + 60_000, title: 'f001.txt' });
+    expect(actions?.at(-1)).toMatchObject({ t: START + MAX_RECENT_FILES * 60_000, title: 'f500.txt' });
+    // The dates are asked in batches.
+    expect(
+      run.mock.calls.filter(([program]) => program === '/usr/bin/mdls').map(([, args]) => args.length - 3),
+    ).toEqual([100, 100, 100, 100, 100, 2]);
+  });
+
+  it.each([
+    { failure: 'an error', error: Object.assign(new Error('mdls: exit 1'), { code: 1 }) },
+    { failure: 'the time limit', error: Object.assign(new Error('killed'), { killed: true }) },
+  ])('logs a batch of dates that fails with $failure and keeps the other batches', async ({ error }) => {
+    setEnvironmentOverride({ platform: 'darwin' });
+    const files = used(150);
+    const run = spotlight(files, (batch) => (batch[0] === files[0]!.file ? error : undefined));
+    const ctx = context();
+    const { actions } = await recentFilesSource({ readShortcut, home: '/Users/ana', run }).fetch(ctx);
+    expect(actions?.map((action) => action.title)).toEqual(
+      files.slice(100).map(({ file }) => path.basename(file)),
+    );
+    expect(ctx.log).toHaveBeenCalledWith('Spotlight gave no dates for some recent files');
   });
 
   it('fails the read when Spotlight cannot be asked', async () => {
