@@ -102,7 +102,7 @@ const labelOf = (item: unknown): string | null =>
  * its first on-screen label; project suggestions give one project per source; project hints
  * give each target its logged labels; the reviewer skips (`scriptedReviewer` is one that uses
  * its tools and reviews); reviews and outcomes are taken without an answer; a connected read
- * finds no notes.
+ * finds no notes (`scriptedConnectedReader` is one that calls tools and quotes them).
  */
 export function defaultStepAnswer(call: StepCall): StandInAnswer {
   const evidence = evidenceOf(call);
@@ -242,6 +242,54 @@ export function scriptedReviewer(rounds = 1): (call: StepCall) => StandInAnswer 
           observations: titles.length > 0 ? [`Saw ${titles.join('; ')}`] : [],
         },
       },
+    });
+  };
+}
+
+/** One tool call a scripted connected reader asks for: a tool by the name it was offered under. */
+export interface ScriptedToolCall {
+  name: string;
+  input?: Record<string, unknown>;
+}
+
+/**
+ * A scripted model for the "read-connected" step: while fewer than `rounds.length` rounds are
+ * done and the request is not the last, it asks for that round's tool calls (by default the
+ * first tool offered, with no input); then it answers one note of this week's work per tool
+ * result that is no error, titled with the result's first line, as a reader that quotes what it
+ * read. A tool it asks for that was not offered is asked for all the same.
+ */
+export function scriptedConnectedReader(
+  rounds: ReadonlyArray<readonly ScriptedToolCall[] | undefined> = [undefined],
+): (call: StepCall) => StandInAnswer {
+  return (call) => {
+    const body = isRecord(call.body) ? call.body : {};
+    const turns = records(body.turns);
+    if (turns.length < rounds.length && body.final !== true) {
+      const first = records(body.tools)[0]?.name;
+      const asked = rounds[turns.length] ?? (typeof first === 'string' ? [{ name: first }] : []);
+      const calls = asked.map((tool, at) => ({
+        id: `call-${turns.length + 1}-${at + 1}`,
+        name: tool.name,
+        input: tool.input ?? {},
+      }));
+      return json({
+        status: 'tool_calls',
+        tool_calls: calls,
+        assistant_content: [
+          { type: 'text', text: 'Reading the service.' },
+          ...calls.map((tool) => ({ type: 'tool_use', ...tool })),
+        ],
+      });
+    }
+    const read = turns
+      .flatMap((turn) => records(turn.tool_results))
+      .filter((result) => result.is_error !== true && typeof result.content === 'string')
+      .map((result) => (result.content as string).split('\n')[0]!.trim())
+      .filter((title) => title !== '');
+    return json({
+      status: 'notes',
+      notes: read.map((title) => ({ title, kind: 'task', this_week: true, weight: 1 })),
     });
   };
 }

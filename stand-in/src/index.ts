@@ -45,6 +45,7 @@ export type { TimeEntry } from './api';
 export type { CalendarConnection } from './calendar';
 export {
   DAY_REBUILD_STEPS,
+  scriptedConnectedReader,
   scriptedReviewer,
   stepPattern,
   type DayRebuildState,

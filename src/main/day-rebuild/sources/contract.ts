@@ -7,6 +7,7 @@
  */
 import { z } from 'zod';
 import type { Platform } from '../../../shared/utils/environment';
+import type { ConnectedReply, ConnectedRequest } from '../layers/model-steps';
 import type { Span } from '../support/spans';
 import { PowerLogSchema } from './power-log';
 
@@ -84,6 +85,8 @@ export interface SourceModel {
   readonly signal: AbortSignal;
   /** The workspace's time entries between two times (epoch ms or ISO texts), as the server gives them. */
   timeEntries(from: number | string, to: number | string): Promise<unknown[]>;
+  /** One round of a connected service's model-driven read. */
+  readConnected(request: ConnectedRequest): Promise<ConnectedReply>;
 }
 
 /** What a source is handed for one read. */
