@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SignInNeeded } from '../../lib/mcp';
 import type { ConnectedReply, ConnectedRequest } from '../layers/model-steps';
 import * as log from '../support/log';
 import { ConnectedServices, toNotes, type McpSession, type ServiceSignIn } from './connected';
@@ -9,8 +10,6 @@ import { fakeService, PERIOD, progressFile, type ProgressFile } from './testing/
 import { readContextFor } from './testing/read-context';
 
 const service = (id: string): Service => SERVICES.find((svc) => svc.id === id)!;
-
-class Refused401 extends Error {}
 
 interface Harness {
   services: ConnectedServices;
@@ -47,7 +46,6 @@ function harness(
   };
   const services = new ConnectedServices({
     signIn,
-    refusedSignIn: (error) => error instanceof Refused401,
     openMcp: (url, token): McpSession => {
       const record = { url, token, closed: false };
       opened.push(record);
@@ -55,7 +53,7 @@ function harness(
         call: (name, args) => scripted.client.call(name, args),
         connect: async () => {
           if (options.connectError) throw options.connectError;
-          if (refuse-- > 0) throw new Refused401('mcp.example did not accept the sign-in');
+          if (refuse-- > 0) throw new SignInNeeded('mcp.example');
         },
         listTools: async () => scripted.tools,
         close: async () => {
@@ -263,7 +261,6 @@ describe('the source of a service', () => {
       openMcp: () => {
         throw new Error('not opened');
       },
-      refusedSignIn: () => false,
       appInstalled: (app) => app === 'Jira Cloud',
     });
     const sources = services.connectedSources();

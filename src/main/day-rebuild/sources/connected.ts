@@ -6,6 +6,7 @@
  * which keeps its rounds in the same progress file.
  */
 import { z } from 'zod';
+import { McpClient, SignInNeeded } from '../../lib/mcp';
 import type { ConnectedReply, ConnectedRequest, ConnectedTurn, ToolResult } from '../layers/model-steps';
 import { appInstalled } from '../support/apps';
 import { debug, errorLabel, warn } from '../support/log';
@@ -47,10 +48,8 @@ export interface ServiceSignIn {
 
 export interface ConnectedOptions {
   signIn: ServiceSignIn;
-  /** An MCP client on the endpoint with the token, ending with the signal. */
-  openMcp(url: string, token: string, signal: AbortSignal): McpSession;
-  /** Whether the server refused the token (it answered 401). */
-  refusedSignIn(error: unknown): boolean;
+  /** An MCP client on the endpoint with the token, ending with the signal; the app's own when absent. */
+  openMcp?: (url: string, token: string, signal: AbortSignal) => McpSession;
   /** Whether an application of that name is installed. */
   appInstalled?: (app: string) => boolean;
   services?: readonly Service[];
@@ -205,8 +204,10 @@ export class ConnectedServices {
   private readonly directReads: Readonly<Partial<Record<string, DirectRead>>>;
   private readonly installed: (app: string) => boolean;
   private readonly now: () => number;
+  private readonly openMcp: (url: string, token: string, signal: AbortSignal) => McpSession;
 
   constructor(private readonly options: ConnectedOptions) {
+    this.openMcp = options.openMcp ?? ((url, token, signal) => new McpClient(url, token, signal));
     this.services = options.services ?? SERVICES;
     this.directReads = options.directReads ?? DIRECT_READS;
     this.installed = options.appInstalled ?? ((app) => appInstalled(app));
@@ -257,13 +258,13 @@ export class ConnectedServices {
     for (const force of [false, true]) {
       const token = await this.options.signIn.accessToken(svc.id, force, signal);
       if (!token) break;
-      const mcp = this.options.openMcp(svc.url, token, signal);
+      const mcp = this.openMcp(svc.url, token, signal);
       try {
         await mcp.connect();
         return { mcp, tools: await mcp.listTools() };
       } catch (error) {
         await mcp.close();
-        if (!this.options.refusedSignIn(error)) throw error;
+        if (!(error instanceof SignInNeeded)) throw error;
       }
     }
     throw new Error(`Sign in to ${svc.label} again`);
