@@ -77,6 +77,18 @@ describe("the daily run's collaborators", () => {
     expect(fetched).toMatchObject({ since: T0 + 8 * HOUR, actions: [{ app: 'Editor' }] });
   });
 
+  it('read the connected services after the local calendar, just before the documents', () => {
+    playDayRebuildPlatform('darwin');
+    const target = { organizationId: 1, workspaceId: 2, recordedSince: T0 };
+    const ids = (over: Partial<DraftingNeeds>) => sourcesFor(needs(over), target).map((source) => source.id);
+    const linear = fakeSource('linear', { layers: [3] });
+    const withLinear = ids({ connectedSources: () => [linear] });
+    const at = withLinear.indexOf('linear');
+    expect(at).toBeGreaterThan(withLinear.indexOf('calendar'));
+    expect(withLinear[at + 1]).toBe('documents');
+    expect(ids({})).not.toContain('linear');
+  });
+
   it('hold back the sources needing Full Disk Access while its grant waits for a restart, which counts as not granted', async () => {
     playDayRebuildPlatform('darwin');
     let restart = true;

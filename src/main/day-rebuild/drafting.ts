@@ -27,7 +27,7 @@ import { orvelActivity } from './sources/activity';
 import { orvelCalendar } from './sources/calendar';
 import type { Source } from './sources/contract';
 import type { PowerTools } from './sources/power';
-import { allSources } from './sources/registry';
+import { allSources, withConnected } from './sources/registry';
 import { hasFullDiskAccess } from './support/platform';
 
 /**
@@ -90,6 +90,8 @@ export interface DraftingNeeds {
   env?: NodeJS.ProcessEnv;
   /** Where the power tools are; their system paths when absent. */
   powerTools?: PowerTools;
+  /** The sources of the connected work services; none when absent. */
+  connectedSources?: () => readonly Source[];
   /** How the model steps and the calendar leave; the signed-in session's fetch when absent. */
   fetch?: Transport;
   now?: () => number;
@@ -113,7 +115,7 @@ export function approachOf(
 
 /** The sources of a day's workspace: this platform's, with the product's calendar and the app's activity. */
 export function sourcesFor(
-  needs: Pick<DraftingNeeds, 'sessionApiUrl' | 'loadActivity' | 'powerTools' | 'fetch'>,
+  needs: Pick<DraftingNeeds, 'sessionApiUrl' | 'loadActivity' | 'powerTools' | 'fetch' | 'connectedSources'>,
   target: Target,
 ): Source[] {
   const { organizationId, workspaceId, recordedSince } = target;
@@ -124,7 +126,12 @@ export function sourcesFor(
     ),
     orvelActivity({ recordedSince, load: needs.loadActivity }),
   ];
-  return allSources(extra, undefined, undefined, needs.powerTools ? { powerTools: needs.powerTools } : {});
+  return allSources(
+    extra,
+    needs.connectedSources ? withConnected(needs.connectedSources) : undefined,
+    undefined,
+    needs.powerTools ? { powerTools: needs.powerTools } : {},
+  );
 }
 
 /**

@@ -5,6 +5,7 @@ import * as log from '../support/log';
 import { ConnectedServices, toNotes, type McpSession, type ServiceSignIn } from './connected';
 import type { ReadContext, SourceModel } from './contract';
 import type { DirectRead } from './direct/toolbox';
+import { allSources, withConnected } from './registry';
 import { SERVICES, type Service } from './services';
 import { fakeService, PERIOD, progressFile, type ProgressFile } from './testing/fake-mcp';
 import { readContextFor } from './testing/read-context';
@@ -284,6 +285,27 @@ describe('the source of a service', () => {
     expect(byId('linear')).not.toHaveProperty('untested');
     await expect(services.signIn('slack', () => undefined)).rejects.toThrow(/^No service called slack$/);
   });
+
+  it.each(['darwin', 'win32'] as const)(
+    'joins the sources of %s without clashing with a local reader',
+    (platform) => {
+      const services = new ConnectedServices({
+        signIn: {
+          accessToken: async () => undefined,
+          isSignedIn: () => false,
+          signIn: async () => undefined,
+        },
+      });
+      const ids = allSources(
+        [],
+        withConnected(() => services.connectedSources()),
+        platform,
+      ).map((s) => s.id);
+      expect(ids.filter((id) => SERVICES.some((svc) => svc.id === id))).toEqual(
+        SERVICES.map((svc) => svc.id),
+      );
+    },
+  );
 });
 
 describe('toNotes', () => {

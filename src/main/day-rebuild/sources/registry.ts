@@ -36,6 +36,11 @@ export interface SourceTables {
 
 const BUILT_IN: SourceTables = { worker: WORKER_READERS, main: MAIN_THREAD_SOURCES };
 
+/** The built-in tables with the connected services' sources in their place. */
+export function withConnected(connected: () => readonly Source[]): SourceTables {
+  return { worker: WORKER_READERS, main: { ...MAIN_THREAD_SOURCES, connected } };
+}
+
 /** The sources that run on this OS (a source without `platforms` runs everywhere), in order. */
 export function forThisPlatform(
   sources: readonly Source[],
