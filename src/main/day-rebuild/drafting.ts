@@ -173,7 +173,7 @@ export function drafting(needs: DraftingNeeds): Drafting {
     sources: (target) => readiedSources(sourcesFor(needs, target), restartNeeded, needs.blocked),
     approach: approachOf(needs),
     judge: createJudge({
-      ctx: (target) => createJudgeCtx(target, client.createPost(target)),
+      ctx: (target) => createJudgeCtx(target, client),
       now,
       uuid: randomUUID,
       allowed,

@@ -32,7 +32,7 @@ function reviewer(replies: unknown[], reviews: (body: unknown) => unknown = () =
 const REVIEW = {
   status: 'review',
   review: {
-    drafts: [{ id: 'd1', description: 'ok', reason: `Was in ${CODE_TITLE}` }],
+    drafts: [{ id: 'd1', description: 'ok', reason: `Was in ${CODE_TITLE} on linear.app with Grace` }],
     day: { shape: 'ok', projects: 'ok', observations: [`Saw ${PAGE_TITLE}`] },
   },
 };
@@ -48,7 +48,7 @@ const TOOL_CALLS = {
 function rig(post: PostFunction, over: Partial<JudgeDeps> = {}) {
   let clock = at('24:00') + 9 * 3_600_000;
   const deps: JudgeDeps = {
-    ctx: (target) => createJudgeCtx(target, post),
+    ctx: (target) => createJudgeCtx(target, { createPost: () => post }),
     now: () => clock,
     uuid: () => 'run-1',
     allowed: () => true,
@@ -183,14 +183,18 @@ describe('a review', () => {
       run_id: 'run-1',
       rounds: 1,
       drafts: [
-        { client_uuid: 'c1', description: 'Mail to [redacted] about refunds', reason: 'Was in [title]' },
+        {
+          client_uuid: 'c1',
+          description: 'Mail to [redacted] about refunds',
+          reason: 'Was in [title] on [name] with [name]',
+        },
         {},
         {},
       ],
       day_review: { observations: ['Saw [title]'] },
     });
-    // Two titles repeated, one name in a row's description.
-    expect(log.map((line) => line.text)).toEqual(['reviewed 3 drafts in 1 round, 3 masked']);
+    // Two titles, a place and a name repeated, one name in a row's description.
+    expect(log.map((line) => line.text)).toEqual(['reviewed 3 drafts in 1 round, 5 masked']);
   });
 
   it('runs the tools between calls, passes their content back, and scrubs their results', async () => {
@@ -218,7 +222,7 @@ describe('a review', () => {
       },
     ]);
     expect(JSON.stringify(script.calls)).not.toContain('ghp_');
-    expect(log.map((line) => line.text)).toEqual(['reviewed 3 drafts in 2 rounds, 3 masked']);
+    expect(log.map((line) => line.text)).toEqual(['reviewed 3 drafts in 2 rounds, 5 masked']);
   });
 
   it('sends final on the fourth call and never a fifth, ending unfinished', async () => {

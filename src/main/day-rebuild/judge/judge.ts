@@ -67,10 +67,14 @@ export interface JudgeCtx {
 }
 
 /**
- * The judge's client over the post function of a workspace: every text of the context, of the
- * turns' tool results and of the review is scrubbed before it leaves.
+ * The judge's client of a workspace, over the model client's post function: every text of the
+ * context, of the turns' tool results and of the review is scrubbed before it leaves.
  */
-export function createJudgeCtx(_target: WorkspaceTarget, post: PostFunction): JudgeCtx {
+export function createJudgeCtx(
+  target: WorkspaceTarget,
+  client: { createPost(target: WorkspaceTarget): PostFunction },
+): JudgeCtx {
+  const post = client.createPost(target);
   return {
     judge: async (request) => {
       const body = {
