@@ -122,6 +122,7 @@ function shell(accountsUrl: string, appUrl: string): string {
       <ul id="suggestion-list" class="suggestions"></ul>
     </div>
   </section>
+  <section id="setup-section" hidden></section>
   <section id="drafts-section" hidden></section>
   <section id="recent-section" hidden>
     <h2>Recent entries</h2>

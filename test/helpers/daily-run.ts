@@ -67,7 +67,8 @@ export const built = (entries: NamedEntry[], more: Partial<RebuiltDay> = {}): Re
   ...more,
 });
 
-const PASS_THROUGH: LearningPort = {
+/** Learning that passes the projects through as they are. */
+export const PASS_THROUGH: LearningPort = {
   learner: () => async (projects) => ({ projects: projects.map(forRebuild) }),
   waitFor: async () => {},
 };
@@ -129,13 +130,11 @@ export async function setup(
   let ids = 0;
   const events: Array<[string, Record<string, unknown>]> = [];
   const slices = new SliceStore({ state, runs });
-  const kept = new Setup({ store: state, runs, now: () => Date.now() });
-  if (over.preview) kept.claimPreview = () => over.preview;
   const core = new ServiceCore({
     deps: serviceDeps({ accountId: async () => 7, now: () => Date.now() }),
     store: state,
     slices,
-    setup: kept,
+    setup: { setupReading: () => kept.setupReading(), dropSetup: () => kept.dropSetup() },
     runtime,
   });
   expect(await core.identifyAccount()).toBe(true);
@@ -161,7 +160,24 @@ export async function setup(
     workdayEnd: () => '18:00',
     ...over.deps,
   };
-  const daily = new DailyRun({
+  const kept: Setup = new Setup({
+    store: state,
+    runs,
+    now: () => Date.now(),
+    work: {
+      core,
+      deps,
+      collector: { collect, readHints: async () => {}, collecting: () => false },
+      runs,
+      contents: { actionsOf: async () => [], notesFrom: () => [] },
+      steps: { buildLayer3: async () => ({ projects: [], notes: 0 }), readHabits: async () => [] },
+      ahead: { learn: async () => ({ status: 'failed', errorCode: 'no_suggestions' }), stop: () => {} },
+      pick: () => 'group',
+      rebuild: (target, projects, stop) => daily.rebuild(target, projects, 'setup', stop),
+    },
+  });
+  if (over.preview) kept.claimPreview = () => over.preview;
+  const daily: DailyRun = new DailyRun({
     deps,
     core,
     store: state,

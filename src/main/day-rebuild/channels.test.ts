@@ -36,6 +36,17 @@ const PAYLOAD = {
   tag_ids: [],
 };
 
+/** A project as the setup screen sends it. */
+const PROJECT = {
+  id: 'p1',
+  name: 'Billing',
+  description: 'Invoices',
+  hints: ['Invoices'],
+  sources: ['linear'],
+  color: '#0b83d9',
+  orvelId: null,
+};
+
 type Form = 'account' | 'account, changes' | 'device';
 
 /**
@@ -94,11 +105,23 @@ const CHANNELS: Array<[string, Form, unknown[], unknown[] | null, keyof ChannelS
     'pendingAdopt',
   ],
   ['day-rebuild:activity', 'account', [{ from: 0, to: 10 }], [{ from: -1, to: 10 }], 'activity'],
+  ['day-rebuild:prefetch', 'account', [], null, 'prefetch'],
+  [
+    'day-rebuild:learn-projects',
+    'account',
+    [[PROJECT]],
+    [[{ ...PROJECT, hints: 'Invoices' }]],
+    'learnProjects',
+  ],
+  ['day-rebuild:suggest-projects', 'account', [], null, 'suggestProjects'],
+  [
+    'day-rebuild:rebuild-day',
+    'account, changes',
+    [[PROJECT]],
+    [[{ id: 'p1', name: 'Billing' }]],
+    'rebuildDay',
+  ],
   // Services still to come.
-  ['day-rebuild:prefetch', 'account', [], null, null],
-  ['day-rebuild:learn-projects', 'account', [[]], [{}], null],
-  ['day-rebuild:suggest-projects', 'account', [], null, null],
-  ['day-rebuild:rebuild-day', 'account, changes', [[]], [null], null],
   ['day-rebuild:draft-now', 'account, changes', [], null, null],
   ['day-rebuild:server-drafts-sync', 'account', [], null, null],
   ['day-rebuild:connectors-list', 'account', [], null, null],
@@ -136,6 +159,10 @@ let service: Required<
     | 'pendingReopen'
     | 'pendingAdopt'
     | 'activity'
+    | 'prefetch'
+    | 'learnProjects'
+    | 'suggestProjects'
+    | 'rebuildDay'
   >
 >;
 let options: DayRebuildChannelsOptions;
@@ -161,6 +188,10 @@ function fakeService(): typeof service {
     pendingReopen: answering('pendingReopen'),
     pendingAdopt: answering('pendingAdopt'),
     activity: answering('activity'),
+    prefetch: answering('prefetch'),
+    learnProjects: answering('learnProjects'),
+    suggestProjects: answering('suggestProjects'),
+    rebuildDay: answering('rebuildDay'),
   };
 }
 
@@ -210,8 +241,12 @@ describe('the requests of the day-rebuild channels', () => {
 
     if (wrong) {
       vi.mocked(service.ensureAccount).mockClear();
+      const answered = operation ? vi.mocked(service[operation as keyof typeof service]) : undefined;
+      answered?.mockClear();
       await expect(page.invoke(channel, ...wrong)).rejects.toThrow(`Invalid arguments on '${channel}'`);
+      // Refused before anything ran: nothing is stored or read.
       expect(service.ensureAccount).not.toHaveBeenCalled();
+      expect(answered ?? vi.fn()).not.toHaveBeenCalled();
     }
 
     // Without a confirmed account only the device requests are served.

@@ -6,7 +6,7 @@
  * the signed-in account and fail with "account_unknown" when it cannot. A request that changes
  * pending days runs the drafts-changed bookkeeping before it answers.
  *
- * The operations of services still to come (the setup run, the daily run, notices, permissions,
+ * The operations of services still to come (the daily run, notices, permissions,
  * connectors, server drafts) are absent from the collaborators until they exist: their channels
  * are checked like the others and then fail with "not available yet".
  */
@@ -23,10 +23,13 @@ import type {
   DayRebuildStatus,
   DayStatus,
   DraftsSyncResult,
+  LearnAnswer,
   OpenDay,
   PendingDay,
   Permission,
+  PrefetchAnswer,
   Project,
+  RebuildDayAnswer,
   ReopenRequest,
   RowResultRequest,
   SavedActivitySpan,
@@ -35,6 +38,7 @@ import type {
   SettingsView,
   SubmitAnswer,
   SubmitRequest,
+  SuggestAnswer,
 } from './records';
 
 /** The longest a submit waits for the server drafts sync before the rows freeze. */
@@ -48,8 +52,8 @@ export const ACCOUNT_UNKNOWN = 'account_unknown';
 type Awaitable<T> = T | Promise<T>;
 
 /**
- * What the channels ask of the service. The operations of the pending days, the setup run and
- * the daily run are optional: each channel fails with "not available yet" until its operation is
+ * What the channels ask of the service. The operations of the pending days and the daily run
+ * are optional: each channel fails with "not available yet" until its operation is
  * part of the service.
  */
 export interface ChannelService {
@@ -71,10 +75,10 @@ export interface ChannelService {
   pendingReopen?(request: ReopenRequest): PendingDay | null;
   pendingAdopt?(request: AdoptRequest): unknown;
 
-  prefetch?(): Promise<unknown>;
-  learnProjects?(projects: Project[]): Promise<unknown>;
-  suggestProjects?(): Promise<unknown>;
-  rebuildDay?(projects: Project[]): Promise<unknown>;
+  prefetch(): Promise<PrefetchAnswer>;
+  learnProjects(projects: Project[]): Promise<LearnAnswer>;
+  suggestProjects(): Promise<SuggestAnswer>;
+  rebuildDay(projects: Project[]): Promise<RebuildDayAnswer>;
   runDaily?(trigger: 'manual'): Promise<unknown>;
   runSlice?(manual: boolean): Promise<unknown>;
   activity?(range: ActivityRange): SavedActivitySpan[];
@@ -169,10 +173,10 @@ export class DayRebuildIpcManager {
       this.device(C.DAY_REBUILD_CONNECTORS_CANCEL, (id) => available(this.options.connectors).cancel(id)),
       this.account(C.DAY_REBUILD_CONSENT, (target) => service.consent(target), true),
       this.device(C.DAY_REBUILD_ACTIVATION, () => service.activationId()),
-      this.account(C.DAY_REBUILD_PREFETCH, () => pending('prefetch')()),
-      this.account(C.DAY_REBUILD_LEARN_PROJECTS, (projects) => pending('learnProjects')(projects)),
-      this.account(C.DAY_REBUILD_SUGGEST_PROJECTS, () => pending('suggestProjects')()),
-      this.account(C.DAY_REBUILD_REBUILD_DAY, (projects) => pending('rebuildDay')(projects), true),
+      this.account(C.DAY_REBUILD_PREFETCH, () => service.prefetch()),
+      this.account(C.DAY_REBUILD_LEARN_PROJECTS, (projects) => service.learnProjects(projects)),
+      this.account(C.DAY_REBUILD_SUGGEST_PROJECTS, () => service.suggestProjects()),
+      this.account(C.DAY_REBUILD_REBUILD_DAY, (projects) => service.rebuildDay(projects), true),
       this.account(C.DAY_REBUILD_PENDING_GET, () => pending('pendingGet')()),
       this.account(C.DAY_REBUILD_PENDING_DAY, (day) => pending('pendingDay')(day)),
       this.account(C.DAY_REBUILD_PENDING_OPEN, () => pending('pendingOpen')()),

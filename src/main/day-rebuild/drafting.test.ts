@@ -23,7 +23,7 @@ const needs = (over: Partial<DraftingNeeds> = {}): DraftingNeeds => ({
   runtime: new DayRebuildRuntime(),
   store: { readSettings: () => ({}), writeSettings: () => {} },
   collection: {
-    collector: { collect: async () => {}, readHints: async () => {} },
+    collector: { collect: async () => {}, readHints: async () => {}, collecting: () => false },
     contents: { activityOf: async () => [], actionsOf: async () => [], notesFrom: () => [] },
     runs: {} as DraftingNeeds['collection']['runs'],
   },

@@ -10,11 +10,12 @@ import type { ActivityRecord } from '@quarn/desktop-ipc';
 import type { Collector } from './collect/collect';
 import type { RunContents } from './collect/contents';
 import { withJournal } from './journal/journal';
-import { learner, type LearnedStore } from './layers/learning';
+import { learner, readHabits, type LearnedStore } from './layers/learning';
 import { journalRowsBetween } from './journal/journal-store';
 import { judgeLastDay } from '../config/judge';
 import { dayRebuildPlatform } from '../../shared/day-rebuild';
 import { createJudge, createJudgeCtx } from './judge/judge';
+import { buildLayer3 } from './layers/projects';
 import { approachFor, forcedApproach, type Approach } from './model/approach';
 import { modelClient, type Transport } from './model/model-client';
 import { needsRestart, waitForRestart } from './permissions/permissions';
@@ -64,7 +65,7 @@ export interface DraftingNeeds {
   /** Where the learned layers are kept. */
   store: LearnedStore;
   collection: {
-    collector: Pick<Collector, 'collect' | 'readHints'>;
+    collector: Pick<Collector, 'collect' | 'readHints' | 'collecting'>;
     contents: Pick<RunContents, 'activityOf' | 'actionsOf' | 'notesFrom'>;
     runs: Drafting['runs'];
   };
@@ -185,5 +186,12 @@ export function drafting(needs: DraftingNeeds): Drafting {
     workdayEnd: needs.workdayEnd,
   };
   const { collector, contents, runs } = needs.collection;
-  return { deps, collector, contents, runs, ...learningOver(needs.store, needs.collection) };
+  return {
+    deps,
+    collector,
+    contents,
+    runs,
+    ...learningOver(needs.store, needs.collection),
+    steps: { buildLayer3, readHabits },
+  };
 }

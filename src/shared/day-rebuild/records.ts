@@ -295,3 +295,39 @@ export interface DraftsSyncResult {
   changed: boolean;
   logged: Row[];
 }
+
+/** What a daily run, a slice or a rebuild answers the scheduler and the web app. */
+export type RunResult =
+  | { status: 'skipped' }
+  | { status: 'busy' }
+  | { status: 'pending'; day: string; entries: number }
+  | { status: 'empty' }
+  | { status: 'failed'; errorCode: string };
+
+/** A project the day rebuild suggests; it becomes a `Project` once the user keeps it. */
+export type SuggestedProject = Omit<Project, 'color' | 'orvelId'>;
+
+/**
+ * Why a setup step did not run: auto mode was turned off in this activation or consent is
+ * missing, no workspace is chosen yet, or another job holds the lock.
+ */
+export type SetupRefusal = { status: 'consent_required' } | { status: 'not_ready' } | { status: 'busy' };
+
+/** The prefetch's answer: the reads of the setup run began. */
+export type PrefetchAnswer = { status: 'reading' } | { status: 'failed'; errorCode: string } | SetupRefusal;
+
+/** The project suggestion's answer. */
+export type SuggestAnswer =
+  | { status: 'ok'; projects: SuggestedProject[] }
+  | { status: 'no_hints' }
+  | { status: 'failed'; errorCode: string }
+  | SetupRefusal;
+
+/** The setup learning's answer: the new projects found beside the user's, and how many were dropped. */
+export type LearnAnswer =
+  | { status: 'ok'; projects: SuggestedProject[]; dropped: number }
+  | { status: 'failed'; errorCode: string }
+  | SetupRefusal;
+
+/** The setup rebuild's answer. */
+export type RebuildDayAnswer = RunResult | SetupRefusal;

@@ -23,7 +23,18 @@ import type {
   TraySuggestion,
 } from '@quarn/desktop-ipc';
 import type { PageBridge } from '../../../src/page-bridge/bridge';
-import type { DayStatus, Payload, PendingDay, Row } from '../../../src/shared/day-rebuild/records';
+import type {
+  DayStatus,
+  LearnAnswer,
+  Payload,
+  PendingDay,
+  PrefetchAnswer,
+  Project,
+  RebuildDayAnswer,
+  Row,
+  SuggestAnswer,
+  SuggestedProject,
+} from '../../../src/shared/day-rebuild/records';
 import { IPC_CHANNELS } from '../../../src/shared/ipc/constants';
 
 interface Me {
@@ -101,6 +112,19 @@ interface PageRecord {
     edit(day: string, id: string, description: string): Promise<PendingDay | null>;
     /** Logs one draft as a time entry of the workspace; answers the day's status after it. */
     log(day: string, clientUuid: string): Promise<DayStatus | null>;
+  };
+  /** The setup screen of auto mode (where the desktop has it), one step at a time, each answer shown. */
+  setup?: {
+    /** Agrees to auto mode for the signed-in workspace and starts reading yesterday. */
+    start(): Promise<PrefetchAnswer>;
+    /** Asks for project suggestions; answers what the desktop answered. */
+    suggest(): Promise<SuggestAnswer>;
+    /** Keeps the suggested projects (or the given ones) and learns them. */
+    learn(projects?: Project[]): Promise<LearnAnswer>;
+    /** Rebuilds yesterday with the kept projects and stores them, which finishes the setup. */
+    rebuild(projects?: Project[]): Promise<RebuildDayAnswer>;
+    /** The projects the screen keeps. */
+    projects(): Project[];
   };
 }
 
@@ -863,6 +887,75 @@ function connectDrafts(desktop: PageBridge): void {
   record.drafts = { show, edit, log };
 }
 
+// ---- the setup of auto mode ----------------------------------------------------------------------
+
+const PALETTE = ['#0b83d9', '#9e5bd9', '#d94182', '#e57c00', '#2da608', '#c9806b'];
+
+/**
+ * The setup screen: each step is a call of the page bridge whose answer is listed in the
+ * section, and the projects the suggestion gave are kept (in the palette's colours) for the
+ * later steps, as the web app's own setup keeps them.
+ */
+function connectSetup(desktop: PageBridge): void {
+  const dayRebuild = desktop.dayRebuild;
+  if (!dayRebuild) return;
+  const section = byId('setup-section');
+  const title = Object.assign(document.createElement('h2'), { textContent: 'Set up auto mode' });
+  const steps = Object.assign(document.createElement('ol'), { id: 'setup-steps' });
+  const kept = Object.assign(document.createElement('ul'), { id: 'setup-projects' });
+  let projects: Project[] = [];
+  const shown = <T extends { status: string }>(step: string, answer: T): T => {
+    const item = document.createElement('li');
+    item.dataset.step = step;
+    item.textContent = `${step}: ${answer.status}`;
+    steps.append(item);
+    section.replaceChildren(title, steps, kept);
+    section.hidden = false;
+    return answer;
+  };
+  const keep = (suggested: readonly SuggestedProject[]): void => {
+    projects = suggested.map((project, index) => ({
+      ...project,
+      color: PALETTE[index % PALETTE.length]!,
+      orvelId: null,
+    }));
+    kept.replaceChildren(
+      ...projects.map((project) => {
+        const item = document.createElement('li');
+        item.style.borderLeft = `6px solid ${project.color}`;
+        item.textContent = ` ${project.name} · ${project.description}`;
+        return item;
+      }),
+    );
+  };
+  dayRebuild.onProgress((progress) => {
+    const { job, stage } = progress as { job: string; stage: string };
+    section.dataset.progress = `${job} ${stage}`;
+  });
+  record.setup = {
+    start: async () => {
+      if (!me) throw new Error('Not signed in');
+      await dayRebuild.consent({ organizationId: me.organization_id, workspaceId: me.workspace_id });
+      return shown('prefetch', await dayRebuild.prefetch());
+    },
+    suggest: async () => {
+      const answer = await dayRebuild.suggestProjects();
+      if (answer.status === 'ok') keep(answer.projects);
+      return shown('suggest-projects', answer);
+    },
+    learn: async (given) => shown('learn-projects', await dayRebuild.learnProjects(given ?? projects)),
+    rebuild: async (given) => {
+      const chosen = given ?? projects;
+      const answer = await dayRebuild.rebuildDay(chosen);
+      if (answer.status === 'pending' || answer.status === 'empty') {
+        await dayRebuild.setting.set({ projects: chosen });
+      }
+      return shown('rebuild-day', answer);
+    },
+    projects: () => projects,
+  };
+}
+
 // ---- icons -------------------------------------------------------------------------------------
 
 /** The strip's items when the page's address names none (`?icons=site:a.example,app:/usr/bin/x`). */
@@ -1027,6 +1120,7 @@ async function main(): Promise<void> {
   if (bridge) connectIcons(bridge);
   if (bridge) connectDataViews(bridge);
   if (bridge) connectDrafts(bridge);
+  if (bridge) connectSetup(bridge);
   await restoreSnapshots().catch(() => undefined);
   try {
     me = await api<Me>('/api/me');

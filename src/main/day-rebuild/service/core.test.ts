@@ -52,7 +52,7 @@ beforeEach(() => {
   state = new StateStore();
   setup = new Setup({
     store: state,
-    runs: { newRun: () => expect.unreachable('no setup run here') },
+    runs: { discardRun: () => {} },
     now: () => NOW,
   });
   enabledChanges = [];

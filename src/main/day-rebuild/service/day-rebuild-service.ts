@@ -15,15 +15,20 @@ import type {
   DayRun,
   DayStatus,
   DraftsSyncResult,
+  LearnAnswer,
   NoticeMark,
   OpenDay,
   PendingDay,
+  PrefetchAnswer,
+  Project,
+  RebuildDayAnswer,
   ReopenRequest,
   RowResultRequest,
   SaveRequest,
   SettingsPatch,
   SubmitAnswer,
   SubmitRequest,
+  SuggestAnswer,
 } from '../records';
 import type { DayRebuildRuntime } from '../runtime';
 import type { Source } from '../sources/contract';
@@ -43,8 +48,7 @@ import {
 } from './core';
 import type { Busy, JobKind } from './job-lock';
 import { PendingDays } from './pending-days';
-import type { LearnAhead } from './learn-ahead';
-import { Setup } from './setup';
+import { Setup, type SetupWork } from './setup';
 import { commitDay, DailyRun, type DailyRunOptions, type DailyTrigger } from './daily-run';
 import type { RunResult } from './run-result';
 import type { DayRebuildScheduler, SchedulerService, TriggerKind } from '../schedule/scheduler';
@@ -67,13 +71,12 @@ export interface DayRebuildServiceOptions {
   draftApi?: (workspace: WorkspaceTarget) => DraftApi;
 }
 
-/**
- * The daily run's collaborators that the facade does not hold itself, with the learning that
- * runs ahead during setup.
- */
-export type Drafting = Omit<DailyRunOptions, 'core' | 'store' | 'slices' | 'setup' | 'runtime'> & {
-  ahead?: LearnAhead;
-};
+/** The daily run's and the setup's collaborators that the facade does not hold itself. */
+export type Drafting = Omit<
+  DailyRunOptions,
+  'core' | 'store' | 'slices' | 'setup' | 'runtime' | 'collector' | 'runs'
+> &
+  Pick<SetupWork, 'collector' | 'steps' | 'ahead'> & { runs: DailyRunOptions['runs'] & SetupWork['runs'] };
 
 /** What the facade calls of the scheduler. */
 export type SchedulerPort = Pick<DayRebuildScheduler, 'trigger' | 'arm' | 'stop'>;
@@ -94,8 +97,33 @@ export class DayRebuildService implements Pick<
   constructor(private readonly options: DayRebuildServiceOptions) {
     const { deps, store, runs, runtime } = options;
     this.slices = new SliceStore({ state: store, runs });
-    this.setup = new Setup({ store, runs, now: deps.now, ahead: options.drafting?.ahead });
-    this.core = new ServiceCore({ deps, store, slices: this.slices, setup: this.setup, runtime });
+    // The core and the setup each reach the other; neither calls the other while being built.
+    const setupOfCore = {
+      setupReading: () => this.setup.setupReading(),
+      dropSetup: () => this.setup.dropSetup(),
+    };
+    this.core = new ServiceCore({ deps, store, slices: this.slices, setup: setupOfCore, runtime });
+    const { drafting } = options;
+    this.setup = new Setup({
+      store,
+      runs,
+      now: deps.now,
+      ...(drafting
+        ? {
+            work: {
+              core: this.core,
+              deps: drafting.deps,
+              collector: drafting.collector,
+              runs: drafting.runs,
+              contents: drafting.contents,
+              steps: drafting.steps,
+              ...(drafting.ahead ? { ahead: drafting.ahead } : {}),
+              pick: (day) => this.daily!.pick(day),
+              rebuild: (target, projects, stop) => this.daily!.rebuild(target, projects, 'setup', stop),
+            },
+          }
+        : {}),
+    });
     this.pending = new PendingDays({
       store,
       commit: (run) => this.commit(run),
@@ -105,7 +133,6 @@ export class DayRebuildService implements Pick<
       queueDeletes: (workspace, ids) => queueDeletes(store, workspace, ids),
       serverDrafts: options.draftApi && { api: options.draftApi, state: store },
     });
-    const { drafting } = options;
     this.daily =
       drafting &&
       new DailyRun({
@@ -201,6 +228,24 @@ export class DayRebuildService implements Pick<
 
   offersSetupAtLaunch(): boolean {
     return this.setup.offersSetupAtLaunch();
+  }
+
+  // The setup screen's steps.
+
+  prefetch(): Promise<PrefetchAnswer> {
+    return this.setup.prefetch();
+  }
+
+  suggestProjects(): Promise<SuggestAnswer> {
+    return this.setup.suggestProjects();
+  }
+
+  learnProjects(projects: readonly Project[]): Promise<LearnAnswer> {
+    return this.setup.learnProjects(projects);
+  }
+
+  rebuildDay(projects: readonly Project[]): Promise<RebuildDayAnswer> {
+    return this.setup.rebuildDay(projects);
   }
 
   // Status.

@@ -6,7 +6,7 @@
  * switch AI use, give consent, change the settings, connect a tool or relaunch the app: the
  * sign-in pages, the offline page and the mini timer have the bridge too, but none of these is
  * theirs to ask. The one-way messages take any value and drop one of the wrong type themselves,
- * without a log. Answers of the services still to come (the setup run, the slice, notices,
+ * without a log. Answers of the services still to come (the slice, notices,
  * permissions, connectors) are typed with those services.
  */
 import { z } from 'zod';
@@ -26,11 +26,15 @@ import {
   type DayRebuildStatus,
   type DayStatus,
   type DraftsSyncResult,
+  type LearnAnswer,
   type OpenDay,
   type PendingDay,
+  type PrefetchAnswer,
+  type RebuildDayAnswer,
   type SavedActivitySpan,
   type SettingsView,
   type SubmitAnswer,
+  type SuggestAnswer,
 } from '../../day-rebuild/records';
 import { IPC_CHANNELS as C } from '../constants';
 import { carries, NO_ARGS, oneWay, push, request, syncRequest } from '../declare';
@@ -47,10 +51,10 @@ export const DAY_REBUILD_CONTRACT = {
   [C.DAY_REBUILD_CONNECTORS_CONNECT]: request('app-page', one(ConnectorIdSchema), carries<unknown>()),
   [C.DAY_REBUILD_CONNECTORS_DISCONNECT]: request(R, one(ConnectorIdSchema), carries<unknown>()),
   [C.DAY_REBUILD_CONSENT]: request('app-page', one(ConsentRequestSchema), carries<SettingsView>()),
-  [C.DAY_REBUILD_PREFETCH]: request(R, NO_ARGS, carries<unknown>()),
-  [C.DAY_REBUILD_LEARN_PROJECTS]: request(R, one(ProjectListSchema), carries<unknown>()),
-  [C.DAY_REBUILD_SUGGEST_PROJECTS]: request(R, NO_ARGS, carries<unknown>()),
-  [C.DAY_REBUILD_REBUILD_DAY]: request(R, one(ProjectListSchema), carries<unknown>()),
+  [C.DAY_REBUILD_PREFETCH]: request(R, NO_ARGS, carries<PrefetchAnswer>()),
+  [C.DAY_REBUILD_LEARN_PROJECTS]: request(R, one(ProjectListSchema), carries<LearnAnswer>()),
+  [C.DAY_REBUILD_SUGGEST_PROJECTS]: request(R, NO_ARGS, carries<SuggestAnswer>()),
+  [C.DAY_REBUILD_REBUILD_DAY]: request(R, one(ProjectListSchema), carries<RebuildDayAnswer>()),
   [C.DAY_REBUILD_PENDING_GET]: request(R, NO_ARGS, carries<PendingDay | null>()),
   [C.DAY_REBUILD_PENDING_DAY]: request(R, one(Day), carries<PendingDay | null>()),
   [C.DAY_REBUILD_PENDING_OPEN]: request(R, NO_ARGS, carries<OpenDay[]>()),
