@@ -121,7 +121,7 @@ interface PageRecord {
     suggest(): Promise<SuggestAnswer>;
     /** Keeps the suggested projects (or the given ones) and learns them. */
     learn(projects?: Project[]): Promise<LearnAnswer>;
-    /** Rebuilds yesterday with the kept projects and stores them, which finishes the setup. */
+    /** Stores the kept projects, which finishes the setup, and rebuilds yesterday with them. */
     rebuild(projects?: Project[]): Promise<RebuildDayAnswer>;
     /** The projects the screen keeps. */
     projects(): Project[];
@@ -945,12 +945,10 @@ function connectSetup(desktop: PageBridge): void {
     },
     learn: async (given) => shown('learn-projects', await dayRebuild.learnProjects(given ?? projects)),
     rebuild: async (given) => {
+      // The projects are kept first: a day rebuilt for other projects than the stored ones is stale.
       const chosen = given ?? projects;
-      const answer = await dayRebuild.rebuildDay(chosen);
-      if (answer.status === 'pending' || answer.status === 'empty') {
-        await dayRebuild.setting.set({ projects: chosen });
-      }
-      return shown('rebuild-day', answer);
+      await dayRebuild.setting.set({ projects: chosen });
+      return shown('rebuild-day', await dayRebuild.rebuildDay(chosen));
     },
     projects: () => projects,
   };
