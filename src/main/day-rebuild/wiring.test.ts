@@ -10,6 +10,7 @@ import type { DayRebuildIpcManager } from './channels';
 import type { DesktopParts } from './desktop-parts';
 import type { DayRebuildService } from './service/day-rebuild-service';
 import type { OpenDay } from './records';
+import { OAuthService } from './oauth/oauth-service';
 import { DayRebuildRuntime } from './runtime';
 import {
   away,
@@ -128,6 +129,19 @@ describe('the day-rebuild family', () => {
     expect(render()).toMatch(/^<!doctype html>[\s\S]*quarnorvel:\/\/open/);
     flag = false;
     expect(render()).toBeUndefined();
+  });
+
+  it('closes the sign-in listener at the quit, which waits for it', () => {
+    const closing = Promise.resolve();
+    const stop = vi.spyOn(OAuthService.prototype, 'stop').mockReturnValue(closing);
+    const plan = dayRebuildFamily({} as FamilyContext<DayRebuildSettings>, NEEDS);
+    const wired = plan.wire({
+      dayRebuild: {} as DayRebuildService,
+      dayRebuildDesktop: {} as DesktopParts,
+      dayRebuildIpc: {} as DayRebuildIpcManager,
+    });
+    expect(wired.on.willQuit['day-rebuild sign-in listener']()).toBe(closing);
+    expect(stop).toHaveBeenCalledTimes(1);
   });
 
   it("stops the scheduler's timer at the quit", () => {

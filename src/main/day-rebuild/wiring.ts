@@ -36,6 +36,7 @@ import { handleNoticeLink, type NoticeAction } from './notices/notice-link';
 import type { ClickVia } from './notices/notification';
 import { DayRebuildRuntime, type SuccessPageRenderer } from './runtime';
 import { keychainStore } from './secrets/keychain';
+import { OAuthService } from './oauth/oauth-service';
 import { signedInPage } from './signed-in-page/signed-in-page';
 import { appLookup } from './support/app-names';
 import { resolvePowerTools } from './sources/power';
@@ -429,6 +430,13 @@ export function dayRebuildFamily(context: FamilyContext<DayRebuildSettings>, nee
   runtime.setDataRoot(path.join(app.getPath('userData'), DAY_REBUILD_FOLDER));
   // The connectors' tokens and clients live in the encrypted secrets file, never in the clear.
   runtime.setSecretStore(keychainStore(runtime));
+  // The sign-ins of outside tools and their tokens, kept in that file.
+  const oauth = new OAuthService({
+    secrets: runtime.secrets,
+    accountSignal: () => runtime.accountSignal(),
+    successPage: () => runtime.successPage(),
+    clientInfo: { name: 'Quarn Orvel', version: app.getVersion() },
+  });
   // Windows programs are named and placed by the Start menu's shortcuts.
   runtime.setShortcuts(new StartMenuApps({ readShortcut: (file) => shell.readShortcutLink(file) }));
   const store = stateStore();
@@ -634,6 +642,7 @@ export function dayRebuildFamily(context: FamilyContext<DayRebuildSettings>, nee
               'day-rebuild drafts': () => (runners ? stopRunnersAtQuit(runners) : null),
               'day-rebuild scheduler': () => dayRebuild.dispose(),
               'day-rebuild reader': () => stopReadersAtQuit(collector),
+              'day-rebuild sign-in listener': () => oauth.stop(),
             },
           },
         ),
