@@ -75,9 +75,12 @@ async function failure(signIn: Promise<unknown>): Promise<SignInError> {
   return error as SignInError;
 }
 
+/** How long a test waits for the loopback exchanges, which a busy machine slows. */
+const WAIT = { timeout: 10_000 };
+
 /** Waits until the browser has been sent somewhere. */
 async function opened(browser: { opened: URL[] }, count = 1): Promise<URL> {
-  await vi.waitFor(() => expect(browser.opened).toHaveLength(count));
+  await vi.waitFor(() => expect(browser.opened).toHaveLength(count), WAIT);
   return browser.opened[count - 1]!;
 }
 
@@ -521,7 +524,7 @@ describe('sign-ins under way', () => {
     const secondSignIn = oauth.signIn('linear', fake.mcpUrl, second.open);
     await expect(firstSignIn).rejects.toThrow('A new sign-in took over from this one.');
     await opened(second);
-    await vi.waitFor(() => expect(secondReturn).toBeDefined());
+    await vi.waitFor(() => expect(secondReturn).toBeDefined(), WAIT);
 
     // The server still gives the first authorization a code, but its state is spent here.
     first.open(firstUrl.href);
@@ -565,10 +568,15 @@ describe('sign-ins under way', () => {
 
   it('waits 300 s for the browser, then fails with timeout', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const browser = scriptedBrowser(() => null);
-    const signIn = failure(oauth.signIn('linear', fake.mcpUrl, browser.open));
-    await opened(browser);
+    let browserOpened!: () => void;
+    const opening = new Promise<void>((resolve) => (browserOpened = resolve));
+    let settled = false;
+    const signIn = failure(oauth.signIn('linear', fake.mcpUrl, () => browserOpened())).finally(
+      () => (settled = true),
+    );
+    await opening;
     await vi.advanceTimersByTimeAsync(299_999);
+    expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     const error = await signIn;
     expect([error.reason, error.message]).toEqual([
@@ -675,7 +683,7 @@ describe('tokens', () => {
       oauth.accessToken('linear'),
       oauth.accessToken('linear', true),
     ];
-    await vi.waitFor(() => expect(fake.heldTokens).toBe(1));
+    await vi.waitFor(() => expect(fake.heldTokens).toBe(1), WAIT);
     fake.releaseTokens();
     const tokens = await Promise.all(callers);
     expect(new Set(tokens).size).toBe(1);
@@ -687,7 +695,7 @@ describe('tokens', () => {
     await signedIn();
     fake.knobs.holdTokens = true;
     const renewal = oauth.accessToken('linear', true);
-    await vi.waitFor(() => expect(fake.heldTokens).toBe(1));
+    await vi.waitFor(() => expect(fake.heldTokens).toBe(1), WAIT);
     oauth.signOut('linear');
     fake.releaseTokens();
     expect(await renewal).toBeUndefined();
