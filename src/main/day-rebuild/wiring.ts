@@ -435,7 +435,6 @@ export function dayRebuildFamily(context: FamilyContext<DayRebuildSettings>, nee
     secrets: runtime.secrets,
     accountSignal: () => runtime.accountSignal(),
     successPage: () => runtime.successPage(),
-    clientInfo: { name: 'Quarn Orvel', version: app.getVersion() },
   });
   // Windows programs are named and placed by the Start menu's shortcuts.
   runtime.setShortcuts(new StartMenuApps({ readShortcut: (file) => shell.readShortcutLink(file) }));

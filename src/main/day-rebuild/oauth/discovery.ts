@@ -3,6 +3,7 @@
  * (RFC 9728) and its authorization server's metadata (RFC 8414 and OpenID discovery), refused
  * when the server offers no S256 PKCE or serves an endpoint without HTTPS.
  */
+import type { ClientInfo } from '../../lib/mcp';
 import { debug } from '../support/log';
 import { messageOf } from './errors';
 import {
@@ -17,12 +18,6 @@ import {
 } from './requests';
 
 export const SCOPE = 'oauth';
-
-/** What the probe of an endpoint sends as its client. */
-export interface ClientInfo {
-  name: string;
-  version: string;
-}
 
 /** Where and how to sign in to an endpoint. */
 export interface Discovery {

@@ -10,12 +10,13 @@
  */
 import type http from 'node:http';
 import { z } from 'zod';
+import { mcpClientInfo, type ClientInfo } from '../../lib/mcp';
 import { computeCodeChallenge, getRandomBase64Url } from '../../lib/pkce';
 import { joinSignals } from '../../lib/joined-signal';
 import type { SuccessPageRenderer } from '../runtime';
 import type { Secrets } from '../secrets/secrets';
 import { info, warn } from '../support/log';
-import { discover, SCOPE, type ClientInfo } from './discovery';
+import { discover, SCOPE } from './discovery';
 import { asSignInError, messageOf, providerErrorOf, SignInError, SignInReplaced } from './errors';
 import { Listener, plainPage, route, sendPage, type ReturnHandler } from './listener';
 import {
@@ -73,8 +74,8 @@ export interface OAuthOptions {
   accountSignal: () => AbortSignal;
   /** The page after a successful sign-in, read at each return. */
   successPage: SuccessPageRenderer;
-  /** What the probe of an endpoint names as its client. */
-  clientInfo: ClientInfo;
+  /** What the probe of an endpoint names as its client; the MCP client's name unless given. */
+  clientInfo?: ClientInfo;
   /** The plain HTTP client; the global `fetch` unless given. */
   fetch?: Fetch;
 }
@@ -113,11 +114,14 @@ export class OAuthService {
     await this.authorize(
       serviceId,
       async (live) => {
-        const found = await discover(this.fetch, mcpUrl, this.options.clientInfo, live).catch(
-          (error: unknown) => {
-            throw asSignInError(error, 'discovery_failed');
-          },
-        );
+        const found = await discover(
+          this.fetch,
+          mcpUrl,
+          this.options.clientInfo ?? mcpClientInfo,
+          live,
+        ).catch((error: unknown) => {
+          throw asSignInError(error, 'discovery_failed');
+        });
         const client = await this.registeredClient(found.issuer, found.metadata, live).catch(
           (error: unknown) => {
             throw asSignInError(error, 'registration_failed');
@@ -301,9 +305,7 @@ export class OAuthService {
     this.signIns.set(serviceId, end);
     const live = joinSignals(signal, ended.signal);
     const state = getRandomBase64Url(16);
-    let held = false;
     try {
-      held = true;
       await this.listener.hold();
       live.signal.throwIfAborted();
       const found = await flow(live.signal);
@@ -368,7 +370,7 @@ export class OAuthService {
       live.release();
       if (this.signIns.get(serviceId) === end) this.signIns.delete(serviceId);
       this.pending.delete(state);
-      if (held) this.listener.release();
+      this.listener.release();
     }
   }
 
