@@ -13,6 +13,8 @@ export const ACCOUNTS_HOST = `${REGION_HOSTS.accountsLabel}.${STAND_IN_DOMAIN}`;
 export const APP_HOST = `${REGION_HOSTS.productLabel}.${STAND_IN_DOMAIN}`;
 /** A site that is not the product's: what the app must never take for one of its own pages. */
 export const ELSEWHERE_HOST = 'elsewhere.localhost';
+/** Google's API host as the stand-in plays it (Gmail's REST API). */
+export const GOOGLE_API_HOST = 'gmail.googleapis.localhost';
 
 /** The names the stand-in answers as, and the further names a host mapping sends to it. */
 export interface StandInNames {
@@ -22,6 +24,8 @@ export interface StandInNames {
   appHost: string;
   /** The site outside the product, when the stand-in serves one. */
   elsewhereHost: string | null;
+  /** Google's API host, when the stand-in serves it. */
+  googleHost: string | null;
   /** Every name the certificate covers. */
   certified: string[];
   /** The names a host mapping must send to the stand-in; none for names under "localhost". */
@@ -35,12 +39,14 @@ export const LOCAL_NAMES: Readonly<StandInNames> = Object.freeze({
   accountsHost: ACCOUNTS_HOST,
   appHost: APP_HOST,
   elsewhereHost: ELSEWHERE_HOST,
+  googleHost: GOOGLE_API_HOST,
   certified: [
     ACCOUNTS_HOST,
     APP_HOST,
     STAND_IN_DOMAIN,
     `*.${STAND_IN_DOMAIN}`,
     ELSEWHERE_HOST,
+    GOOGLE_API_HOST,
     ...SITE_NAMES,
   ],
   mapped: [],
@@ -64,6 +70,7 @@ export function productionNames(): StandInNames {
     accountsHost: `${REGION_HOSTS.accountsLabel}.${domain}`,
     appHost: `${REGION_HOSTS.productLabel}.${domain}`,
     elsewhereHost: null,
+    googleHost: null,
     certified: mapped,
     mapped,
     siteHosts: [],

@@ -91,7 +91,7 @@ export interface Fault {
   times?: number;
 }
 
-export type HostName = 'accounts' | 'app' | 'elsewhere' | 'sites';
+export type HostName = 'accounts' | 'app' | 'elsewhere' | 'sites' | 'google';
 
 interface ScriptedFault {
   host: HostName;

@@ -18,6 +18,7 @@ import { DayRebuildState, mountDayRebuildApi } from './day-rebuild-api';
 import { mountWorkspaceReads, WorkspacesState } from './workspaces';
 import { DesktopSettingsState, mountDesktopSettings } from './desktop-settings';
 import { elsewhereRouter } from './elsewhere';
+import { GmailState, mountGmail } from './gmail';
 import { sitesRouter } from './sites';
 import {
   defaultAccessTokenTtlSeconds,
@@ -27,7 +28,7 @@ import {
   STAND_IN_DOMAIN,
   type DemoAccount,
 } from './config';
-import { Faults, readRequest, writeAnswer, writeEndlessAnswer, type HostName, type Router } from './http';
+import { Faults, readRequest, Router, writeAnswer, writeEndlessAnswer, type HostName } from './http';
 import { AnswerBehaviours, webAppRouter, type WebAppFeatures } from './web-app';
 
 export {
@@ -35,6 +36,7 @@ export {
   ACCOUNTS_HOST,
   APP_HOST,
   ELSEWHERE_HOST,
+  GOOGLE_API_HOST,
   STAND_IN_DOMAIN,
   type DemoAccount,
 } from './config';
@@ -43,6 +45,7 @@ export { HELP_URL, type AnswerBehaviour, type WebAppFeatures } from './web-app';
 export { SITE_HOSTS, SITE_ICONS, PRIVATE_REDIRECT_TARGET } from './sites';
 export type { TimeEntry } from './api';
 export type { CalendarConnection } from './calendar';
+export { GMAIL_MESSAGES_PATH, type GmailState, type StandInMail } from './gmail';
 export {
   DAY_REBUILD_STEPS,
   scriptedConnectedReader,
@@ -91,6 +94,8 @@ export interface StandIn {
   appUrl: string;
   /** A site outside the product (`elsewhere.ts`); none on the production hosts. */
   elsewhereUrl: string | null;
+  /** Google's API (`gmail.ts`); none on the production hosts. */
+  googleApiUrl: string | null;
   /** The base domain with a leading dot, as the app's configuration takes it. */
   cookieDomain: string;
   certificateFile: string;
@@ -104,6 +109,8 @@ export interface StandIn {
   dayRebuild: DayRebuildState;
   /** The accounts' desktop settings records (autotracker rules and settings). */
   desktopSettings: DesktopSettingsState;
+  /** Gmail's mailbox and the tokens its API accepts. */
+  gmail: GmailState;
   answers: AnswerBehaviours;
   /** The web app's feature flags, read by the page at each load. */
   features: WebAppFeatures;
@@ -140,6 +147,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
   const workspaces = new WorkspacesState(demo.workspaceId);
   const dayRebuild = new DayRebuildState();
   const desktopSettings = new DesktopSettingsState();
+  const gmail = new GmailState();
   const answers = new AnswerBehaviours();
   const features: WebAppFeatures = { offlineTracking: false, workspaceInAddress: false };
   const faults = new Faults();
@@ -163,6 +171,8 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     [names.appHost, ['app', appUrl]],
   ]);
   if (names.elsewhereHost && elsewhereUrl) hostsByName.set(names.elsewhereHost, ['elsewhere', elsewhereUrl]);
+  const googleApiUrl = names.googleHost ? `https://${names.googleHost}:${port}` : null;
+  if (names.googleHost && googleApiUrl) hostsByName.set(names.googleHost, ['google', googleApiUrl]);
   for (const name of names.siteHosts) hostsByName.set(name, ['sites', `https://${name}`]);
 
   const routers: Record<HostName, Router> = {
@@ -188,7 +198,9 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     }),
     elsewhere: elsewhereRouter(),
     sites: sitesRouter(),
+    google: new Router(),
   };
+  mountGmail(routers.google, gmail);
   mountApi(routers.app, accounts, demo, tracking);
   mountCalendar(routers.app, { appUrl, accounts }, calendar);
   mountWorkspaceReads(routers.app, SCOPE, workspaceScope(accounts, demo), workspaces);
@@ -279,6 +291,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     accountsUrl,
     appUrl,
     elsewhereUrl,
+    googleApiUrl,
     cookieDomain: `.${names.domain}`,
     certificateFile: certificate.certFile,
     demo,
@@ -288,6 +301,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     workspaces,
     dayRebuild,
     desktopSettings,
+    gmail,
     answers,
     features,
     faults,
@@ -311,6 +325,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
         // An unpackaged build shows the "us" web app from its development server: this one.
         QUARN_DEV_SERVER_URL: appUrl,
         QUARN_COOKIE_DOMAIN: `.${STAND_IN_DOMAIN}`,
+        ...(googleApiUrl ? { QUARN_GOOGLE_API_URL: googleApiUrl } : {}),
         ...trust,
       };
     },
