@@ -54,6 +54,20 @@ describe("the daily run's collaborators", () => {
     }
   });
 
+  it('read the Gmail source in its place, after the local calendar and before the connected services', () => {
+    playDayRebuildPlatform('darwin');
+    const gmail = fakeSource('gmail');
+    const linear = fakeSource('linear', { layers: [3] });
+    const ids = sourcesFor(needs({ gmailSource: () => gmail, connectedSources: () => [linear] }), {
+      organizationId: 1,
+      workspaceId: 2,
+      recordedSince: T0,
+    }).map((source) => source.id);
+    const at = ids.indexOf('gmail');
+    expect(at).toBeGreaterThan(ids.indexOf('calendar'));
+    expect(ids[at + 1]).toBe('linear');
+  });
+
   it("read this platform's sources with the workspace's calendar and the app's activity since it was recorded, before git", async () => {
     playDayRebuildPlatform('darwin');
     const asked: Array<[string, string]> = [];
@@ -69,6 +83,7 @@ describe("the daily run's collaborators", () => {
     const ids = sources.map((source) => source.id);
     expect(ids).toContain('power');
     expect(ids.slice(-3)).toEqual(['meetings', 'activity', 'git']);
+    expect(ids).not.toContain('gmail');
     const activity = sources.find((source) => source.id === 'activity')!;
     const fetched = await activity.fetch({
       timeline: { start: T0, end: T0 + 24 * HOUR },

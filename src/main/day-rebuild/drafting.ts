@@ -28,7 +28,7 @@ import { orvelActivity } from './sources/activity';
 import { orvelCalendar } from './sources/calendar';
 import type { Source } from './sources/contract';
 import type { PowerTools } from './sources/power';
-import { allSources, withConnected } from './sources/registry';
+import { allSources, builtInTables } from './sources/registry';
 import { hasFullDiskAccess } from './support/platform';
 
 /**
@@ -93,6 +93,8 @@ export interface DraftingNeeds {
   powerTools?: PowerTools;
   /** The sources of the connected work services; none when absent. */
   connectedSources?: () => readonly Source[];
+  /** The Gmail source, built over the sign-in of outside tools; none when absent. */
+  gmailSource?: () => Source;
   /** How the model steps and the calendar leave; the signed-in session's fetch when absent. */
   fetch?: Transport;
   now?: () => number;
@@ -116,7 +118,10 @@ export function approachOf(
 
 /** The sources of a day's workspace: this platform's, with the product's calendar and the app's activity. */
 export function sourcesFor(
-  needs: Pick<DraftingNeeds, 'sessionApiUrl' | 'loadActivity' | 'powerTools' | 'fetch' | 'connectedSources'>,
+  needs: Pick<
+    DraftingNeeds,
+    'sessionApiUrl' | 'loadActivity' | 'powerTools' | 'fetch' | 'connectedSources' | 'gmailSource'
+  >,
   target: Target,
 ): Source[] {
   const { organizationId, workspaceId, recordedSince } = target;
@@ -129,7 +134,10 @@ export function sourcesFor(
   ];
   return allSources(
     extra,
-    needs.connectedSources ? withConnected(needs.connectedSources) : undefined,
+    builtInTables({
+      ...(needs.connectedSources ? { connected: needs.connectedSources } : {}),
+      ...(needs.gmailSource ? { gmail: needs.gmailSource } : {}),
+    }),
     undefined,
     needs.powerTools ? { powerTools: needs.powerTools } : {},
   );

@@ -34,11 +34,19 @@ export interface SourceTables {
   main: SourceTable;
 }
 
-const BUILT_IN: SourceTables = { worker: WORKER_READERS, main: MAIN_THREAD_SOURCES };
+/**
+ * The built-in tables, with the main-thread sources the family's wiring builds over its services
+ * (Gmail over the sign-in of outside tools) in their slots.
+ */
+export function builtInTables(wired: SourceTable = {}): SourceTables {
+  return { worker: WORKER_READERS, main: { ...MAIN_THREAD_SOURCES, ...wired } };
+}
+
+const BUILT_IN: SourceTables = builtInTables();
 
 /** The built-in tables with the connected services' sources in their place. */
 export function withConnected(connected: () => readonly Source[]): SourceTables {
-  return { worker: WORKER_READERS, main: { ...MAIN_THREAD_SOURCES, connected } };
+  return builtInTables({ connected });
 }
 
 /** The sources that run on this OS (a source without `platforms` runs everywhere), in order. */
