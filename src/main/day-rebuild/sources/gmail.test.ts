@@ -301,6 +301,19 @@ describe('the Gmail source', () => {
     expect(fetch).not.toHaveBeenCalled();
   });
 
+  it('a sign-in lost while the messages are read fails the read', async () => {
+    const api = fakeApi(
+      { messages: [{ id: 'a' }, { id: 'b' }] },
+      { a: message('a', T0 + 1, 'A'), b: message('b', T0 + 2, 'B') },
+    );
+    const signIn = fakeSignIn();
+    vi.mocked(signIn.accessToken).mockResolvedValueOnce('tok').mockResolvedValue(undefined);
+    const source = new GmailSource({ signIn, fetch: api.fetch, config: () => CONFIG });
+    await expect(source.fetch(readContextFor({ start: T0, end: T0 + H }))).rejects.toThrow(
+      'Sign in to Google again',
+    );
+  });
+
   it('a message that fails or does not fit drops only itself', async () => {
     const api = fakeApi(
       { messages: [{ id: 'good' }, { id: 'gone' }, { id: 'broken' }, { id: 'cut' }] },

@@ -163,6 +163,13 @@ export function mailNotes(mails: readonly Mail[]): Note[] {
   return [...threads.values()].sort((a, b) => b.weight - a.weight || b.seen - a.seen).slice(0, MAX_NOTES);
 }
 
+/** No token for Google: the sign-in vanished or could not be renewed. */
+class SignInNeeded extends Error {
+  constructor() {
+    super('Sign in to Google again');
+  }
+}
+
 const countOf = (n: number): string => `${n} sent ${n === 1 ? 'mail' : 'mails'}`;
 
 export class GmailSource implements Source {
@@ -265,7 +272,11 @@ export class GmailSource implements Source {
             signal,
           ).then(
             (body) => sentMail(body, id),
-            () => undefined,
+            // A lost sign-in is no failure of one message: it fails the read.
+            (error: unknown) => {
+              if (error instanceof SignInNeeded) throw error;
+              return undefined;
+            },
           ),
         ),
       );
@@ -285,7 +296,7 @@ export class GmailSource implements Source {
   /** One GET of the API with the user's token; a status other than success raises Google's message. */
   private async get(path: string, params: Record<string, string>, signal: AbortSignal): Promise<unknown> {
     const token = await this.options.signIn.accessToken(GMAIL, false, signal);
-    if (!token) throw new Error('Sign in to Google again');
+    if (!token) throw new SignInNeeded();
     const url = `${this.config().apiUrl}${path}?${new URLSearchParams(params).toString()}`;
     const request = joinSignals(within(REQUEST_MS), signal);
     let response: Response;
