@@ -6,9 +6,14 @@ import type { DirectRead } from './toolbox';
 
 export type DirectService = 'notion' | 'granola' | 'linear';
 
+/** The three readers by name; looked up by any service id, an id without a reader finds none. */
+export type DirectReads = Readonly<
+  Record<DirectService, DirectRead> & Record<string, DirectRead | undefined>
+>;
+
 // Without a prototype, a service id such as "constructor" finds no reader.
-export const DIRECT_READS: Readonly<Record<DirectService, DirectRead>> = Object.freeze(
-  Object.assign(Object.create(null) as Record<DirectService, DirectRead>, {
+export const DIRECT_READS: DirectReads = Object.freeze(
+  Object.assign(Object.create(null) as Record<string, DirectRead>, {
     notion: readNotion,
     granola: readGranola,
     linear: readLinear,

@@ -99,6 +99,25 @@ describe("a direct reader's toolbox", () => {
     expect(calls).toHaveLength(1);
   });
 
+  it('waits out a rate limit after an abort, then calls once more for the client to fail', async () => {
+    vi.useFakeTimers();
+    const stop = new AbortController();
+    const { box, calls } = boxOver(
+      {
+        list: () => (stop.signal.aborted ? new Error('This operation was aborted') : new Error('rate limit')),
+      },
+      stop.signal,
+    );
+    const answer = expect(box.call('list', {})).rejects.toThrow('This operation was aborted');
+    await vi.advanceTimersByTimeAsync(0);
+    stop.abort();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(calls).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await answer;
+    expect(calls).toHaveLength(2);
+  });
+
   it.each([
     { message: '429', limited: true },
     { message: 'status=429;', limited: true },
