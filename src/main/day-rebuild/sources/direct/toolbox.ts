@@ -2,24 +2,18 @@
  * What a direct reader works with: the tools a service offered, its MCP client's tool calls with
  * one retry after a rate limit, and the checkpoint of the read.
  */
-import type { Note } from '../contract';
-import type { ReadContext } from '../contract';
+import type { McpClient, McpTool as ListedMcpTool } from '../../../lib/mcp';
+import type { Note, ReadContext } from '../contract';
 import { sleep } from '../../support/time';
 import type { Checkpoint } from './checkpoint';
 
 export const MAX_RETRY_WAIT_MS = 10_000;
 
-/** The part of the MCP client a reader calls tools through. */
-export interface McpToolCalls {
-  /** The tool's result as text. */
-  call(name: string, args: Record<string, unknown>): Promise<string>;
-}
+/** The part of the MCP client a reader calls tools through: `call` gives the tool's result as text. */
+export type McpToolCalls = Pick<McpClient, 'call'>;
 
-/** A tool as the service listed it. */
-export interface McpTool {
-  name: string;
-  inputSchema?: Record<string, unknown>;
-}
+/** What a reader needs of a tool the service listed. */
+export type McpTool = Pick<ListedMcpTool, 'name' | 'inputSchema'>;
 
 export interface Toolbox {
   step: Checkpoint['step'];
