@@ -5,7 +5,7 @@
  * part of the process yet.
  */
 import { BrowserWindow } from 'electron';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { electronTest, type TestPage } from '../../../test/electron/harness';
 import { tapLogLines } from '../../../test/helpers/log-lines';
 import { mainWindowGuard } from '../../../test/helpers/sender-guard';
@@ -19,6 +19,8 @@ import {
   type DayRebuildChannelsOptions,
 } from './channels';
 import { DayRebuildRuntime } from './runtime';
+import type { Connectors } from './sources/connectors';
+import type { Source } from './sources/contract';
 import { setAiAllowed } from './wiring';
 
 const DAY = '2026-03-11';
@@ -48,12 +50,16 @@ const PROJECT = {
 };
 
 type Form = 'account' | 'account, changes' | 'device';
+type Operation = keyof ChannelService | `connectors.${keyof Connectors}`;
+
+/** The sources the connectors' list is handed. */
+const LOCAL_SOURCES = [{ id: 'slack' }] as unknown as Source[];
 
 /**
  * Channel, form, a fitting argument, one that breaks the channel's record (null: the channel takes
  * none), and the service's operation that answers it (null: not available yet).
  */
-const CHANNELS: Array<[string, Form, unknown[], unknown[] | null, keyof ChannelService | null]> = [
+const CHANNELS: Array<[string, Form, unknown[], unknown[] | null, Operation | null]> = [
   ['day-rebuild:status', 'account', [], null, 'status'],
   ['day-rebuild:setting-get', 'account', [], null, 'settings'],
   [
@@ -121,13 +127,13 @@ const CHANNELS: Array<[string, Form, unknown[], unknown[] | null, keyof ChannelS
     [[{ id: 'p1', name: 'Billing' }]],
     'rebuildDay',
   ],
+  ['day-rebuild:connectors-list', 'account', [], null, 'connectors.list'],
+  ['day-rebuild:connectors-connect', 'account', ['linear'], ['x'.repeat(2001)], 'connectors.connect'],
+  ['day-rebuild:connectors-disconnect', 'account', ['linear'], [7], 'connectors.disconnect'],
+  ['day-rebuild:connectors-cancel', 'device', ['linear'], [null], 'connectors.cancel'],
   // Services still to come.
   ['day-rebuild:draft-now', 'account, changes', [], null, null],
   ['day-rebuild:server-drafts-sync', 'account', [], null, null],
-  ['day-rebuild:connectors-list', 'account', [], null, null],
-  ['day-rebuild:connectors-connect', 'account', ['linear'], [7], null],
-  ['day-rebuild:connectors-disconnect', 'account', ['linear'], [7], null],
-  ['day-rebuild:connectors-cancel', 'device', ['linear'], [7], null],
   ['day-rebuild:permissions-check', 'device', [], null, null],
   ['day-rebuild:permissions-request', 'device', ['accessibility'], ['camera'], null],
   ['day-rebuild:notice-get', 'account', [], null, null],
@@ -166,10 +172,20 @@ let service: Required<
   >
 >;
 let options: DayRebuildChannelsOptions;
+let connectors: { [K in keyof Connectors]: Mock<Connectors[K]> };
+
+const answering = (name: string) => vi.fn(() => ({ answeredBy: name }) as never);
+
+/** The fake that answers an operation of the table, and what it is called with. */
+function answerer(operation: Operation, argument: unknown[]): [Mock, unknown[]] {
+  if (!operation.startsWith('connectors.'))
+    return [service[operation as keyof typeof service] as Mock, argument];
+  const name = operation.slice('connectors.'.length) as keyof Connectors;
+  return [connectors[name], name === 'list' ? [LOCAL_SOURCES] : argument];
+}
 
 /** A service whose every operation answers its own name, so a test sees which one answered. */
 function fakeService(): typeof service {
-  const answering = (name: string) => vi.fn(() => ({ answeredBy: name }) as never);
   return {
     ensureAccount: vi.fn(() => Promise.resolve(accountKnown)),
     status: answering('status'),
@@ -207,7 +223,15 @@ beforeEach(async () => {
   electronTest.app.emitReady();
   const window = new BrowserWindow({ show: false });
   service = fakeService();
+  connectors = {
+    list: answering('connectors.list'),
+    connect: answering('connectors.connect'),
+    disconnect: answering('connectors.disconnect'),
+    cancel: answering('connectors.cancel'),
+  };
   options = {
+    connectors,
+    localSources: () => LOCAL_SOURCES,
     guard: mainWindowGuard(() => window),
     service,
     setAiAllowed: vi.fn(),
@@ -232,7 +256,8 @@ describe('the requests of the day-rebuild channels', () => {
     const changed = vi.mocked(options.onPendingChanged!);
     if (operation) {
       await expect(page.invoke(channel, ...argument)).resolves.toEqual({ answeredBy: operation });
-      expect(service[operation as keyof typeof service]).toHaveBeenCalledWith(...argument);
+      const [answered, calledWith] = answerer(operation, argument);
+      expect(answered).toHaveBeenCalledWith(...calledWith);
     } else {
       await expect(page.invoke(channel, ...argument)).rejects.toThrow(NOT_AVAILABLE);
     }
@@ -241,7 +266,7 @@ describe('the requests of the day-rebuild channels', () => {
 
     if (wrong) {
       vi.mocked(service.ensureAccount).mockClear();
-      const answered = operation ? vi.mocked(service[operation as keyof typeof service]) : undefined;
+      const answered = operation ? answerer(operation, argument)[0] : undefined;
       answered?.mockClear();
       await expect(page.invoke(channel, ...wrong)).rejects.toThrow(`Invalid arguments on '${channel}'`);
       // Refused before anything ran: nothing is stored or read.

@@ -40,6 +40,8 @@ import type {
   SubmitRequest,
   SuggestAnswer,
 } from './records';
+import type { Connectors } from './sources/connectors';
+import type { Source } from './sources/contract';
 
 /** The longest a submit waits for the server drafts sync before the rows freeze. */
 export const PRE_LOG_SYNC_MS = 3000;
@@ -104,12 +106,10 @@ export interface DayRebuildChannelsOptions {
   onPendingChanged?(): void;
   serverDrafts?: { enable(on: boolean): void; sync(): Promise<DraftsSyncResult> };
   permissions?: { check(): Promise<unknown>; request(permission: Permission): Promise<unknown> };
-  connectors?: {
-    list(): Promise<unknown>;
-    connect(id: string): Promise<unknown>;
-    disconnect(id: string): Promise<unknown>;
-    cancel(id: string): unknown;
-  };
+  /** The outside tools' connects; the list shows the local sources of `localSources` beside them. */
+  connectors?: Connectors;
+  /** The sources of this platform, without the workspace's extra ones. */
+  localSources?: () => readonly Source[];
   notice?: {
     current(): LiveNotice | null;
     clicked(day: string, via: 'window', fallback: undefined, action: 'open'): unknown;
@@ -165,7 +165,9 @@ export class DayRebuildIpcManager {
         available(this.options.permissions).request(permission),
       ),
       this.device(C.DAY_REBUILD_RELAUNCH, () => this.relaunch()),
-      this.account(C.DAY_REBUILD_CONNECTORS_LIST, () => available(this.options.connectors).list()),
+      this.account(C.DAY_REBUILD_CONNECTORS_LIST, () =>
+        available(this.options.connectors).list(available(this.options.localSources)()),
+      ),
       this.account(C.DAY_REBUILD_CONNECTORS_CONNECT, (id) => available(this.options.connectors).connect(id)),
       this.account(C.DAY_REBUILD_CONNECTORS_DISCONNECT, (id) =>
         available(this.options.connectors).disconnect(id),

@@ -331,3 +331,37 @@ export type LearnAnswer =
 
 /** The setup rebuild's answer. */
 export type RebuildDayAnswer = RunResult | SetupRefusal;
+
+/** An outside tool the user can connect: a connected work service, or Gmail. */
+export interface Connector {
+  id: string;
+  label: string;
+  kind: 'mcp' | 'gmail';
+  /** A usable sign-in is stored. */
+  connected: boolean;
+  /** Always true for a work service; for Gmail, whether this build has a Google client. */
+  available: boolean;
+  /** Work services only: the installed desktop application, absent when none is. */
+  appPath?: string;
+}
+
+/** A source read on this device, and whether it was found here. */
+export interface LocalSourceEntry {
+  id: string;
+  label: string;
+  present: boolean;
+  /** The installed application whose icon stands for the source, when there is one. */
+  appPath?: string;
+}
+
+export interface ConnectorList {
+  connectors: Connector[];
+  localSources: LocalSourceEntry[];
+}
+
+/**
+ * How a connect ended. `error` is "unknown_connector", "no_client_id", "aborted", "oauth_failed"
+ * or the sign-in's own reason ("timeout", "token_failed", …); `providerError` is the sign-in
+ * server's error code when it gave one.
+ */
+export type ConnectResult = { ok: true } | { ok: false; error: string; providerError?: string };

@@ -7,7 +7,7 @@
  * sign-in pages, the offline page and the mini timer have the bridge too, but none of these is
  * theirs to ask. The one-way messages take any value and drop one of the wrong type themselves,
  * without a log. Answers of the services still to come (the slice, notices,
- * permissions, connectors) are typed with those services.
+ * permissions) are typed with those services.
  */
 import { z } from 'zod';
 import {
@@ -23,6 +23,8 @@ import {
   SaveRequestSchema,
   SettingsPatchSchema,
   SubmitRequestSchema,
+  type ConnectorList,
+  type ConnectResult,
   type DayRebuildStatus,
   type DayStatus,
   type DraftsSyncResult,
@@ -47,9 +49,10 @@ const one = <T extends z.ZodType>(schema: T) => z.tuple([schema]);
 export const DAY_REBUILD_CONTRACT = {
   [C.DAY_REBUILD_SERVER_DRAFTS_SYNC]: request(R, NO_ARGS, carries<DraftsSyncResult>()),
   [C.DAY_REBUILD_STATUS]: request(R, NO_ARGS, carries<DayRebuildStatus>()),
-  [C.DAY_REBUILD_CONNECTORS_LIST]: request(R, NO_ARGS, carries<unknown>()),
-  [C.DAY_REBUILD_CONNECTORS_CONNECT]: request('app-page', one(ConnectorIdSchema), carries<unknown>()),
-  [C.DAY_REBUILD_CONNECTORS_DISCONNECT]: request(R, one(ConnectorIdSchema), carries<unknown>()),
+  [C.DAY_REBUILD_CONNECTORS_LIST]: request(R, NO_ARGS, carries<ConnectorList>()),
+  [C.DAY_REBUILD_CONNECTORS_CONNECT]: request('app-page', one(ConnectorIdSchema), carries<ConnectResult>()),
+  /** Whether the id names a listed connector, whose stored sign-in is then deleted. */
+  [C.DAY_REBUILD_CONNECTORS_DISCONNECT]: request(R, one(ConnectorIdSchema), carries<boolean>()),
   [C.DAY_REBUILD_CONSENT]: request('app-page', one(ConsentRequestSchema), carries<SettingsView>()),
   [C.DAY_REBUILD_PREFETCH]: request(R, NO_ARGS, carries<PrefetchAnswer>()),
   [C.DAY_REBUILD_LEARN_PROJECTS]: request(R, one(ProjectListSchema), carries<LearnAnswer>()),
@@ -76,7 +79,7 @@ export const DAY_REBUILD_CONTRACT = {
   [C.DAY_REBUILD_PERMISSIONS_REQUEST]: request(R, one(PermissionSchema), carries<unknown>()),
   /** Relaunches the app; a later call while one is under way does nothing. */
   [C.DAY_REBUILD_RELAUNCH]: request('app-page', NO_ARGS, carries<void>()),
-  [C.DAY_REBUILD_CONNECTORS_CANCEL]: request(R, one(ConnectorIdSchema), carries<unknown>()),
+  [C.DAY_REBUILD_CONNECTORS_CANCEL]: request(R, one(ConnectorIdSchema), carries<void>()),
   /** The current id of auto mode's activation. */
   [C.DAY_REBUILD_ACTIVATION]: request(R, NO_ARGS, carries<number>()),
   [C.DAY_REBUILD_CLEAR_SETUP_OFFER]: request(R, NO_ARGS, carries<void>()),
