@@ -17,6 +17,7 @@ import {
   dayRebuildFamily,
   draftsChanged,
   draftsItem,
+  gmailOver,
   joinHooks,
   lifecycleHooks,
   openDrafts,
@@ -396,5 +397,39 @@ describe('presence', () => {
     const idleState = vi.fn(() => state);
     expect(away({ online: () => online, idleState, idleTime: () => 720 })).toBe(expected);
     if (online) expect(idleState).toHaveBeenCalledWith(600);
+  });
+});
+
+describe('gmailOver', () => {
+  const signIn = {
+    accessToken: () => Promise.resolve(undefined),
+    isSignedIn: (id: string) => id === 'gmail',
+    signInWithClient: () => Promise.resolve([]),
+  };
+
+  it.each([
+    {
+      clientId: '',
+      clientSecret: '',
+      detection: { present: false, detail: 'This build has no Google client' },
+    },
+    {
+      clientId: ' dev-client ',
+      clientSecret: '',
+      detection: { present: true, detail: 'Sign in with Google' },
+    },
+  ])(
+    'with the client id "$clientId" detects $detection.present',
+    async ({ clientId, clientSecret, detection }) => {
+      const gmail = gmailOver(signIn, { clientId, clientSecret });
+      expect(await gmail.detect()).toEqual(detection);
+      expect(await gmail.check()).toEqual({ ok: true });
+    },
+  );
+
+  it("takes this build's client, which is none", async () => {
+    await expect(gmailOver(signIn).signInGoogle(() => {})).rejects.toThrow(
+      'This build has no Google client.',
+    );
   });
 });

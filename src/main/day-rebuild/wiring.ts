@@ -14,6 +14,7 @@ import type { ReminderSettings, ReminderWeekdays } from '../../shared/ipc/channe
 import { IPC_CHANNELS } from '../../shared/ipc/constants';
 import { isPackaged } from '../../shared/utils/environment';
 import { pushTo } from '../ipc/push';
+import { googleConfig, type GoogleConfig } from '../config/google';
 import { defineFamily, type FamilyContext } from '../lib/family';
 import type { MomentListeners, SignInKind } from '../lib/lifecycle';
 import type { MicUser } from '../lib/meetings';
@@ -37,6 +38,7 @@ import type { ClickVia } from './notices/notification';
 import { DayRebuildRuntime, type SuccessPageRenderer } from './runtime';
 import { keychainStore } from './secrets/keychain';
 import { OAuthService } from './oauth/oauth-service';
+import { GmailSource, googleClientFrom, type GoogleSignIn } from './sources/gmail';
 import { signedInPage } from './signed-in-page/signed-in-page';
 import { appLookup } from './support/app-names';
 import { resolvePowerTools } from './sources/power';
@@ -424,6 +426,19 @@ export function relaunchApp(): void {
   app.quit();
 }
 
+/**
+ * The Gmail source over the sign-in of outside tools, with the build's Google client: none in
+ * this build, so Gmail is listed as unavailable.
+ */
+export function gmailOver(
+  signIn: GoogleSignIn,
+  config: Pick<GoogleConfig, 'clientId' | 'clientSecret'> = googleConfig(),
+): GmailSource {
+  const gmail = new GmailSource({ signIn });
+  gmail.setGoogleClient(googleClientFrom(config.clientId, config.clientSecret));
+  return gmail;
+}
+
 export function dayRebuildFamily(context: FamilyContext<DayRebuildSettings>, needs: DayRebuildNeeds) {
   const { settings } = context;
   const runtime = new DayRebuildRuntime();
@@ -436,6 +451,8 @@ export function dayRebuildFamily(context: FamilyContext<DayRebuildSettings>, nee
     accountSignal: () => runtime.accountSignal(),
     successPage: () => runtime.successPage(),
   });
+  // Sent mail, read with the Google token of that sign-in.
+  const gmail = gmailOver(oauth);
   // Windows programs are named and placed by the Start menu's shortcuts.
   runtime.setShortcuts(new StartMenuApps({ readShortcut: (file) => shell.readShortcutLink(file) }));
   const store = stateStore();
@@ -507,6 +524,7 @@ export function dayRebuildFamily(context: FamilyContext<DayRebuildSettings>, nee
             workdayEnd: end,
             packaged: isPackaged,
             powerTools,
+            gmailSource: () => gmail,
             appVersion: () => app.getVersion(),
           }),
           // The scheduler comes last, over the facade; nothing starts before its first trigger or arm.
