@@ -318,6 +318,7 @@ const needs: NeedsOf<typeof FAMILIES> = {
       enabled: () => getLaunchAtLoginState().enabled,
       turnOn: () => void setLaunchAtLoginEnabled(true),
     },
+    auth: () => families.auth.surface,
   },
   activity: {
     dayRebuild: () => families.dayRebuild.surface,

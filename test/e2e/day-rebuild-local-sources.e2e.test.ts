@@ -9,6 +9,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { sqliteFile } from '../helpers/app-stores';
 import { toAppleSeconds } from '../../src/main/day-rebuild/sources/app-store';
+import type { ConnectorList } from '../../src/shared/day-rebuild/records';
 import { ARTIFACTS, tempFolder } from './harness';
 import {
   PMSET_OFFSET,
@@ -129,5 +130,20 @@ describe("other applications' stores in the rebuild at launch", () => {
     expect(fetched.slack).toContainEqual({
       notes: [expect.objectContaining({ kind: 'chat', title: 'Acme' })],
     });
+  });
+
+  it("shows those readers as found on this device in the setup's list of connectors", async () => {
+    const { connectors, localSources } = await under.app.page<ConnectorList>(
+      'window.quarnDesktop.dayRebuild.connectors.list()',
+    );
+    for (const id of ['usage', 'drive', 'notion-app', 'slack']) {
+      expect(localSources).toContainEqual(expect.objectContaining({ id, present: true }));
+    }
+    const ids = localSources.map((local) => local.id);
+    for (const own of ['power', 'meetings', 'activity', 'gmail', 'notion']) expect(ids).not.toContain(own);
+    // Nothing is installed or signed in on the fixture home, and this build has no Google client.
+    expect(connectors).toEqual([
+      { id: 'gmail', label: 'Gmail', kind: 'gmail', connected: false, available: false },
+    ]);
   });
 });

@@ -14,6 +14,7 @@ import { AuthManager, type AuthCallbacks } from './auth-manager';
 import {
   CalendarConnect,
   isInPlaceCalendarReturn,
+  reportConnectFailure,
   resolveCalendarConnectedTargetUrl,
 } from './calendar-connect';
 import { LocalDataOwnership, type LocalDataOwnershipOptions } from './local-data-ownership';
@@ -156,6 +157,8 @@ export function authFamily(context: FamilyContext<SessionSettings>, needs: AuthF
         handleOAuthCallback: (link: string) => authManager.handleOAuthCallback(link),
         /** Ends the session in the main process (the menus' Log Out when the web app cannot). */
         logout: () => authManager.logout(),
+        /** One error report of an outside tool's failed sign-in; the user's own endings are none. */
+        reportConnectFailure,
       },
     }),
   });

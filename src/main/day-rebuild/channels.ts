@@ -7,7 +7,7 @@
  * pending days runs the drafts-changed bookkeeping before it answers.
  *
  * The operations of services still to come (the daily run, notices, permissions,
- * connectors, server drafts) are absent from the collaborators until they exist: their channels
+ * server drafts) are absent from the collaborators until they exist: their channels
  * are checked like the others and then fail with "not available yet".
  */
 import type { AnswerOf, HandlerArgsOf, OneWayChannel, RequestChannel } from '../../shared/ipc/contract';
@@ -107,9 +107,9 @@ export interface DayRebuildChannelsOptions {
   serverDrafts?: { enable(on: boolean): void; sync(): Promise<DraftsSyncResult> };
   permissions?: { check(): Promise<unknown>; request(permission: Permission): Promise<unknown> };
   /** The outside tools' connects; the list shows the local sources of `localSources` beside them. */
-  connectors?: Connectors;
+  connectors: Connectors;
   /** The sources of this platform, without the workspace's extra ones. */
-  localSources?: () => readonly Source[];
+  localSources: () => readonly Source[];
   notice?: {
     current(): LiveNotice | null;
     clicked(day: string, via: 'window', fallback: undefined, action: 'open'): unknown;
@@ -134,7 +134,7 @@ export class DayRebuildIpcManager {
   constructor(private readonly options: DayRebuildChannelsOptions) {}
 
   getIpcHandlers(): IpcHandlerDescriptor[] {
-    const { service, serverDrafts, notice } = this.options;
+    const { service, serverDrafts, notice, connectors } = this.options;
     const pending = <K extends keyof ChannelService>(name: K) =>
       available(service[name]?.bind(service)) as NonNullable<ChannelService[K]>;
     return [
@@ -165,14 +165,10 @@ export class DayRebuildIpcManager {
         available(this.options.permissions).request(permission),
       ),
       this.device(C.DAY_REBUILD_RELAUNCH, () => this.relaunch()),
-      this.account(C.DAY_REBUILD_CONNECTORS_LIST, () =>
-        available(this.options.connectors).list(available(this.options.localSources)()),
-      ),
-      this.account(C.DAY_REBUILD_CONNECTORS_CONNECT, (id) => available(this.options.connectors).connect(id)),
-      this.account(C.DAY_REBUILD_CONNECTORS_DISCONNECT, (id) =>
-        available(this.options.connectors).disconnect(id),
-      ),
-      this.device(C.DAY_REBUILD_CONNECTORS_CANCEL, (id) => available(this.options.connectors).cancel(id)),
+      this.account(C.DAY_REBUILD_CONNECTORS_LIST, () => connectors.list(this.options.localSources())),
+      this.account(C.DAY_REBUILD_CONNECTORS_CONNECT, (id) => connectors.connect(id)),
+      this.account(C.DAY_REBUILD_CONNECTORS_DISCONNECT, (id) => connectors.disconnect(id)),
+      this.device(C.DAY_REBUILD_CONNECTORS_CANCEL, (id) => connectors.cancel(id)),
       this.account(C.DAY_REBUILD_CONSENT, (target) => service.consent(target), true),
       this.device(C.DAY_REBUILD_ACTIVATION, () => service.activationId()),
       this.account(C.DAY_REBUILD_PREFETCH, () => service.prefetch()),

@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import os from 'node:os';
 import { app } from 'electron';
+import { playDayRebuildPlatform } from '../../shared/day-rebuild';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useTestDatabase } from '../../../test/helpers/database';
 import { dayRun, draftRow } from '../../../test/helpers/day-rebuild';
@@ -12,8 +14,12 @@ import type { DayRebuildService } from './service/day-rebuild-service';
 import type { OpenDay } from './records';
 import { OAuthService } from './oauth/oauth-service';
 import { DayRebuildRuntime } from './runtime';
+import { keychainStore } from './secrets/keychain';
+import { ConnectedServices } from './sources/connected';
+import { GmailSource } from './sources/gmail';
 import {
   away,
+  connectorService,
   dayRebuildFamily,
   draftsChanged,
   draftsItem,
@@ -51,6 +57,7 @@ const NEEDS: DayRebuildNeeds = {
   analytics: { track: () => {} },
   loadActivity: () => [],
   launchAtLogin: { enabled: () => false, turnOn: () => {} },
+  auth: () => ({ reportConnectFailure: () => {} }),
 };
 
 describe("the family's state store", () => {
@@ -155,6 +162,79 @@ describe('the day-rebuild family', () => {
     });
     wired.on.willQuit['day-rebuild scheduler']();
     expect(dispose).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the connector service of the setup', () => {
+  afterEach(() => playDayRebuildPlatform(undefined));
+
+  function connectors(google?: { clientId: string; clientSecret: string }) {
+    const runtime = new DayRebuildRuntime();
+    runtime.setDataRoot(fs.mkdtempSync(path.join(os.tmpdir(), 'day-rebuild-connectors-')));
+    runtime.setSecretStore(keychainStore(runtime));
+    const oauth = new OAuthService({
+      secrets: runtime.secrets,
+      accountSignal: () => runtime.accountSignal(),
+      successPage: () => undefined,
+    });
+    const reportConnectFailure = vi.fn();
+    const service = connectorService({
+      runtime,
+      signIns: oauth,
+      connected: new ConnectedServices({ signIn: oauth }),
+      gmail: new GmailSource({ signIn: oauth }),
+      reportConnectFailure,
+      ...(google ? { google } : {}),
+    });
+    return { runtime, service, reportConnectFailure };
+  }
+
+  const ids = async (service: ReturnType<typeof connectors>['service']) =>
+    (await service.list([])).connectors.map(({ id, connected, available }) => [id, connected, available]);
+
+  it('lists a stored sign-in of a work service until it is disconnected; without a Google client Gmail is reported unavailable', async () => {
+    const { runtime, service, reportConnectFailure } = connectors();
+    expect(await ids(service)).toEqual([['gmail', false, false]]);
+    runtime.secrets.setJson('oauth-token:linear', {
+      access: 'at-1',
+      refresh: 'rt-1',
+      token_endpoint: 'https://auth.example/token',
+      client_id: 'c1',
+      resource: '',
+      issuer: 'https://auth.example',
+    });
+    expect(await ids(service)).toEqual([
+      ['linear', true, true],
+      ['gmail', false, false],
+    ]);
+    await expect(service.connect('gmail')).resolves.toEqual({ ok: false, error: 'no_client_id' });
+    expect(reportConnectFailure).toHaveBeenCalledExactlyOnceWith('gmail', 'no_client_id');
+    expect(service.disconnect('linear')).toBe(true);
+    expect(await ids(service)).toEqual([['gmail', false, false]]);
+  });
+
+  it("makes Gmail available with the build's Google client", async () => {
+    const { service } = connectors({ clientId: ' client.apps.example ', clientSecret: '' });
+    expect(await ids(service)).toEqual([['gmail', false, true]]);
+  });
+
+  it('finds an installed Windows program through the Start menu', async () => {
+    playDayRebuildPlatform('win32');
+    const { runtime, service } = connectors();
+    const program = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'day-rebuild-programs-')), 'Linear.exe');
+    fs.writeFileSync(program, '');
+    runtime.setShortcuts({
+      shortcutFor: (name) => (name === 'Linear' ? { path: program, name: 'Linear' } : undefined),
+    });
+    const { connectors: listed } = await service.list([]);
+    expect(listed[0]).toEqual({
+      id: 'linear',
+      label: 'Linear',
+      kind: 'mcp',
+      connected: false,
+      available: true,
+      appPath: program,
+    });
   });
 });
 

@@ -38,7 +38,18 @@ import type { ClickVia } from './notices/notification';
 import { DayRebuildRuntime, type SuccessPageRenderer } from './runtime';
 import { keychainStore } from './secrets/keychain';
 import { OAuthService } from './oauth/oauth-service';
+import { ConnectedServices } from './sources/connected';
+import {
+  createConnectors,
+  type ConnectorPorts,
+  type Connectors,
+  type ReportConnectFailure,
+  type SignIns,
+} from './sources/connectors';
 import { GmailSource, googleClientFrom, type GoogleSignIn } from './sources/gmail';
+import { allSources } from './sources/registry';
+import { SERVICES } from './sources/services';
+import { appInstalled, appPath } from './support/apps';
 import { signedInPage } from './signed-in-page/signed-in-page';
 import { appLookup } from './support/app-names';
 import { resolvePowerTools } from './sources/power';
@@ -165,6 +176,8 @@ export interface DayRebuildNeeds {
   loadActivity: DraftingNeeds['loadActivity'];
   /** The app's start at login: whether it is on, and turning it on. */
   launchAtLogin: { enabled(): boolean; turnOn(): void };
+  /** The account family: where an outside tool's failed sign-in is reported. */
+  auth: () => { reportConnectFailure: ReportConnectFailure };
 }
 
 /** What the service tells the main window's page. */
@@ -420,6 +433,36 @@ export function successPage(flagOn: () => boolean, designed: () => string): Succ
   return () => (flagOn() ? designed() : undefined);
 }
 
+/** What the connector service is built over: the outside tools' sign-ins and the sources they feed. */
+export interface ConnectorParts {
+  runtime: Pick<DayRebuildRuntime, 'accountSignal' | 'shortcutFor'>;
+  signIns: SignIns;
+  connected: ConnectorPorts['connected'];
+  gmail: ConnectorPorts['gmail'];
+  reportConnectFailure: ReportConnectFailure;
+  /** The build's Google client settings; none in this build, so Gmail is unavailable. */
+  google?: Pick<GoogleConfig, 'clientId' | 'clientSecret'>;
+}
+
+/**
+ * The connector service of the setup's channels: the connected services' table, the build's
+ * Google client, the system browser, and installed applications found on the Start menu on
+ * Windows.
+ */
+export function connectorService(parts: ConnectorParts): Connectors {
+  const google = parts.google ?? googleConfig();
+  return createConnectors(googleClientFrom(google.clientId, google.clientSecret), {
+    services: SERVICES,
+    signIns: parts.signIns,
+    connected: parts.connected,
+    gmail: parts.gmail,
+    openBrowser: (url) => shell.openExternal(url),
+    appPath: (apps) => appPath(apps, { shortcuts: parts.runtime }),
+    accountSignal: () => parts.runtime.accountSignal(),
+    reportConnectFailure: parts.reportConnectFailure,
+  });
+}
+
 /** Relaunches the app: the platform starts it anew once this process has quit. */
 export function relaunchApp(): void {
   app.relaunch();
@@ -451,7 +494,11 @@ export function dayRebuildFamily(context: FamilyContext<DayRebuildSettings>, nee
     accountSignal: () => runtime.accountSignal(),
     successPage: () => runtime.successPage(),
   });
-  // Sent mail, read with the Google token of that sign-in.
+  // The outside tools a user connects: the work services and Gmail, signed in through `oauth`.
+  const connected = new ConnectedServices({
+    signIn: oauth,
+    appInstalled: (name) => appInstalled(name, { shortcuts: runtime }),
+  });
   const gmail = gmailOver(oauth);
   // Windows programs are named and placed by the Start menu's shortcuts.
   runtime.setShortcuts(new StartMenuApps({ readShortcut: (file) => shell.readShortcutLink(file) }));
@@ -524,6 +571,7 @@ export function dayRebuildFamily(context: FamilyContext<DayRebuildSettings>, nee
             workdayEnd: end,
             packaged: isPackaged,
             powerTools,
+            connectedSources: () => connected.connectedSources(),
             gmailSource: () => gmail,
             appVersion: () => app.getVersion(),
           }),
@@ -618,6 +666,14 @@ export function dayRebuildFamily(context: FamilyContext<DayRebuildSettings>, nee
               shown,
             ),
           relaunch: relaunchApp,
+          connectors: connectorService({
+            runtime,
+            signIns: oauth,
+            connected,
+            gmail,
+            reportConnectFailure: (...failure) => needs.auth().reportConnectFailure(...failure),
+          }),
+          localSources: () => allSources(),
           onPendingChanged: () => draftsChanged(glue),
           serverDrafts: {
             enable: (on) => serverDraftsEnabled({ runtime, requestDraftsSync: glue.requestDraftsSync }, on),

@@ -6,30 +6,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { tapLogLines } from '../../../../test/helpers/log-lines';
+import { SignInError, SignInReplaced } from '../oauth/errors';
 import type { Source } from './contract';
-import { createConnectors, type ConnectorPorts, type GoogleClient } from './connectors';
+import { createConnectors, type ConnectorPorts } from './connectors';
+import type { GoogleClient } from './gmail';
 
 const NOTION_APP = '/Applications/Notion.app';
 const GOOGLE: GoogleClient = { client_id: 'client.apps.example' };
-
-class SignInError extends Error {
-  override readonly name = 'SignInError';
-  constructor(
-    readonly reason: string,
-    message: string,
-    readonly providerError?: string,
-    cause?: unknown,
-  ) {
-    super(message, cause === undefined ? undefined : { cause });
-  }
-}
-
-class SignInReplaced extends Error {
-  override readonly name = 'SignInReplaced';
-  constructor() {
-    super('A new sign-in took over from this one.');
-  }
-}
 
 /** A sign-in the test ends: `settle` resolves it, `refuse` rejects it. */
 function pendingSignIn() {
@@ -230,13 +213,15 @@ describe('a connect', () => {
   it.each([
     [
       'a failed token exchange',
-      new SignInError('token_failed', 'auth.example gave no token (bad code)', 'invalid_grant'),
+      new SignInError('token_failed', 'auth.example gave no token (bad code)', {
+        providerError: 'invalid_grant',
+      }),
       { ok: false, error: 'token_failed', providerError: 'invalid_grant' },
       ['linear', 'token_failed', { providerError: 'invalid_grant' }],
     ],
     [
       'a refusal in the browser',
-      new SignInError('provider_error', 'The user said no', 'access_denied'),
+      new SignInError('provider_error', 'The user said no', { providerError: 'access_denied' }),
       { ok: false, error: 'provider_error', providerError: 'access_denied' },
       ['linear', 'provider_error', { providerError: 'access_denied' }],
     ],
@@ -279,7 +264,7 @@ describe('a connect', () => {
     const { connectors } = setup({
       signedIn: ['linear'],
       signIn: () =>
-        Promise.reject(new SignInError('network', 'auth.example could not be reached', undefined, cause)),
+        Promise.reject(new SignInError('network', 'auth.example could not be reached', { cause })),
     });
     const tap = tapLogLines('oauth');
     await expect(connectors.connect('linear')).resolves.toEqual({ ok: false, error: 'network' });

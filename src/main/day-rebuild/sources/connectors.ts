@@ -9,7 +9,9 @@
  */
 import type { Connector, ConnectorList, ConnectResult, LocalSourceEntry } from '../records';
 import { detailOf, fail, tidyPath } from '../support/log';
+import { SignInError, SignInReplaced } from '../oauth/errors';
 import type { Source } from './contract';
+import type { GoogleClient } from './gmail';
 
 /** The product's own sources, which the setup never lists as local ones. */
 export const ORVEL_SOURCES: readonly string[] = ['power', 'meetings', 'activity'];
@@ -70,12 +72,6 @@ export interface ConnectorPorts {
   reportConnectFailure: ReportConnectFailure;
 }
 
-/** The product's Google client. */
-export interface GoogleClient {
-  client_id: string;
-  client_secret?: string;
-}
-
 export interface Connectors {
   list(sources: readonly Source[]): Promise<ConnectorList>;
   connect(id: string): Promise<ConnectResult>;
@@ -83,25 +79,6 @@ export interface Connectors {
   disconnect(id: string): boolean;
   /** Ends a running sign-in of that id, whose connect then answers "aborted". */
   cancel(id: string): void;
-}
-
-/** A sign-in failure with its reason, told by its kind's name. */
-interface SignInFailure extends Error {
-  reason: string;
-  providerError?: string;
-}
-
-function isSignInFailure(error: unknown): error is SignInFailure {
-  return (
-    error instanceof Error &&
-    error.name === 'SignInError' &&
-    typeof (error as SignInFailure).reason === 'string'
-  );
-}
-
-/** A sign-in ended because a newer one, a cancel or the account's end took over. */
-function isReplaced(error: unknown): boolean {
-  return error instanceof Error && error.name === 'SignInReplaced';
 }
 
 /** The installed application among the source's icon applications, when it has any. */
@@ -184,8 +161,8 @@ export function createConnectors(googleClient: GoogleClient | undefined, ports: 
       try {
         await signIn(id);
       } catch (error) {
-        if (account.aborted || isReplaced(error)) return { ok: false, error: ABORTED };
-        const signInFailure = isSignInFailure(error) ? error : undefined;
+        if (account.aborted || error instanceof SignInReplaced) return { ok: false, error: ABORTED };
+        const signInFailure = error instanceof SignInError ? error : undefined;
         const reason = signInFailure?.reason ?? OAUTH_FAILED;
         const providerError = signInFailure?.providerError;
         fail(
