@@ -3,15 +3,12 @@
  * client: its "projects" and "project-hints" answers read as the layers expect, with the
  * workspace's projects, tasks and time entries served beside them.
  */
-import { session } from 'electron';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { SESSION_COOKIE, type StandIn } from '../../../../stand-in/src/index';
-import { electronTest } from '../../../../test/electron/harness';
+import { type StandIn } from '../../../../stand-in/src/index';
 import { dayProject } from '../../../../test/helpers/day-rebuild-projects';
 import { memoryRun } from '../../../../test/helpers/layer-run';
 import { useStandIn } from '../../../../test/helpers/stand-in';
-import { standInNetwork } from '../../../../test/helpers/stand-in-network';
-import { modelClient } from '../model/model-client';
+import { signInToStandIn, standInModel } from '../../../../test/helpers/stand-in-session';
 import type { Learned } from '../records';
 import type { Note } from '../sources/contract';
 import { learner } from './learning';
@@ -30,25 +27,12 @@ const labels = { linear: 'Linear', notion: 'Notion' };
 
 beforeEach(async () => {
   standIn = standInOf();
-  standIn.faults.clear();
-  standIn.dayRebuild.reset();
   standIn.workspaces.reset();
   standIn.tracking.entries = [];
-  electronTest.network.setResponder(standInNetwork(standIn));
-  await session.defaultSession.cookies.set({
-    url: standIn.appUrl,
-    name: SESSION_COOKIE,
-    value: standIn.accounts.issueSession(standIn.demo.userAccountId),
-    secure: true,
-  });
+  await signInToStandIn(standIn);
 });
 
-function modelOf(): ModelSteps {
-  return modelClient({
-    accountSignal: () => new AbortController().signal,
-    sessionApiUrl: () => standIn.appUrl,
-  }).createModelCtx({ organizationId: standIn.demo.organizationId, workspaceId: standIn.demo.workspaceId });
-}
+const modelOf = (): ModelSteps => standInModel(standIn);
 
 describe('against the stand-in', () => {
   it('suggests a project per source that gave hints, told the workspace’s project names', async () => {

@@ -8,16 +8,14 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { session } from 'electron';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SESSION_COOKIE, stepPattern, type StandIn } from '../../../../stand-in/src/index';
-import { electronTest } from '../../../../test/electron/harness';
+import { stepPattern, type StandIn } from '../../../../stand-in/src/index';
 import { PASS_THROUGH } from '../../../../test/helpers/daily-run';
 import { useTestDatabase } from '../../../../test/helpers/database';
 import { serviceDeps } from '../../../../test/helpers/day-rebuild';
 import { fakeSource } from '../../../../test/helpers/day-rebuild-sources';
 import { useStandIn } from '../../../../test/helpers/stand-in';
-import { standInNetwork } from '../../../../test/helpers/stand-in-network';
+import { signInToStandIn } from '../../../../test/helpers/stand-in-session';
 import { resetEnvironmentOverride } from '../../../shared/utils/environment';
 import { Collector } from '../collect/collect';
 import { RunContents } from '../collect/contents';
@@ -61,15 +59,7 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW());
   standIn = standInOf();
-  standIn.faults.clear();
-  standIn.dayRebuild.reset();
-  electronTest.network.setResponder(standInNetwork(standIn));
-  await session.defaultSession.cookies.set({
-    url: standIn.appUrl,
-    name: SESSION_COOKIE,
-    value: standIn.accounts.issueSession(standIn.demo.userAccountId),
-    secure: true,
-  });
+  await signInToStandIn(standIn);
   home = fs.mkdtempSync(path.join(os.tmpdir(), 'day-rebuild-setup-'));
   runtime = new DayRebuildRuntime();
   runtime.setDataRoot(path.join(home, 'day-rebuild'));

@@ -3,19 +3,11 @@
  * through the real model client: what each round sends, when it is the last, and how the
  * server's answers end the loop.
  */
-import { session } from 'electron';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  SESSION_COOKIE,
-  scriptedConnectedReader,
-  type StandIn,
-  type StandInAnswer,
-} from '../../../../stand-in/src/index';
-import { electronTest } from '../../../../test/electron/harness';
+import { scriptedConnectedReader, type StandIn, type StandInAnswer } from '../../../../stand-in/src/index';
 import { useStandIn } from '../../../../test/helpers/stand-in';
-import { standInNetwork } from '../../../../test/helpers/stand-in-network';
+import { signInToStandIn, standInModel } from '../../../../test/helpers/stand-in-session';
 import type { ModelSteps } from '../layers/model-steps';
-import { modelClient } from '../model/model-client';
 import { localIso } from '../support/time';
 import { readNotes, RESULT_CHARS } from './connected';
 import type { ListedTool } from './connected-tools';
@@ -28,19 +20,8 @@ let model: ModelSteps;
 
 beforeEach(async () => {
   standIn = standInOf();
-  standIn.faults.clear();
-  standIn.dayRebuild.reset();
-  electronTest.network.setResponder(standInNetwork(standIn));
-  await session.defaultSession.cookies.set({
-    url: standIn.appUrl,
-    name: SESSION_COOKIE,
-    value: standIn.accounts.issueSession(standIn.demo.userAccountId),
-    secure: true,
-  });
-  model = modelClient({
-    accountSignal: () => new AbortController().signal,
-    sessionApiUrl: () => standIn.appUrl,
-  }).createModelCtx({ organizationId: standIn.demo.organizationId, workspaceId: standIn.demo.workspaceId });
+  await signInToStandIn(standIn);
+  model = standInModel(standIn);
 });
 
 const answer = (body: unknown): StandInAnswer => ({

@@ -3,15 +3,12 @@
  * signed-in session: its "group" and "name" steps decide and describe the day, a secret in a
  * window title never reaches them, and a "decide" step the server refuses falls back to "group".
  */
-import { session } from 'electron';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { SESSION_COOKIE, stepPattern, type StandIn } from '../../../../../stand-in/src/index';
-import { electronTest } from '../../../../../test/electron/harness';
+import { stepPattern, type StandIn } from '../../../../../stand-in/src/index';
 import { memoryRun } from '../../../../../test/helpers/layer-run';
 import { useStandIn } from '../../../../../test/helpers/stand-in';
-import { standInNetwork } from '../../../../../test/helpers/stand-in-network';
+import { signInToStandIn, standInModel } from '../../../../../test/helpers/stand-in-session';
 import { MARK } from '../../model/scrub';
-import { modelClient } from '../../model/model-client';
 import type { Action } from '../../sources/contract';
 import { MIN } from '../../support/time';
 import type { MenuProject } from '../grouping/decide';
@@ -27,23 +24,10 @@ const GITHUB = 'ghp_1234567890abcdefghijABCDEFGHIJ123456';
 
 beforeEach(async () => {
   standIn = standInOf();
-  standIn.faults.clear();
-  standIn.dayRebuild.reset();
-  electronTest.network.setResponder(standInNetwork(standIn));
-  await session.defaultSession.cookies.set({
-    url: standIn.appUrl,
-    name: SESSION_COOKIE,
-    value: standIn.accounts.issueSession(standIn.demo.userAccountId),
-    secure: true,
-  });
+  await signInToStandIn(standIn);
 });
 
-function modelOf(): ModelSteps {
-  return modelClient({
-    accountSignal: () => new AbortController().signal,
-    sessionApiUrl: () => standIn.appUrl,
-  }).createModelCtx({ organizationId: standIn.demo.organizationId, workspaceId: standIn.demo.workspaceId });
-}
+const modelOf = (): ModelSteps => standInModel(standIn);
 
 const projects: MenuProject[] = [{ id: 'p1', name: 'Billing', description: 'Invoices', hints: [] }];
 
