@@ -120,7 +120,8 @@ describe('the setup of auto mode', () => {
     expect([await setupRunId(), runFolders()]).toEqual([runId, [runId]]);
     await app.probe('screenshot', { path: path.join(ARTIFACTS, 'day-rebuild-setup-projects.png') });
 
-    expect(await step<{ status: string }>('learn()')).toHaveProperty('status');
+    // Slack's workspace gives a hint but no tracked time, so there is nothing to learn from.
+    expect(await step('learn()')).toEqual({ status: 'failed', errorCode: 'no_suggestions' });
     expect(await setupRunId()).toBe(runId);
 
     // Storing the projects finishes the setup: its daily run builds yesterday from the day
