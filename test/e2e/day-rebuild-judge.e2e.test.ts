@@ -9,14 +9,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { scriptedReviewer } from '../../stand-in/src/index';
 import { ARTIFACTS, poll } from './harness';
-import {
-  PMSET_OFFSET,
-  YESTERDAY,
-  at,
-  playedMac,
-  useDayRebuildApp,
-  yesterdaysDrafts,
-} from './day-rebuild-steps';
+import { YESTERDAY, at, playedMac, useDayRebuildApp, yesterdaysDrafts, powerLog } from './day-rebuild-steps';
 
 /** Two hours of pages, each hour mostly one title and then another. */
 const PAGES = [
@@ -44,41 +37,11 @@ const RECORDS = PAGES.flatMap((page) => {
   }));
 });
 
-/** Yesterday's power log as pmset prints it: awake with input from 08:55 to 11:05. */
-function powerLog(): string {
-  const line = (time: string, domain: string, message: string) =>
-    `${YESTERDAY} ${time} ${PMSET_OFFSET} ${domain.padEnd(20)}\t${message}`;
-  const tickle = '"com.apple.iohideventsystem.queue.tickle serviceID:100000a2c name:AppleHIDKeyboardEve"';
-  return [
-    'Time stamp                Domain                Message                                                                          Duration  Delay',
-    '==========                ======                =======                                                                          ========  =====',
-    line(
-      '08:50:00',
-      'Wake',
-      'Wake from Deep Idle [CDNVA] : due to EC.LidOpen/Lid Open Using AC (Charge:100%)',
-    ),
-    line('08:50:01', 'Notification', 'Display is turned on'),
-    line(
-      '08:55:00',
-      'Assertions',
-      `PID 98(hidd) TurnedOn UserIsActive ${tickle} 00:00:00  id:0x0xd00008a1 [System: DeclUser kDisp]`,
-    ),
-    line(
-      '11:05:00',
-      'Assertions',
-      `PID 98(hidd) TurnedOff UserIsActive ${tickle} 02:10:00  id:0x0xd00008a1 [System: DeclUser kDisp]`,
-    ),
-    line('11:06:00', 'Notification', 'Display is turned off'),
-    line('11:06:02', 'Sleep', "Entering Sleep state due to 'Clamshell Sleep' Using Batt (Charge:80%) 3 secs"),
-    '',
-  ].join('\n');
-}
-
 const under = useDayRebuildApp(
   'day-rebuild-judge',
   () => ({
     ...playedMac(
-      powerLog(),
+      powerLog('08:55', '11:05'),
       'System-wide power settings:\nCurrently in use:\n displaysleep         15\n sleep                1\n',
     ),
     QUARN_E2E_KEY_STORE: '1',

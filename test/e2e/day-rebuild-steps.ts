@@ -52,6 +52,44 @@ export function playedMac(log: string, settings: string): Record<string, string>
 }
 
 /** A stand-in and an app of the surrounding file, the app's data kept over its restarts. */
+/** Yesterday's power log as pmset prints it: awake from 08:50, with input from `from` to `to`, and asleep a minute after. */
+export function powerLog(from: string, to: string): string {
+  const line = (time: string, domain: string, message: string) =>
+    `${YESTERDAY} ${time} ${PMSET_OFFSET} ${domain.padEnd(20)}\t${message}`;
+  const clock = (minutes: number, seconds = 0) =>
+    `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}:${String(seconds).padStart(2, '0')}`;
+  const minutesOf = (time: string) => Number(time.slice(0, 2)) * 60 + Number(time.slice(3, 5));
+  const off = minutesOf(to) + 1;
+  const tickle = '"com.apple.iohideventsystem.queue.tickle serviceID:100000a2c name:AppleHIDKeyboardEve"';
+  return [
+    'Time stamp                Domain                Message                                                                          Duration  Delay',
+    '==========                ======                =======                                                                          ========  =====',
+    line(
+      '08:50:00',
+      'Wake',
+      'Wake from Deep Idle [CDNVA] : due to EC.LidOpen/Lid Open Using AC (Charge:100%)',
+    ),
+    line('08:50:01', 'Notification', 'Display is turned on'),
+    line(
+      `${from}:00`,
+      'Assertions',
+      `PID 98(hidd) TurnedOn UserIsActive ${tickle} 00:00:00  id:0x0xd00008a1 [System: DeclUser kDisp]`,
+    ),
+    line(
+      `${to}:00`,
+      'Assertions',
+      `PID 98(hidd) TurnedOff UserIsActive ${tickle} ${clock(minutesOf(to) - minutesOf(from))}  id:0x0xd00008a1 [System: DeclUser kDisp]`,
+    ),
+    line(clock(off), 'Notification', 'Display is turned off'),
+    line(
+      clock(off, 2),
+      'Sleep',
+      "Entering Sleep state due to 'Clamshell Sleep' Using Batt (Charge:80%) 3 secs",
+    ),
+    '',
+  ].join('\n');
+}
+
 export interface DayRebuildApp {
   standIn: StandIn;
   /** The running app; a test that restarts it puts the new one here. */

@@ -17,13 +17,13 @@ import { SESSION_COOKIE } from '../../stand-in/src/index';
 import { requestStandIn } from '../../stand-in/src/test-request';
 import { ARTIFACTS, poll, type RunningApp } from './harness';
 import {
-  PMSET_OFFSET,
   YESTERDAY,
   at,
   playedMac,
   seedYesterday,
   useDayRebuildApp,
   yesterdaysDrafts,
+  powerLog,
 } from './day-rebuild-steps';
 
 /** A web mail page whose title holds an address, in front for ten minutes before the seeded workday. */
@@ -36,36 +36,6 @@ const MAIL_RECORDS = Array.from({ length: 60 }, (_, slot) => ({
   context: { domain: 'mail.example.com' },
 }));
 
-/** Yesterday's power log as pmset prints it: awake with input from 08:55 to 18:00. */
-function powerLog(): string {
-  const line = (time: string, domain: string, message: string) =>
-    `${YESTERDAY} ${time} ${PMSET_OFFSET} ${domain.padEnd(20)}\t${message}`;
-  const tickle = '"com.apple.iohideventsystem.queue.tickle serviceID:100000a2c name:AppleHIDKeyboardEve"';
-  return [
-    'Time stamp                Domain                Message                                                                          Duration  Delay',
-    '==========                ======                =======                                                                          ========  =====',
-    line(
-      '08:50:00',
-      'Wake',
-      'Wake from Deep Idle [CDNVA] : due to EC.LidOpen/Lid Open Using AC (Charge:100%)',
-    ),
-    line('08:50:01', 'Notification', 'Display is turned on'),
-    line(
-      '08:51:00',
-      'Assertions',
-      `PID 98(hidd) TurnedOn UserIsActive ${tickle} 00:00:00  id:0x0xd00008a1 [System: DeclUser kDisp]`,
-    ),
-    line(
-      '17:59:00',
-      'Assertions',
-      `PID 98(hidd) TurnedOff UserIsActive ${tickle} 09:08:00  id:0x0xd00008a1 [System: DeclUser kDisp]`,
-    ),
-    line('18:00:00', 'Notification', 'Display is turned off'),
-    line('18:00:02', 'Sleep', "Entering Sleep state due to 'Clamshell Sleep' Using Batt (Charge:80%) 3 secs"),
-    '',
-  ].join('\n');
-}
-
 /** What the web app shows of the drafts: each open day as the desktop gives it. */
 const shownDrafts = (running: RunningApp) => running.page<PendingDay[]>('window.__standIn.drafts.show()');
 
@@ -73,7 +43,7 @@ const under = useDayRebuildApp(
   'day-rebuild',
   () =>
     playedMac(
-      powerLog(),
+      powerLog('08:51', '17:59'),
       'System-wide power settings:\nCurrently in use:\n displaysleep         15\n sleep                1\n',
     ),
   async (first) => {
