@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach } from 'vitest';
+import { toAppleSeconds } from '../../src/main/day-rebuild/sources/app-store';
 import { readContextFor, type TestContext } from '../../src/main/day-rebuild/sources/testing/read-context';
 import type { Span } from '../../src/main/day-rebuild/support/spans';
 
@@ -37,6 +38,39 @@ export function sqliteFile(
   } finally {
     db.close();
   }
+}
+
+/** An event of the Calendar app's store, its times as ISO text. */
+export interface CalendarStoreEvent {
+  title: unknown;
+  start: string;
+  end: string;
+  allDay?: boolean;
+  guests?: boolean;
+  link?: string | null;
+}
+
+/**
+ * The Calendar app's store at `file`: one calendar, "Work", holding `events`, each with an agenda
+ * that no reader may pass on.
+ */
+export function calendarStoreFile(file: string, events: readonly CalendarStoreEvent[]): void {
+  sqliteFile(
+    file,
+    `CREATE TABLE Calendar (ROWID INTEGER PRIMARY KEY, title TEXT);
+     CREATE TABLE CalendarItem (ROWID INTEGER PRIMARY KEY, summary TEXT, description TEXT, start_date REAL,
+       end_date REAL, all_day INTEGER, calendar_id INTEGER, has_attendees INTEGER, conference_url TEXT);
+     INSERT INTO Calendar VALUES (1, 'Work');`,
+    events.map((event) => [
+      "INSERT INTO CalendarItem (summary, description, start_date, end_date, all_day, calendar_id, has_attendees, conference_url) VALUES (?, 'the agenda in full', ?, ?, ?, 1, ?, ?)",
+      event.title,
+      toAppleSeconds(Date.parse(event.start)),
+      toAppleSeconds(Date.parse(event.end)),
+      event.allDay ? 1 : 0,
+      event.guests ? 1 : 0,
+      event.link ?? null,
+    ]),
+  );
 }
 
 /** A file that is no database, where one is expected. */

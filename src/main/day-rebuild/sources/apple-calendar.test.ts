@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import {
+  calendarStoreFile,
   notADatabase,
   sqliteFile,
   storeContext,
   tempHomes,
   whileRefused,
+  type CalendarStoreEvent,
 } from '../../../../test/helpers/app-stores';
 import type { SessionAnswer } from '../../lib/session-fetch';
 import { DAY } from '../support/time';
@@ -16,37 +18,13 @@ import type { Fetched } from './contract';
 const makeHome = tempHomes('calendar-');
 const at = (iso: string): number => Date.parse(iso);
 const TIMELINE = { start: at('2026-03-10T00:00:00Z'), end: at('2026-03-11T00:00:00Z') };
-const SCHEMA = `
-  CREATE TABLE Calendar (ROWID INTEGER PRIMARY KEY, title TEXT);
-  CREATE TABLE CalendarItem (ROWID INTEGER PRIMARY KEY, summary TEXT, description TEXT, start_date REAL,
-    end_date REAL, all_day INTEGER, calendar_id INTEGER, has_attendees INTEGER, conference_url TEXT);
-  INSERT INTO Calendar VALUES (1, 'Work');`;
-
-interface Event {
-  title: unknown;
-  start: string;
-  end: string;
-  allDay?: boolean;
-  guests?: boolean;
-  link?: string | null;
-}
-const insert = (event: Event): [string, ...unknown[]] => [
-  "INSERT INTO CalendarItem (summary, description, start_date, end_date, all_day, calendar_id, has_attendees, conference_url) VALUES (?, 'the agenda in full', ?, ?, ?, 1, ?, ?)",
-  event.title,
-  toAppleSeconds(at(event.start)),
-  toAppleSeconds(at(event.end)),
-  event.allDay ? 1 : 0,
-  event.guests ? 1 : 0,
-  event.link ?? null,
-];
-
-async function read(events: readonly Event[], home = makeHome()): Promise<Fetched> {
-  sqliteFile(calendarStores(home)[0]!, SCHEMA, events.map(insert));
+async function read(events: readonly CalendarStoreEvent[], home = makeHome()): Promise<Fetched> {
+  calendarStoreFile(calendarStores(home)[0]!, events);
   return appleCalendarSource(home).fetch(storeContext(TIMELINE, DAY));
 }
 
 /** What the product's calendar source gives for the same events. */
-async function productRead(events: readonly Event[]): Promise<Fetched> {
+async function productRead(events: readonly CalendarStoreEvent[]): Promise<Fetched> {
   const rows = events.map((event) => ({
     title: event.title,
     start_time: event.start,
@@ -73,7 +51,7 @@ const withSource = (fetched: Fetched, source: string) => ({
 
 describe('the Calendar app reader', () => {
   it('gives the same actions and notes as the product calendar for an all-day event, one with guests and one with only a link', async () => {
-    const events: Event[] = [
+    const events: CalendarStoreEvent[] = [
       { title: 'Offsite', start: '2026-03-10T00:00:00Z', end: '2026-03-11T00:00:00Z', allDay: true },
       { title: 'Planning', start: '2026-03-10T09:00:00Z', end: '2026-03-10T10:00:00Z', guests: true },
       {
@@ -133,8 +111,8 @@ describe('the Calendar app reader', () => {
     const source = appleCalendarSource(home);
     await expect(source.detect()).resolves.toMatchObject({ present: false });
     await expect(source.fetch(storeContext(TIMELINE))).resolves.toEqual({});
-    sqliteFile(calendarStores(home)[1]!, SCHEMA, [
-      insert({ title: 'Old', start: '2026-03-10T09:00:00Z', end: '2026-03-10T10:00:00Z' }),
+    calendarStoreFile(calendarStores(home)[1]!, [
+      { title: 'Old', start: '2026-03-10T09:00:00Z', end: '2026-03-10T10:00:00Z' },
     ]);
     await expect(source.detect()).resolves.toMatchObject({ present: true });
     expect((await source.fetch(storeContext(TIMELINE))).actions?.map((a) => a.title)).toEqual(['Old']);
@@ -160,7 +138,7 @@ describe('the Calendar app reader', () => {
 
   it('is skipped with the Full Disk Access reason when the OS refuses the store', async () => {
     const home = makeHome();
-    sqliteFile(calendarStores(home)[0]!, SCHEMA);
+    calendarStoreFile(calendarStores(home)[0]!, []);
     await expect(whileRefused(() => appleCalendarSource(home).check!())).resolves.toEqual({
       ok: false,
       reason: FULL_DISK_ACCESS_REASON,
