@@ -23,7 +23,6 @@ import {
   dayRebuildFamily,
   draftsChanged,
   draftsItem,
-  gmailOver,
   joinHooks,
   lifecycleHooks,
   openDrafts,
@@ -178,15 +177,16 @@ describe('the connector service of the setup', () => {
       successPage: () => undefined,
     });
     const reportConnectFailure = vi.fn();
+    const gmail = new GmailSource({ signIn: oauth });
     const service = connectorService({
       runtime,
       signIns: oauth,
       connected: new ConnectedServices({ signIn: oauth }),
-      gmail: new GmailSource({ signIn: oauth }),
+      gmail,
       reportConnectFailure,
       ...(google ? { google } : {}),
     });
-    return { runtime, service, reportConnectFailure };
+    return { runtime, service, gmail, reportConnectFailure };
   }
 
   const ids = async (service: ReturnType<typeof connectors>['service']) =>
@@ -216,6 +216,30 @@ describe('the connector service of the setup', () => {
   it("makes Gmail available with the build's Google client", async () => {
     const { service } = connectors({ clientId: ' client.apps.example ', clientSecret: '' });
     expect(await ids(service)).toEqual([['gmail', false, true]]);
+  });
+
+  it.each([
+    {
+      clientId: '',
+      clientSecret: '',
+      detection: { present: false, detail: 'This build has no Google client' },
+    },
+    {
+      clientId: ' dev-client ',
+      clientSecret: '',
+      detection: { present: true, detail: 'Sign in with Google' },
+    },
+  ])(
+    'gives the Gmail source the client id "$clientId": it detects $detection.present',
+    async ({ clientId, clientSecret, detection }) => {
+      const { gmail } = connectors({ clientId, clientSecret });
+      expect(await gmail.detect()).toEqual(detection);
+    },
+  );
+
+  it("gives the Gmail source this build's client, which is none", async () => {
+    const { gmail } = connectors();
+    await expect(gmail.signInGoogle(() => {})).rejects.toThrow('This build has no Google client.');
   });
 
   it('finds an installed Windows program through the Start menu', async () => {
@@ -477,39 +501,5 @@ describe('presence', () => {
     const idleState = vi.fn(() => state);
     expect(away({ online: () => online, idleState, idleTime: () => 720 })).toBe(expected);
     if (online) expect(idleState).toHaveBeenCalledWith(600);
-  });
-});
-
-describe('gmailOver', () => {
-  const signIn = {
-    accessToken: () => Promise.resolve(undefined),
-    isSignedIn: (id: string) => id === 'gmail',
-    signInWithClient: () => Promise.resolve([]),
-  };
-
-  it.each([
-    {
-      clientId: '',
-      clientSecret: '',
-      detection: { present: false, detail: 'This build has no Google client' },
-    },
-    {
-      clientId: ' dev-client ',
-      clientSecret: '',
-      detection: { present: true, detail: 'Sign in with Google' },
-    },
-  ])(
-    'with the client id "$clientId" detects $detection.present',
-    async ({ clientId, clientSecret, detection }) => {
-      const gmail = gmailOver(signIn, { clientId, clientSecret });
-      expect(await gmail.detect()).toEqual(detection);
-      expect(await gmail.check()).toEqual({ ok: true });
-    },
-  );
-
-  it("takes this build's client, which is none", async () => {
-    await expect(gmailOver(signIn).signInGoogle(() => {})).rejects.toThrow(
-      'This build has no Google client.',
-    );
   });
 });

@@ -46,7 +46,7 @@ import {
   type ReportConnectFailure,
   type SignIns,
 } from './sources/connectors';
-import { GmailSource, googleClientFrom, type GoogleSignIn } from './sources/gmail';
+import { GmailSource, googleClientFrom } from './sources/gmail';
 import { allSources } from './sources/registry';
 import { SERVICES } from './sources/services';
 import { appInstalled, appPath } from './support/apps';
@@ -446,8 +446,8 @@ export interface ConnectorParts {
 
 /**
  * The connector service of the setup's channels: the connected services' table, the build's
- * Google client, the system browser, and installed applications found on the Start menu on
- * Windows.
+ * Google client (which it gives the Gmail source for the process), the system browser, and
+ * installed applications found on the Start menu on Windows.
  */
 export function connectorService(parts: ConnectorParts): Connectors {
   const google = parts.google ?? googleConfig();
@@ -469,19 +469,6 @@ export function relaunchApp(): void {
   app.quit();
 }
 
-/**
- * The Gmail source over the sign-in of outside tools, with the build's Google client: none in
- * this build, so Gmail is listed as unavailable.
- */
-export function gmailOver(
-  signIn: GoogleSignIn,
-  config: Pick<GoogleConfig, 'clientId' | 'clientSecret'> = googleConfig(),
-): GmailSource {
-  const gmail = new GmailSource({ signIn });
-  gmail.setGoogleClient(googleClientFrom(config.clientId, config.clientSecret));
-  return gmail;
-}
-
 export function dayRebuildFamily(context: FamilyContext<DayRebuildSettings>, needs: DayRebuildNeeds) {
   const { settings } = context;
   const runtime = new DayRebuildRuntime();
@@ -499,7 +486,8 @@ export function dayRebuildFamily(context: FamilyContext<DayRebuildSettings>, nee
     signIn: oauth,
     appInstalled: (name) => appInstalled(name, { shortcuts: runtime }),
   });
-  const gmail = gmailOver(oauth);
+  // Its Google client is the build's, set by the connector service as it is built.
+  const gmail = new GmailSource({ signIn: oauth });
   // Windows programs are named and placed by the Start menu's shortcuts.
   runtime.setShortcuts(new StartMenuApps({ readShortcut: (file) => shell.readShortcutLink(file) }));
   const store = stateStore();
