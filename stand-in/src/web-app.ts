@@ -124,6 +124,7 @@ function shell(accountsUrl: string, appUrl: string): string {
   </section>
   <section id="setup-section" hidden></section>
   <section id="drafts-section" hidden></section>
+  <section id="connectors-section" hidden></section>
   <section id="recent-section" hidden>
     <h2>Recent entries</h2>
     <ul id="recent"></ul>

@@ -15,17 +15,14 @@ import type { ConnectorList, SettingsView } from '../../src/shared/day-rebuild/r
 import { ARTIFACTS, tempFolder, type RunningApp } from './harness';
 import {
   HOUR,
-  PMSET_OFFSET,
-  YESTERDAY,
   at,
-  playedMac,
+  fetchedFiles,
+  recordedMacDay,
   seedYesterday,
   useDayRebuildApp,
   yesterdaysDrafts,
 } from './day-rebuild-steps';
 
-const POWER = path.join(__dirname, '..', '..', 'src', 'main', 'day-rebuild', 'sources', 'fixtures', 'power');
-const fixture = (name: string): string => fs.readFileSync(path.join(POWER, name), 'utf8');
 /** A local time of yesterday as ISO text. */
 const iso = (time: string): string => new Date(at(time)).toISOString();
 
@@ -72,37 +69,6 @@ function fixtureHome(): string {
   return home;
 }
 
-/** The files under a folder, those of folders that go while it is read (a run's snapshots) left out. */
-function filesUnder(folder: string): string[] {
-  let entries: fs.Dirent[];
-  try {
-    entries = fs.readdirSync(folder, { withFileTypes: true });
-  } catch {
-    return [];
-  }
-  return entries.flatMap((entry) => {
-    const file = path.join(folder, entry.name);
-    return entry.isDirectory() ? filesUnder(file) : [file];
-  });
-}
-
-/** What each source's read stored in the app's run folders, by source id. */
-function fetchedFiles(dataDir: string, ids: readonly string[]): Record<string, unknown[]> {
-  const found: Record<string, unknown[]> = {};
-  for (const file of filesUnder(dataDir)) {
-    if (!file.includes(`day-rebuild${path.sep}runs`) || file.includes(`${path.sep}snapshots${path.sep}`))
-      continue;
-    const id = ids.find((name) => path.basename(file) === `${name}.json`);
-    if (!id) continue;
-    try {
-      (found[id] ??= []).push(JSON.parse(fs.readFileSync(file, 'utf8')));
-    } catch {
-      // A later run's file, gone or half written as it was read.
-    }
-  }
-  return found;
-}
-
 /** Yesterday's activity, and the Calendar app turned on in the web app's choice of sources. */
 async function recordWithCalendar(app: RunningApp): Promise<void> {
   await seedYesterday(app);
@@ -116,10 +82,7 @@ async function recordWithCalendar(app: RunningApp): Promise<void> {
 const under = useDayRebuildApp(
   'day-rebuild-local-sources',
   () => ({
-    ...playedMac(
-      fixture('pmset-day.txt').replaceAll('2026-03-10', YESTERDAY).replaceAll('+0100', PMSET_OFFSET),
-      fixture('pmset-settings.txt'),
-    ),
+    ...recordedMacDay(),
     HOME: fixtureHome(),
   }),
   recordWithCalendar,

@@ -8,20 +8,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ARTIFACTS, ROOT } from './harness';
+import { ARTIFACTS } from './harness';
 import {
   HOUR,
-  PMSET_OFFSET,
   YESTERDAY,
   at,
-  playedMac,
+  recordedMacDay,
   seedYesterday,
   useDayRebuildApp,
   yesterdaysDrafts,
 } from './day-rebuild-steps';
-
-const FIXTURES = path.join(ROOT, 'src', 'main', 'day-rebuild', 'sources', 'fixtures', 'power');
-const fixture = (name: string): string => fs.readFileSync(path.join(FIXTURES, name), 'utf8');
 
 /** The collection runs in the app's run folders that built a day's presence. */
 function builtRuns(dataDir: string) {
@@ -43,11 +39,7 @@ function builtRuns(dataDir: string) {
 const under = useDayRebuildApp(
   'day-rebuild-power',
   // The recorded day of the readers' tests, on yesterday's date in the app's zone.
-  () =>
-    playedMac(
-      fixture('pmset-day.txt').replaceAll('2026-03-10', YESTERDAY).replaceAll('+0100', PMSET_OFFSET),
-      fixture('pmset-settings.txt'),
-    ),
+  () => recordedMacDay(),
   seedYesterday,
 );
 

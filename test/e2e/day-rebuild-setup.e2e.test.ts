@@ -17,18 +17,7 @@ import {
   untilWebAppReady,
   type RunningApp,
 } from './harness';
-import {
-  HOUR,
-  PMSET_OFFSET,
-  YESTERDAY,
-  playedMac,
-  seedYesterday,
-  yesterdaysDrafts,
-} from './day-rebuild-steps';
-import { signIn } from './release-build';
-
-const POWER = path.join(__dirname, '..', '..', 'src', 'main', 'day-rebuild', 'sources', 'fixtures', 'power');
-const fixture = (name: string): string => fs.readFileSync(path.join(POWER, name), 'utf8');
+import { YESTERDAY, readyForSetup, recordedMacDay, yesterdaysDrafts } from './day-rebuild-steps';
 
 /** A home folder whose Slack app is signed in to one workspace: the hint the suggestion works from. */
 function slackHome(): string {
@@ -70,21 +59,12 @@ const step = <T>(call: string): Promise<T> => app.page<T>(`window.__standIn.setu
 
 beforeAll(async () => {
   env = {
-    ...playedMac(
-      fixture('pmset-day.txt').replaceAll('2026-03-10', YESTERDAY).replaceAll('+0100', PMSET_OFFSET),
-      fixture('pmset-settings.txt'),
-    ),
+    ...recordedMacDay(),
     HOME: slackHome(),
   };
   standIn = await startTestStandIn(folder);
   app = await launch();
-  await app.probe('set-setting', {
-    key: 'day_rebuild_settings',
-    value: JSON.stringify({ firstLoginAt: Date.now() - 3 * 24 * HOUR }),
-  });
-  await signIn(app, standIn);
-  await seedYesterday(app);
-  await app.probe('set-setting', { key: 'smart_tracking_flag', value: 'true' });
+  await readyForSetup(app, standIn);
 }, 120_000);
 
 afterAll(async () => {

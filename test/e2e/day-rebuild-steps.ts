@@ -8,7 +8,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, expect } from 'vitest';
 import type { PendingDay } from '../../src/shared/day-rebuild/records';
 import type { StandIn } from '../../stand-in/src/index';
-import { launchApp, startTestStandIn, tempFolder, untilWebAppReady, type RunningApp } from './harness';
+import { ROOT, launchApp, startTestStandIn, tempFolder, untilWebAppReady, type RunningApp } from './harness';
 import { signIn } from './release-build';
 
 export const HOUR = 3_600_000;
@@ -51,7 +51,22 @@ export function playedMac(log: string, settings: string): Record<string, string>
   };
 }
 
-/** A stand-in and an app of the surrounding file, the app's data kept over its restarts. */
+/**
+ * The environment of a played Mac whose pmset prints the power readers' recorded day (a workday
+ * from 08:50 with typing, a call, a break and an idle sleep) moved to yesterday in the app's zone.
+ */
+export function recordedMacDay(): Record<string, string> {
+  const fixture = (name: string): string =>
+    fs.readFileSync(
+      path.join(ROOT, 'src', 'main', 'day-rebuild', 'sources', 'fixtures', 'power', name),
+      'utf8',
+    );
+  return playedMac(
+    fixture('pmset-day.txt').replaceAll('2026-03-10', YESTERDAY).replaceAll('+0100', PMSET_OFFSET),
+    fixture('pmset-settings.txt'),
+  );
+}
+
 /** Yesterday's power log as pmset prints it: awake from 08:50, with input from `from` to `to`, and asleep a minute after. */
 export function powerLog(from: string, to: string): string {
   const line = (time: string, domain: string, message: string) =>
@@ -90,6 +105,7 @@ export function powerLog(from: string, to: string): string {
   ].join('\n');
 }
 
+/** A stand-in and an app of the surrounding file, the app's data kept over its restarts. */
 export interface DayRebuildApp {
   standIn: StandIn;
   /** The running app; a test that restarts it puts the new one here. */
@@ -169,6 +185,51 @@ async function setUpAutoMode(
   } finally {
     await first.stop({ keepData: true });
   }
+}
+
+/** The files under a folder, those of folders that go while it is read (a run's snapshots) left out. */
+function filesUnder(folder: string): string[] {
+  let entries: fs.Dirent[];
+  try {
+    entries = fs.readdirSync(folder, { withFileTypes: true });
+  } catch {
+    return [];
+  }
+  return entries.flatMap((entry) => {
+    const file = path.join(folder, entry.name);
+    return entry.isDirectory() ? filesUnder(file) : [file];
+  });
+}
+
+/** What each source's read stored in the app's run folders, by source id. */
+export function fetchedFiles(dataDir: string, ids: readonly string[]): Record<string, unknown[]> {
+  const found: Record<string, unknown[]> = {};
+  for (const file of filesUnder(dataDir)) {
+    if (!file.includes(`day-rebuild${path.sep}runs`) || file.includes(`${path.sep}snapshots${path.sep}`))
+      continue;
+    const id = ids.find((name) => path.basename(file) === `${name}.json`);
+    if (!id) continue;
+    try {
+      (found[id] ??= []).push(JSON.parse(fs.readFileSync(file, 'utf8')));
+    } catch {
+      // A later run's file, gone or half written as it was read.
+    }
+  }
+  return found;
+}
+
+/**
+ * A user the setup of auto mode can start for: first logged in days ago, signed in to the
+ * stand-in, yesterday's workday of activity recorded, and the product flag on.
+ */
+export async function readyForSetup(app: RunningApp, standIn: StandIn): Promise<void> {
+  await app.probe('set-setting', {
+    key: 'day_rebuild_settings',
+    value: JSON.stringify({ firstLoginAt: Date.now() - 3 * 24 * HOUR }),
+  });
+  await signIn(app, standIn);
+  await seedYesterday(app);
+  await app.probe('set-setting', { key: 'smart_tracking_flag', value: 'true' });
 }
 
 /** Seeds the development workday of activity from 09:00 yesterday. */

@@ -1,6 +1,7 @@
 /**
  * Peers of the MCP client on loopback. `startSdkMcpServer` runs the protocol SDK's own
- * streamable-HTTP server behind its bearer-auth middleware and protected-resource metadata;
+ * streamable-HTTP server behind its bearer-auth middleware and protected-resource metadata,
+ * taking its own token or those of an authorization server it names;
  * `startFakeMcpServer` answers each request as a test scripts it, for what the SDK never does.
  * Both record every request they get.
  */
@@ -16,6 +17,7 @@ import {
 import { createMcpExpressApp } from '@modelcontextprotocol/sdk/server/express.js';
 import { McpServer } from '@modelcontextprotocol/sdk/server/mcp.js';
 import { StreamableHTTPServerTransport } from '@modelcontextprotocol/sdk/server/streamableHttp.js';
+import type { OAuthMetadata } from '@modelcontextprotocol/sdk/shared/auth.js';
 import { z } from 'zod';
 
 export interface SeenRequest {
@@ -46,9 +48,8 @@ function closeServer(server: Server): Promise<void> {
   return new Promise((resolve) => server.close(() => resolve()));
 }
 
-/** The SDK's server with a few tools; stateless without sessions, `json` for JSON answers instead of streams. */
-function toolServer(): McpServer {
-  const server = new McpServer({ name: 'sdk-peer', version: '1.0.0' }, { capabilities: { logging: {} } });
+/** The few tools the SDK's server offers unless a test gives its own. */
+function defaultTools(server: McpServer): void {
   server.registerTool(
     'echo',
     { description: 'Says the text back', inputSchema: { text: z.string() } },
@@ -74,10 +75,34 @@ function toolServer(): McpServer {
     });
     return { content: [{ type: 'text', text: 'done talking' }] };
   });
-  return server;
 }
 
-export async function startSdkMcpServer(options: { stateless: boolean; json: boolean }): Promise<McpPeer> {
+/** An authorization server users sign in at for the MCP server (the fake one of `oauth-server.ts`). */
+export interface AuthorizationServer {
+  /** Its metadata (RFC 8414), whose issuer the server's protected-resource metadata names. */
+  metadata(): Record<string, unknown>;
+  /** Whether it issued the access token. */
+  issued(accessToken: string): boolean;
+}
+
+export interface SdkServerOptions {
+  /** Without sessions. */
+  stateless: boolean;
+  /** JSON answers instead of streams. */
+  json: boolean;
+  /** Where users sign in; without it the server names itself and takes only `GOOD_TOKEN`. */
+  authorizedBy?: AuthorizationServer;
+  /** Registers the server's tools, instead of the default few. */
+  tools?: (server: McpServer) => void;
+}
+
+export async function startSdkMcpServer(options: SdkServerOptions): Promise<McpPeer> {
+  const { authorizedBy, tools = defaultTools } = options;
+  const toolServer = (): McpServer => {
+    const server = new McpServer({ name: 'sdk-peer', version: '1.0.0' }, { capabilities: { logging: {} } });
+    tools(server);
+    return server;
+  };
   const requests: SeenRequest[] = [];
   const app = createMcpExpressApp();
   const http = createServer(app);
@@ -85,12 +110,14 @@ export async function startSdkMcpServer(options: { stateless: boolean; json: boo
   const mcpUrl = new URL('/mcp', base);
   app.use(
     mcpAuthMetadataRouter({
-      oauthMetadata: {
-        issuer: `${base}/`,
-        authorization_endpoint: `${base}/authorize`,
-        token_endpoint: `${base}/token`,
-        response_types_supported: ['code'],
-      },
+      oauthMetadata: authorizedBy
+        ? (authorizedBy.metadata() as OAuthMetadata)
+        : {
+            issuer: `${base}/`,
+            authorization_endpoint: `${base}/authorize`,
+            token_endpoint: `${base}/token`,
+            response_types_supported: ['code'],
+          },
       resourceServerUrl: mcpUrl,
     }),
   );
@@ -103,7 +130,8 @@ export async function startSdkMcpServer(options: { stateless: boolean; json: boo
     requireBearerAuth({
       verifier: {
         verifyAccessToken: (token: string) => {
-          if (token !== GOOD_TOKEN) return Promise.reject(new InvalidTokenError('unknown token'));
+          const known = authorizedBy ? authorizedBy.issued(token) : token === GOOD_TOKEN;
+          if (!known) return Promise.reject(new InvalidTokenError('unknown token'));
           return Promise.resolve({
             token,
             clientId: 'peer',

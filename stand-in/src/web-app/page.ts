@@ -11,7 +11,8 @@
  * prediction requests with under the timer.
  * It keeps snapshots of its queries in the desktop's query cache (and reads back what an earlier
  * run kept), and connects a calendar through the desktop, which finishes the set-up in the
- * system browser.
+ * system browser. Its setup of auto mode lists the outside tools the desktop can connect, with the
+ * local sources it found, and connects a tool, whose sign-in goes on in the system browser.
  */
 import type {
   PredictionResponse,
@@ -24,6 +25,8 @@ import type {
 } from '@quarn/desktop-ipc';
 import type { PageBridge } from '../../../src/page-bridge/bridge';
 import type {
+  ConnectorList,
+  ConnectResult,
   DayStatus,
   LearnAnswer,
   Payload,
@@ -125,6 +128,13 @@ interface PageRecord {
     rebuild(projects?: Project[]): Promise<RebuildDayAnswer>;
     /** The projects the screen keeps. */
     projects(): Project[];
+  };
+  /** The setup's outside tools (where the desktop has the day rebuild), with the local sources found. */
+  connectors?: {
+    /** Lists the tools and the local sources in their section; answers the desktop's list. */
+    show(): Promise<ConnectorList>;
+    /** Connects a tool, whose sign-in goes on in the system browser; answers how it ended. */
+    connect(id: string): Promise<ConnectResult>;
   };
 }
 
@@ -954,6 +964,69 @@ function connectSetup(desktop: PageBridge): void {
   };
 }
 
+// ---- the outside tools of the setup -------------------------------------------------------------
+
+/** What the list says of a tool. */
+function connectorState(connector: ConnectorList['connectors'][number]): string {
+  if (connector.connected) return 'connected';
+  return connector.available ? 'not connected' : 'unavailable';
+}
+
+/**
+ * The setup's tools: each one's state (with its installed app), a button that connects one not
+ * yet connected, and the local sources with whether each was found; the list is asked afresh
+ * after every connect, as the web app's setup asks.
+ */
+function connectConnectors(desktop: PageBridge): void {
+  const dayRebuild = desktop.dayRebuild;
+  if (!dayRebuild) return;
+  const section = byId('connectors-section');
+  const status = Object.assign(document.createElement('p'), { id: 'connector-status', className: 'muted' });
+  const show = async (): Promise<ConnectorList> => {
+    const { connectors, localSources } = await dayRebuild.connectors.list();
+    const tools = Object.assign(document.createElement('ul'), { id: 'connectors' });
+    for (const connector of connectors) {
+      const item = document.createElement('li');
+      item.dataset.connector = connector.id;
+      item.textContent = `${connector.label} · ${connectorState(connector)}${connector.appPath ? ` (${connector.appPath})` : ''} `;
+      if (connector.available && !connector.connected) {
+        const button = Object.assign(document.createElement('button'), {
+          type: 'button',
+          textContent: 'Connect',
+        });
+        button.addEventListener('click', () => void connect(connector.id));
+        item.append(button);
+      }
+      tools.append(item);
+    }
+    const local = Object.assign(document.createElement('ul'), { id: 'local-sources' });
+    local.replaceChildren(
+      ...localSources.map((source) =>
+        Object.assign(document.createElement('li'), {
+          textContent: `${source.label} · ${source.present ? 'found' : 'not found'}`,
+        }),
+      ),
+    );
+    section.replaceChildren(
+      Object.assign(document.createElement('h2'), { textContent: 'Connected tools' }),
+      tools,
+      status,
+      Object.assign(document.createElement('h2'), { textContent: 'On this device' }),
+      local,
+    );
+    section.hidden = false;
+    return { connectors, localSources };
+  };
+  const connect = async (id: string): Promise<ConnectResult> => {
+    status.textContent = 'Continue in your browser…';
+    const result = await dayRebuild.connectors.connect(id);
+    status.textContent = result.ok ? 'Connected' : `Not connected (${result.error})`;
+    await show();
+    return result;
+  };
+  record.connectors = { show, connect };
+}
+
 // ---- icons -------------------------------------------------------------------------------------
 
 /** The strip's items when the page's address names none (`?icons=site:a.example,app:/usr/bin/x`). */
@@ -1119,6 +1192,7 @@ async function main(): Promise<void> {
   if (bridge) connectDataViews(bridge);
   if (bridge) connectDrafts(bridge);
   if (bridge) connectSetup(bridge);
+  if (bridge) connectConnectors(bridge);
   await restoreSnapshots().catch(() => undefined);
   try {
     me = await api<Me>('/api/me');
