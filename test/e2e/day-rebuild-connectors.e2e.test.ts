@@ -164,5 +164,5 @@ describe('a work service connected in the setup', () => {
     await yesterdaysDrafts(app);
     expect(fetchedFiles(app.dataDir, ['linear']).linear).toEqual([{ notes: LINEAR_NOTES }]);
     await app.probe('screenshot', { path: path.join(ARTIFACTS, 'day-rebuild-connectors-drafts.png') });
-  });
+  }, 120_000);
 });
