@@ -13,7 +13,11 @@ export async function abortable(
   signal: AbortSignal | null | undefined,
 ): Promise<Response> {
   if (!signal) return response;
-  if (signal.aborted) throw abortReason(signal);
+  if (signal.aborted) {
+    // A request following the same signal fails as well; this failure stands for it.
+    response.catch(() => undefined);
+    throw abortReason(signal);
+  }
   const headed = await new Promise<Response>((resolve, reject) => {
     const onAbort = () => reject(abortReason(signal));
     signal.addEventListener('abort', onAbort, { once: true });
