@@ -66,6 +66,18 @@ describe('fromStream', () => {
     expect((await fromStream(again.answer, 1))?.result).toBe('Zürich');
   });
 
+  it('reads the same answer wherever the stream is cut, and in pieces of one byte', async () => {
+    const bytes = new TextEncoder().encode(
+      ': ping\r\n\r\ndata: {"id":2,"result":"other"}\n\ndata: {"id":1,\r\ndata: "result":"Zürich"}\r\n\r\n' +
+        'data: {"id":1,"result":"later"}\n\n',
+    );
+    const cuts = [...bytes.keys()].map((at) => [bytes.slice(0, at), bytes.slice(at)]);
+    cuts.push([...bytes].map((byte) => Uint8Array.of(byte)));
+    for (const pieces of cuts) {
+      expect((await fromStream(streamed(pieces).answer, 1))?.result).toBe('Zürich');
+    }
+  });
+
   it('answers as soon as the result arrives and lets go of the rest of a stream that stays open', async () => {
     const { answer, cancel } = streamed(['data: {"id":1,"result":"early"}\n\n'], false);
     expect((await fromStream(answer, 1))?.result).toBe('early');

@@ -55,6 +55,12 @@ export function parseSse(text: string): unknown[] {
     .filter((value) => value !== undefined);
 }
 
+/** The JSON-RPC message of one event when it answers `id` with a result or an error. */
+function answerOf(event: string, id: unknown): RpcMessage | undefined {
+  const message = rpcMessage(eventData(event));
+  return message && message.id === id && ('result' in message || message.error) ? message : undefined;
+}
+
 /**
  * The JSON-RPC message of a streamed answer that answers `id` (with a result or an error), as soon
  * as it arrives; nothing when the stream ends without one. Server requests, notifications and
@@ -67,21 +73,38 @@ export async function fromStream(
   if (!answer.body) return undefined;
   const reader = answer.body.getReader();
   const decoder = new TextDecoder();
-  let buffer = '';
+  // The event under way, in the pieces it came in (line ends normalised): each piece is searched
+  // for the blank line once, so a long event costs one pass, not one per piece.
+  const open: string[] = [];
+  let held = '';
   try {
     for (;;) {
       const { done, value } = await reader.read();
-      buffer += done ? decoder.decode() : decoder.decode(value, { stream: true });
+      let text = held + (done ? decoder.decode() : decoder.decode(value, { stream: true }));
       // A CR at the end of a piece may be the first half of a CR LF: it waits for the next piece,
       // or a line end split in two would read as a blank line between events.
-      const held = !done && buffer.endsWith('\r') ? '\r' : '';
-      const events = normalised(held ? buffer.slice(0, -1) : buffer).split('\n\n');
-      buffer = done ? '' : (events.pop() ?? '') + held;
-      for (const event of events) {
-        const message = rpcMessage(eventData(event));
-        if (message && message.id === id && ('result' in message || message.error)) return message;
+      held = !done && text.endsWith('\r') ? '\r' : '';
+      if (held) text = text.slice(0, -1);
+      let piece = normalised(text);
+      for (;;) {
+        let end = piece.indexOf('\n\n');
+        let skip = 2;
+        const last = open.length - 1;
+        // A blank line whose first line end closed the previous piece.
+        if (last >= 0 && open[last]!.endsWith('\n') && piece.startsWith('\n')) {
+          open[last] = open[last]!.slice(0, -1);
+          end = 0;
+          skip = 1;
+        }
+        if (end < 0) break;
+        open.push(piece.slice(0, end));
+        piece = piece.slice(end + skip);
+        const message = answerOf(open.join(''), id);
+        open.length = 0;
+        if (message) return message;
       }
-      if (done) return undefined;
+      if (piece !== '') open.push(piece);
+      if (done) return open.length > 0 ? answerOf(open.join(''), id) : undefined;
     }
   } finally {
     reader.cancel().catch(() => {});
