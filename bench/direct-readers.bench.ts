@@ -1,8 +1,8 @@
 /**
  * Reading a connected service's answer on the main thread: a Granola meeting list of 200 KB made
  * of what costs a naive reader a search from every position (participants' "x from " runs without
- * an address, long attribute names, unclosed tags, stray "<"), against one of 20 KB, as a ratio
- * measured in one run. Goal: linear, the ratio at most 20, and well under 100 ms for the larger.
+ * an address, an address of "@"s that never closes, long attribute names, unclosed tags, stray
+ * "<"), against one of 20 KB, as a ratio measured in one run. Goal: linear, the ratio at most 20, and well under 100 ms for the larger.
  */
 import { meetingsOf } from '../src/main/day-rebuild/sources/direct/granola';
 import { outlineOf } from '../src/main/day-rebuild/sources/direct/notion';
@@ -13,8 +13,9 @@ function hostile(size: number): string {
     'a'.repeat(size / 10),
     '<folder '.repeat(size / 80),
     '< '.repeat(size / 20),
+    `(${'@'.repeat(size / 20)}`,
   ];
-  return `<meeting id="m" title="T"><known_participants>${runs[0]}(</known_participants>${runs[2]}</meeting>
+  return `<meeting id="m" title="T"><known_participants>${runs[0]}(${runs[4]}</known_participants>${runs[2]}</meeting>
 <meeting id="n" title="U" ${runs[1]}="x"></meeting>${'<meeting '.repeat(size / 90)}${runs[3]}`;
 }
 

@@ -42,8 +42,11 @@ export type MeetingList = z.output<typeof MeetingListSchema>;
 export const SummariesSchema = z.record(z.string(), z.string());
 export type Summaries = z.output<typeof SummariesSchema>;
 
-/** A mail address in parentheses: no spaces or parentheses, holding "@". */
-const ADDRESS = /\(([^\s()]*@[^\s()]*)\)/g;
+/**
+ * A mail address in parentheses: no spaces or parentheses, holding "@". Up to its first "@" and
+ * then to the ")", so a long run of "@"s that never closes is read once, not once per "@".
+ */
+const ADDRESS = /\(([^\s()@]*@[^\s()]*)\)/g;
 const NOTED = /^([^()]*)\([^()@]*\)(.*)$/s;
 const FROM_AFTER_NOTE = /^\s+from\s(.*)$/s;
 const FROM = /\sfrom\s/;
