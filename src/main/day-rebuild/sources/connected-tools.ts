@@ -53,11 +53,15 @@ export const DESCRIPTION_CHARS = 1_000;
 const NAME_CHARS = 64;
 const NAME_STEM_CHARS = 60;
 
-/** The words of a tool's name: "searchJiraIssuesUsingJQL" → search, jira, issues, using, jql. */
+/**
+ * The words of a tool's name: "searchJiraIssuesUsingJQL" → search, jira, issues, using, jql. A run
+ * of capitals ends before a capital that starts a word ("JQLQuery" → jql, query); that capital is
+ * found by looking two characters ahead, so a long run of capitals is read once.
+ */
 export function wordsOf(name: string): string[] {
   return name
     .replace(/([a-z0-9])([A-Z])/g, '$1 $2')
-    .replace(/([A-Z]+)([A-Z][a-z])/g, '$1 $2')
+    .replace(/([A-Z])(?=[A-Z][a-z])/g, '$1 ')
     .toLowerCase()
     .split(/[^\p{L}\p{N}]+/u)
     .filter((word) => word !== '');
