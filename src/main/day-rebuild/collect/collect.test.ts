@@ -534,6 +534,20 @@ describe('stopping the readers', () => {
     expect(await spawner.started[0]!.exited).toBeTypeOf('number');
     expect(collector.collecting(run)).toBe(false);
   });
+
+  it('leaves no copy of a store behind, even while the collection still waits for its other reads', async () => {
+    const run = runs.newRun(NOON);
+    const collector = collectorAt();
+    const released = later();
+    const slow = fakeSource('calendar', { fetch: () => released.promise.then(() => ({})) });
+    const collecting = collector.collect(run, [offThread('busy-copy'), slow]);
+    const snapshots = path.join(runs.folderOf(run.id), 'snapshots');
+    await vi.waitFor(() => expect(fs.readdirSync(snapshots)).toHaveLength(1));
+    await collector.stopReaders();
+    expect(fs.existsSync(snapshots)).toBe(false);
+    released.resolve();
+    await collecting;
+  });
 });
 
 describe('readHints', () => {

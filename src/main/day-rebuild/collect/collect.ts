@@ -97,8 +97,8 @@ const isLate = (id: string): boolean => LATE.includes(id);
 
 export class Collector {
   private readonly books = new WeakMap<CollectRun, Bookkeeping>();
-  /** The readers of the `collect` calls under way. */
-  private readonly readers = new Set<Reader>();
+  /** The readers of the `collect` calls under way, each with its run's folder. */
+  private readonly readers = new Map<Reader, string>();
   private readonly now: () => number;
 
   constructor(private readonly options: CollectorOptions) {
@@ -129,7 +129,7 @@ export class Collector {
     const reader = startReader(() =>
       this.options.spawnReader({ dataRoot: this.options.runtime.dataRoot(), runDir }),
     );
-    this.readers.add(reader);
+    this.readers.set(reader, runDir);
     const stopReader = (): void => void reader.stop();
     signal.addEventListener('abort', stopReader, { once: true });
     const began = this.now();
@@ -182,9 +182,18 @@ export class Collector {
     return this.readers.size > 0;
   }
 
-  /** Stops the reader worker of every `collect` under way (the app quits); their reads fail. */
+  /**
+   * Stops the reader worker of every `collect` under way (the app quits); their reads fail. The
+   * copies a worker stopped mid-read left go with it: the quit does not wait for the collections
+   * themselves to end.
+   */
   async stopReaders(): Promise<void> {
-    await Promise.all([...this.readers].map((reader) => reader.stop()));
+    await Promise.all(
+      [...this.readers].map(async ([reader, runDir]) => {
+        await reader.stop();
+        clearSnapshots(runDir);
+      }),
+    );
   }
 
   /**
