@@ -37,6 +37,8 @@ beforeAll(() => {
   file('app/a/b/c/deep.md', START + 3 * HOUR);
   file('Documents/report.docx', START + 2 * HOUR);
   file('Documents/reports/q1.pdf', START + 4 * HOUR);
+  // What an app keeps in the home folder (here the root), changed all day long.
+  file('Library/Caches/History.db', START + 5 * HOUR);
   // A loop back to the project, and the project reached again from the document folder.
   fs.symlinkSync(project, path.join(project, 'src', 'loop'));
   fs.symlinkSync(project, path.join(docs, 'app-link'));
@@ -46,7 +48,11 @@ afterEach(() => vi.restoreAllMocks());
 
 const read = (folders: string[], limits: Partial<DocumentsLimits> = {}, usual = [docs]) => {
   const ctx = readContextFor({ start: START, end: END }, folders);
-  const source = documentsSource({ usual, limits: { ...DOCUMENTS_LIMITS, depth: 2, ...limits } });
+  const source = documentsSource({
+    usual,
+    limits: { ...DOCUMENTS_LIMITS, depth: 2, ...limits },
+    home: root,
+  });
   return { ctx, fetched: source.fetch(ctx) };
 };
 
@@ -115,6 +121,16 @@ describe('documents source', () => {
     const { ctx, fetched } = read([project], { entries: 9 });
     expect((await fetched).actions?.map((a) => a.title)).toEqual(['at-start.md']);
     expect(ctx.log).toHaveBeenCalledWith('stopped after 9 entries');
+  });
+
+  it('walks no found folder that is the home folder or holds it, whose changed files are apps’ own', async () => {
+    const { fetched } = read([root, path.dirname(root), project]);
+    expect((await fetched).actions?.map((a) => [a.title, a.context])).toEqual([
+      ['at-start.md', project],
+      ['main.ts', project],
+      ['report.docx', docs],
+      ['q1.pdf', path.join(docs, 'reports')],
+    ]);
   });
 
   it('gives an empty record for missing folders', async () => {

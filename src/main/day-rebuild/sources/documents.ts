@@ -46,6 +46,8 @@ export interface DocumentsOptions {
   /** The usual document folders (Documents and Desktop in the home folder when absent). */
   usual?: readonly string[];
   limits?: DocumentsLimits;
+  /** The user's home folder (the OS's when absent). */
+  home?: string;
 }
 
 interface Changed {
@@ -128,17 +130,31 @@ export function changedFiles(
   return [...found.values()].sort((a, b) => b.t - a.t || a.file.localeCompare(b.file)).slice(0, limits.files);
 }
 
-export function documentsSource({ usual, limits = DOCUMENTS_LIMITS }: DocumentsOptions = {}): Source {
+/** Whether `folder` is `home` or a folder above it. */
+function holds(folder: string, home: string): boolean {
+  const below = path.relative(path.resolve(folder), path.resolve(home));
+  return below === '' || (!below.startsWith('..') && !path.isAbsolute(below));
+}
+
+export function documentsSource({
+  usual,
+  limits = DOCUMENTS_LIMITS,
+  home = HOME,
+}: DocumentsOptions = {}): Source {
   const usualFolders = (): readonly string[] =>
-    usual ?? [path.join(HOME, 'Documents'), path.join(HOME, 'Desktop')];
+    usual ?? [path.join(home, 'Documents'), path.join(home, 'Desktop')];
   return {
     ...READERS.documents,
     untested: true,
     detect: () =>
       Promise.resolve({ present: true, detail: 'Reads the files in your project and document folders.' }),
     fetch(ctx: ReadContext): Promise<Fetched> {
+      // A session or an editor opened on the home folder found no project: what changes there
+      // all day is the applications' own data, and the usual folders stand for the user's files.
       const roots = [
-        ...[...ctx.folders].map((folder) => ({ folder, project: path.resolve(folder) })),
+        ...[...ctx.folders]
+          .filter((folder) => !holds(folder, home))
+          .map((folder) => ({ folder, project: path.resolve(folder) })),
         ...usualFolders().map((folder) => ({ folder })),
       ];
       const changed = changedFiles(roots, ctx.context, limits, (text) => ctx.log(text), ctx.signal);
