@@ -73,6 +73,18 @@ export function calendarStoreFile(file: string, events: readonly CalendarStoreEv
   );
 }
 
+/**
+ * Begins a write on the open database too large for its cache, and leaves it uncommitted: its
+ * pages are in the file before the commit, and the journal beside the file holds what they
+ * replaced, as when a running app is copied in the middle of its write.
+ */
+export function midWrite(db: Database.Database): void {
+  db.pragma('cache_size = 10');
+  db.exec('BEGIN; CREATE TABLE spill (pad TEXT)');
+  const pad = db.prepare('INSERT INTO spill (pad) VALUES (?)');
+  for (let row = 0; row < 2000; row += 1) pad.run('x'.repeat(200));
+}
+
 /** A file that is no database, where one is expected. */
 export function notADatabase(file: string): void {
   fs.mkdirSync(path.dirname(file), { recursive: true });

@@ -2,8 +2,9 @@
  * What the readers of other applications' stores share. These applications do not publish their
  * local formats, so each reader names exactly the tables and columns it reads, checks that the
  * store has them before it reads a row, and refuses any other layout with a reason the user can
- * read. Stores are read from the run's snapshot, SQLite ones read-only; a store that is missing
- * reads as nothing, one the OS refuses skips the source with the Full Disk Access reason.
+ * read. Stores are read from the run's snapshot (a SQLite copy taken in the middle of the app's
+ * write has that write rolled back, in the copy only); a store that is missing reads as
+ * nothing, one the OS refuses skips the source with the Full Disk Access reason.
  */
 import fs from 'node:fs';
 import type Database from 'better-sqlite3';
@@ -41,8 +42,8 @@ export function storeDetection(files: readonly string[], found: string, missing:
 export type Layout = Readonly<Record<string, readonly string[]>>;
 
 /**
- * Reads a SQLite store through a read-only snapshot, once its tables are checked against the
- * layout; the database is closed however the read ends. A store that cannot be opened as SQLite,
+ * Reads a SQLite store through a snapshot, once its tables are checked against the layout; the
+ * database is closed however the read ends. A store that cannot be opened as SQLite,
  * or lacks a table or column of the layout, fails with the layout reason. The driver is loaded
  * at the first read, so a worker that cannot load it fails these reads only.
  */
@@ -57,7 +58,8 @@ export async function readSqliteStore<T>(
   const copy = ctx.snapshot(file);
   let db: Database.Database;
   try {
-    db = new Sqlite(copy, { readonly: true, fileMustExist: true });
+    // Not read-only: the copy's own journal may hold a write to roll back.
+    db = new Sqlite(copy, { fileMustExist: true });
   } catch {
     throw layoutError(label);
   }

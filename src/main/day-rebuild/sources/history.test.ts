@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { midWrite } from '../../../../test/helpers/app-stores';
 import { RESTART_REASON, waitForRestart } from '../permissions/permissions';
 import { BROWSER_BUNDLES } from '../support/platform';
 import { snapshotsIn, withSnapshotsIn } from '../support/snapshots';
@@ -66,11 +67,19 @@ interface Visit {
   raw?: number;
 }
 
-/** A history database held open in WAL mode as a running browser holds it; its newest rows stay in the WAL. */
-function writeHistory(file: string, base: TimeBase, visits: readonly Visit[]): Database.Database {
+/**
+ * A history database held open as a running browser holds it: in WAL mode its newest rows stay
+ * in the WAL; with a rollback journal (as the Chromium family keeps its own) they are in the file.
+ */
+function writeHistory(
+  file: string,
+  base: TimeBase,
+  visits: readonly Visit[],
+  journal: 'WAL' | 'TRUNCATE' = 'WAL',
+): Database.Database {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
-  db.pragma('journal_mode = WAL');
+  db.pragma(`journal_mode = ${journal}`);
   db.pragma('wal_autocheckpoint = 0');
   db.exec(SCHEMAS[base]);
   const [page, visit] = INSERTS[base].map((sql) => db.prepare(sql));
@@ -230,6 +239,22 @@ describe.each(READERS)('the $name history', ({ browser, make }) => {
     const fetched = await read(make(places));
     expect(fetched.actions?.map((action) => action.title)).toEqual(['Only in the WAL']);
     expect(fetched.since).toBe(T0 + HOUR);
+  });
+
+  it('reads a profile copied while the browser was writing it as it stood before that write', async () => {
+    const [file] = profilePaths(browser, places);
+    const db = writeHistory(
+      file,
+      base,
+      [{ t: T0 + HOUR, url: 'https://kept.example.com/', title: 'Kept' }],
+      'TRUNCATE',
+    );
+    open.push(db);
+    midWrite(db);
+    expect(fs.statSync(`${file}-journal`).size).toBeGreaterThan(0);
+    const fetched = await read(make(places));
+    expect(fetched.actions?.map((action) => action.title)).toEqual(['Kept']);
+    expect(fs.existsSync(snapshotsIn(run))).toBe(false);
   });
 
   it('gives an empty record for an empty database and a missing profile, and fails on a corrupt one', async () => {

@@ -2,8 +2,9 @@
  * The browser history readers: the pages the user opened, read from each browser's own history
  * database in every profile. A running browser holds its database open and keeps its newest
  * visits in the "-wal" file beside it, so each database is read from a private copy with its
- * journal files (the read context's snapshot), opened read-only; the browser's own files are
- * never opened. Queries are fixed texts with bound values, and profile folders are found by
+ * journal files (the read context's snapshot); the browser's own files are never opened. A copy
+ * taken in the middle of the browser's write is opened for writing, so that SQLite rolls that
+ * write back in the copy, which then reads as the database stood before it. Queries are fixed texts with bound values, and profile folders are found by
  * listing the browser's own folder, so nothing read from a profile names a path or enters SQL.
  */
 import fs from 'node:fs';
@@ -89,13 +90,16 @@ interface Row {
   title: string | null;
 }
 
-/** What one history database holds for a period: its visits in order, and its earliest visit. */
+/**
+ * What one history database holds for a period: its visits in order, and its earliest visit.
+ * `file` is a private copy: a write the browser was making when it was copied is rolled back in it.
+ */
 export function readHistoryFile(
   file: string,
   base: TimeBase,
   period: { start: number; end: number },
 ): { visits: Visit[]; earliest?: number } {
-  const db = new Database(file, { readonly: true, fileMustExist: true });
+  const db = new Database(file, { fileMustExist: true });
   try {
     const visits = db.prepare<unknown[], Row>(QUERIES[base].visits).safeIntegers(true);
     const earliest = db.prepare<unknown[], Row>(QUERIES[base].earliest).safeIntegers(true);

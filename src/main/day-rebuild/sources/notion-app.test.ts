@@ -1,11 +1,14 @@
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import {
+  midWrite,
   notADatabase,
   sqliteFile,
   storeContext,
   tempHomes,
   whileRefused,
 } from '../../../../test/helpers/app-stores';
+import { withSnapshotsIn } from '../support/snapshots';
 import { DAY } from '../support/time';
 import { FULL_DISK_ACCESS_REASON } from './app-store';
 import { notionAppSource, notionStore, pageTitle } from './notion-app';
@@ -106,6 +109,22 @@ describe('the Notion app reader', () => {
       });
     }
     expect(JSON.stringify(fetched)).not.toContain('secret body text');
+  });
+
+  it('reads a store copied while the app was writing it as it stood before that write', async () => {
+    const home = makeHome();
+    const file = notionStore(home);
+    sqliteFile(file, SCHEMA, [insert(['p1', titled('Kept'), at('2026-03-10T09:00:00Z')])]);
+    const app = new Database(file);
+    try {
+      midWrite(app);
+      const fetched = await withSnapshotsIn(home, new AbortController().signal, (snapshot) =>
+        notionAppSource(home).fetch({ ...storeContext(TIMELINE, DAY), snapshot }),
+      );
+      expect(fetched.notes?.map((note) => note.title)).toEqual(['Kept']);
+    } finally {
+      app.close();
+    }
   });
 
   it('reads as not present and empty without the app', async () => {
