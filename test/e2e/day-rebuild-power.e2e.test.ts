@@ -5,7 +5,6 @@
  * reader worker's macOS reader; the day's presence is the log's, bar for bar, and the drafts of
  * activity seeded across the whole day keep to the time at the computer.
  */
-import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ARTIFACTS } from './harness';
@@ -13,6 +12,7 @@ import {
   HOUR,
   YESTERDAY,
   at,
+  fetchedFiles,
   recordedMacDay,
   seedYesterday,
   useDayRebuildApp,
@@ -21,18 +21,13 @@ import {
 
 /** The collection runs in the app's run folders that built a day's presence. */
 function builtRuns(dataDir: string) {
-  return fs
-    .readdirSync(dataDir, { recursive: true, encoding: 'utf8' })
-    .filter((file) => file.endsWith(`${path.sep}run.json`) && file.includes(`day-rebuild${path.sep}runs`))
-    .map(
-      (file) =>
-        JSON.parse(fs.readFileSync(path.join(dataDir, file), 'utf8')) as {
-          timeline: { start: number; end: number };
-          sources: Record<string, { state: string }>;
-          layer1?: { bars: unknown[]; displaySleepMs: number };
-        },
-    )
-    .filter((run) => run.layer1 !== undefined);
+  // Read as the other run files are: a run the app removes meanwhile is skipped.
+  const runs = (fetchedFiles(dataDir, ['run']).run ?? []) as {
+    timeline: { start: number; end: number };
+    sources: Record<string, { state: string }>;
+    layer1?: { bars: unknown[]; displaySleepMs: number };
+  }[];
+  return runs.filter((run) => run.layer1 !== undefined);
 }
 
 // Activity from 09:00 to 17:35 without a break: only the power log shows when nobody was there.
