@@ -97,6 +97,8 @@ interface Rule {
   find: RegExp;
   mark: string;
   spared?: (match: string) => boolean;
+  /** The pattern is of folded texts and runs on the folded text. */
+  folded?: boolean;
 }
 
 interface Piece {
@@ -116,18 +118,41 @@ function applyRules(text: string, rules: readonly Rule[]): Masked {
         continue;
       }
       let from = 0;
-      for (const match of piece.text.matchAll(rule.find)) {
-        if (match[0] === '' || rule.spared?.(match[0])) continue;
+      const subject = rule.folded ? fold(piece.text) : piece.text;
+      for (const match of subject.matchAll(rule.find)) {
+        const end = match.index + match[0].length;
+        if (match[0] === '' || rule.spared?.(piece.text.slice(match.index, end))) continue;
         if (match.index > from) next.push({ text: piece.text.slice(from, match.index), marked: false });
         next.push({ text: rule.mark, marked: true });
         masked += 1;
-        from = match.index + match[0].length;
+        from = end;
       }
       if (from < piece.text.length) next.push({ text: piece.text.slice(from), marked: false });
     }
     pieces = next;
   }
   return { text: pieces.map((piece) => piece.text).join(''), masked };
+}
+
+/** A character in lower case, the same for every case of it, where that keeps its length. */
+function foldChar(char: string): string {
+  const lower = char.toLowerCase();
+  if (lower.length !== char.length) return char;
+  // Through upper case and back, so that the forms of one letter meet (final sigma, long s).
+  const round = lower.toUpperCase().toLowerCase();
+  return round.length === char.length ? round : lower;
+}
+
+/**
+ * The text with each character folded, every position where it was. Matching the folded text
+ * against folded terms finds what a case-insensitive search would, without the cost such a
+ * search has on a pattern of thousands of terms.
+ */
+function fold(text: string): string {
+  if (!/[\u0080-\uffff]/.test(text)) return text.toLowerCase();
+  let out = '';
+  for (const char of text) out += foldChar(char);
+  return out;
 }
 
 /** A pattern of any of the texts, longer ones first; null for none. */
@@ -190,12 +215,14 @@ function listsOf(evidence: GuardEvidence) {
   return { concealed, phrases, anyCase, exactCase, names };
 }
 
+const foldAll = (texts: Iterable<string>): string[] => [...texts].map(fold);
+
 /** The guard of a day's evidence. */
 export function guardOf(evidence: GuardEvidence): Guard {
   const lists = listsOf(evidence);
-  const concealed = anyOf(lists.concealed, 'giu', false);
-  const phrases = anyOf(lists.phrases, 'giu', false);
-  const anyCase = anyOf(lists.anyCase, 'giu', true);
+  const concealed = anyOf(foldAll(lists.concealed), 'gu', false);
+  const phrases = anyOf(foldAll(lists.phrases), 'gu', false);
+  const anyCase = anyOf(foldAll(lists.anyCase), 'gu', true);
   const exactCase = anyOf(lists.exactCase, 'gu', true);
   return {
     mask(text, own) {
@@ -204,10 +231,10 @@ export function guardOf(evidence: GuardEvidence): Guard {
       const inOwn = (match: string): boolean => ownText.includes(match.toLowerCase());
       const isOwnToken = (match: string): boolean => ownTokens.has(match.toLowerCase());
       const rules: Rule[] = [];
-      if (concealed) rules.push({ find: concealed, mark: TITLE_MARK });
-      if (phrases) rules.push({ find: phrases, mark: TITLE_MARK, spared: inOwn });
+      if (concealed) rules.push({ find: concealed, mark: TITLE_MARK, folded: true });
+      if (phrases) rules.push({ find: phrases, mark: TITLE_MARK, spared: inOwn, folded: true });
       rules.push({ find: IDS, mark: NAME_MARK, spared: inOwn });
-      if (anyCase) rules.push({ find: anyCase, mark: NAME_MARK, spared: isOwnToken });
+      if (anyCase) rules.push({ find: anyCase, mark: NAME_MARK, spared: isOwnToken, folded: true });
       if (exactCase) rules.push({ find: exactCase, mark: NAME_MARK, spared: isOwnToken });
       return applyRules(text, rules);
     },
@@ -216,6 +243,7 @@ export function guardOf(evidence: GuardEvidence): Guard {
 
 /** The people's names of the evidence masked, and nothing else: for the rows' own descriptions. */
 export function peopleGuard(evidence: GuardEvidence): (text: string) => Masked {
-  const names = anyOf(listsOf(evidence).names, 'giu', true);
-  return (text) => (names ? applyRules(text, [{ find: names, mark: NAME_MARK }]) : { text, masked: 0 });
+  const names = anyOf(foldAll(listsOf(evidence).names), 'gu', true);
+  return (text) =>
+    names ? applyRules(text, [{ find: names, mark: NAME_MARK, folded: true }]) : { text, masked: 0 };
 }
