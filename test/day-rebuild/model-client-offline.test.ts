@@ -5,12 +5,9 @@
  */
 import { session } from 'electron';
 import { expect, it } from 'vitest';
-import { modelClient } from '../../src/main/day-rebuild/model/model-client';
-import { SESSION_COOKIE } from '../../stand-in/src/index';
-import { electronTest } from '../electron/harness';
 import { goOffline, setup, useOfflineTrackingRuns } from '../helpers/offline-tracking-runs';
 import { useStandIn } from '../helpers/stand-in';
-import { standInNetwork } from '../helpers/stand-in-network';
+import { signInToStandIn, standInModel } from '../helpers/stand-in-session';
 
 useOfflineTrackingRuns();
 
@@ -20,14 +17,7 @@ it("posts a step to the server while offline tracking's handler answers the sess
   const standIn = standInOf();
   await setup();
   await goOffline();
-  electronTest.network.setResponder(standInNetwork(standIn));
-  await session.defaultSession.cookies.set({
-    url: standIn.appUrl,
-    name: SESSION_COOKIE,
-    value: standIn.accounts.issueSession(standIn.demo.userAccountId),
-    secure: true,
-  });
-  const target = { organizationId: standIn.demo.organizationId, workspaceId: standIn.demo.workspaceId };
+  await signInToStandIn(standIn);
   const stepUrl = `${standIn.appUrl}/api/intelligence/organizations/7/workspaces/70/day-rebuild/group`;
   const evidence = { projects: [{ id: 'p1' }], stretches: [{ id: 's1' }] };
 
@@ -41,11 +31,7 @@ it("posts a step to the server while offline tracking's handler answers the sess
   expect(answered).not.toBe('default');
   expect(standIn.dayRebuild.calls).toEqual([]);
 
-  const ctx = modelClient({
-    accountSignal: () => new AbortController().signal,
-    sessionApiUrl: () => standIn.appUrl,
-  }).createModelCtx(target);
-  expect(await ctx.step('group', evidence)).toEqual({
+  expect(await standInModel(standIn).step('group', evidence)).toEqual({
     answers: [{ id: 's1', project: 'p1', confidence: 0.9, same_as_previous: 0.5 }],
   });
   expect(standIn.dayRebuild.callsOf('group')).toEqual([expect.objectContaining({ body: { evidence } })]);
