@@ -10,7 +10,7 @@ import { minutes, top, typedList } from '../layers/grouping/measures';
 import type { ToolCall, ToolResult } from '../layers/model-steps';
 import { appLabels } from '../layers/naming/name-entries';
 import { clip, type Span } from '../support/spans';
-import { clipText } from '../support/text';
+import { clipText, messageOf } from '../support/text';
 import { localTime, MIN, startOfLocalDay, startOfLocalDayAfter } from '../support/time';
 import type { JudgedDraft } from './input';
 
@@ -100,8 +100,6 @@ function activity(reads: ToolReads, from: string, to: string) {
   const more = lines.length - shown.length;
   return { covers, activity: shown, ...(more > 0 ? { more } : {}) };
 }
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 function inputError(error: z.ZodError): Error {
   return new Error(z.prettifyError(error));

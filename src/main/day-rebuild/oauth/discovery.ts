@@ -5,7 +5,7 @@
  */
 import type { ClientInfo } from '../../lib/mcp';
 import { debug } from '../support/log';
-import { messageOf } from './errors';
+import { messageOf } from '../support/text';
 import {
   AsMetaSchema,
   DISCOVERY_MS,

@@ -4,6 +4,7 @@
  * over from. A request that got no answer (a time-out, or the transport's own failure) is a
  * `NetworkFailure`, and is told apart by that kept cause, never by the words of its message.
  */
+import { messageOf } from '../support/text';
 
 export type SignInReason =
   | 'port_in_use'
@@ -61,11 +62,6 @@ export function isNetworkFailure(error: unknown): boolean {
     seen.add(current);
   }
   return false;
-}
-
-/** The message of any failure. */
-export function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**

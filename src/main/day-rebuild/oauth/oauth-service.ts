@@ -17,7 +17,8 @@ import type { SuccessPageRenderer } from '../runtime';
 import type { Secrets } from '../secrets/secrets';
 import { info, warn } from '../support/log';
 import { discover, SCOPE } from './discovery';
-import { asSignInError, messageOf, providerErrorOf, SignInError, SignInReplaced } from './errors';
+import { messageOf } from '../support/text';
+import { asSignInError, providerErrorOf, SignInError, SignInReplaced } from './errors';
 import { Listener, plainPage, route, sendPage, type ReturnHandler } from './listener';
 import {
   answerDetail,

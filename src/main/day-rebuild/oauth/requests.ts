@@ -7,7 +7,8 @@
 import { z } from 'zod';
 import { describeHostForLog } from '../../lib/redact';
 import { within } from '../../lib/within';
-import { messageOf, NetworkFailure } from './errors';
+import { messageOf } from '../support/text';
+import { NetworkFailure } from './errors';
 
 /** The HTTP client: the global `fetch` unless a test gives another. */
 export type Fetch = (url: string, init: RequestInit) => Promise<Response>;

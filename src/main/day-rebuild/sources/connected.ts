@@ -10,7 +10,7 @@ import { McpClient, SignInNeeded } from '../../lib/mcp';
 import type { ConnectedReply, ConnectedRequest, ConnectedTurn, ToolResult } from '../layers/model-steps';
 import { appInstalled } from '../support/apps';
 import { debug, errorLabel, warn } from '../support/log';
-import { clipText } from '../support/text';
+import { clipText, messageOf } from '../support/text';
 import { localIso } from '../support/time';
 import { offered, readOnlyTools, toolNames, type ListedTool } from './connected-tools';
 import type { Note, ReadContext, Source, SourceModel } from './contract';
@@ -75,7 +75,6 @@ const ModelNoteSchema = z.object({
 });
 
 const plural = (n: number, one: string, many: string): string => `${n} ${n === 1 ? one : many}`;
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** 0 for a note that is not this week's work; else its weight as a whole number from 1 to 5. */
 function weightOf(weight: unknown, thisWeek: unknown): number {

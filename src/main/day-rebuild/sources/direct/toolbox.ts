@@ -4,6 +4,7 @@
  */
 import type { McpClient, McpTool as ListedMcpTool } from '../../../lib/mcp';
 import type { Note, ReadContext } from '../contract';
+import { messageOf } from '../../support/text';
 import { sleep } from '../../support/time';
 import type { Checkpoint } from './checkpoint';
 
@@ -32,8 +33,6 @@ export type DirectRead = (box: Toolbox, ctx: ReadContext, source: string) => Pro
 
 const RATE_LIMIT = /rate limit|rate_limit|ratelimit|too many requests|\b429\b/i;
 const RETRY_AFTER = /retry[ _]after(?:_seconds)?["'=: ]+(\d+(?:\.\d+)?)/i;
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** Whether a failure's message tells of a rate limit. */
 export function isRateLimit(message: string): boolean {
